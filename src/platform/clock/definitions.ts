@@ -1,0 +1,12 @@
+import { service } from "../service.ts";
+
+export type TimerId = number;
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimer(fn: () => void, ms: number): TimerId;
+  cancelTimer(id: TimerId): void;
+}
+
+export const clock = service<Clock>("clock");

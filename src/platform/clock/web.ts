@@ -1,0 +1,9 @@
+import type { Clock } from "./definitions.ts";
+
+export function webClock(): Clock {
+  return {
+    now: () => Date.now(),
+    setTimer: (fn, ms) => window.setTimeout(fn, ms),
+    cancelTimer: (id) => window.clearTimeout(id),
+  };
+}

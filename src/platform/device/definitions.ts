@@ -1,0 +1,32 @@
+import { service } from "../service.ts";
+
+export interface DeviceDetails {
+  model: string;
+  wrapper: string;
+  platform: string;
+  uuid: string;
+  version: string;
+}
+
+export type AppQuestion = "VersionNumber" | "VersionCode" | "AppName" | "PackageName";
+
+/** What the phone tells about itself; a desktop browser tells nothing but its user agent. */
+export interface Device {
+  userAgent(): string;
+  /** Scheme, host and port of the page, for defaults that point at the same origin. */
+  pageOrigin(): string;
+  /** The native layer's ready notification; never fires on a desktop. */
+  onReady(handler: () => void): void;
+  removeTapDelay(): void;
+  details(): DeviceDetails;
+  askApp(question: AppQuestion, ok: (answer: string) => void, fail: () => void): void;
+}
+
+export const device = service<Device>("device");
+
+/** The developer output, never shown to the user. */
+export interface DebugConsole {
+  write(message: string, obj?: unknown): void;
+}
+
+export const debugConsole = service<DebugConsole>("debug console");

@@ -1,0 +1,21 @@
+import type { DebugConsole, Device } from "./definitions.ts";
+
+export function webDevice(): Device {
+  return {
+    userAgent: () => navigator.userAgent,
+    pageOrigin: () => window.location.origin,
+    onReady: () => {},
+    removeTapDelay: () => {},
+    details: () => ({ model: "", wrapper: "", platform: "", uuid: "", version: "" }),
+    askApp: (_question, _ok, fail) => fail(),
+  };
+}
+
+export function webDebugConsole(): DebugConsole {
+  return {
+    write(message, obj) {
+      if (obj === undefined) console.log(message);
+      else console.log(message, obj);
+    },
+  };
+}

@@ -1,0 +1,33 @@
+import { assets } from "./assets/definitions.ts";
+import { type FakeAssets, fakeAssets } from "./assets/fake.ts";
+import { clock } from "./clock/definitions.ts";
+import { fakeClock } from "./clock/fake.ts";
+import { credentialStore } from "./credentials/definitions.ts";
+import { fakeCredentialStore } from "./credentials/fake.ts";
+import { debugConsole, device } from "./device/definitions.ts";
+import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { keyValueStore } from "./kv/definitions.ts";
+import { fakeKeyValueStore } from "./kv/fake.ts";
+import { modalBoxes } from "./modal/definitions.ts";
+import { fakeModalBoxes } from "./modal/fake.ts";
+import { screenHost } from "./screens/definitions.ts";
+import { fakeScreenHost } from "./screens/fake.ts";
+import { toast } from "./toast/definitions.ts";
+import { fakeToast } from "./toast/fake.ts";
+
+/** Installs a fresh in-memory fake of every platform service, for unit tests. */
+export function installFakes(files: Record<string, unknown> = {}) {
+  return {
+    kv: keyValueStore.install(fakeKeyValueStore()),
+    credentials: credentialStore.install(fakeCredentialStore()),
+    modal: modalBoxes.install(fakeModalBoxes()),
+    toast: toast.install(fakeToast()),
+    device: device.install(fakeDevice()),
+    console: debugConsole.install(fakeDebugConsole()),
+    clock: clock.install(fakeClock()),
+    screens: screenHost.install(fakeScreenHost()),
+    assets: assets.install(fakeAssets(files)) as FakeAssets,
+  };
+}
+
+export type Fakes = ReturnType<typeof installFakes>;

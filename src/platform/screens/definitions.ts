@@ -1,0 +1,30 @@
+import { service } from "../service.ts";
+
+export interface GoOptions {
+  /** The Home link plays the transition backwards. */
+  reverse?: boolean;
+}
+
+/**
+ * A stack of full screens with one modal dialog and one busy indicator.
+ * Every forward change adds one history step; back goes one step back.
+ */
+export interface ScreenHost {
+  /** Shows the first screen without adding a history step. */
+  start(firstId: string): void;
+  go(id: string, options?: GoOptions): void;
+  back(): void;
+  current(): string | null;
+  /** Runs once per screen, when it is first shown (its creation). */
+  onCreate(handler: (screen: HTMLElement) => void): void;
+  /** Runs before every showing of the screen, also when it is reached with Back. */
+  onBeforeShow(id: string, handler: () => void): void;
+  /** Shows the dialog over the current screen, without a history step of its own. */
+  showDialog(id: string): void;
+  closeDialog(): void;
+  dialogOpen(): boolean;
+  setBusy(show: boolean): void;
+  busy(): boolean;
+}
+
+export const screenHost = service<ScreenHost>("screens");

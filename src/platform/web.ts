@@ -1,0 +1,29 @@
+import { assets } from "./assets/definitions.ts";
+import { webAssets } from "./assets/web.ts";
+import { clock } from "./clock/definitions.ts";
+import { webClock } from "./clock/web.ts";
+import { credentialStore } from "./credentials/definitions.ts";
+import { webCredentialStore } from "./credentials/web.ts";
+import { debugConsole, device } from "./device/definitions.ts";
+import { webDebugConsole, webDevice } from "./device/web.ts";
+import { keyValueStore } from "./kv/definitions.ts";
+import { webKeyValueStore } from "./kv/web.ts";
+import { modalBoxes } from "./modal/definitions.ts";
+import { webModalBoxes } from "./modal/web.ts";
+import { screenHost } from "./screens/definitions.ts";
+import { webScreenHost } from "./screens/web.ts";
+import { toast } from "./toast/definitions.ts";
+import { webToast } from "./toast/web.ts";
+
+/** Installs the browser implementation of every platform service. */
+export function installWebPlatform(): void {
+  keyValueStore.install(webKeyValueStore());
+  credentialStore.install(webCredentialStore());
+  modalBoxes.install(webModalBoxes());
+  toast.install(webToast());
+  device.install(webDevice());
+  debugConsole.install(webDebugConsole());
+  clock.install(webClock());
+  screenHost.install(webScreenHost());
+  assets.install(webAssets());
+}
