@@ -1,7 +1,239 @@
-// Stand-in until the client lands: records the settings it is given.
+import dayjs, { type Dayjs } from "dayjs";
+import { log } from "../core/log.ts";
+import { GetJSONFromString } from "../core/report.ts";
+import { clock } from "../platform/clock/definitions.ts";
+import { type HttpRequest, httpClient } from "../platform/http/definitions.ts";
+import {
+  type ListAnswer,
+  readJson,
+  readListAnswer,
+  readSecurityConfig,
+  readTokenAnswer,
+} from "./answers.ts";
+import { DORVATMAXDATE, periodQuery } from "./dates.ts";
+import {
+  ERROR_TEXTS,
+  makeZdDataError,
+  UNWRITABLE_BODY_TEXT,
+  type zdDataError,
+  zdDataErrorJson,
+} from "./errors.ts";
+import { holdsValidToken, initialLoginRecord } from "./loginRecord.ts";
+import {
+  type additionalHeaderData,
+  attachmentPostRequest,
+  basicAuthorization,
+  dataReadRequest,
+  dataUrlOf,
+  jsonPostRequest,
+  loginUrlOf,
+  securityConfigRequest,
+  securityUrlOf,
+  servicesUrlOf,
+  tokenRequest,
+} from "./requests.ts";
+
+export type OnFailure = (error: zdDataError) => void;
+
+// Counts Init calls, so that a login that began before the latest one leaves the mark set.
+let initGeneration = 0;
+
+function fail(text: string, url: string, onFailure: OnFailure, body = "", detail?: unknown) {
+  const error = makeZdDataError(text, url, zdData.LoginDat, body);
+  log(zdDataErrorJson(error), detail);
+  onFailure(error);
+}
+
+/** One request: status 200 hands its body on, anything else fails with the request's texts. */
+function exchange(
+  request: HttpRequest,
+  texts: { status: string; noAnswer: string },
+  onOk: (body: string) => void,
+  onFailure: OnFailure,
+) {
+  httpClient.current().send(request, (outcome) => {
+    if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
+    else if (outcome.kind === "answer") fail(texts.status, request.url, onFailure, outcome.body);
+    else fail(texts.noAnswer, request.url, onFailure, "", outcome);
+  });
+}
+
+function jsonTextOf(data: unknown): string | undefined {
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The single road to the back-end: login on demand, then authorised reads and posts. */
 export const zdData = {
-  LoginDat: { rootUrl: "", projectID: "", user: "", password: "" },
+  LoginDat: initialLoginRecord(),
+
   Init(rootUrl: string, projectID: string, user: string, password: string): void {
+    log("init");
     Object.assign(zdData.LoginDat, { rootUrl, projectID, user, password });
+    zdData.LoginDat.LoginDataChangedSinceLastLogin = true;
+    initGeneration++;
+  },
+
+  GetParam_Period(DateFrom?: Dayjs, DateTo?: Dayjs): string {
+    return periodQuery(DateFrom ?? dayjs(clock.current().now()), DateTo ?? DORVATMAXDATE());
+  },
+
+  Get(RelQueryUrl: string, onSuccess: (answer: ListAnswer) => void, onFailure: OnFailure): void {
+    log("Get");
+    zdData.GetLogin(() => zdData.GetData(RelQueryUrl, onSuccess, onFailure), onFailure);
+  },
+
+  Post<T>(
+    RelQueryUrl: string,
+    data: unknown,
+    optdata: T,
+    onSuccess: (answer: unknown, optdata: T) => void,
+    onFailure: OnFailure,
+  ): void {
+    log("Post");
+    zdData.GetLogin(
+      () => zdData.PostData(RelQueryUrl, data, optdata, onSuccess, onFailure),
+      onFailure,
+    );
+  },
+
+  PostAtt(
+    RelQueryUrl: string,
+    data: string,
+    header: additionalHeaderData,
+    onSuccess: (answer: unknown) => void,
+    onFailure: OnFailure,
+  ): void {
+    log("PostAtt");
+    zdData.GetLogin(
+      () => zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure),
+      onFailure,
+    );
+  },
+
+  GetLogin(onSuccess: () => void, onFailure: OnFailure): void {
+    const login = zdData.LoginDat;
+    if (holdsValidToken(login, clock.current().now())) {
+      onSuccess();
+      return;
+    }
+    const generation = initGeneration;
+    log("GetLogin");
+    login.servicesUrl = servicesUrlOf(login.rootUrl);
+    login.securityUrl = securityUrlOf(login.rootUrl);
+    const request = securityConfigRequest(login.securityUrl);
+    exchange(
+      request,
+      ERROR_TEXTS.securityConfig,
+      (body) => {
+        const config = readSecurityConfig(body);
+        if (!config) {
+          fail(ERROR_TEXTS.securityConfig.invalid, request.url, onFailure, body);
+          return;
+        }
+        login.authUrl = config.authUrl;
+        login.audience = config.audience;
+        login.loginUrl = loginUrlOf(config.authUrl, config.audience);
+        zdData.GetToken(onSuccess, onFailure, generation);
+      },
+      onFailure,
+    );
+  },
+
+  GetToken(onSuccess: () => void, onFailure: OnFailure, loginGeneration = initGeneration): void {
+    const login = zdData.LoginDat;
+    log("GetToken");
+    login.token = `${login.user}:${login.password}`;
+    login.hash = basicAuthorization(login.token);
+    const request = tokenRequest(login.loginUrl, login.hash);
+    exchange(
+      request,
+      ERROR_TEXTS.token,
+      (body) => {
+        const answer = readTokenAnswer(body);
+        if (!answer) {
+          fail(ERROR_TEXTS.token.invalid, request.url, onFailure, body);
+          return;
+        }
+        login.accessToken = answer.token;
+        login.tokenExpires = answer.expires;
+        login.dataUrl = dataUrlOf(login.servicesUrl);
+        if (loginGeneration === initGeneration) login.LoginDataChangedSinceLastLogin = false;
+        onSuccess();
+      },
+      onFailure,
+    );
+  },
+
+  GetData(
+    RelQueryUrl: string,
+    onSuccess: (answer: ListAnswer) => void,
+    onFailure: OnFailure,
+  ): void {
+    const login = zdData.LoginDat;
+    log("GetData");
+    const url = login.dataUrl + RelQueryUrl;
+    log(`get URL = ${url}`);
+    exchange(
+      dataReadRequest(url, login.accessToken, login.projectID),
+      ERROR_TEXTS.read,
+      (body) => {
+        const answer = readListAnswer(body);
+        if (answer) onSuccess(answer);
+        else fail(ERROR_TEXTS.read.invalid, url, onFailure, body);
+      },
+      onFailure,
+    );
+  },
+
+  PostData<T>(
+    RelQueryUrl: string,
+    data: unknown,
+    optdata: T,
+    onSuccess: (answer: unknown, optdata: T) => void,
+    onFailure: OnFailure,
+  ): void {
+    const login = zdData.LoginDat;
+    log("PostData", data);
+    const url = login.dataUrl + RelQueryUrl;
+    log(`post URL = ${url}`);
+    const bodyJson = jsonTextOf(data);
+    if (bodyJson === undefined) {
+      // Failures never reach the caller before its call has returned.
+      Promise.resolve().then(() => fail(UNWRITABLE_BODY_TEXT, url, onFailure));
+      return;
+    }
+    exchange(
+      jsonPostRequest(url, login.accessToken, login.projectID, bodyJson),
+      ERROR_TEXTS.post,
+      (body) => {
+        const answer = readJson(body);
+        if (answer) onSuccess(answer.value, optdata);
+        else fail(ERROR_TEXTS.post.invalid, url, onFailure, body);
+      },
+      onFailure,
+    );
+  },
+
+  PostAttachment(
+    RelQueryUrl: string,
+    data: string,
+    header: additionalHeaderData,
+    onSuccess: (answer: unknown) => void,
+    onFailure: OnFailure,
+  ): void {
+    const login = zdData.LoginDat;
+    log("PostAttachment", data);
+    const url = login.dataUrl + RelQueryUrl;
+    log(`post URL = ${url}`);
+    exchange(
+      attachmentPostRequest(url, login.accessToken, login.projectID, data, header),
+      ERROR_TEXTS.attachment,
+      (body) => onSuccess(GetJSONFromString(body)),
+      onFailure,
+    );
   },
 };

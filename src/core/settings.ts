@@ -40,6 +40,12 @@ function serial(task: () => Promise<void>): Promise<void> {
   return queue;
 }
 
+/** The stored language, or the default for anything but the two offered. */
+export function storedLanguage(): string {
+  const language = keyValueStore.current().get("Language");
+  return language === "de-DE" || language === "en-US" ? language : GL_LANGUAGEDEFAULT;
+}
+
 async function readPassword(): Promise<string> {
   let stored: string | null = null;
   try {
@@ -55,8 +61,7 @@ async function load(): Promise<void> {
   const writeLog = kv.get("DoWriteLog");
   settings.DoWriteLog = !(writeLog === null || writeLog === "" || writeLog === "false");
   log("LoadSettings()");
-  const language = kv.get("Language");
-  settings.LANGUAGE = language === "de-DE" || language === "en-US" ? language : GL_LANGUAGEDEFAULT;
+  settings.LANGUAGE = storedLanguage();
   log(`LANGUAGE = ${settings.LANGUAGE}`);
   settings.ServiceURL = orDefault(kv.get("ServiceURL"), ServiceURLDefault());
   log(`ServiceURL = ${settings.ServiceURL}`);

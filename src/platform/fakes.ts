@@ -6,6 +6,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { httpClient } from "./http/definitions.ts";
+import { type FakeHttpClient, fakeHttpClient } from "./http/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -27,6 +29,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     clock: clock.install(fakeClock()),
     screens: screenHost.install(fakeScreenHost()),
     assets: assets.install(fakeAssets(files)) as FakeAssets,
+    http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
   };
 }
 

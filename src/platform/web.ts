@@ -6,6 +6,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
+import { httpClient } from "./http/definitions.ts";
+import { webHttpClient } from "./http/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -26,4 +28,5 @@ export function installWebPlatform(): void {
   clock.install(webClock());
   screenHost.install(webScreenHost());
   assets.install(webAssets());
+  httpClient.install(webHttpClient());
 }

@@ -1,0 +1,59 @@
+/** What every failure callback receives; its compact JSON text is what the user sees. */
+export interface zdDataError {
+  UserErrorText: string;
+  UrlCausesError: string;
+  user: string;
+  projectID: string;
+  /** The answer body as a JSON string literal, quotes included. */
+  ErrorResponse: string;
+}
+
+/** One pair of texts per request: answered with another status, or not answered at all. */
+export const ERROR_TEXTS = {
+  securityConfig: {
+    status: "Error zdData_001 status != 200",
+    noAnswer: "Error zdData_002 OnError",
+    invalid: "Error zdData_011 invalid answer",
+  },
+  token: {
+    status: "Error zdData_003 status != 200",
+    noAnswer: "Error zdData_004 OnError",
+    invalid: "Error zdData_012 invalid answer",
+  },
+  read: {
+    status: "Error zdData_005 status != 200",
+    noAnswer: "Error zdData_006 OnError",
+    invalid: "Error zdData_013 invalid answer",
+  },
+  post: {
+    status: "Error zdData_007 status != 200",
+    noAnswer: "Error zdData_008 OnError",
+    invalid: "Error zdData_014 invalid answer",
+  },
+  attachment: {
+    status: "Error zdData_009 status != 200",
+    noAnswer: "Error zdData_010 OnError",
+  },
+} as const;
+
+/** The body of a post that cannot be written as JSON: nothing is sent. */
+export const UNWRITABLE_BODY_TEXT = "Error zdData_015 body not writable as JSON";
+
+export function makeZdDataError(
+  UserErrorText: string,
+  UrlCausesError: string,
+  login: { user: string; projectID: string },
+  body = "",
+): zdDataError {
+  return {
+    UserErrorText,
+    UrlCausesError,
+    user: login.user,
+    projectID: login.projectID,
+    ErrorResponse: JSON.stringify(body),
+  };
+}
+
+export function zdDataErrorJson(error: zdDataError): string {
+  return JSON.stringify(error);
+}

@@ -1,0 +1,92 @@
+import { zdInfo } from "../core/globals.ts";
+import { localizeScreens } from "../core/i18n.ts";
+import { LOG_VIEW } from "../core/logView.ts";
+import { go } from "../core/screens.ts";
+import { LoadSettings, SaveSettings, settings } from "../core/settings.ts";
+import { all, el, mustById } from "../platform/dom.ts";
+import { keyValueStore } from "../platform/kv/definitions.ts";
+import { configurationText } from "./configurationText.ts";
+import { CONFIGURATION_VIEW } from "./screen.ts";
+import { serverEntries } from "./serverList.ts";
+import { registerThemeHandler, selectThemeRadio } from "./themes.ts";
+
+type TextSetting = "ServiceURL" | "ProjectID" | "user" | "password";
+
+const input = (id: string) => mustById<HTMLInputElement>(id);
+const radios = (name: string) => all<HTMLInputElement>(`input[name="${name}"]`);
+
+function check(name: string, selected: (radio: HTMLInputElement) => boolean): void {
+  for (const radio of radios(name)) radio.checked = selected(radio);
+}
+
+/** Runs once at start-up: controls from the settings, then the handlers. */
+export function init_page_Configuration(): void {
+  input("id_SrvAdr").value = settings.ServiceURL;
+  input("id_projectid").value = settings.ProjectID;
+  input("id_username").value = settings.user;
+  input("id_password").value = settings.password;
+
+  const entries = serverEntries();
+  const list = mustById<HTMLSelectElement>("id_SelectSrvAdr");
+  entries.forEach((entry, index) => {
+    list.appendChild(el("option", { value: String(index) }, entry.label));
+  });
+
+  check("LangRdo", (r) => r.id === settings.LANGUAGE);
+  check("writeLogRdo", (r) => r.value === String(settings.DoWriteLog));
+  check("VkrRdo", (r) => r.value === settings.VKRType);
+  selectThemeRadio();
+
+  list.addEventListener("change", async () => {
+    const address = entries[Number(list.value)]?.address ?? "";
+    settings.ServiceURL = address;
+    await SaveSettings();
+    input("id_SrvAdr").value = address;
+  });
+  const textHandlers: [string, TextSetting][] = [
+    ["id_SrvAdr", "ServiceURL"],
+    ["id_projectid", "ProjectID"],
+    ["id_username", "user"],
+    ["id_password", "password"],
+  ];
+  for (const [id, setting] of textHandlers) {
+    const box = input(id);
+    box.addEventListener("change", () => {
+      settings[setting] = box.value;
+      void SaveSettings();
+    });
+  }
+  onRadioChange("VkrRdo", (radio) => {
+    settings.VKRType = radio.value;
+  });
+  onRadioChange("LangRdo", (radio) => {
+    settings.LANGUAGE = radio.id;
+    return localizeScreens(radio.id);
+  });
+  onRadioChange("writeLogRdo", (radio) => {
+    settings.DoWriteLog = radio.value === "true";
+  });
+  registerThemeHandler();
+
+  mustById("bu_ShowConfiguration").addEventListener("click", async () => {
+    await LoadSettings();
+    mustById<HTMLTextAreaElement>("ID_ConfigValues").value = configurationText(
+      settings,
+      zdInfo.info,
+    );
+    go(CONFIGURATION_VIEW);
+  });
+  mustById("bu_ShowLog").addEventListener("click", () => go(LOG_VIEW));
+
+  input("id_binnumber").value = keyValueStore.current().get("GL_LAST_USED_BEH_NR") ?? "";
+}
+
+function onRadioChange(name: string, apply: (radio: HTMLInputElement) => unknown): void {
+  for (const radio of radios(name)) {
+    radio.addEventListener("change", async () => {
+      if (!radio.checked) return;
+      await apply(radio);
+      await SaveSettings();
+    });
+  }
+}

@@ -1,0 +1,21 @@
+export interface ShownSettings {
+  ServiceURL: string;
+  ProjectID: string;
+  user: string;
+  DoWriteLog: boolean;
+  VKRType: string;
+}
+
+/** The text of the configuration view; the password is never part of it. */
+export function configurationText(s: ShownSettings, info: Record<string, string>): string {
+  return [
+    "Configuration",
+    `ServiceURL = ${s.ServiceURL}`,
+    `ProjectID = ${s.ProjectID}`,
+    `Username = ${s.user}`,
+    `DoWriteLog = ${s.DoWriteLog ? "true" : "false"}`,
+    `VKRType = ${s.VKRType}`,
+    "Info",
+    JSON.stringify(info, null, 2),
+  ].join("\n");
+}

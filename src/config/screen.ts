@@ -1,0 +1,90 @@
+import { declareScreen } from "../core/screens.ts";
+import { field, msg, msgButton, radioGroup } from "../core/widgets.ts";
+import { el } from "../platform/dom.ts";
+
+export const CONFIGURATION = "id_page_Configuration_cfg";
+export const CONFIGURATION_VIEW = "page_ShowConfiguration";
+
+const label = (id: string, placeholder: string) => msg("label", id, placeholder);
+
+export function declareConfigurationScreens(): void {
+  declareScreen({
+    id: CONFIGURATION,
+    caption: "id_PageConfigurationHeader",
+    content: [
+      el(
+        "div",
+        { class: "field" },
+        msg("label", "id_SelectSrvAdrLabel", "_Choose a standard service", {
+          for: "id_SelectSrvAdr",
+        }),
+        el("select", { id: "id_SelectSrvAdr" }),
+      ),
+      field("id_SrvAdr", label("id_SrvAdrLabel", "_Enter service address"), {
+        type: "url",
+        inputmode: "url",
+      }),
+      field("id_username", label("id_usernameLabel", "_Enter username"), {
+        autocomplete: "username",
+      }),
+      field("id_password", label("id_passwordLabel", "_Enter password"), {
+        type: "password",
+        autocomplete: "current-password",
+      }),
+      field("id_projectid", label("id_projectidLabel", "_Enter project ID")),
+      radioGroup("id_VKRSelector", "VkrRdo", msg("span", "id_VKRSelectlabel", "_VKR type"), [
+        { id: "id_VKR1Sel", value: "VKR1", label: "VKR 1" },
+        { id: "id_VKR2Sel", value: "VKR2", label: "VKR 2" },
+        { id: "id_VKR3Sel", value: "TI_ST", label: "TI SensorTag" },
+      ]),
+      radioGroup("id_LangSelector", "LangRdo", msg("span", "id_languagelabel", "_Language"), [
+        { id: "de-DE", value: "de-DE", label: "Deutsch (Deutschland)" },
+        { id: "en-US", value: "en-US", label: "English (US)" },
+      ]),
+      radioGroup(
+        "theme-selector",
+        "theme",
+        "Theme",
+        ["a", "b", "c", "d"].map((letter) => ({
+          id: `id_theme_${letter}`,
+          value: letter,
+          label: letter.toUpperCase(),
+        })),
+      ),
+      radioGroup("id_writelogSelector", "writeLogRdo", msg("span", "id_loglabel", "_Write log"), [
+        {
+          id: "id_dowritelog_true",
+          value: "true",
+          label: msg("span", "id_dowritelog_true", "_Yes"),
+        },
+        {
+          id: "id_dowritelog_false",
+          value: "false",
+          label: msg("span", "id_dowritelog_false", "_No"),
+        },
+      ]),
+      el(
+        "div",
+        { class: "stack" },
+        msgButton("bu_ShowConfiguration", "_View configuration", {
+          id: "bu_ShowConfiguration",
+          arrow: true,
+        }),
+        msgButton("bu_ShowLog", "_View log", { id: "bu_ShowLog", arrow: true }),
+      ),
+    ],
+  });
+  declareScreen({
+    id: CONFIGURATION_VIEW,
+    caption: "page_ShowConfiguration_la_Header",
+    content: [
+      el("textarea", {
+        id: "ID_ConfigValues",
+        class: "log",
+        readonly: true,
+        rows: 18,
+        "aria-labelledby": `${CONFIGURATION_VIEW}_caption`,
+      }),
+    ],
+  });
+}

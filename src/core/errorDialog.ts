@@ -1,0 +1,57 @@
+import { appRoot, el } from "../platform/dom.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
+import { globals } from "./globals.ts";
+import { ERROR_DIALOG } from "./report.ts";
+import { onClick } from "./screens.ts";
+import { msg } from "./widgets.ts";
+
+/** The dialog keeps swatch "b" on its header and content whatever theme the screens have. */
+export function declareErrorDialog(): void {
+  const title = msg("h2", "id_dialog_error_la_header", "_Error", { id: "id_dialog_error_title" });
+  appRoot().appendChild(
+    el(
+      "div",
+      {
+        id: ERROR_DIALOG,
+        class: "dialog page-theme-b",
+        "data-theme": "b",
+        role: "alertdialog",
+        "aria-modal": "true",
+        "aria-labelledby": "id_dialog_error_title",
+        hidden: true,
+      },
+      el(
+        "div",
+        { class: "dialog-box" },
+        el("header", { class: "bar swatch-b", "data-theme": "b" }, title),
+        el(
+          "div",
+          { class: "dialog-content swatch-b", "data-theme": "b" },
+          el("textarea", {
+            id: "id_dialog_error_message",
+            readonly: true,
+            rows: 6,
+            "aria-labelledby": "id_dialog_error_title",
+          }),
+          el(
+            "button",
+            { type: "button", id: "id_dialog_error_bu_ok", class: "btn primary" },
+            msg("span", "id_dialog_error_bu_ok", "_Ok"),
+          ),
+        ),
+      ),
+    ),
+  );
+}
+
+/** OK closes the dialog; with the go-back flag set it also leaves the screen beneath. */
+export function registerErrorDialogHandler(): void {
+  onClick("id_dialog_error_bu_ok", () => {
+    const host = screenHost.current();
+    host.closeDialog();
+    if (globals.GL_GO_BACK_ON_ERROR_MESSAGE) {
+      globals.GL_GO_BACK_ON_ERROR_MESSAGE = false;
+      host.back();
+    }
+  });
+}

@@ -1,0 +1,71 @@
+import { assets } from "../platform/assets/definitions.ts";
+import { all } from "../platform/dom.ts";
+import { globals } from "./globals.ts";
+import { settings } from "./settings.ts";
+
+export type Language = "de-DE" | "en-US";
+type Messages = Record<string, string>;
+export type PlaceholderValues = Record<string, string | number>;
+
+const catalogues = new Map<string, Messages>();
+let index: Promise<Record<string, string>> | undefined;
+const loading = new Map<string, Promise<void>>();
+const completionHandlers: (() => void)[] = [];
+
+/** Reads the locale index, then the language's message file; each file is read once. */
+export function loadLanguage(language: string): Promise<void> {
+  let pending = loading.get(language);
+  if (!pending) {
+    index ??= assets.current().readJson("locales/i18n.json") as Promise<Record<string, string>>;
+    pending = index.then(async (files) => {
+      const file = files[language];
+      if (!file) throw new Error(`no message file for ${language}`);
+      const content = (await assets.current().readJson(`locales/${file}`)) as Record<
+        string,
+        Messages
+      >;
+      catalogues.set(language, content[language] ?? {});
+    });
+    loading.set(language, pending);
+    pending.catch(() => loading.delete(language));
+  }
+  return pending;
+}
+
+function messages(): Messages {
+  return catalogues.get(settings.LANGUAGE) ?? catalogues.values().next().value ?? {};
+}
+
+/** The message in the current language, each {{NAME}} replaced by its value. */
+export function Translate(id: string, values: PlaceholderValues = {}): string {
+  const text = messages()[id] ?? id;
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/** Every marked text of every screen, shown or not, takes its text in the language. */
+export async function localizeScreens(language: string): Promise<void> {
+  await loadLanguage(language);
+  applyLanguage(language);
+}
+
+function applyLanguage(language: string): void {
+  const texts = catalogues.get(language) ?? {};
+  for (const node of all("[data-i18n]")) {
+    const id = node.dataset.i18n as string;
+    if (id in texts) node.textContent = texts[id] as string;
+  }
+  for (const handler of completionHandlers) handler();
+}
+
+export function onLocalized(handler: () => void): void {
+  completionHandlers.push(handler);
+}
+
+/** Page-creation step: the first screen created localises all screens, once. */
+export function localizeOnce(): void {
+  if (globals.GL_ISLOCALIZED) return;
+  applyLanguage(settings.LANGUAGE);
+  globals.GL_ISLOCALIZED = true;
+}

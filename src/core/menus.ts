@@ -1,0 +1,77 @@
+import { CONFIGURATION } from "../config/screen.ts";
+import { el } from "../platform/dom.ts";
+import { globals } from "./globals.ts";
+import { declareScreen, go, HOME, onClick } from "./screens.ts";
+import { msgButton } from "./widgets.ts";
+
+export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
+export const CREATE_NOTE_MENU = "id_page_CreateNote_cnt";
+export const SERVICE_NOTE_MENU = "id_page_CreateServiceNote_csrvn";
+
+const menu = (...items: Node[]) => el("nav", { class: "menu" }, ...items);
+const apart = () => el("div", { class: "menu-gap", "aria-hidden": "true" });
+const item = (id: string, placeholder: string) =>
+  msgButton(id, placeholder, { id, arrow: true, className: "btn menu-item" });
+
+export function declareMenus(): void {
+  declareScreen({
+    id: HOME,
+    home: false,
+    back: false,
+    content: [
+      menu(
+        item("id_ph_buCheckData", "_Check data"),
+        item("id_ph_buCreateNote", "_Create note"),
+        apart(),
+        item("id_ph_buConfig", "_Settings"),
+      ),
+    ],
+  });
+  declareScreen({
+    id: CHECK_DATA_MENU,
+    content: [
+      menu(
+        item("id_ckdt_buReadTransponder", "_Read transponder"),
+        item("id_ckdt_buReadBarcode", "_Read barcode"),
+        item("id_ckdt_buEnterBinNo", "_Enter bin number"),
+      ),
+    ],
+  });
+  declareScreen({
+    id: CREATE_NOTE_MENU,
+    content: [
+      menu(
+        item("id_cnt_buNoteForBin", "_Create bin note"),
+        item("id_cnt_buNoteForService", "_Create service note"),
+        apart(),
+        item("id_cnt_buSync", "_Sync notes"),
+      ),
+    ],
+  });
+  declareScreen({
+    id: SERVICE_NOTE_MENU,
+    content: [
+      menu(
+        item("id_csrvn_buReadBarcode", "_Read service barcode"),
+        item("id_csrvn_buEnterServiceNo", "_Enter service No."),
+      ),
+    ],
+  });
+}
+
+/** The menu buttons that only navigate; reading and note buttons belong to their modules. */
+export function registerMenuHandlers(): void {
+  onClick("id_ph_buCheckData", () => {
+    globals.GL_WORK_MODE = "CHECK_DATA";
+    go(CHECK_DATA_MENU);
+  });
+  onClick("id_ph_buCreateNote", () => {
+    globals.GL_WORK_MODE = "CREATE_NOTE";
+    go(CREATE_NOTE_MENU);
+  });
+  onClick("id_ph_buConfig", () => go(CONFIGURATION));
+  onClick("id_ckdt_buEnterBinNo", () => go("page_enterbinnumber_ebn"));
+  onClick("id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU));
+  onClick("id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU));
+  onClick("id_csrvn_buEnterServiceNo", () => go("id_page_EnterServiceNo_esrvno"));
+}

@@ -1,0 +1,89 @@
+import { appRoot, el, icon, mustById } from "../platform/dom.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
+import { msg } from "./widgets.ts";
+
+export const HOME = "id_PageHome_ph";
+const HOME_ICON = "M12 3 2 12h3v8h5v-5h4v5h5v-8h3z";
+
+export interface ScreenDeclaration {
+  id: string;
+  /** Message id of the caption; null for an empty caption. Default: the app caption. */
+  caption?: string | null;
+  /** Home link in the header (default true). */
+  home?: boolean;
+  /** Back link in the footer (default true). */
+  back?: boolean;
+  content: Node[];
+  footer?: Node[];
+}
+
+/**
+ * Declares a screen with the common frame: caption and Home link in the
+ * header, the Back link in a fixed footer. Every screen starts in theme "b".
+ */
+export function declareScreen(declaration: ScreenDeclaration): HTMLElement {
+  const caption = declaration.caption === undefined ? "id_ZindarMainCaption" : declaration.caption;
+  const captionId = `${declaration.id}_caption`;
+  const captionNode = caption
+    ? msg("h1", caption, "_Zindar", { class: "caption", id: captionId })
+    : el("h1", { class: "caption", id: captionId });
+  const header = el(
+    "header",
+    { class: "bar" },
+    captionNode,
+    declaration.home === false
+      ? null
+      : el(
+          "button",
+          { type: "button", class: "home", "data-nav": "home", "aria-label": "Home" },
+          icon(HOME_ICON),
+          el("span", { class: "visually-hidden" }, "Home"),
+        ),
+  );
+  const footerItems = [
+    declaration.back === false
+      ? null
+      : el(
+          "button",
+          { type: "button", class: "back", "data-nav": "back" },
+          msg("span", "id_ButtonBack", "_Back"),
+        ),
+    ...(declaration.footer ?? []),
+  ];
+  const screen = el(
+    "section",
+    { id: declaration.id, class: "screen page-theme-b", "data-theme": "b", hidden: true },
+    header,
+    el("main", { class: "content" }, ...declaration.content),
+    el("footer", { class: "bar footer" }, ...footerItems),
+  );
+  appRoot().appendChild(screen);
+  return screen;
+}
+
+/** Forward change of screen: the "pop" transition and one history step. */
+export function go(id: string): void {
+  screenHost.current().go(id);
+}
+
+export function goBack(): void {
+  screenHost.current().back();
+}
+
+export function goHome(): void {
+  screenHost.current().go(HOME, { reverse: true });
+}
+
+/** Home and Back links of every screen, handled in one place. */
+export function bindFrameLinks(root: HTMLElement): void {
+  root.addEventListener("click", (event) => {
+    const link = (event.target as Element).closest<HTMLElement>("[data-nav]");
+    if (!link) return;
+    if (link.dataset.nav === "home") goHome();
+    else if (link.dataset.nav === "back") goBack();
+  });
+}
+
+export function onClick(id: string, handler: () => void): void {
+  mustById(id).addEventListener("click", handler);
+}

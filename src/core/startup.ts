@@ -1,0 +1,105 @@
+import { init_page_Configuration } from "../config/configuration.ts";
+import { declareConfigurationScreens } from "../config/screen.ts";
+import { updateTheme } from "../config/themes.ts";
+import { declareInspectionScreens } from "../inspection/screens.ts";
+import { declareNoteScreens } from "../notes/screens.ts";
+import { device } from "../platform/device/definitions.ts";
+import { appRoot } from "../platform/dom.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
+import { declareReaderScreens } from "../readers/screens.ts";
+import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
+import { globals, resetInfo, zdInfo } from "./globals.ts";
+import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
+import { log } from "./log.ts";
+import { declareLogView, registerLogViewHandlers } from "./logView.ts";
+import { declareMenus, registerMenuHandlers } from "./menus.ts";
+import { bindFrameLinks, HOME } from "./screens.ts";
+import { LoadSettings, settings, storedLanguage } from "./settings.ts";
+
+export const app = {
+  initialize(): void {
+    device.current().onReady(() => app.onDeviceReady());
+  },
+  onDeviceReady(): void {
+    const phone = device.current();
+    phone.removeTapDelay();
+    log("onDeviceReady: tap-delay remover attached");
+    const details = phone.details();
+    Object.assign(zdInfo.info, {
+      Device_Model: details.model,
+      Device_Wrapper: details.wrapper,
+      Device_Platform: details.platform,
+      Device_UUID: details.uuid,
+      Device_Version: details.version,
+    });
+    const questions = [
+      ["VersionNumber", "App_Version"],
+      ["VersionCode", "App_VersionCode"],
+      ["AppName", "App_Name"],
+      ["PackageName", "App_PackageName"],
+    ] as const;
+    for (const [question, fieldName] of questions) {
+      phone.askApp(
+        question,
+        (answer) => {
+          zdInfo.info[fieldName] = answer;
+        },
+        () => {},
+      );
+    }
+  },
+};
+
+export function GetOS(): void {
+  const agent = device.current().userAgent().toLowerCase();
+  log(`userAgent = ${agent}`);
+  globals.isAndroid = agent.includes("android");
+  globals.isWindows = agent.includes("windows");
+  globals.isLinux = agent.includes("linux x86_64");
+  if (globals.isAndroid) log("OS is Android");
+  if (globals.isWindows) log("OS is Windows");
+  if (globals.isLinux) log("OS is Linux");
+}
+
+export async function init(): Promise<void> {
+  log("init()");
+  GetOS();
+  await LoadSettings();
+  if (!globals.isAndroid) log("No mobile OS detected: the native layer is not available");
+  init_page_Configuration();
+  onLocalized(() => log("Localisation finished"));
+}
+
+function declareScreens(): void {
+  declareMenus();
+  declareConfigurationScreens();
+  declareLogView();
+  declareInspectionScreens();
+  declareReaderScreens();
+  declareNoteScreens();
+  declareErrorDialog();
+}
+
+/** The start-up order: screens, device binder, core, then every module's handlers. */
+export async function startApp(): Promise<void> {
+  // The messages travel while the settings are read.
+  const messages = loadLanguage(storedLanguage());
+  declareScreens();
+  bindFrameLinks(appRoot());
+  app.initialize();
+  await init();
+  screenHost.current().onCreate((screen) => {
+    localizeOnce();
+    updateTheme(settings.GLOBAL_THEME, screen);
+  });
+  registerErrorDialogHandler();
+  resetInfo();
+  registerLogViewHandlers();
+  registerMenuHandlers();
+  try {
+    await messages;
+  } catch (error) {
+    log("message file not readable", error);
+  }
+  screenHost.current().start(HOME);
+}

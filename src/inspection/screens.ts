@@ -1,0 +1,43 @@
+import { declareScreen } from "../core/screens.ts";
+import { field, msg, msgButton } from "../core/widgets.ts";
+import { el } from "../platform/dom.ts";
+
+export const ENTER_BIN_NUMBER = "page_enterbinnumber_ebn";
+export const BIN_DATA = "page_bindata";
+export const EMPTYINGS = "page_emptdata";
+export const BINS_AT_LOCATION = "page_binsperlocation";
+export const MAP = "page_locationdata";
+
+/** The bin screens; their content areas are filled by the lookups. */
+export function declareInspectionScreens(): void {
+  declareScreen({
+    id: ENTER_BIN_NUMBER,
+    content: [
+      field(
+        "id_binnumber",
+        msg("label", "id_page_enterbinnumber_la_Description", "_Please enter a bin No.", {
+          id: "id_page_enterbinnumber_la_Description",
+        }),
+        { inputmode: "numeric", enterkeyhint: "go" },
+      ),
+      msgButton("id_readdataforbin", "_Ok", {
+        id: "id_readdataforbin",
+        arrow: true,
+        className: "btn primary",
+      }),
+    ],
+  });
+  declareScreen({ id: BIN_DATA, content: [el("div", { id: "content_bindata" })] });
+  declareScreen({ id: EMPTYINGS, content: [el("div", { id: "content_emptdata" })] });
+  declareScreen({ id: BINS_AT_LOCATION, content: [el("div", { id: "content_binsperlocation" })] });
+  declareScreen({
+    id: MAP,
+    content: [
+      el(
+        "div",
+        { id: "content_locationdata" },
+        el("img", { id: "map", class: "map", alt: "Map", width: 300, height: 400 }),
+      ),
+    ],
+  });
+}

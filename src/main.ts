@@ -1,0 +1,6 @@
+import "./styles.css";
+import { startApp } from "./core/startup.ts";
+import { installWebPlatform } from "./platform/web.ts";
+
+installWebPlatform();
+void startApp();

@@ -1,0 +1,78 @@
+import { declareScreen } from "../core/screens.ts";
+import { field, msg, msgButton } from "../core/widgets.ts";
+import { el } from "../platform/dom.ts";
+
+export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
+export const NOTE = "page_note";
+export const NOTE_SYNC = "id_page_noteSync_nsync";
+
+const label = (id: string, placeholder: string) => msg("label", id, placeholder);
+
+export function declareNoteScreens(): void {
+  declareScreen({
+    id: ENTER_SERVICE_NUMBER,
+    content: [
+      field(
+        "id_esrvno_edServiceNo",
+        label("id_esrvno_laDescription", "_Please enter service No.:"),
+        {
+          value: "0000001",
+          enterkeyhint: "go",
+        },
+      ),
+      msgButton("id_esrvno_buSrviveNoEnteredOk", "_Ok", {
+        id: "id_esrvno_buSrviveNoEnteredOk",
+        arrow: true,
+        className: "btn primary",
+      }),
+    ],
+  });
+  declareScreen({
+    id: NOTE,
+    content: [
+      field("id_page_note_forObjectWithId", el("label", { id: "id_page_note_forObject" })),
+      el(
+        "div",
+        { class: "field" },
+        label("id_page_note_la_Description", "_Description"),
+        el("textarea", { id: "id_page_note_ed_notice", rows: 4 }),
+      ),
+      field("id_page_note_ed_VehicleNo", label("id_page_note_la_VehicleNo", "_Vehicle No.")),
+      el(
+        "div",
+        { class: "position" },
+        field("id_page_note_ed_Lat", label("id_page_note_la_Lat", "_Latitude"), {
+          inputmode: "decimal",
+        }),
+        field("id_page_note_ed_Long", label("id_page_note_la_Long", "_Longitude"), {
+          inputmode: "decimal",
+        }),
+        msgButton("id_button_notice_refreshGPS", "_Refresh", { id: "id_button_notice_refreshGPS" }),
+      ),
+      msgButton("id_button_notice_take_picture", "_Add picture", {
+        id: "id_button_notice_take_picture",
+      }),
+      el("div", { id: "id_note_pic_preview_place_holder", class: "preview" }),
+      msgButton("id_button_notice_save", "_Save note", {
+        id: "id_button_notice_save",
+        className: "btn primary",
+      }),
+      msgButton("id_button_notice_sync", "_Synchronize notes", {
+        id: "id_button_notice_sync",
+        arrow: true,
+      }),
+    ],
+  });
+  declareScreen({
+    id: NOTE_SYNC,
+    content: [
+      msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
+      el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
+      msgButton("id_nsync_buStartSync", "_Start synchronisation", {
+        id: "id_nsync_buStartSync",
+        className: "btn primary",
+      }),
+      msgButton("id_nsync_buDelAllEntries", "_Delete all", { id: "id_nsync_buDelAllEntries" }),
+    ],
+  });
+}

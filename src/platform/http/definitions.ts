@@ -1,0 +1,24 @@
+import { service } from "../service.ts";
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Sent in this order, as far as the platform lets the order be chosen. */
+  headers: [string, string][];
+  /** A text goes out as UTF-8; bytes go out unchanged. */
+  body?: string | Uint8Array;
+  /** Without it the request waits as long as the platform does. */
+  timeoutMs?: number;
+}
+
+export type HttpOutcome =
+  | { kind: "answer"; status: number; body: string }
+  | { kind: "no-answer"; reason: string }
+  | { kind: "timeout" };
+
+/** Asynchronous HTTP: `done` runs exactly once, always after `send` has returned. */
+export interface HttpClient {
+  send(request: HttpRequest, done: (outcome: HttpOutcome) => void): void;
+}
+
+export const httpClient = service<HttpClient>("http client");

@@ -1,0 +1,64 @@
+import { declareScreen } from "../core/screens.ts";
+import { msg } from "../core/widgets.ts";
+import { el } from "../platform/dom.ts";
+
+export const WAIT_FOR_VKR = "page_dialog_WaitForVKRResponse";
+export const VKR2_SCREEN = "page_test_vkr2";
+export const SENSOR_TAG_SCREEN = "id_page_page_btle";
+
+/** The reader screens; the device test screens have fixed texts in every language. */
+export function declareReaderScreens(): void {
+  declareScreen({
+    id: WAIT_FOR_VKR,
+    home: false,
+    content: [
+      msg(
+        "h2",
+        "page_dialog_WaitForVKRResponse_la_descr",
+        "_Please press ident button on VKR-1 ...",
+      ),
+      el("div", {
+        id: "imgAjaxLoader",
+        class: "loader",
+        role: "img",
+        "aria-label": "…",
+        hidden: true,
+      }),
+    ],
+  });
+  declareScreen({
+    id: VKR2_SCREEN,
+    caption: null,
+    home: false,
+    content: [
+      el("h2", {}, "VKR2"),
+      el(
+        "button",
+        { type: "button", id: "bu_test_vkr2_read_battery", class: "btn" },
+        "wiederholen",
+      ),
+      el("ul", { id: "lv_test_vkr2_deviceList", class: "list" }),
+    ],
+  });
+  declareScreen({
+    id: SENSOR_TAG_SCREEN,
+    caption: null,
+    home: false,
+    content: [
+      el("h2", {}, "TI SensorTag"),
+      el(
+        "div",
+        { id: "div_test_blte_mainPage" },
+        el("ul", { id: "lv_test_blte_deviceList", class: "list" }),
+        el("button", { type: "button", id: "bu_test_blte_refresh", class: "btn" }, "discover"),
+      ),
+      el(
+        "div",
+        { id: "div_test_blte_detailPage" },
+        el("div", { id: "div_test_blte_accelerometerData", class: "readout" }, "waiting..."),
+        el("div", { id: "div_test_blte_buttonState", class: "readout" }),
+        el("button", { type: "button", id: "bu_test_blte_disconnect", class: "btn" }, "Disconnect"),
+      ),
+    ],
+  });
+}
