@@ -96,6 +96,7 @@ export async function startApp(): Promise<void> {
   resetInfo();
   registerLogViewHandlers();
   registerMenuHandlers();
+  // Module handlers, in load order (one line per module, added by each module):
   try {
     await messages;
   } catch (error) {
