@@ -1,0 +1,96 @@
+import dayjs from "dayjs";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  attachmentBody,
+  attachmentFileName,
+  type NoteForUpload,
+  noteAttachmentHeader,
+  noteInsertBody,
+} from "./notePayloads.ts";
+
+beforeAll(() => {
+  vi.stubEnv("TZ", "Europe/Berlin");
+});
+afterAll(() => {
+  vi.unstubAllEnvs();
+});
+
+const note: NoteForUpload = {
+  Id: "000000042",
+  Type: "BIN",
+  VehicleNo: "HD-Z 77",
+  Comment: 'Deckel "kaputt"\n',
+  Lat: "49.41",
+  Long: "",
+};
+const uploadTime = dayjs(new Date(2015, 6, 2, 8, 5, 0));
+
+describe("note insert body", () => {
+  it.each([
+    [
+      note,
+      '{"entity":{"vszInfoNo":"Deckel \\"kaputt\\"\\n","ulTypNo":1,"dtDatumNo":"2015-07-02T08:05:00+02:00"},' +
+        '"truckNumber":"HD-Z 77","binNumber":"000000042","orderitemNumber":"",' +
+        '"comment":"Deckel \\"kaputt\\"\\n","geodata":{"latitude":"49.41","longitude":""}}',
+    ],
+    [
+      { ...note, Type: "SERVICE", Id: "L-9", VehicleNo: "", Comment: "", Lat: "" },
+      '{"entity":{"vszInfoNo":"","ulTypNo":1,"dtDatumNo":"2015-07-02T08:05:00+02:00"},' +
+        '"truckNumber":"","binNumber":"","orderitemNumber":"L-9",' +
+        '"comment":"","geodata":{"latitude":"","longitude":""}}',
+    ],
+  ])("%#", (record, expected) => {
+    expect(JSON.stringify(noteInsertBody(record, uploadTime))).toBe(expected);
+  });
+
+  it("takes only the members it needs from a stored record", () => {
+    const stored = { ...note, Pic: "\xff\xd8", PreviewPic: "data:", FileName: "a.jpg", key: 3 };
+    expect(Object.keys(noteInsertBody(stored, uploadTime))).toEqual([
+      "entity",
+      "truckNumber",
+      "binNumber",
+      "orderitemNumber",
+      "comment",
+      "geodata",
+    ]);
+  });
+});
+
+describe("attachment", () => {
+  it("ties the attachment to the note with boundary blob", () => {
+    expect(noteAttachmentHeader("k-1")).toEqual({
+      CorrelationName: "Note",
+      boundary: "blob",
+      CorrelationId: "k-1",
+    });
+  });
+
+  it("frames the picture byte for byte", () => {
+    expect(attachmentBody("mobile.jpg", "\xff\xd8\r\n\x00")).toBe(
+      "--blob\r\n" +
+        'content-disposition: form-data; name="name"; filename="mobile.jpg"\r\n' +
+        "Content-Type: file\r\n" +
+        "\r\n" +
+        "\xff\xd8\r\n\x00\r\n" +
+        "--blob--",
+    );
+  });
+
+  it.each([
+    ["mobile.jpg", 0, 108],
+    ["mobile.jpg", 1000, 1108],
+    ["", 0, 98],
+  ])("%j with %i picture bytes has %i bytes", (name, size, total) => {
+    expect(attachmentBody(name, "\x7f".repeat(size))).toHaveLength(total);
+  });
+
+  it.each([
+    ['a"b.jpg', "a%22b.jpg"],
+    ["a\r\nContent-Type: text/html.jpg", "a%0D%0AContent-Type: text/html.jpg"],
+    ["Straße.jpg", "Stra\xc3\x9fe.jpg"],
+    ["😀.png", "\xf0\x9f\x98\x80.png"],
+  ])("makes the file name %j safe", (name, safe) => {
+    expect(attachmentFileName(name)).toBe(safe);
+    expect(attachmentBody(name, "")).toContain(`filename="${safe}"\r\n`);
+  });
+});
