@@ -6,6 +6,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { geolocation } from "./geolocation/definitions.ts";
+import { type FakeGeolocation, fakeGeolocation } from "./geolocation/fake.ts";
 import { httpClient } from "./http/definitions.ts";
 import { type FakeHttpClient, fakeHttpClient } from "./http/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
@@ -30,6 +32,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     screens: screenHost.install(fakeScreenHost()),
     assets: assets.install(fakeAssets(files)) as FakeAssets,
     http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
+    geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
   };
 }
 

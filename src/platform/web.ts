@@ -6,6 +6,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
+import { geolocation } from "./geolocation/definitions.ts";
+import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { webHttpClient } from "./http/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
@@ -29,4 +31,5 @@ export function installWebPlatform(): void {
   screenHost.install(webScreenHost());
   assets.install(webAssets());
   httpClient.install(webHttpClient());
+  geolocation.install(webGeolocation());
 }
