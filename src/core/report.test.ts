@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installFakes } from "../platform/fakes.ts";
+import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
+import { globals, resetGlobals } from "./globals.ts";
+import { clearLog, log, logText } from "./log.ts";
+import { declareLogView } from "./logView.ts";
+import { ErrorDialog, GetJSONFromString, ShowLoadingMessage } from "./report.ts";
+import { resetSettings, settings } from "./settings.ts";
+
+let fakes: ReturnType<typeof installFakes>;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  fakes = installFakes();
+  resetSettings();
+  resetGlobals();
+  clearLog();
+  declareLogView();
+  declareErrorDialog();
+  registerErrorDialogHandler();
+});
+
+const view = () => (document.getElementById("ID_LogValues") as HTMLTextAreaElement).value;
+
+describe("log", () => {
+  it("records nothing while switched off but still shows the earlier text", () => {
+    settings.DoWriteLog = true;
+    log("first");
+    settings.DoWriteLog = false;
+    log("second");
+    expect(logText()).toBe("\nfirst");
+    expect(view()).toBe("\nfirst");
+    expect(fakes.console.entries).toEqual([{ message: "Zindar: first" }]);
+  });
+
+  it("sends an object to the debug console only", () => {
+    settings.DoWriteLog = true;
+    log("with object", { secret: 1 });
+    expect(logText()).toBe("\nwith object");
+    expect(fakes.console.entries).toEqual([{ message: "Zindar: with object", obj: { secret: 1 } }]);
+  });
+
+  it("drops the message of a resetting call and empties the view", () => {
+    settings.DoWriteLog = true;
+    log("kept until reset");
+    log("not kept", undefined, true);
+    expect(logText()).toBe("");
+    expect(view()).toBe("");
+    expect(fakes.console.entries.at(-1)).toEqual({ message: "Zindar: not kept" });
+  });
+
+  it("clearing sends the bare prefix to the console", () => {
+    settings.DoWriteLog = true;
+    clearLog();
+    expect(fakes.console.entries).toEqual([{ message: "Zindar: " }]);
+  });
+});
+
+describe("error dialog", () => {
+  const ok = () => document.getElementById("id_dialog_error_bu_ok")?.click();
+  const message = () =>
+    (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
+
+  it("shows the last of several messages and one OK closes it", () => {
+    fakes.screens.start("id_PageHome_ph");
+    fakes.screens.go("page_ShowLog");
+    ErrorDialog("first");
+    ErrorDialog('second\n"quoted"');
+    expect(message()).toBe('second\n"quoted"');
+    ok();
+    expect(fakes.screens.dialogOpen()).toBe(false);
+    expect(fakes.screens.stack).toEqual(["id_PageHome_ph", "page_ShowLog"]);
+  });
+
+  it("with the go-back flag leaves the screen beneath too, and clears the flag", () => {
+    fakes.screens.start("id_PageHome_ph");
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+    ErrorDialog("reader failed");
+    ok();
+    expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+  });
+});
+
+describe("busy indicator", () => {
+  it("is one state: two shows and one hide leave it hidden", () => {
+    ShowLoadingMessage(true);
+    ShowLoadingMessage(true);
+    ShowLoadingMessage(false);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+});
+
+describe("GetJSONFromString", () => {
+  it.each([
+    ["", "{}"],
+    [undefined, "{}"],
+    ["[]", []],
+    ['{"ulLfdNrNo":"k"}', { ulLfdNrNo: "k" }],
+  ])("reads %j as %j", (text, expected) => {
+    expect(GetJSONFromString(text)).toEqual(expected);
+  });
+
+  it("returns the parse error instead of throwing it", () => {
+    expect(GetJSONFromString("not json")).toBeInstanceOf(SyntaxError);
+  });
+});

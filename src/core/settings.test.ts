@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { zdData } from "../backend/zdData.ts";
+import { installFakes } from "../platform/fakes.ts";
+import { logText } from "./log.ts";
+import { LoadSettings, resetSettings, SaveSettings, settings } from "./settings.ts";
+
+let fakes: ReturnType<typeof installFakes>;
+
+beforeEach(() => {
+  fakes = installFakes();
+  resetSettings();
+});
+
+describe("reading the settings back", () => {
+  it("gives the defaults on a first start", async () => {
+    await LoadSettings();
+    expect(settings).toEqual({
+      DoWriteLog: false,
+      LANGUAGE: "de-DE",
+      ServiceURL: "http://app.test/dorvat",
+      user: "",
+      password: "",
+      ProjectID: "1",
+      VKRType: "VKR2",
+      GLOBAL_THEME: "b",
+    });
+  });
+
+  it.each([
+    ["DoWriteLog", null, "DoWriteLog", false],
+    ["DoWriteLog", "", "DoWriteLog", false],
+    ["DoWriteLog", "false", "DoWriteLog", false],
+    ["DoWriteLog", "true", "DoWriteLog", true],
+    ["DoWriteLog", "0", "DoWriteLog", true],
+    ["DoWriteLog", "no", "DoWriteLog", true],
+    ["Language", "en-US", "LANGUAGE", "en-US"],
+    ["Language", "fr-FR", "LANGUAGE", "de-DE"],
+    ["Language", "", "LANGUAGE", "de-DE"],
+    ["ServiceURL", "", "ServiceURL", "http://app.test/dorvat"],
+    ["ServiceURL", "https://dorvat.example/app", "ServiceURL", "https://dorvat.example/app"],
+    ["Username", "", "user", ""],
+    ["ProjectID", "", "ProjectID", "1"],
+    ["ProjectID", "7", "ProjectID", "7"],
+    ["VKRType", "", "VKRType", "VKR2"],
+    ["VKRType", "XYZ", "VKRType", "XYZ"],
+    ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
+    ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
+  ] as const)("%s stored as %j reads as %s = %j", async (key, stored, setting, expected) => {
+    if (stored !== null) fakes.kv.set(key, stored);
+    await LoadSettings();
+    expect(settings[setting]).toBe(expected);
+  });
+
+  it("hands the read values to the back-end client", async () => {
+    fakes.kv.set("ServiceURL", "https://x.test/d");
+    fakes.kv.set("Username", "anna");
+    fakes.kv.set("ProjectID", "3");
+    await fakes.credentials.write("Password", "s3cret");
+    await LoadSettings();
+    expect(zdData.LoginDat).toMatchObject({
+      rootUrl: "https://x.test/d",
+      projectID: "3",
+      user: "anna",
+      password: "s3cret",
+    });
+  });
+});
+
+describe("the log of a settings read", () => {
+  it("follows the stored switch from its first line and logs the user twice", async () => {
+    fakes.kv.set("DoWriteLog", "true");
+    fakes.kv.set("Username", "anna");
+    await LoadSettings();
+    expect(logText()).toContain(
+      [
+        "",
+        "LoadSettings()",
+        "LANGUAGE = de-DE",
+        "ServiceURL = http://app.test/dorvat",
+        "UserName = anna",
+        "ProjectID = 1",
+        "UserName = anna",
+      ].join("\n"),
+    );
+  });
+});
+
+describe("the password", () => {
+  it("migrates a plain entry into the protected storage at the next save", async () => {
+    fakes.kv.set("Password", "old-plain");
+    await LoadSettings();
+    expect(settings.password).toBe("old-plain");
+
+    await SaveSettings();
+    expect(fakes.kv.get("Password")).toBeNull();
+    expect(fakes.credentials.secrets.get("Password")).toBe("old-plain");
+    await LoadSettings();
+    expect(settings.password).toBe("old-plain");
+  });
+
+  it("prefers the protected storage over a plain entry", async () => {
+    fakes.kv.set("Password", "plain");
+    await fakes.credentials.write("Password", "protected");
+    await LoadSettings();
+    expect(settings.password).toBe("protected");
+  });
+
+  it("keeps a plain entry when the protected storage refuses the write", async () => {
+    fakes.kv.set("Password", "plain");
+    await LoadSettings();
+    fakes.credentials.write = async () => {
+      throw new Error("quota");
+    };
+    await SaveSettings();
+    expect(fakes.kv.get("Password")).toBe("plain");
+  });
+
+  it("never reaches the log or the debug console", async () => {
+    fakes.kv.set("DoWriteLog", "true");
+    settings.password = "p4ss-w0rd";
+    settings.DoWriteLog = true;
+    await SaveSettings();
+    await LoadSettings();
+    expect(logText()).not.toContain("p4ss-w0rd");
+    expect(JSON.stringify(fakes.console.entries)).not.toContain("p4ss-w0rd");
+  });
+});
+
+describe("saving", () => {
+  it("stores the values as they are, without defaults, and reads them back", async () => {
+    Object.assign(settings, {
+      DoWriteLog: true,
+      LANGUAGE: "en-US",
+      ServiceURL: "",
+      user: "",
+      ProjectID: "",
+      VKRType: "VKR1",
+      GLOBAL_THEME: "a",
+    });
+    await SaveSettings();
+    expect(Object.fromEntries(fakes.kv.entries)).toEqual({
+      DoWriteLog: "true",
+      ServiceURL: "",
+      Username: "",
+      VKRType: "VKR1",
+      ProjectID: "",
+      Language: "en-US",
+      GLOBAL_THEME: "a",
+    });
+    expect(settings.ProjectID).toBe("1");
+    expect(settings.ServiceURL).toBe("http://app.test/dorvat");
+  });
+
+  it("applies quick successive changes in order", async () => {
+    settings.user = "first";
+    const first = SaveSettings();
+    settings.user = "second";
+    const second = SaveSettings();
+    await Promise.all([first, second]);
+    expect(fakes.kv.get("Username")).toBe("second");
+    expect(settings.user).toBe("second");
+  });
+});

@@ -1,0 +1,35 @@
+// The bytes the first screen costs: every script and stylesheet index.html loads, gzipped.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const BUDGET = 20 * 1024;
+const dist = resolve(import.meta.dirname, "../dist");
+const html = readFileSync(resolve(dist, "index.html"), "utf8");
+const assets = [
+  ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g),
+].map((m) => m[1] as string);
+
+let total = 0;
+for (const asset of assets) {
+  const size = gzipSync(readFileSync(resolve(dist, asset)), { level: 9 }).length;
+  total += size;
+  console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${asset}`);
+}
+const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
+  .map((m) => m[1] as string)
+  .join("");
+const inlineSize = gzipSync(inline, { level: 9 }).length;
+total += inlineSize;
+console.log(`${(inlineSize / 1024).toFixed(1).padStart(6)} KB  inline script of index.html`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(6)} KB  first screen, gzip (budget ${BUDGET / 1024} KB)`,
+);
+if (assets.length === 0) {
+  console.error("no assets found in dist/index.html: run the build first");
+  process.exit(1);
+}
+if (total > BUDGET) {
+  console.error(`over budget by ${((total - BUDGET) / 1024).toFixed(1)} KB`);
+  process.exit(1);
+}
