@@ -11,13 +11,13 @@ afterAll(() => {
 
 describe("isoFormat and the period query", () => {
   it("writes local time with the offset of each date", () => {
-    expect(formatIso(dayjs(new Date(2015, 2, 2, 10, 11, 12)))).toBe("2015-03-02T10:11:12+01:00");
-    expect(formatIso(dayjs(new Date(2015, 6, 2, 0, 0, 0)))).toBe("2015-07-02T00:00:00+02:00");
+    expect(formatIso(dayjs(Date.UTC(2015, 2, 2, 9, 11, 12)))).toBe("2015-03-02T10:11:12+01:00");
+    expect(formatIso(dayjs(Date.UTC(2015, 6, 1, 22, 0, 0)))).toBe("2015-07-02T00:00:00+02:00");
     expect(formatIso(DORVATMAXDATE())).toBe("2049-12-31T00:00:00+01:00");
   });
 
   it("encodes both dates as URI components", () => {
-    const from = dayjs(new Date(2015, 2, 2, 10, 11, 12));
+    const from = dayjs(Date.UTC(2015, 2, 2, 9, 11, 12));
     expect(periodQuery(from, DORVATMAXDATE())).toBe(
       "dateFrom=2015-03-02T10%3A11%3A12%2B01%3A00&dateTo=2049-12-31T00%3A00%3A00%2B01%3A00",
     );

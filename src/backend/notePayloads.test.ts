@@ -23,7 +23,8 @@ const note: NoteForUpload = {
   Lat: "49.41",
   Long: "",
 };
-const uploadTime = dayjs(new Date(2015, 6, 2, 8, 5, 0));
+// Built in each test: a date object takes its local fields from the zone in force when made.
+const uploadTime = () => dayjs(Date.UTC(2015, 6, 2, 6, 5, 0));
 
 describe("note insert body", () => {
   it.each([
@@ -40,12 +41,12 @@ describe("note insert body", () => {
         '"comment":"","geodata":{"latitude":"","longitude":""}}',
     ],
   ])("%#", (record, expected) => {
-    expect(JSON.stringify(noteInsertBody(record, uploadTime))).toBe(expected);
+    expect(JSON.stringify(noteInsertBody(record, uploadTime()))).toBe(expected);
   });
 
   it("takes only the members it needs from a stored record", () => {
     const stored = { ...note, Pic: "\xff\xd8", PreviewPic: "data:", FileName: "a.jpg", key: 3 };
-    expect(Object.keys(noteInsertBody(stored, uploadTime))).toEqual([
+    expect(Object.keys(noteInsertBody(stored, uploadTime()))).toEqual([
       "entity",
       "truckNumber",
       "binNumber",

@@ -1,0 +1,49 @@
+// Shared set-up of the client tests: fake platform, log on, one configured login.
+import { clearLog } from "../core/log.ts";
+import { resetSettings, settings } from "../core/settings.ts";
+import type { FakeClock } from "../platform/clock/fake.ts";
+import { type Fakes, installFakes } from "../platform/fakes.ts";
+import type { zdDataError } from "./errors.ts";
+import { initialLoginRecord } from "./loginRecord.ts";
+import { zdData } from "./zdData.ts";
+
+export const ROOT = "https://dv.example";
+export const SECURITY_URL = `${ROOT}/services/security/config`;
+export const AUTH_URL = "https://auth.example";
+export const LOGIN_URL = `${AUTH_URL}/api/login/?audience=dv-api`;
+export const DATA_URL = `${ROOT}/services/data/`;
+export const SECURITY_ANSWER = JSON.stringify({ AuthServerUrl: AUTH_URL, Audience: "dv-api" });
+/** A token answer; a member given as undefined is left out. */
+export const tokenAnswer = (members: Record<string, unknown> = {}) =>
+  JSON.stringify({ Token: "T1", Expires: "2030-01-01T00:00:00Z", ...members });
+export const BINS_ANSWER = '{"Items":[{"ulLfdNrBh":"k1","vszNr1Bh":"000000042"}]}';
+
+export type ClientFakes = Fakes & { clock: FakeClock };
+
+export function setUpClient(root = ROOT): ClientFakes {
+  const fakes = installFakes() as ClientFakes;
+  resetSettings();
+  settings.DoWriteLog = true;
+  Object.assign(zdData.LoginDat, initialLoginRecord());
+  zdData.Init(root, "7", "anna", "geheim");
+  clearLog();
+  return fakes;
+}
+
+/** Answers the two login requests, which must be the oldest waiting ones. */
+export function answerLogin(fakes: Fakes, token = tokenAnswer()): void {
+  fakes.http.next().answer(200, SECURITY_ANSWER);
+  fakes.http.next().answer(200, token);
+}
+
+/** Callbacks that record what reached the caller. */
+export function outcomes() {
+  const got = { answers: [] as unknown[][], errors: [] as zdDataError[] };
+  return {
+    got,
+    ok: (...args: unknown[]) => void got.answers.push(args),
+    fail: (error: zdDataError) => void got.errors.push(error),
+  };
+}
+
+export const sentUrls = (fakes: Fakes) => fakes.http.exchanges.map((e) => e.request.url);
