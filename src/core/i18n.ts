@@ -1,5 +1,5 @@
 import { assets } from "../platform/assets/definitions.ts";
-import { all } from "../platform/dom.ts";
+import { all, setDocumentLanguage } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
 import { settings } from "./settings.ts";
 
@@ -56,6 +56,7 @@ function applyLanguage(language: string): void {
     const id = node.dataset.i18n as string;
     if (id in texts) node.textContent = texts[id] as string;
   }
+  setDocumentLanguage(language);
   for (const handler of completionHandlers) handler();
 }
 

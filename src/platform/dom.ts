@@ -71,3 +71,7 @@ export function icon(path: string): SVGSVGElement {
 export function appRoot(): HTMLElement {
   return document.body;
 }
+
+export function setDocumentLanguage(language: string): void {
+  document.documentElement.lang = language.slice(0, 2);
+}

@@ -1,5 +1,5 @@
 import { assets } from "./assets/definitions.ts";
-import { type FakeAssets, fakeAssets } from "./assets/fake.ts";
+import { fakeAssets } from "./assets/fake.ts";
 import { clock } from "./clock/definitions.ts";
 import { fakeClock } from "./clock/fake.ts";
 import { credentialStore } from "./credentials/definitions.ts";
@@ -30,7 +30,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     console: debugConsole.install(fakeDebugConsole()),
     clock: clock.install(fakeClock()),
     screens: screenHost.install(fakeScreenHost()),
-    assets: assets.install(fakeAssets(files)) as FakeAssets,
+    assets: assets.install(fakeAssets(files)),
     http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
   };

@@ -4,7 +4,7 @@
  */
 export interface Service<T> {
   current(): T;
-  install(impl: T): T;
+  install<U extends T>(impl: U): U;
 }
 
 export function service<T>(name: string): Service<T> {
@@ -14,7 +14,7 @@ export function service<T>(name: string): Service<T> {
       if (impl === undefined) throw new Error(`platform service "${name}" is not installed`);
       return impl;
     },
-    install(next) {
+    install<U extends T>(next: U): U {
       impl = next;
       return next;
     },
