@@ -1,11 +1,14 @@
 import { init_page_Configuration } from "../config/configuration.ts";
 import { declareConfigurationScreens } from "../config/screen.ts";
 import { updateTheme } from "../config/themes.ts";
+import { registerBinNumberEntry } from "../inspection/binLookup.ts";
 import { declareInspectionScreens } from "../inspection/screens.ts";
+import { registerNoteHandlers } from "../notes/register.ts";
 import { declareNoteScreens } from "../notes/screens.ts";
 import { device } from "../platform/device/definitions.ts";
 import { appRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
+import { registerReaderInputs } from "../readers/readerInputs.ts";
 import { declareReaderScreens } from "../readers/screens.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import { globals, resetInfo, zdInfo } from "./globals.ts";
@@ -97,6 +100,9 @@ export async function startApp(): Promise<void> {
   registerLogViewHandlers();
   registerMenuHandlers();
   // Module handlers, in load order (one line per module, added by each module):
+  registerReaderInputs();
+  registerNoteHandlers();
+  registerBinNumberEntry();
   try {
     await messages;
   } catch (error) {

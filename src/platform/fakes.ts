@@ -14,6 +14,8 @@ import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { fakeModalBoxes } from "./modal/fake.ts";
+import { nativeBridge } from "./native/definitions.ts";
+import { type FakeNativeBridge, fakeNativeBridge } from "./native/fake.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { fakeScreenHost } from "./screens/fake.ts";
 import { toast } from "./toast/definitions.ts";
@@ -33,6 +35,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     assets: assets.install(fakeAssets(files)),
     http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
+    native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
   };
 }
 

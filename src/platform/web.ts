@@ -14,6 +14,9 @@ import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { webModalBoxes } from "./modal/web.ts";
+import { nativeBridge } from "./native/definitions.ts";
+import { injectedNativeBridge } from "./native/native.ts";
+import { webNativeBridge } from "./native/web.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { webScreenHost } from "./screens/web.ts";
 import { toast } from "./toast/definitions.ts";
@@ -32,4 +35,5 @@ export function installWebPlatform(): void {
   assets.install(webAssets());
   httpClient.install(webHttpClient());
   geolocation.install(webGeolocation());
+  nativeBridge.install(injectedNativeBridge() ?? webNativeBridge());
 }

@@ -1,0 +1,99 @@
+import type { Entity } from "../core/globals.ts";
+import { Translate } from "../core/i18n.ts";
+import { arrowIcon } from "../core/widgets.ts";
+import { clear, el, fragment, mustById } from "../platform/dom.ts";
+
+export const BIN_DATA_CONTENT = "content_bindata";
+
+/** A back-end value as a line shows it; a missing value shows as nothing. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+export function binLine(bin: Entity): string {
+  return `${fieldText(bin.vszNr1Bh)} (${fieldText(bin.vszBehTypBt)})`;
+}
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A finite number, or a text that reads in full as a decimal number. */
+export function isNumeric(value: unknown): boolean {
+  if (typeof value === "number") return Number.isFinite(value);
+  return typeof value === "string" && DECIMAL.test(value) && Number.isFinite(Number(value));
+}
+
+export interface Section {
+  root: HTMLElement;
+  list: HTMLElement;
+}
+
+export interface BinDataScreen {
+  transponder: Section;
+  location: Section;
+  customer: Section;
+  emptyingsButton: HTMLElement;
+  allBinsButton: HTMLElement;
+}
+
+export interface BinDataActions {
+  emptyings(): void;
+  allBinsAtLocation(): void;
+  showPosition(): void;
+  savePosition(): void;
+}
+
+function section(name: string, headingId: string): Section {
+  const titleId = `${name}_title`;
+  const list = el("ul", { id: `id_${name}DataListView`, class: "list" });
+  const root = el(
+    "section",
+    { id: `id_${name}DataListboxTemplate`, class: "stack", "aria-labelledby": titleId },
+    el("h3", { id: titleId }, Translate(headingId)),
+    list,
+  );
+  return { root, list };
+}
+
+function button(id: string, action: () => void): HTMLElement {
+  const node = el(
+    "button",
+    { type: "button", id, class: "btn" },
+    el("span", {}, Translate(`id_page_bindata_${id}`)),
+    arrowIcon(),
+  );
+  node.addEventListener("click", action);
+  return node;
+}
+
+export function addLines(target: Section, ...lines: string[]): void {
+  target.list.append(...lines.map((line) => el("li", {}, line)));
+}
+
+/** Rebuilds the screen for the bin; its sections wait empty for their answers. */
+export function buildBinDataScreen(bin: Entity, actions: BinDataActions): BinDataScreen {
+  const binSection = section("Bin", "id_page_bindata_la_bin");
+  addLines(binSection, binLine(bin));
+  const screen: BinDataScreen = {
+    transponder: section("Transponder", "id_page_bindata_la_transponder"),
+    location: section("Location", "id_page_bindata_la_location"),
+    customer: section("Customer", "id_page_bindata_la_customer"),
+    emptyingsButton: button("bu_reademptyingforbin", actions.emptyings),
+    allBinsButton: button("bu_readallbinsforlocation", actions.allBinsAtLocation),
+  };
+  const hasPosition = isNumeric(bin.vszGPS1Bh) && isNumeric(bin.vszGPS2Bh);
+  const content = fragment();
+  content.append(
+    binSection.root,
+    screen.emptyingsButton,
+    screen.transponder.root,
+    screen.location.root,
+    screen.allBinsButton,
+    screen.customer.root,
+  );
+  if (hasPosition) content.append(button("bu_showgpsforbin", actions.showPosition));
+  content.append(button("bu_savegpsforbin", actions.savePosition));
+  const area = mustById(BIN_DATA_CONTENT);
+  clear(area);
+  area.append(content);
+  return screen;
+}

@@ -1,0 +1,270 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { globals } from "../core/globals.ts";
+import { CreateNote } from "../notes/noteCapture.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { BehReadData, registerBinNumberEntry } from "./binLookup.ts";
+import {
+  answer,
+  BIN,
+  CUSTOMER,
+  dialogText,
+  failing,
+  LOCATION,
+  lines,
+  logLines,
+  pathOf,
+  setUpInspection,
+  TRANSPONDER,
+  waiting,
+} from "./inspectionFixture.ts";
+
+vi.mock("../notes/noteCapture.ts", () => ({ CreateNote: vi.fn() }));
+
+let fakes: Fakes;
+beforeEach(async () => {
+  fakes = await setUpInspection();
+  vi.mocked(CreateNote).mockClear();
+});
+
+const ids = () => Array.from(document.querySelectorAll("#content_bindata > *"), (n) => n.id);
+const ALL_ELEMENTS = [
+  "id_BinDataListboxTemplate",
+  "bu_reademptyingforbin",
+  "id_TransponderDataListboxTemplate",
+  "id_LocationDataListboxTemplate",
+  "bu_readallbinsforlocation",
+  "id_CustomerDataListboxTemplate",
+  "bu_showgpsforbin",
+  "bu_savegpsforbin",
+];
+
+function lookUp(bin: Record<string, unknown> = BIN) {
+  BehReadData(String(bin.vszNr1Bh));
+  answer(fakes, "Bin?", bin);
+}
+
+describe("bin number", () => {
+  it.each([
+    ["42", "000000042"],
+    ["", "000000000"],
+    ["1234567890", "1234567890"],
+    [" 42", "000000 42"],
+    ["O'Hara", "000O''Hara"],
+    ["#&", "0000000#&"],
+  ])("%j is remembered as typed and looked up as %j", (typed, literal) => {
+    BehReadData(typed);
+    expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe(typed);
+    const path = pathOf(fakes.http.next());
+    expect(path).not.toMatch(/[#& ]/);
+    expect(decodeURIComponent(path)).toBe(`Bin?$filter=vszNr1Bh eq '${literal}'`);
+    expect(fakes.screens.busy()).toBe(true);
+  });
+
+  it("opens a bin note in create-note mode: no request, no busy indicator, still remembered", () => {
+    globals.GL_WORK_MODE = "CREATE_NOTE";
+    BehReadData("42");
+    expect(CreateNote).toHaveBeenCalledWith("000000042", "BIN");
+    expect(fakes.http.exchanges).toHaveLength(0);
+    expect(fakes.screens.busyChanges).toEqual([]);
+    expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe("42");
+  });
+
+  it("takes the typed text of the enter-bin-number screen unchanged", () => {
+    registerBinNumberEntry();
+    (document.getElementById("id_binnumber") as HTMLInputElement).value = " 7";
+    document.getElementById("id_readdataforbin")?.click();
+    expect(decodeURIComponent(pathOf(fakes.http.next()))).toContain("'0000000 7'");
+  });
+});
+
+describe("bin data screen", () => {
+  it("shows the first bin, then asks for transponder and location, then the customer", () => {
+    BehReadData("18");
+    answer(fakes, "Bin?", BIN, { ...BIN, vszNr1Bh: "other" });
+    expect(fakes.screens.current()).toBe("page_bindata");
+    expect(ids()).toEqual(ALL_ELEMENTS);
+    expect(lines("id_BinDataListView")).toEqual(["000000018 (80)"]);
+    expect(fakes.http.pending().map(pathOf)).toEqual([
+      expect.stringMatching(/^Bin\/bin-18\/Chip\?dateFrom=.+&dateTo=.+$/),
+      expect.stringMatching(/^Bin\/bin-18\/Location\?dateFrom=.+&dateTo=.+$/),
+    ]);
+    expect(fakes.screens.busy()).toBe(false);
+    expect(globals).toMatchObject({ GL_Bin: BIN, GL_BehNr: "000000018", GL_BinID: "bin-18" });
+    expect(globals.GL_TransponderID).toBe("");
+
+    answer(fakes, "Bin/bin-18/Location", LOCATION);
+    const customerRequest = pathOf(waiting(fakes, "Location/"));
+    expect(customerRequest).toMatch(/^Location\/lk-1\/Person\?dateFrom=/);
+    answer(fakes, "Location/lk-1/Person", CUSTOMER);
+    answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
+
+    expect(ids()).toEqual(ALL_ELEMENTS);
+    expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
+    expect(lines("id_LocationDataListView")).toEqual(["L-77", "Hauptstraße 5a", "42103 Wuppertal"]);
+    expect(lines("id_CustomerDataListView")).toEqual([
+      "K-9",
+      "Erika Muster",
+      "Nebenweg 1",
+      "42105 Wuppertal",
+    ]);
+    expect(globals.GL_TransponderID).toBe("tr-1");
+    expect(globals.GL_VonDatumXrTr?.valueOf()).toBe(new Date(2014, 4, 1, 8, 15).valueOf());
+    expect(globals.GL_Location).toEqual(LOCATION);
+    expect(logLines()).toContain(`Response from: ${customerRequest}`);
+    expect(fakes.screens.dialogs).toEqual([]);
+  });
+
+  it("shows markup from the back-end as text", () => {
+    lookUp({ ...BIN, vszBehTypBt: "<img src=x onerror=alert(1)>" });
+    const line = document.querySelector("#id_BinDataListView > li");
+    expect(line?.textContent).toBe("000000018 (<img src=x onerror=alert(1)>)");
+    expect(line?.children).toHaveLength(0);
+  });
+
+  it.each([
+    ["both numeric texts", "51.25", " -7.1e2 ", true],
+    ["numbers, both zero", 0, 0, true],
+    ["a longitude that is empty", "51.25", "", false],
+    ["a decimal comma", "51,25", "7", false],
+    ["a missing latitude", undefined, "7", false],
+    ["a hex text", "0x10", "7", false],
+  ])("map button with %s: %s", (_case, lat, long, present) => {
+    lookUp({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
+    expect(ids().includes("bu_showgpsforbin")).toBe(present);
+    expect(ids()).toContain("bu_savegpsforbin");
+  });
+});
+
+const withoutIds = (...gone: string[]) => ALL_ELEMENTS.filter((id) => !gone.includes(id));
+
+describe("section answers", () => {
+  it.each([
+    {
+      situation: "no transponder",
+      settle: () => answer(fakes, "Bin/bin-18/Chip"),
+      elements: withoutIds("bu_reademptyingforbin", "id_TransponderDataListboxTemplate"),
+      dialog: 'No transponder data found for "000000018"!',
+      logged: 'No transponder data found for "000000018"!',
+    },
+    {
+      situation: "no location",
+      settle: () => answer(fakes, "Bin/bin-18/Location"),
+      elements: withoutIds(
+        "id_LocationDataListboxTemplate",
+        "bu_readallbinsforlocation",
+        "id_CustomerDataListboxTemplate",
+      ),
+      dialog: null,
+      logged: 'No location data found for bin "bin-18"!',
+    },
+    {
+      situation: "no customer",
+      settle: () => {
+        answer(fakes, "Bin/bin-18/Location", LOCATION);
+        answer(fakes, "Location/lk-1/Person");
+      },
+      elements: withoutIds("id_CustomerDataListboxTemplate"),
+      dialog: null,
+      logged: 'No customer data found for bin "bin-18"!',
+    },
+    {
+      situation: "a failed transponder request",
+      settle: () => failing(fakes, "Bin/bin-18/Chip"),
+      elements: ALL_ELEMENTS,
+      dialog: expect.stringContaining('"UserErrorText":"Error zdData_005 status != 200"'),
+      logged: null,
+    },
+    {
+      situation: "a failed location request",
+      settle: () => failing(fakes, "Bin/bin-18/Location"),
+      elements: ALL_ELEMENTS,
+      dialog: expect.stringContaining("Bin/bin-18/Location"),
+      logged: null,
+    },
+    {
+      situation: "a failed customer request",
+      settle: () => {
+        answer(fakes, "Bin/bin-18/Location", LOCATION);
+        failing(fakes, "Location/lk-1/Person");
+      },
+      elements: ALL_ELEMENTS,
+      dialog: expect.stringContaining("Location/lk-1/Person"),
+      logged: null,
+    },
+  ])("$situation", ({ settle, elements, dialog, logged }) => {
+    lookUp();
+    fakes.screens.setBusy(true);
+    settle();
+    expect(ids()).toEqual(elements);
+    expect(fakes.screens.busy()).toBe(false);
+    expect(fakes.screens.dialogs.length).toBe(dialog === null ? 0 : 1);
+    if (dialog !== null) expect(dialogText()).toEqual(dialog);
+    if (logged !== null) expect(logLines()).toContain(logged);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    if (elements.includes("id_CustomerDataListboxTemplate")) {
+      expect(lines("id_CustomerDataListView")).toEqual([]);
+    }
+  });
+});
+
+describe("bin answers", () => {
+  it("no bin: message in log and dialog, screen and globals unchanged", () => {
+    fakes.screens.start("page_enterbinnumber_ebn");
+    BehReadData("");
+    answer(fakes, "Bin?");
+    expect(dialogText()).toBe('No bin data found for bin "000000000"!');
+    expect(logLines()).toContain('No bin data found for bin "000000000"!');
+    expect(fakes.screens.current()).toBe("page_enterbinnumber_ebn");
+    expect(fakes.screens.busy()).toBe(false);
+    expect(globals.GL_Bin).toBeNull();
+  });
+
+  it("a failed bin request shows the error record", () => {
+    BehReadData("42");
+    failing(fakes, "Bin?");
+    expect(JSON.parse(dialogText())).toMatchObject({
+      UserErrorText: "Error zdData_005 status != 200",
+    });
+    expect(fakes.screens.busy()).toBe(false);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+  });
+});
+
+describe("a newer lookup", () => {
+  it("drops the section answers of the bin it replaced", () => {
+    lookUp();
+    const oldTransponder = waiting(fakes, "Bin/bin-18/Chip");
+    const oldLocation = waiting(fakes, "Bin/bin-18/Location");
+    lookUp({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
+    oldTransponder.answer(200, JSON.stringify({ Items: [TRANSPONDER] }));
+    oldLocation.answer(200, JSON.stringify({ Items: [LOCATION] }));
+    expect(globals.GL_TransponderID).toBe("");
+    expect(globals.GL_Location).toBeNull();
+    expect(lines("id_TransponderDataListView")).toEqual([]);
+    expect(
+      fakes.http
+        .pending()
+        .map(pathOf)
+        .some((p) => p.startsWith("Location/")),
+    ).toBe(false);
+  });
+
+  it("drops an older bin answer that arrives after the newer request was issued", () => {
+    BehReadData("18");
+    const older = fakes.http.next();
+    BehReadData("19");
+    older.answer(200, JSON.stringify({ Items: [BIN] }));
+    expect(globals.GL_Bin).toBeNull();
+    expect(fakes.screens.busy()).toBe(true);
+    answer(fakes, "Bin?", { ...BIN, vszNr1Bh: "000000019" });
+    expect(lines("id_BinDataListView")).toEqual(["000000019 (80)"]);
+  });
+
+  it("that finds no bin leaves the shown bin's sections working", () => {
+    lookUp();
+    BehReadData("99");
+    answer(fakes, "Bin?");
+    answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
+    expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
+  });
+});

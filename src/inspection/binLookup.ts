@@ -1,0 +1,177 @@
+import dayjs from "dayjs";
+import {
+  binByNumberUrl,
+  customerOfLocationUrl,
+  locationOfBinUrl,
+  transponderOfBinUrl,
+} from "../backend/resources.ts";
+import { zdData } from "../backend/zdData.ts";
+import { type Entity, globals } from "../core/globals.ts";
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ShowLoadingMessage } from "../core/report.ts";
+import { go, onClick } from "../core/screens.ts";
+import { CreateNote } from "../notes/noteCapture.ts";
+import { mustById } from "../platform/dom.ts";
+import { keyValueStore } from "../platform/kv/definitions.ts";
+import { addLines, type BinDataScreen, buildBinDataScreen, fieldText } from "./binDataScreen.ts";
+import { SavePosition, ShowPosition } from "./binPosition.ts";
+import { GetAllBinsForLocation } from "./binsAtLocation.ts";
+import { GetEmptyingData } from "./emptyings.ts";
+import { firstItem, logOnly, reportMessage, showRequestError } from "./requestOutcome.ts";
+import { BIN_DATA } from "./screens.ts";
+import { showBinOf, shownBin, startBinRequest } from "./shownBin.ts";
+
+export const LAST_USED_BIN_NUMBER = "GL_LAST_USED_BEH_NR";
+
+/** Shorter numbers are zero-filled on the left to nine characters; nothing else changes. */
+export function normalBinNumber(text: string): string {
+  return text.padStart(9, "0");
+}
+
+/** Runs an answer handler only while its lookup is still the current one. */
+function whileCurrent(isCurrent: () => boolean) {
+  return <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      if (isCurrent()) handler(...args);
+      else log("Answer of a replaced bin lookup dropped");
+    };
+}
+
+const forScreen = <A extends unknown[]>(request: number, handler: (...args: A) => void) =>
+  whileCurrent(() => shownBin.screen === request)(handler);
+
+export function BehReadData(BehNr: string): void {
+  keyValueStore.current().set(LAST_USED_BIN_NUMBER, BehNr);
+  const number = normalBinNumber(BehNr);
+  if (globals.GL_WORK_MODE === "CREATE_NOTE") {
+    CreateNote(number, "BIN");
+    return;
+  }
+  ShowLoadingMessage(true);
+  const request = startBinRequest();
+  const url = binByNumberUrl(number);
+  const latest = whileCurrent(() => shownBin.latestRequest === request);
+  zdData.Get(
+    url,
+    latest((answer) => {
+      const bin = firstItem(url, answer);
+      if (!bin) {
+        reportMessage(Translate("id_no_bin_found_message", { BEHNR: number }));
+        return;
+      }
+      showBin(request, bin);
+      ShowLoadingMessage(false);
+    }),
+    latest(showRequestError),
+  );
+}
+
+function showBin(request: number, bin: Entity): void {
+  globals.GL_Bin = bin;
+  globals.GL_BehNr = fieldText(bin.vszNr1Bh);
+  globals.GL_BinID = fieldText(bin.ulLfdNrBh);
+  showBinOf(request);
+  go(BIN_DATA);
+  const screen = buildBinDataScreen(bin, {
+    emptyings: GetEmptyingData,
+    allBinsAtLocation: GetAllBinsForLocation,
+    showPosition: ShowPosition,
+    savePosition: SavePosition,
+  });
+  GetTransponderData(request, bin, screen);
+  GetLocationCustomerData(request, globals.GL_BinID, screen);
+}
+
+export function GetTransponderData(request: number, bin: Entity, screen: BinDataScreen): void {
+  globals.GL_TransponderID = "";
+  const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), zdData.GetParam_Period());
+  zdData.Get(
+    url,
+    forScreen(request, (answer) => {
+      const transponder = firstItem(url, answer);
+      if (!transponder) {
+        screen.transponder.root.remove();
+        screen.emptyingsButton.remove();
+        reportMessage(
+          Translate("id_no_bin_transponder_found_message", { BEHNR: fieldText(bin.vszNr1Bh) }),
+        );
+        return;
+      }
+      addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
+      globals.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
+      // A missing date must not read as "now": dayjs(null) is an invalid date.
+      globals.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
+      ShowLoadingMessage(false);
+    }),
+    forScreen(request, showRequestError),
+  );
+}
+
+export function GetLocationCustomerData(
+  request: number,
+  binKey: string,
+  screen: BinDataScreen,
+): void {
+  const url = locationOfBinUrl(binKey, zdData.GetParam_Period());
+  zdData.Get(
+    url,
+    forScreen(request, (answer) => {
+      const location = firstItem(url, answer);
+      if (!location) {
+        screen.customer.root.remove();
+        screen.location.root.remove();
+        screen.allBinsButton.remove();
+        logOnly(Translate("id_no_bin_location_found_message", { BEHNR: binKey }));
+        return;
+      }
+      globals.GL_Location = location;
+      shownBin.locationArrived = true;
+      const t = (name: string) => fieldText(location[name]);
+      addLines(
+        screen.location,
+        t("vszNr1Lk"),
+        `${t("vszStreetName1Ao")} ${t("vszHnr1Lk")}`,
+        `${t("vszPLZLk")} ${t("vszCityName1Ao")}`,
+      );
+      GetCustomerData(request, binKey, t("ulLfdNrLk"), screen);
+      ShowLoadingMessage(false);
+    }),
+    forScreen(request, showRequestError),
+  );
+}
+
+function GetCustomerData(
+  request: number,
+  binKey: string,
+  locationKey: string,
+  screen: BinDataScreen,
+): void {
+  const url = customerOfLocationUrl(locationKey, zdData.GetParam_Period());
+  zdData.Get(
+    url,
+    forScreen(request, (answer) => {
+      const customer = firstItem(url, answer);
+      if (!customer) {
+        screen.customer.root.remove();
+        logOnly(Translate("id_no_bin_customer_found_message", { BEHNR: binKey }));
+        return;
+      }
+      const t = (name: string) => fieldText(customer[name]);
+      addLines(
+        screen.customer,
+        t("vszNr1Ps"),
+        `${t("vszVornamePs")} ${t("vszNamePs")}`,
+        `${t("vszStreetName1Ao")} ${t("vszHnr1Ps")}`,
+        `${t("vszPLZPs")} ${t("vszCityName1Ao")}`,
+      );
+      ShowLoadingMessage(false);
+    }),
+    forScreen(request, showRequestError),
+  );
+}
+
+/** The OK button of the enter-bin-number screen. */
+export function registerBinNumberEntry(): void {
+  onClick("id_readdataforbin", () => BehReadData(mustById<HTMLInputElement>("id_binnumber").value));
+}

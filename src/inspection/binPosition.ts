@@ -1,0 +1,66 @@
+import { binWithPosition, zdDataEntity } from "../backend/binUpdate.ts";
+import { binUpdateUrl } from "../backend/resources.ts";
+import { zdData } from "../backend/zdData.ts";
+import { staticMapEndpoint } from "../core/deployment.ts";
+import { type Entity, globals } from "../core/globals.ts";
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { go } from "../core/screens.ts";
+import { mustById } from "../platform/dom.ts";
+import { geolocation } from "../platform/geolocation/definitions.ts";
+import { fieldText } from "./binDataScreen.ts";
+import { reportMessage, showRequestError } from "./requestOutcome.ts";
+import { MAP } from "./screens.ts";
+
+/** A red marker labelled B at the position, exactly as the record holds it. */
+export function staticMapUrl(endpoint: string, latitude: unknown, longitude: unknown): string {
+  const marker = `color:red|label:B|${fieldText(latitude)},${fieldText(longitude)}`;
+  return `${endpoint}/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=${marker}`;
+}
+
+export function ShowPosition(): void {
+  ShowLoadingMessage(true);
+  const bin = globals.GL_Bin ?? {};
+  if (Number(bin.vszGPS1Bh) === 0 && Number(bin.vszGPS2Bh) === 0) {
+    ShowLoadingMessage(false);
+    ErrorDialog("No position available!");
+    return;
+  }
+  go(MAP);
+  const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
+  log(`GoogleMaps static URL: ${url}`);
+  mustById<HTMLImageElement>("map").src = url;
+  ShowLoadingMessage(false);
+}
+
+/** The fix goes into the bin the button was pressed for, even if another is shown by then. */
+export function SavePosition(): void {
+  const bin = globals.GL_Bin;
+  if (!bin) return;
+  ShowLoadingMessage(true);
+  geolocation.current().fix(
+    (position) => writePosition(bin, position.latitude, position.longitude),
+    (error) =>
+      reportMessage(
+        Translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
+      ),
+  );
+}
+
+function writePosition(bin: Entity, latitude: number, longitude: number): void {
+  const key = fieldText(bin.ulLfdNrBh);
+  log(`Get GPS data for bin ${key}`, { latitude, longitude });
+  Object.assign(bin, binWithPosition(bin, latitude, longitude));
+  const entity = zdDataEntity(bin);
+  log("entity", entity);
+  const url = binUpdateUrl(key);
+  zdData.Post(
+    url,
+    entity,
+    undefined,
+    (answer) => log(`Update succes: ${url}`, answer),
+    showRequestError,
+  );
+  ShowLoadingMessage(false);
+}

@@ -1,0 +1,40 @@
+import { binsAtLocationUrl } from "../backend/resources.ts";
+import { zdData } from "../backend/zdData.ts";
+import { globals } from "../core/globals.ts";
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ShowLoadingMessage } from "../core/report.ts";
+import { binLine, fieldText } from "./binDataScreen.ts";
+import { showList } from "./listScreen.ts";
+import { firstItem, reportMessage, showRequestError } from "./requestOutcome.ts";
+import { BINS_AT_LOCATION } from "./screens.ts";
+import { shownBin } from "./shownBin.ts";
+
+export function GetAllBinsForLocation(): void {
+  const location = globals.GL_Location;
+  // Until this bin's location has arrived GL_Location is another bin's.
+  if (!shownBin.locationArrived || !location) {
+    log("Bins at location: the location of the bin shown is not known (yet)");
+    return;
+  }
+  ShowLoadingMessage(true);
+  const locationNumber = fieldText(location.vszNr1Lk);
+  const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), zdData.GetParam_Period());
+  zdData.Get(
+    url,
+    (answer) => {
+      if (!firstItem(url, answer)) {
+        reportMessage(Translate("id_no_location_bins_found_message", { LKNR: locationNumber }));
+        return;
+      }
+      showList(
+        BINS_AT_LOCATION,
+        "content_binsperlocation",
+        Translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
+        answer.Items.map(binLine),
+      );
+      ShowLoadingMessage(false);
+    },
+    showRequestError,
+  );
+}

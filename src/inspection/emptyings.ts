@@ -1,0 +1,53 @@
+import dayjs, { type Dayjs } from "dayjs";
+import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
+import { zdData } from "../backend/zdData.ts";
+import { globals } from "../core/globals.ts";
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ShowLoadingMessage } from "../core/report.ts";
+import { clock } from "../platform/clock/definitions.ts";
+import { fieldText } from "./binDataScreen.ts";
+import { showList } from "./listScreen.ts";
+import { firstItem, logOnly, showRequestError } from "./requestOutcome.ts";
+import { EMPTYINGS } from "./screens.ts";
+
+/**
+ * Two calendar years back, cut to the start of the hour; a transponder that
+ * became valid later than that moves the start to its validity date.
+ */
+export function emptyingsPeriodStart(now: Dayjs, validFrom: Dayjs | null): Dayjs {
+  const start = now.subtract(2, "year").startOf("hour");
+  return validFrom?.isValid() && validFrom.isAfter(start) ? validFrom : start;
+}
+
+export function emptyingLine(dateTime: unknown): string {
+  return dayjs(fieldText(dateTime)).format("DD.MM.YYYY, HH:mm:ss");
+}
+
+export function GetEmptyingData(): void {
+  const transponderKey = globals.GL_TransponderID;
+  if (transponderKey === "") {
+    log("Emptyings: the bin shown has no transponder (yet)");
+    return;
+  }
+  ShowLoadingMessage(true);
+  const start = emptyingsPeriodStart(dayjs(clock.current().now()), globals.GL_VonDatumXrTr);
+  const url = emptyingsOfTransponderUrl(transponderKey, zdData.GetParam_Period(start));
+  zdData.Get(
+    url,
+    (answer) => {
+      if (!firstItem(url, answer)) {
+        logOnly(Translate("id_no_transponder_emptying_found_message", { TRNR: transponderKey }));
+        return;
+      }
+      showList(
+        EMPTYINGS,
+        "content_emptdata",
+        Translate("id_page_emptdata_la_header", { BEHNR: globals.GL_BehNr }),
+        answer.Items.map((emptying) => emptyingLine(emptying.dtDateTimeEn)),
+      );
+      ShowLoadingMessage(false);
+    },
+    showRequestError,
+  );
+}

@@ -1,0 +1,100 @@
+// Shared set-up of the inspection tests: fake platform, English messages, a
+// logged-in client, the screens in the happy-dom document.
+import { initialLoginRecord } from "../backend/loginRecord.ts";
+import { zdData } from "../backend/zdData.ts";
+import { declareErrorDialog } from "../core/errorDialog.ts";
+import { resetGlobals } from "../core/globals.ts";
+import { loadLanguage } from "../core/i18n.ts";
+import { clearLog, logText } from "../core/log.ts";
+import { resetSettings, settings } from "../core/settings.ts";
+import en from "../locales/en-US.json" with { type: "json" };
+import index from "../locales/i18n.json" with { type: "json" };
+import { type Fakes, installFakes } from "../platform/fakes.ts";
+import type { FakeExchange } from "../platform/http/fake.ts";
+import { declareInspectionScreens } from "./screens.ts";
+
+export const DATA_URL = "https://dv.example/services/data/";
+
+export async function setUpInspection(): Promise<Fakes> {
+  document.body.replaceChildren();
+  const fakes = installFakes({ "locales/i18n.json": index, "locales/en-US.json": en });
+  resetSettings();
+  resetGlobals();
+  settings.LANGUAGE = "en-US";
+  settings.DoWriteLog = true;
+  await loadLanguage("en-US");
+  Object.assign(zdData.LoginDat, initialLoginRecord());
+  zdData.Init("https://dv.example", "7", "anna", "geheim");
+  // A token that holds, so every request goes straight to the data service.
+  Object.assign(zdData.LoginDat, {
+    LoginDataChangedSinceLastLogin: false,
+    accessToken: "T1",
+    tokenExpires: "2099-01-01T00:00:00Z",
+    dataUrl: DATA_URL,
+    servicesUrl: "https://dv.example/services/",
+  });
+  declareInspectionScreens();
+  declareErrorDialog();
+  clearLog();
+  return fakes;
+}
+
+/** The request path relative to the data service. */
+export const pathOf = (exchange: FakeExchange) => exchange.request.url.slice(DATA_URL.length);
+
+/** The waiting request whose path starts with the prefix. */
+export function waiting(fakes: Fakes, prefix: string): FakeExchange {
+  const found = fakes.http.pending().find((e) => pathOf(e).startsWith(prefix));
+  if (!found)
+    throw new Error(`no request for ${prefix} waits; waiting: ${fakes.http.pending().map(pathOf)}`);
+  return found;
+}
+
+export const items = (...entities: Record<string, unknown>[]) =>
+  JSON.stringify({ Items: entities });
+
+export function answer(fakes: Fakes, prefix: string, ...entities: Record<string, unknown>[]) {
+  waiting(fakes, prefix).answer(200, items(...entities));
+}
+
+export function failing(fakes: Fakes, prefix: string): void {
+  waiting(fakes, prefix).answer(500, "broken");
+}
+
+export const dialogText = () =>
+  (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
+
+export const lines = (listId: string) =>
+  Array.from(document.querySelectorAll(`#${listId} > li`), (li) => li.textContent);
+
+export const logLines = () => logText().split("\n");
+
+export const BIN = {
+  ulLfdNrBh: "bin-18",
+  vszNr1Bh: "000000018",
+  vszBehTypBt: "80",
+  vszGPS1Bh: "51.25",
+  vszGPS2Bh: "7.125",
+};
+export const TRANSPONDER = {
+  ulLfdNrTr: "tr-1",
+  vszIdCodeTr: "01E7010000007000",
+  dtVonDatumXrTr: "2014-05-01T08:15:00",
+};
+export const LOCATION = {
+  ulLfdNrLk: "lk-1",
+  vszNr1Lk: "L-77",
+  vszStreetName1Ao: "Hauptstraße",
+  vszHnr1Lk: "5a",
+  vszPLZLk: "42103",
+  vszCityName1Ao: "Wuppertal",
+};
+export const CUSTOMER = {
+  vszNr1Ps: "K-9",
+  vszVornamePs: "Erika",
+  vszNamePs: "Muster",
+  vszStreetName1Ao: "Nebenweg",
+  vszHnr1Ps: "1",
+  vszPLZPs: "42105",
+  vszCityName1Ao: "Wuppertal",
+};

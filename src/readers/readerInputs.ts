@@ -1,0 +1,134 @@
+import { globals } from "../core/globals.ts";
+import { log } from "../core/log.ts";
+import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { go, onClick } from "../core/screens.ts";
+import { settings } from "../core/settings.ts";
+import { bluetooth_read_success, scanResult_bin } from "../inspection/routing.ts";
+import { CreateNote } from "../notes/noteCapture.ts";
+import { mustById } from "../platform/dom.ts";
+import { keyValueStore } from "../platform/kv/definitions.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
+import type { ScanResult } from "../platform/native/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
+import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
+import { WAIT_FOR_VKR } from "./screens.ts";
+import { ReadFromTISensorTag } from "./sensorTag.ts";
+import { ReadFromVKR2 } from "./vkr2.ts";
+
+/** A typed stand-in for a device reading, remembered and offered again next time. */
+interface ManualEntry {
+  key: string;
+  preset: string;
+  prompt: string;
+}
+
+const TRANSPONDER_ENTRY: ManualEntry = {
+  key: "TestTransponderNr",
+  preset: "01E7010000007000",
+  prompt: "No VKR available. \nPlease enter the transponder No. manually.",
+};
+const BIN_BARCODE_ENTRY: ManualEntry = {
+  key: "TestBinNr",
+  preset: "000000042",
+  prompt: "No barcode reader available. \nPlease enter the bin No. manually.",
+};
+const SERVICE_BARCODE_ENTRY: ManualEntry = {
+  key: "TestLeistungNr",
+  preset: "000007234",
+  prompt: "No barcode reader available. \nPlease enter the service No. manually.",
+};
+
+/** Prompts for the reading; a cancelled prompt hands nothing on and keeps the entry. */
+function enterManually(entry: ManualEntry, handOn: (reading: string) => void): void {
+  const store = keyValueStore.current();
+  const preset = store.get(entry.key) || entry.preset;
+  const reading = modalBoxes.current().prompt(entry.prompt, preset);
+  if (reading === null) return;
+  store.set(entry.key, reading);
+  handOn(reading);
+}
+
+/** The compact JSON text of an error value of any kind. */
+function errorJson(error: unknown): string {
+  return JSON.stringify(error instanceof Error ? error.message : error) ?? String(error);
+}
+
+function errorText(error: unknown): string {
+  return typeof error === "string" ? error : errorJson(error);
+}
+
+function scanFailed(logPrefix: string) {
+  return (error: unknown) => {
+    ShowLoadingMessage(false);
+    log(`${logPrefix}${errorText(error)}`);
+    ErrorDialog(errorJson(error));
+  };
+}
+
+export function bluetooth_read_error(error: unknown): void {
+  ShowLoadingMessage(false);
+  log("Error CallPluginFunc with bluetooth_read: ", error);
+  globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+  ErrorDialog(errorJson(error));
+}
+
+/** Runs before every showing of the wait screen, also when it is reached with Back. */
+function startTransponderReading(): void {
+  mustById("imgAjaxLoader").hidden = false;
+  if (!NativeLayerIsAvailable()) {
+    enterManually(TRANSPONDER_ENTRY, bluetooth_read_success);
+    return;
+  }
+  ShowLoadingMessage(true);
+  CallPluginFunc("bluetooth_read", "vkr1", bluetooth_read_success, bluetooth_read_error);
+  ShowLoadingMessage(false);
+}
+
+function readTransponder(): void {
+  if (settings.VKRType === "VKR1") go(WAIT_FOR_VKR);
+  else if (settings.VKRType === "VKR2") ReadFromVKR2();
+  else if (settings.VKRType === "TI_ST") ReadFromTISensorTag();
+}
+
+function readBinBarcode(): void {
+  if (!NativeLayerIsAvailable()) {
+    enterManually(BIN_BARCODE_ENTRY, scanResult_bin);
+    return;
+  }
+  CallPluginFunc(
+    "ScanBarcode",
+    [],
+    (result: ScanResult) => {
+      log(
+        `We got a barcode\nResult: ${result.text}\nFormat: ${result.format}\nCancelled: ${result.cancelled}`,
+      );
+      scanResult_bin(result.text);
+    },
+    scanFailed("Scanning failed: "),
+  );
+}
+
+function readServiceBarcode(): void {
+  if (!NativeLayerIsAvailable()) {
+    enterManually(SERVICE_BARCODE_ENTRY, (number) => CreateNote(number, "SERVICE"));
+    return;
+  }
+  CallPluginFunc(
+    "ScanBarcode",
+    [],
+    (result: ScanResult) => {
+      log("Read Service-Barcode", result);
+      log(`BarcodeReaderResult=${result.text} (${Array.from(result.text).length})`);
+      go("page_note");
+      CreateNote(result.text, "SERVICE");
+    },
+    scanFailed("Scanning Service-Barcode failed: "),
+  );
+}
+
+export function registerReaderInputs(): void {
+  screenHost.current().onBeforeShow(WAIT_FOR_VKR, startTransponderReading);
+  onClick("id_ckdt_buReadTransponder", readTransponder);
+  onClick("id_ckdt_buReadBarcode", readBinBarcode);
+  onClick("id_csrvn_buReadBarcode", readServiceBarcode);
+}
