@@ -1,4 +1,136 @@
-// Stand-in until note capture lands.
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ErrorDialog, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
+import { go, onClick } from "../core/screens.ts";
+import { clear, mustById, setText } from "../platform/dom.ts";
+import { geolocation } from "../platform/geolocation/definitions.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
+import { addNote, dbErrorText } from "./noteStore.ts";
+import { glNotice } from "./notice.ts";
+import { dropPicture, GetPicture, whenPictureRead } from "./picture.ts";
+import { NOTE, NOTE_SYNC } from "./screens.ts";
+import { CreateSyncList } from "./syncList.ts";
+
 export type NoteType = "BIN" | "SERVICE";
 
-export function CreateNote(_Id: string, _notetype: NoteType): void {}
+/** Whether the note on the screen has been handed to the store since its last edit. */
+export let NewNoticeSaved = false;
+
+const FIELDS = {
+  Id: "id_page_note_forObjectWithId",
+  Comment: "id_page_note_ed_notice",
+  VehicleNo: "id_page_note_ed_VehicleNo",
+  Lat: "id_page_note_ed_Lat",
+  Long: "id_page_note_ed_Long",
+} as const;
+
+const input = (id: string) => mustById<HTMLInputElement | HTMLTextAreaElement>(id);
+
+export function CleanNotePage(): void {
+  input(FIELDS.Comment).value = "";
+  input(FIELDS.Lat).value = "";
+  input(FIELDS.Long).value = "";
+  dropPicture();
+}
+
+export function GetPosition(): void {
+  ShowLoadingMessage(true);
+  geolocation.current().fix(
+    (position) => {
+      log("Get GPS data for note");
+      input(FIELDS.Lat).value = String(position.latitude);
+      input(FIELDS.Long).value = String(position.longitude);
+      ShowLoadingMessage(false);
+    },
+    (error) => {
+      ShowLoadingMessage(false);
+      const message = Translate("id_errmsg_save_pos", {
+        ERRCODE: error.code,
+        ERRMSG: error.message,
+      });
+      log(message);
+      ShowToastMsg(message);
+    },
+  );
+}
+
+export function CreateNote(Id: string, notetype: NoteType): void {
+  CleanNotePage();
+  glNotice.Id = Id;
+  glNotice.Type = notetype;
+  input(FIELDS.Id).value = Id;
+  const label = mustById("id_page_note_forObject");
+  clear(label);
+  setText(
+    label,
+    Translate(
+      notetype === "SERVICE"
+        ? "id_page_note_forObject_service_only_text"
+        : "id_page_note_forObject_bin_only_text",
+    ),
+  );
+  GetPosition();
+  go(NOTE);
+  NewNoticeSaved = false;
+}
+
+/**
+ * Copies the screen into the note and stores it once any picture being read
+ * is complete, so the stored note holds the picture the user saw. `settled`
+ * runs when the store has answered, either way.
+ */
+export function SaveNotice(settled: () => void = () => {}): void {
+  for (const [name, id] of Object.entries(FIELDS)) {
+    glNotice[name as keyof typeof FIELDS] = input(id).value;
+  }
+  const fields = { ...glNotice };
+  whenPictureRead(() => {
+    const { Pic, PreviewPic, FileName } = glNotice;
+    addNote(
+      { ...fields, Pic, PreviewPic, FileName },
+      () => {
+        CleanNotePage();
+        settled();
+      },
+      (error) => {
+        // The screen keeps the note, and the synchronize button asks again.
+        NewNoticeSaved = false;
+        ErrorDialog(`store add error: ${dbErrorText(error)}`);
+        settled();
+      },
+    );
+  });
+}
+
+function saveButton(): void {
+  SaveNotice();
+  NewNoticeSaved = true;
+}
+
+function syncButton(): void {
+  if (NewNoticeSaved) {
+    go(NOTE_SYNC);
+    CreateSyncList();
+    return;
+  }
+  if (!modalBoxes.current().confirm(Translate("id_page_note_NotSavedQuery_only_text"))) return;
+  // The list is read once the store has answered, so it shows the new note.
+  SaveNotice(CreateSyncList);
+  NewNoticeSaved = true;
+  go(NOTE_SYNC);
+}
+
+export function bindNoteScreens(): void {
+  for (const id of Object.values(FIELDS)) {
+    input(id).addEventListener("input", () => {
+      NewNoticeSaved = false;
+    });
+  }
+  onClick("id_button_notice_refreshGPS", GetPosition);
+  onClick("id_button_notice_take_picture", GetPicture);
+  onClick("id_button_notice_save", saveButton);
+  onClick("id_button_notice_sync", syncButton);
+  onClick("id_esrvno_buSrviveNoEnteredOk", () =>
+    CreateNote(input("id_esrvno_edServiceNo").value, "SERVICE"),
+  );
+}

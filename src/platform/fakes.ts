@@ -1,11 +1,15 @@
 import { assets } from "./assets/definitions.ts";
 import { fakeAssets } from "./assets/fake.ts";
+import { camera } from "./camera/definitions.ts";
+import { type FakeCamera, fakeCamera } from "./camera/fake.ts";
 import { clock } from "./clock/definitions.ts";
 import { fakeClock } from "./clock/fake.ts";
 import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { files as fileReading } from "./files/definitions.ts";
+import { type FakeFiles, fakeFiles } from "./files/fake.ts";
 import { geolocation } from "./geolocation/definitions.ts";
 import { type FakeGeolocation, fakeGeolocation } from "./geolocation/fake.ts";
 import { httpClient } from "./http/definitions.ts";
@@ -16,6 +20,8 @@ import { modalBoxes } from "./modal/definitions.ts";
 import { fakeModalBoxes } from "./modal/fake.ts";
 import { nativeBridge } from "./native/definitions.ts";
 import { type FakeNativeBridge, fakeNativeBridge } from "./native/fake.ts";
+import { noteDb } from "./notedb/definitions.ts";
+import { type FakeNoteDb, fakeNoteDb } from "./notedb/fake.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { fakeScreenHost } from "./screens/fake.ts";
 import { toast } from "./toast/definitions.ts";
@@ -36,6 +42,9 @@ export function installFakes(files: Record<string, unknown> = {}) {
     http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
     native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
+    noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
+    camera: camera.install(fakeCamera()) as FakeCamera,
+    files: fileReading.install(fakeFiles()) as FakeFiles,
   };
 }
 

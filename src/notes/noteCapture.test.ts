@@ -1,0 +1,235 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Fakes } from "../platform/fakes.ts";
+import { bindNoteScreens, CreateNote, NewNoticeSaved } from "./noteCapture.ts";
+import { idle, listedIds, logLines, setUpNotes, storedRecords } from "./notesFixture.ts";
+import { glNotice } from "./notice.ts";
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = setUpNotes();
+  bindNoteScreens();
+});
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+const click = (id: string) => document.getElementById(id)?.click();
+const type = (id: string, text: string) => {
+  field(id).value = text;
+  field(id).dispatchEvent(new Event("input"));
+};
+const chooseFile = (file: File) => {
+  const chooser = document.querySelector(
+    "#id_note_pic_preview_place_holder input[type=file]",
+  ) as HTMLInputElement;
+  Object.defineProperty(chooser, "files", { value: [file], configurable: true });
+  chooser.dispatchEvent(new Event("change"));
+};
+
+describe("starting a note", () => {
+  it.each([
+    ["BIN", "id_page_note_forObject_bin_only_text"],
+    ["SERVICE", "id_page_note_forObject_service_only_text"],
+  ] as const)("%s note: number, label, position, screen; vehicle number kept", (kind, label) => {
+    field("id_page_note_ed_VehicleNo").value = "ZD-7";
+    field("id_page_note_ed_notice").value = "old text";
+    CreateNote("42", kind);
+    expect(glNotice).toMatchObject({ Id: "42", Type: kind });
+    expect(field("id_page_note_forObjectWithId").value).toBe("42");
+    expect(document.getElementById("id_page_note_forObject")?.textContent).toBe(label);
+    expect(field("id_page_note_ed_notice").value).toBe("");
+    expect(field("id_page_note_ed_VehicleNo").value).toBe("ZD-7");
+    expect(fakes.screens.stack.at(-1)).toBe("page_note");
+    expect(fakes.screens.busy()).toBe(true);
+    fakes.geolocation.resolve({ latitude: 47.123456789, longitude: -0.1 });
+    expect([field("id_page_note_ed_Lat").value, field("id_page_note_ed_Long").value]).toEqual([
+      "47.123456789",
+      "-0.1",
+    ]);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+
+  it("takes a typed service number as typed, leading zeros neither added nor removed", () => {
+    type("id_esrvno_edServiceNo", "42");
+    click("id_esrvno_buSrviveNoEnteredOk");
+    expect(glNotice).toMatchObject({ Id: "42", Type: "SERVICE" });
+    expect(fakes.screens.stack).toEqual(["page_note"]);
+  });
+
+  it("shows a failed fix as a toast and keeps the fields", () => {
+    CreateNote("1", "BIN");
+    field("id_page_note_ed_Lat").value = "typed";
+    fakes.geolocation.reject({ code: 3, message: "Timeout expired" });
+    expect(fakes.toast.shown).toEqual(["id_errmsg_save_pos"]);
+    expect(field("id_page_note_ed_Lat").value).toBe("typed");
+    expect(fakes.screens.dialogs).toEqual([]);
+  });
+});
+
+describe("the saved mark and the synchronize button", () => {
+  it.each([
+    ["a new note", () => {}, true],
+    ["after save", () => click("id_button_notice_save"), false],
+    [
+      "edit after save",
+      () => {
+        click("id_button_notice_save");
+        type("id_page_note_ed_Long", "8");
+      },
+      true,
+    ],
+    [
+      "picture after save",
+      () => {
+        click("id_button_notice_save");
+        click("id_button_notice_take_picture");
+      },
+      false,
+    ],
+  ])("%s: asks %s", async (_name, act, asks) => {
+    CreateNote("1", "BIN");
+    act();
+    fakes.modal.confirmAnswers.push(false);
+    click("id_button_notice_sync");
+    expect(fakes.modal.shown.length > 0).toBe(asks);
+    expect(fakes.screens.stack.at(-1)).toBe(asks ? "page_note" : "id_page_noteSync_nsync");
+    await idle();
+  });
+
+  it("OK stores the empty note before the list is read, so it is listed", async () => {
+    CreateNote("7", "SERVICE");
+    fakes.modal.confirmAnswers.push(true);
+    click("id_button_notice_sync");
+    expect(fakes.modal.shown).toEqual(["confirm:id_page_note_NotSavedQuery_only_text"]);
+    expect(NewNoticeSaved).toBe(true);
+    expect(fakes.screens.stack.at(-1)).toBe("id_page_noteSync_nsync");
+    await idle();
+    expect(listedIds()).toEqual(["7"]);
+  });
+});
+
+describe("saving", () => {
+  it("stores the screen's texts with the edited number, then cleans the screen", async () => {
+    CreateNote("000000042", "BIN");
+    fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
+    type("id_page_note_forObjectWithId", "000000043");
+    type("id_page_note_ed_notice", "lid <broken>");
+    type("id_page_note_ed_VehicleNo", "V1");
+    click("id_button_notice_save");
+    click("id_button_notice_save");
+    await idle();
+    const [first, second] = await storedRecords(fakes);
+    expect(first).toEqual({
+      Id: "000000043",
+      Type: "BIN",
+      VehicleNo: "V1",
+      Comment: "lid <broken>",
+      Pic: "",
+      PreviewPic: "",
+      FileName: "",
+      Lat: "1",
+      Long: "2",
+      key: 1,
+    });
+    expect(second).toEqual({ ...first, key: 2 });
+    expect(field("id_page_note_ed_notice").value).toBe("");
+    expect(field("id_page_note_ed_Lat").value).toBe("");
+    expect(field("id_page_note_forObjectWithId").value).toBe("000000043");
+    expect(field("id_page_note_ed_VehicleNo").value).toBe("V1");
+    expect(fakes.screens.dialogs).toEqual([]);
+  });
+
+  it("keeps the screen filled, tells the user and asks again when the store refuses", async () => {
+    CreateNote("1", "BIN");
+    type("id_page_note_ed_notice", "keep me");
+    fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
+    click("id_button_notice_save");
+    await idle();
+    expect(field("id_page_note_ed_notice").value).toBe("keep me");
+    expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
+    expect(field("id_dialog_error_message").value).toBe(
+      "store add error: QuotaExceededError: disk full",
+    );
+    expect(NewNoticeSaved).toBe(false);
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
+
+  it("waits for a chosen file still being read, and stores the picture the user saw", async () => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(new File([new Uint8Array([0, 255, 10, 13])], 'lid "1".png', { type: "image/png" }));
+    expect(glNotice.FileName).toBe('lid "1".png');
+    click("id_button_notice_save");
+    await fakes.files.finish("bytes");
+    await idle();
+    expect(await storedRecords(fakes)).toEqual([]);
+    await fakes.files.finish("dataUrl");
+    await idle();
+    const [record] = await storedRecords(fakes);
+    expect(record).toMatchObject({
+      Pic: "\u0000\u00ff\n\r",
+      PreviewPic: "data:image/png;base64,AP8KDQ==",
+      FileName: 'lid "1".png',
+    });
+    expect(document.getElementById("id_preview_image")).toBeNull();
+    expect(glNotice.Pic).toBe("");
+  });
+
+  it("drops a reading that finishes after a new note was started", async () => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(new File(["x"], "late.jpg"));
+    CreateNote("2", "BIN");
+    await fakes.files.finish();
+    await fakes.files.finish();
+    expect(glNotice.Pic).toBe("");
+    expect(document.getElementById("id_preview_image")).toBeNull();
+  });
+});
+
+describe("pictures", () => {
+  it("offers a new file chooser on each press; the note keeps its picture until another is chosen", async () => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(new File(["ab"], "a.bin"));
+    await fakes.files.finish();
+    await fakes.files.finish();
+    expect(document.getElementById("id_preview_image")?.getAttribute("src")).toMatch(/^data:/);
+    click("id_button_notice_take_picture");
+    const area = document.getElementById("id_note_pic_preview_place_holder");
+    expect(area?.querySelectorAll("input[type=file]")).toHaveLength(1);
+    expect(area?.querySelector("img")).toBeNull();
+    expect(glNotice.Pic).toBe("ab");
+    const chooser = area?.querySelector("input") as HTMLInputElement;
+    Object.defineProperty(chooser, "files", { value: [] });
+    chooser.dispatchEvent(new Event("change"));
+    expect(glNotice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
+  });
+
+  it("takes a camera photo at quality 50 as mobile.jpg and previews it", async () => {
+    fakes.camera.hasCamera = true;
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    expect(fakes.camera.requests).toEqual([50]);
+    fakes.camera.deliver("/9j/AA==");
+    expect(glNotice).toMatchObject({
+      FileName: "mobile.jpg",
+      PreviewPic: "data:image/jpeg;base64,/9j/AA==",
+    });
+    expect(document.getElementById("id_preview_image")?.getAttribute("src")).toBe(
+      "data:image/jpeg;base64,/9j/AA==",
+    );
+    const [reading] = fakes.files.pending;
+    expect(reading?.blob.type).toBe("image/jpeg");
+    await fakes.files.finish("bytes");
+    expect(glNotice.Pic).toBe("\u00ff\u00d8\u00ff\u0000");
+  });
+
+  it("reports a camera failure and leaves the note as it was", () => {
+    fakes.camera.hasCamera = true;
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    fakes.camera.failWith("Camera cancelled.");
+    expect(logLines()).toContain("Error getPicture: Camera cancelled.");
+    expect(field("id_dialog_error_message").value).toBe("Error getPicture: Camera cancelled.");
+    expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+});

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Fakes } from "../platform/fakes.ts";
+import { addNote } from "./noteStore.ts";
+import {
+  idle,
+  listedIds,
+  listItems,
+  logLines,
+  note,
+  setUpNotes,
+  storedRecords,
+  storeNotes,
+} from "./notesFixture.ts";
+import { CreateSyncList, DeleteAllNotes, DelNoteFromList, listedKeys } from "./syncList.ts";
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = setUpNotes();
+});
+
+describe("note store", () => {
+  it("creates the store on first opening, whichever operation opens it", async () => {
+    CreateSyncList();
+    await idle();
+    expect(listItems()).toEqual([]);
+    expect(logLines()).toEqual(["db created"]);
+    await storeNotes(note());
+    await idle();
+    expect(logLines()).toEqual(["db created", "db open", "data added", "transaction complete"]);
+  });
+
+  it("stores the nine texts with a generated key and asks once for persistent storage", async () => {
+    const n = note({
+      Comment: "lid broken",
+      Pic: "\u00ff\u0000",
+      PreviewPic: "data:x",
+      FileName: "a.jpg",
+      Lat: "1.5",
+    });
+    await storeNotes(n, n);
+    expect(await storedRecords(fakes)).toEqual([
+      { ...n, key: 1 },
+      { ...n, key: 2 },
+    ]);
+    expect(fakes.noteDb.persistCalls).toBe(1);
+  });
+
+  it("never hands out a key twice, neither after single deletes nor after Delete all", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
+    DelNoteFromList(3);
+    await idle();
+    await storeNotes(note({ Id: "d" }));
+    expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([1, 2, 4]);
+    DeleteAllNotes();
+    await idle();
+    expect(logLines()).toContain("DB cleared");
+    await storeNotes(note({ Id: "e" }));
+    expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([5]);
+  });
+
+  it("reports a failed add to the caller only, and a failed opening as an alert", async () => {
+    const outcome: string[] = [];
+    fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
+    addNote(
+      note(),
+      () => outcome.push("ok"),
+      (e) => outcome.push(e.code),
+    );
+    await idle();
+    fakes.noteDb.failOpen = { code: "VersionError", message: "" };
+    addNote(
+      note(),
+      () => outcome.push("ok"),
+      (e) => outcome.push(e.code),
+    );
+    await idle();
+    expect(outcome).toEqual(["QuotaExceededError", "VersionError"]);
+    expect(logLines()).toContain("store add error: QuotaExceededError: disk full");
+    expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError"]);
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
+});
+
+describe("sync list", () => {
+  it("lists in saving order with key, thumbnail, plain texts and a delete button", async () => {
+    await storeNotes(
+      note({
+        Id: "<b>1</b>",
+        Comment: "<img src=x onerror=alert(1)>",
+        PreviewPic: "data:image/png;base64,AA==",
+      }),
+      note({ Id: "2", Comment: "" }),
+    );
+    CreateSyncList();
+    await idle();
+    const [first, second] = listItems();
+    expect(listedKeys()).toEqual([1, 2]);
+    expect(first?.querySelector("h3")?.textContent).toBe("<b>1</b>");
+    expect(first?.querySelector("p")?.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(first?.querySelectorAll("img")).toHaveLength(1);
+    expect(first?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(
+      "data:image/png;base64,AA==",
+    );
+    expect(second?.querySelector("#id_not_list_img")?.hasAttribute("src")).toBe(false);
+    expect(second?.querySelector("p")?.textContent).toBe("");
+    expect(second?.querySelector("#id_nsync_buDynamicDelNote")?.textContent).toBe(
+      "id_nsync_buDynamicDelNote",
+    );
+    expect(logLines().filter((l) => l === "Cursor data")).toHaveLength(2);
+  });
+
+  it("shows each record once when builds overlap", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
+    CreateSyncList();
+    CreateSyncList();
+    DelNoteFromList(2);
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["a", "c"]);
+  });
+
+  it("deletes through the item's button and rebuilds the list", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    CreateSyncList();
+    await idle();
+    listItems()[0]?.querySelector("button")?.click();
+    await idle();
+    expect(listedIds()).toEqual(["b"]);
+    expect(logLines()).toContain("Record deleted: 1");
+  });
+
+  it("keeps the list when a deletion fails, and empties it when Delete all succeeds", async () => {
+    await storeNotes(note({ Id: "a" }));
+    CreateSyncList();
+    await idle();
+    fakes.noteDb.failNext.delete = { code: "UnknownError", message: "broken" };
+    DelNoteFromList(1);
+    await idle();
+    expect(fakes.modal.shown).toEqual(["alert:Database error (delete): broken"]);
+    expect(listedIds()).toEqual(["a"]);
+    fakes.noteDb.failNext.clear = { code: "UnknownError", message: "" };
+    DeleteAllNotes();
+    await idle();
+    expect(listedIds()).toEqual(["a"]);
+    DeleteAllNotes();
+    await idle();
+    expect(listItems()).toEqual([]);
+    expect(fakes.modal.shown).toHaveLength(1);
+  });
+
+  it("reads records of earlier installs that lack fields or hold numbers", async () => {
+    await new Promise<void>((resolve) =>
+      fakes.noteDb.open(
+        (c) =>
+          c.transaction().add(
+            { Id: 42, Type: "BIN", Comment: "old" },
+            () => resolve(),
+            () => {},
+          ),
+        () => {},
+        () => {},
+      ),
+    );
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["42"]);
+    expect(listItems()[0]?.querySelector("p")?.textContent).toBe("old");
+  });
+});

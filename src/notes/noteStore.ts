@@ -1,0 +1,70 @@
+import { log } from "../core/log.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
+import {
+  type DbError,
+  type NoteConnection,
+  type NoteDb,
+  noteDb,
+  type StoredRecord,
+} from "../platform/notedb/definitions.ts";
+import { emptyNotice, type Notice } from "./notice.ts";
+
+export type StoredNote = Notice & { key: number };
+
+/** Any version's record reads as a note: a missing or non-text field is empty. */
+export function noteOfRecord(record: StoredRecord): StoredNote {
+  const note = emptyNotice();
+  for (const name of Object.keys(note) as (keyof Notice)[]) {
+    const value = record[name];
+    note[name] = typeof value === "string" ? value : value == null ? "" : String(value);
+  }
+  return { ...note, key: record.key };
+}
+
+/** The opening every operation starts with; `failed` runs before the alert. */
+export function openNoteDb(
+  ok: (connection: NoteConnection) => void,
+  failed: (error: DbError) => void = () => {},
+): void {
+  noteDb.current().open(
+    ok,
+    (error) => {
+      failed(error);
+      modalBoxes.current().alert(`Database error: ${error.code}`);
+    },
+    () => log("db created"),
+  );
+}
+
+export const dbErrorText = (error: DbError) =>
+  error.message ? `${error.code}: ${error.message}` : error.code;
+
+let persistenceAskedOf: NoteDb | undefined;
+
+/** Adds a copy of the note; the store gives it the next key. */
+export function addNote(note: Notice, ok: () => void, failed: (error: DbError) => void): void {
+  const db = noteDb.current();
+  // Unsent notes must not be evicted when the device runs short of space.
+  if (persistenceAskedOf !== db) {
+    persistenceAskedOf = db;
+    db.persist();
+  }
+  const record = { ...note };
+  openNoteDb((connection) => {
+    log("db open");
+    const tx = connection.transaction((error) =>
+      log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete"),
+    );
+    tx.add(
+      record,
+      () => {
+        log("data added");
+        ok();
+      },
+      (error) => {
+        log(`store add error: ${dbErrorText(error)}`);
+        failed(error);
+      },
+    );
+  }, failed);
+}

@@ -1,0 +1,98 @@
+import dayjs from "dayjs";
+import { type zdDataError, zdDataErrorJson } from "../backend/errors.ts";
+import { attachmentBody, noteAttachmentHeader, noteInsertBody } from "../backend/notePayloads.ts";
+import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
+import { zdData } from "../backend/zdData.ts";
+import { log } from "../core/log.ts";
+import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { clock } from "../platform/clock/definitions.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
+import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
+import { DelNoteFromList, listedKeys } from "./syncList.ts";
+
+// Uploads of the latest press still running; a press meanwhile is ignored,
+// so no note is inserted twice.
+let running = 0;
+
+/** The back-end's key of the new note: a text, or undefined when the answer has none. */
+function noteKeyOf(answer: unknown): string | undefined {
+  if (typeof answer !== "object" || answer === null || !("ulLfdNrNo" in answer)) return undefined;
+  const key = (answer as { ulLfdNrNo: unknown }).ulLfdNrNo;
+  if (typeof key === "string") return key;
+  return typeof key === "number" ? String(key) : undefined;
+}
+
+function uploadNote(key: number): void {
+  running++;
+  ShowLoadingMessage(true);
+  const end = () => {
+    running--;
+    ShowLoadingMessage(false);
+  };
+  const failed = (error: zdDataError) => {
+    end();
+    ErrorDialog(zdDataErrorJson(error));
+  };
+  const done = () => {
+    DelNoteFromList(key);
+    end();
+  };
+
+  const sendPicture = (note: StoredNote, noteKey: string) => {
+    log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
+    zdData.PostAtt(
+      ATTACHMENT_INSERT_URL,
+      attachmentBody(note.FileName, note.Pic),
+      noteAttachmentHeader(noteKey),
+      () => {
+        log(`Update succes: ${ATTACHMENT_INSERT_URL}`);
+        done();
+      },
+      failed,
+    );
+  };
+
+  const inserted = (answer: unknown, note: StoredNote) => {
+    const noteKey = noteKeyOf(answer);
+    if (note.Pic === "") done();
+    else if (noteKey === undefined) {
+      end();
+      ErrorDialog(
+        `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+      );
+    } else if (noteKey === "") done();
+    else sendPicture(note, noteKey);
+  };
+
+  openNoteDb(
+    (connection) => {
+      connection.transaction().get(
+        key,
+        (record) => {
+          if (!record) {
+            log(`Note ${key} is no longer stored`);
+            end();
+            return;
+          }
+          const note = noteOfRecord(record);
+          const body = noteInsertBody(note, dayjs(clock.current().now()));
+          zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
+        },
+        (error) => {
+          end();
+          modalBoxes.current().alert(`request error: ${error.code}`);
+        },
+      );
+    },
+    () => end(),
+  );
+}
+
+/** Sends every listed note side by side; each one leaves the store only when fully sent. */
+export function SyncNotes(): void {
+  if (running > 0) {
+    log("Synchronisation is still running");
+    return;
+  }
+  for (const key of listedKeys()) uploadNote(key);
+}

@@ -1,0 +1,29 @@
+/** A note as edited and as stored; all fields are texts, in this order. */
+export interface Notice {
+  Id: string;
+  Type: string;
+  VehicleNo: string;
+  Comment: string;
+  Pic: string;
+  PreviewPic: string;
+  FileName: string;
+  Lat: string;
+  Long: string;
+}
+
+export function emptyNotice(): Notice {
+  return {
+    Id: "",
+    Type: "",
+    VehicleNo: "",
+    Comment: "",
+    Pic: "",
+    PreviewPic: "",
+    FileName: "",
+    Lat: "",
+    Long: "",
+  };
+}
+
+/** The note being edited: one for the life of the app, reused for every note. */
+export const glNotice: Notice = emptyNotice();

@@ -1,0 +1,138 @@
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { ErrorDialog } from "../core/report.ts";
+import { camera } from "../platform/camera/definitions.ts";
+import { append, clear, el, mustById } from "../platform/dom.ts";
+import { files } from "../platform/files/definitions.ts";
+import { glNotice } from "./notice.ts";
+
+const PREVIEW_AREA = "id_note_pic_preview_place_holder";
+const CAMERA_QUALITY = 50;
+const CAMERA_FILE_NAME = "mobile.jpg";
+
+// Readings still running, and saves waiting for them. A reading started
+// before the picture was dropped (a new note) writes nothing.
+let pendingReads = 0;
+let waiting: (() => void)[] = [];
+let pictureGeneration = 0;
+
+function startReading(): (apply: () => void) => void {
+  const generation = pictureGeneration;
+  pendingReads++;
+  return (apply) => {
+    if (generation === pictureGeneration) apply();
+    pendingReads--;
+    if (pendingReads > 0) return;
+    const ready = waiting;
+    waiting = [];
+    for (const fn of ready) fn();
+  };
+}
+
+const readFailed = (message: string) => {
+  const text = `Error reading picture: ${message}`;
+  log(text);
+  ErrorDialog(text);
+};
+
+/** Runs fn once no picture is being read: at once when none is. */
+export function whenPictureRead(fn: () => void): void {
+  if (pendingReads === 0) fn();
+  else waiting.push(fn);
+}
+
+/** Empties the preview and the picture of the note. */
+export function dropPicture(): void {
+  pictureGeneration++;
+  clear(mustById(PREVIEW_AREA));
+  glNotice.Pic = "";
+  glNotice.PreviewPic = "";
+}
+
+export function preview_picture(pic: string): void {
+  const area = mustById(PREVIEW_AREA);
+  clear(area);
+  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }));
+}
+
+export function dataURLtoBlob(dataurl: string): Blob {
+  const comma = dataurl.indexOf(",");
+  const head = comma < 0 ? dataurl : dataurl.slice(0, comma);
+  const semicolon = head.indexOf(";");
+  const type = head.slice(head.indexOf(":") + 1, semicolon < 0 ? head.length : semicolon);
+  return files.current().blobFromBase64(dataurl.slice(comma + 1), type);
+}
+
+function readBytesIntoNote(blob: Blob): void {
+  const finished = startReading();
+  files.current().readAsByteText(
+    blob,
+    (bytes) =>
+      finished(() => {
+        glNotice.Pic = bytes;
+      }),
+    (message) => finished(() => readFailed(message)),
+  );
+}
+
+export function ReadFileIntoNote_mobile(dataurl: string): void {
+  glNotice.FileName = CAMERA_FILE_NAME;
+  glNotice.PreviewPic = dataurl;
+  let blob: Blob;
+  try {
+    blob = dataURLtoBlob(dataurl);
+  } catch (error) {
+    readFailed(String(error));
+    return;
+  }
+  readBytesIntoNote(blob);
+}
+
+export function debug_file_selected(event: Event): void {
+  const file = (event.target as HTMLInputElement).files?.[0];
+  if (!file) return;
+  glNotice.FileName = file.name;
+  const previewRead = startReading();
+  files.current().readAsDataUrl(
+    file,
+    (dataUrl) =>
+      previewRead(() => {
+        glNotice.PreviewPic = dataUrl;
+        preview_picture(dataUrl);
+      }),
+    (message) => previewRead(() => readFailed(message)),
+  );
+  readBytesIntoNote(file);
+}
+
+function offerFileChooser(): void {
+  const area = mustById(PREVIEW_AREA);
+  clear(area);
+  const chooser = el("input", {
+    type: "file",
+    id: "id_note_file_chooser",
+    "aria-label": Translate("id_button_notice_take_picture"),
+  });
+  chooser.addEventListener("change", debug_file_selected);
+  append(area, chooser);
+}
+
+export function GetPicture(): void {
+  const phone = camera.current();
+  if (!phone.available()) {
+    offerFileChooser();
+    return;
+  }
+  phone.takePicture(
+    CAMERA_QUALITY,
+    (base64) => {
+      ReadFileIntoNote_mobile(`data:image/jpeg;base64,${base64}`);
+      preview_picture(glNotice.PreviewPic);
+    },
+    (message) => {
+      const text = `Error getPicture: ${message}`;
+      log(text);
+      ErrorDialog(text);
+    },
+  );
+}

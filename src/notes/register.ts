@@ -1,0 +1,16 @@
+import { go, onClick } from "../core/screens.ts";
+import { bindNoteScreens } from "./noteCapture.ts";
+import { SyncNotes } from "./noteUpload.ts";
+import { NOTE_SYNC } from "./screens.ts";
+import { CreateSyncList, DeleteAllNotes } from "./syncList.ts";
+
+/** The handlers of the note screens and of the create-note menu's sync entry. */
+export function registerNoteHandlers(): void {
+  bindNoteScreens();
+  onClick("id_cnt_buSync", () => {
+    go(NOTE_SYNC);
+    CreateSyncList();
+  });
+  onClick("id_nsync_buStartSync", SyncNotes);
+  onClick("id_nsync_buDelAllEntries", DeleteAllNotes);
+}

@@ -1,0 +1,80 @@
+import { Translate } from "../core/i18n.ts";
+import { log } from "../core/log.ts";
+import { all, append, clear, el, mustById } from "../platform/dom.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
+import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
+
+export const SYNC_LIST = "id_nsync_lvSyncList";
+
+// Every build and every clearing takes a number; a build that a newer one
+// has overtaken stops appending, so each record is listed once.
+let listGeneration = 0;
+
+function listItem(note: StoredNote): HTMLLIElement {
+  const remove = el(
+    "button",
+    { type: "button", id: "id_nsync_buDynamicDelNote", class: "btn small" },
+    Translate("id_nsync_buDynamicDelNote"),
+  );
+  remove.addEventListener("click", () => DelNoteFromList(note.key));
+  return el(
+    "li",
+    { "db-id": note.key, class: "sync-item" },
+    el("img", { id: "id_not_list_img", class: "thumb", alt: "", src: note.PreviewPic || null }),
+    el("span", { class: "sync-key" }, String(note.key)),
+    el("h3", {}, note.Id),
+    el("p", {}, note.Comment),
+    remove,
+  );
+}
+
+export function CreateSyncList(): void {
+  const build = ++listGeneration;
+  const list = mustById(SYNC_LIST);
+  clear(list);
+  openNoteDb((connection) => {
+    connection.transaction().walk(
+      (record) => {
+        if (build !== listGeneration) return false;
+        append(list, listItem(noteOfRecord(record)));
+        log("Cursor data");
+        return true;
+      },
+      () => {},
+      () => {},
+    );
+  });
+}
+
+export function DelNoteFromList(idx: number): void {
+  openNoteDb((connection) => {
+    connection.transaction().delete(
+      idx,
+      () => {
+        log(`Record deleted: ${idx}`);
+        CreateSyncList();
+      },
+      (error) => modalBoxes.current().alert(`Database error (delete): ${error.message}`),
+    );
+  });
+}
+
+export function DeleteAllNotes(): void {
+  openNoteDb((connection) => {
+    connection.transaction().clear(
+      () => {
+        listGeneration++;
+        clear(mustById(SYNC_LIST));
+        log("DB cleared");
+      },
+      () => {},
+    );
+  });
+}
+
+/** The keys of the listed notes, in list order. */
+export function listedKeys(): number[] {
+  return all(`#${SYNC_LIST} > [db-id]`).map((item) =>
+    Number.parseInt(item.getAttribute("db-id") ?? "", 10),
+  );
+}

@@ -1,0 +1,51 @@
+import { service } from "../service.ts";
+
+export const NOTE_DB_NAME = "ZindarDBFile";
+export const NOTE_DB_VERSION = 1;
+export const NOTE_STORE = "NoticeStore";
+
+/** What the database reports when something fails: its error name and text. */
+export interface DbError {
+  code: string;
+  message: string;
+}
+
+/** A stored record: the fields as written, plus the key the store gave it. */
+export type StoredRecord = Record<string, unknown> & { key: number };
+
+/** One read-write transaction on the note store; every request ends through its callbacks. */
+export interface NoteTransaction {
+  add(record: object, ok: (key: number) => void, fail: (error: DbError) => void): void;
+  get(
+    key: number,
+    ok: (record: StoredRecord | undefined) => void,
+    fail: (error: DbError) => void,
+  ): void;
+  delete(key: number, ok: () => void, fail: (error: DbError) => void): void;
+  clear(ok: () => void, fail: (error: DbError) => void): void;
+  /** Ascending keys; `each` returns false to stop the walk early. */
+  walk(
+    each: (record: StoredRecord) => boolean,
+    done: () => void,
+    fail: (error: DbError) => void,
+  ): void;
+}
+
+export interface NoteConnection {
+  /** The connection closes as soon as this transaction has ended. */
+  transaction(ended?: (error: DbError | null) => void): NoteTransaction;
+}
+
+/** The local note database; each operation opens it anew and holds nothing between. */
+export interface NoteDb {
+  /** `created` runs when this opening made the database and its store. */
+  open(
+    ok: (connection: NoteConnection) => void,
+    fail: (error: DbError) => void,
+    created: () => void,
+  ): void;
+  /** Asks the browser not to evict the stored notes. */
+  persist(): void;
+}
+
+export const noteDb = service<NoteDb>("note database");

@@ -1,0 +1,75 @@
+import {
+  type DbError,
+  NOTE_DB_NAME,
+  NOTE_DB_VERSION,
+  NOTE_STORE,
+  type NoteConnection,
+  type NoteDb,
+  type NoteTransaction,
+  type StoredRecord,
+} from "./definitions.ts";
+
+function errorOf(error: DOMException | null | undefined): DbError {
+  return { code: error?.name ?? "UnknownError", message: error?.message ?? "" };
+}
+
+function request<T>(req: IDBRequest<T>, ok: (result: T) => void, fail: (error: DbError) => void) {
+  req.onsuccess = () => ok(req.result);
+  req.onerror = (event) => {
+    // Handled here: the failure must not also abort the page's other work.
+    event.preventDefault();
+    fail(errorOf(req.error));
+  };
+}
+
+function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void): NoteTransaction {
+  const tx = db.transaction(NOTE_STORE, "readwrite");
+  tx.oncomplete = () => ended?.(null);
+  tx.onerror = () => ended?.(errorOf(tx.error));
+  tx.onabort = () => {
+    if (!tx.error) ended?.({ code: "AbortError", message: "transaction aborted" });
+  };
+  db.close();
+  const store = tx.objectStore(NOTE_STORE);
+  return {
+    add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
+    get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
+    delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
+    clear: (ok, fail) => request(store.clear(), () => ok(), fail),
+    walk(each, done, fail) {
+      request(
+        store.openCursor(),
+        (cursor) => {
+          if (!cursor) done();
+          else if (each(cursor.value as StoredRecord)) cursor.continue();
+        },
+        fail,
+      );
+    },
+  };
+}
+
+/** IndexedDB; the factory is the browser's unless a test hands in another. */
+export function webNoteDb(
+  factory: IDBFactory = indexedDB,
+  storage: Pick<StorageManager, "persist"> | undefined = navigator.storage,
+): NoteDb {
+  return {
+    open(ok, fail, created) {
+      const req = factory.open(NOTE_DB_NAME, NOTE_DB_VERSION);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(NOTE_STORE, { keyPath: "key", autoIncrement: true });
+        created();
+      };
+      request(
+        req,
+        (db): void =>
+          ok({ transaction: (ended) => transactionOn(db, ended) } satisfies NoteConnection),
+        fail,
+      );
+    },
+    persist() {
+      storage?.persist().catch(() => {});
+    },
+  };
+}
