@@ -1,0 +1,128 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { globals } from "../core/globals.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { BehReadData } from "./binLookup.ts";
+import { staticMapUrl } from "./binPosition.ts";
+import {
+  answer,
+  BIN,
+  dialogText,
+  failing,
+  logLines,
+  pathOf,
+  setUpInspection,
+  waiting,
+} from "./inspectionFixture.ts";
+
+let fakes: Fakes;
+beforeEach(async () => {
+  fakes = await setUpInspection();
+});
+
+const click = (id: string) => document.getElementById(id)?.click();
+const mapSource = () => (document.getElementById("map") as HTMLImageElement).getAttribute("src");
+
+function showBin(bin: Record<string, unknown> = BIN) {
+  BehReadData(String(bin.vszNr1Bh));
+  answer(fakes, "Bin?", bin);
+}
+
+describe("show bin in map", () => {
+  it("builds the static map query from the stored texts", () => {
+    expect(staticMapUrl("https://maps.example", "51.25", "7.125")).toBe(
+      "https://maps.example/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125",
+    );
+  });
+
+  it("shows the map of the bin's position and hides the indicator at once", () => {
+    showBin();
+    click("bu_showgpsforbin");
+    expect(fakes.screens.current()).toBe("page_locationdata");
+    expect(mapSource()).toMatch(
+      /\/maps\/api\/staticmap\?.*markers=color:red\|label:B\|51\.25,7\.125$/,
+    );
+    expect(logLines()).toContain(`GoogleMaps static URL: ${mapSource()}`);
+    expect(fakes.screens.busyChanges.slice(-2)).toEqual([true, false]);
+  });
+
+  it.each([
+    ["0", "0.0", false],
+    [0, "7.9", true],
+  ])("coordinates %j, %j: map shown %s", (lat, long, shown) => {
+    showBin({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
+    click("bu_showgpsforbin");
+    expect(fakes.screens.current()).toBe(shown ? "page_locationdata" : "page_bindata");
+    expect(fakes.screens.dialogs.length).toBe(shown ? 0 : 1);
+    if (!shown) expect(dialogText()).toBe("No position available!");
+    expect(fakes.screens.busy()).toBe(false);
+  });
+});
+
+describe("save bin coordinates", () => {
+  it("posts the whole record with the fix as numbers, without waiting for the answer", () => {
+    showBin({ ...BIN, vszGPS1Bh: "0", extra: { a: 1 } });
+    click("bu_savegpsforbin");
+    expect(fakes.screens.busy()).toBe(true);
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
+    expect(fakes.screens.busy()).toBe(false);
+    const post = waiting(fakes, "Bin/bin-18/Update");
+    expect(post.request.body).toBe(
+      JSON.stringify({
+        Entity: { ...BIN, vszGPS1Bh: 49.5, vszGPS2Bh: 8.25, extra: { a: 1 } },
+        Comment: "",
+        ChangeFee: false,
+      }),
+    );
+    expect(logLines()).toEqual(expect.arrayContaining(["Get GPS data for bin bin-18", "entity"]));
+    post.answer(200, "{}");
+    expect(logLines()).toContain("Update succes: Bin/bin-18/Update");
+    expect(fakes.screens.dialogs).toEqual([]);
+  });
+
+  it("keeps the unsaved position when the post fails, and the map shows it", () => {
+    showBin();
+    click("bu_savegpsforbin");
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
+    failing(fakes, "Bin/bin-18/Update");
+    expect(JSON.parse(dialogText())).toMatchObject({
+      UrlCausesError: expect.stringContaining("Update"),
+    });
+    click("bu_showgpsforbin");
+    expect(mapSource()).toMatch(/\|49\.5,8\.25$/);
+  });
+
+  it.each([
+    [1, "User denied Geolocation"],
+    [2, "Position unavailable"],
+    [3, "Timeout expired"],
+  ])("no fix (code %i): message with code and text in log and dialog", (code, message) => {
+    showBin();
+    click("bu_savegpsforbin");
+    fakes.geolocation.reject({ code, message });
+    const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
+    expect(dialogText()).toBe(text);
+    expect(logLines().join("\n")).toContain(text);
+    expect(fakes.screens.busy()).toBe(false);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect(
+      fakes.http
+        .pending()
+        .map(pathOf)
+        .some((p) => p.includes("Update")),
+    ).toBe(false);
+  });
+
+  it("writes a late fix into the bin it was asked for, not the one looked up since", () => {
+    showBin();
+    click("bu_savegpsforbin");
+    showBin({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
+    expect(
+      JSON.parse(waiting(fakes, "Bin/bin-18/Update").request.body as string).Entity,
+    ).toMatchObject({
+      ulLfdNrBh: "bin-18",
+      vszGPS1Bh: 49.5,
+    });
+    expect(globals.GL_Bin).toMatchObject({ ulLfdNrBh: "bin-19", vszGPS1Bh: "51.25" });
+  });
+});

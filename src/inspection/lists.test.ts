@@ -1,0 +1,200 @@
+import dayjs from "dayjs";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { globals } from "../core/globals.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { BehReadData } from "./binLookup.ts";
+import { emptyingLine, emptyingsPeriodStart, GetEmptyingData } from "./emptyings.ts";
+import {
+  answer,
+  BIN,
+  dialogText,
+  failing,
+  LOCATION,
+  lines,
+  logLines,
+  pathOf,
+  setUpInspection,
+  TRANSPONDER,
+  waiting,
+} from "./inspectionFixture.ts";
+
+beforeAll(() => {
+  process.env.TZ = "Europe/Berlin";
+});
+
+let fakes: Fakes;
+beforeEach(async () => {
+  fakes = await setUpInspection();
+});
+
+const local = (...parts: number[]) => dayjs(new Date(...(parts as [number, number])));
+const click = (id: string) => document.getElementById(id)?.click();
+
+function showBin(transponder: Record<string, unknown> = TRANSPONDER) {
+  BehReadData("18");
+  answer(fakes, "Bin?", BIN);
+  answer(fakes, "Bin/bin-18/Chip", transponder);
+  answer(fakes, "Bin/bin-18/Location", LOCATION);
+}
+
+describe("emptyings period", () => {
+  it.each([
+    [
+      "2 March 2015 10:37:12, no validity date",
+      local(2015, 2, 2, 10, 37, 12),
+      null,
+      local(2013, 2, 2, 10),
+    ],
+    [
+      "a later validity date",
+      local(2015, 2, 2, 10, 37, 12),
+      local(2014, 4, 1, 8, 15),
+      local(2014, 4, 1, 8, 15),
+    ],
+    [
+      "an earlier validity date",
+      local(2015, 2, 2, 10, 37, 12),
+      local(2012, 0, 1),
+      local(2013, 2, 2, 10),
+    ],
+    [
+      "the start itself as validity date",
+      local(2015, 2, 2, 10, 37),
+      local(2013, 2, 2, 10),
+      local(2013, 2, 2, 10),
+    ],
+    [
+      "an unreadable validity date",
+      local(2015, 2, 2, 10, 37),
+      dayjs("kaputt"),
+      local(2013, 2, 2, 10),
+    ],
+    ["29 February 2016 09:05", local(2016, 1, 29, 9, 5), null, local(2014, 1, 28, 9)],
+  ])("%s", (_case, now, validFrom, start) => {
+    expect(emptyingsPeriodStart(now, validFrom).valueOf()).toBe(start.valueOf());
+  });
+
+  it("asks from the validity date, newest first", () => {
+    fakes.clock.time = new Date(2015, 2, 2, 10, 37, 12).valueOf();
+    showBin();
+    click("bu_reademptyingforbin");
+    const path = decodeURIComponent(pathOf(waiting(fakes, "Chip/")));
+    expect(path).toBe(
+      "Chip/tr-1/Emptying?dateFrom=2014-05-01T08:15:00+02:00&dateTo=2049-12-31T00:00:00+01:00&$orderby=dtDateTimeEn+desc",
+    );
+  });
+});
+
+describe("emptyings screen", () => {
+  it.each([
+    ["2015-03-02T07:05:09", "02.03.2015, 07:05:09"],
+    ["2015-03-02T07:05:09Z", "02.03.2015, 08:05:09"],
+    ["2015-07-02T23:59:59+02:00", "02.07.2015, 23:59:59"],
+  ])("%s is shown as %s", (dateTime, line) => {
+    expect(emptyingLine(dateTime)).toBe(line);
+  });
+
+  it("lists every emptying in the answer's order under its heading", () => {
+    showBin();
+    click("bu_reademptyingforbin");
+    expect(fakes.screens.busy()).toBe(true);
+    const emptyings = Array.from({ length: 500 }, (_, i) => ({
+      dtDateTimeEn: dayjs(new Date(2015, 0, 1))
+        .subtract(i, "hour")
+        .format("YYYY-MM-DDTHH:mm:ss"),
+    }));
+    answer(fakes, "Chip/tr-1/Emptying", ...emptyings);
+    expect(fakes.screens.current()).toBe("page_emptdata");
+    const shown = lines("content_emptdata_lv");
+    expect(shown).toHaveLength(501);
+    expect(shown.slice(0, 3)).toEqual([
+      "Emptyings for bin 000000018",
+      "01.01.2015, 00:00:00",
+      "31.12.2014, 23:00:00",
+    ]);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+
+  it("without emptyings only logs, with the transponder's key", () => {
+    showBin();
+    click("bu_reademptyingforbin");
+    answer(fakes, "Chip/tr-1/Emptying");
+    expect(logLines()).toContain('No emptying data found for transponder "tr-1"!');
+    expect(fakes.screens.current()).toBe("page_bindata");
+    expect(fakes.screens.dialogs).toEqual([]);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+
+  it("a failed request shows the error record", () => {
+    showBin();
+    click("bu_reademptyingforbin");
+    failing(fakes, "Chip/tr-1/Emptying");
+    expect(dialogText()).toContain("Chip/tr-1/Emptying");
+    expect(fakes.screens.busy()).toBe(false);
+  });
+
+  it("does nothing but log before the transponder has answered, or after it failed", () => {
+    showBin();
+    BehReadData("19");
+    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
+    click("bu_reademptyingforbin");
+    failing(fakes, "Bin/bin-19/Chip");
+    click("bu_reademptyingforbin");
+    expect(
+      fakes.http
+        .pending()
+        .map(pathOf)
+        .some((p) => p.includes("Emptying")),
+    ).toBe(false);
+    expect(logLines().filter((l) => l.startsWith("Emptyings: "))).toHaveLength(2);
+  });
+});
+
+describe("bins at the location", () => {
+  it("lists the bins of the location, ordered by number", () => {
+    showBin();
+    click("bu_readallbinsforlocation");
+    expect(decodeURIComponent(pathOf(waiting(fakes, "Location/lk-1/Bin")))).toMatch(
+      /^Location\/lk-1\/Bin\?dateFrom=.+&dateTo=.+&\$orderby=vszNr1Bh$/,
+    );
+    answer(fakes, "Location/lk-1/Bin", BIN);
+    expect(fakes.screens.current()).toBe("page_binsperlocation");
+    expect(lines("content_binsperlocation_lv")).toEqual([
+      'Bins at location "L-77"',
+      "000000018 (80)",
+    ]);
+  });
+
+  it.each([
+    ["no bins", () => answer(fakes, "Location/lk-1/Bin"), 'No bins found for location "L-77"!'],
+    [
+      "a failed request",
+      () => failing(fakes, "Location/lk-1/Bin"),
+      expect.stringContaining("lk-1"),
+    ],
+  ])("%s: error dialog, the bin data screen stays", (_case, settle, message) => {
+    showBin();
+    click("bu_readallbinsforlocation");
+    settle();
+    expect(dialogText()).toEqual(message);
+    expect(fakes.screens.current()).toBe("page_bindata");
+    expect(fakes.screens.busy()).toBe(false);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+  });
+
+  it("never lists the previous bin's location before this bin's location has answered", () => {
+    showBin();
+    BehReadData("19");
+    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
+    click("bu_readallbinsforlocation");
+    failing(fakes, "Bin/bin-19/Location");
+    click("bu_readallbinsforlocation");
+    expect(
+      fakes.http
+        .pending()
+        .map(pathOf)
+        .some((p) => p.includes("/Bin?")),
+    ).toBe(false);
+    expect(globals.GL_Location).toEqual(LOCATION);
+  });
+});
