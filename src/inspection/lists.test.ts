@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../core/globals.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { BehReadData } from "./binLookup.ts";
-import { emptyingLine, emptyingsPeriodStart, GetEmptyingData } from "./emptyings.ts";
+import { emptyingLine, emptyingsPeriodStart } from "./emptyings.ts";
 import {
   answer,
   BIN,
