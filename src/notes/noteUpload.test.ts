@@ -1,0 +1,243 @@
+import dayjs from "dayjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initialLoginRecord } from "../backend/loginRecord.ts";
+import { zdData } from "../backend/zdData.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import type { FakeExchange } from "../platform/http/fake.ts";
+import {
+  idle,
+  listedIds,
+  logLines,
+  note,
+  setUpNotes,
+  storedRecords,
+  storeNotes,
+} from "./notesFixture.ts";
+import { SyncNotes } from "./noteUpload.ts";
+import type { Notice } from "./notice.ts";
+import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
+
+const DATA_URL = "https://dv.example/services/data/";
+const NOTE_KEY = "5b2c6f0e-0000-4000-8000-000000000001";
+const PICTURE = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(i % 256)).join("");
+
+let fakes: Fakes;
+beforeEach(() => {
+  fakes = setUpNotes();
+  Object.assign(zdData.LoginDat, initialLoginRecord(), {
+    user: "anna",
+    projectID: "7",
+    dataUrl: DATA_URL,
+    accessToken: "T1",
+    tokenExpires: "2099-01-01T00:00:00Z",
+  });
+});
+
+// An upload left running would make the next test's press be ignored.
+afterEach(async () => {
+  for (const e of fakes.http.pending()) await answer(e, 500);
+});
+
+/** Stores the notes, lists them and presses "Start synchronisation". */
+async function upload(...notes: Notice[]): Promise<void> {
+  await storeNotes(...notes);
+  CreateSyncList();
+  await idle();
+  fakes.screens.busyChanges.length = 0;
+  SyncNotes();
+  await idle();
+}
+
+const requestsTo = (path: string) =>
+  fakes.http.exchanges.filter((e) => e.request.url === DATA_URL + path);
+const pendingTo = (path: string) => requestsTo(path).filter((e) => !e.settled);
+const bodyOf = (e: FakeExchange | undefined) => JSON.parse(String(e?.request.body));
+const textOf = (e: FakeExchange | undefined) =>
+  Array.from(e?.request.body as Uint8Array, (b) => String.fromCharCode(b)).join("");
+const errorShown = () =>
+  (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
+
+async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
+  e?.answer(status, body);
+  await idle();
+}
+
+describe("note body", () => {
+  it.each([
+    ["BIN", { binNumber: "000000042", orderitemNumber: "" }],
+    ["SERVICE", { binNumber: "", orderitemNumber: "000000042" }],
+  ])(
+    "a %s note carries its number in its own member, empty positions as empty texts",
+    async (Type, numbers) => {
+      await upload(note({ Type, Comment: "lid <broken>", VehicleNo: "" }));
+      expect(bodyOf(pendingTo("Note/Insert")[0])).toEqual({
+        entity: {
+          vszInfoNo: "lid <broken>",
+          ulTypNo: 1,
+          dtDatumNo: dayjs(fakes.clock.time).format("YYYY-MM-DDTHH:mm:ssZ"),
+        },
+        truckNumber: "",
+        ...numbers,
+        comment: "lid <broken>",
+        geodata: { latitude: "", longitude: "" },
+      });
+    },
+  );
+});
+
+describe("a note with a picture", () => {
+  it("is inserted, then its picture sent as 1108 multipart bytes tied to the new key, then deleted", async () => {
+    await upload(
+      note({
+        Pic: PICTURE,
+        PreviewPic: "data:,",
+        FileName: "mobile.jpg",
+        Lat: "47.5",
+        Long: "8.25",
+      }),
+    );
+    expect(bodyOf(pendingTo("Note/Insert")[0]).geodata).toEqual({
+      latitude: "47.5",
+      longitude: "8.25",
+    });
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    const [attachment] = pendingTo("Attachment/Insert");
+    const sent = attachment?.request.body as Uint8Array;
+    expect(sent.length).toBe(1108);
+    expect(textOf(attachment)).toBe(
+      `--blob\r\ncontent-disposition: form-data; name="name"; filename="mobile.jpg"\r\nContent-Type: file\r\n\r\n${PICTURE}\r\n--blob--`,
+    );
+    expect(Object.fromEntries(attachment?.request.headers ?? [])).toMatchObject({
+      "Content-Type": "multipart/form-data; boundary=blob",
+      "Content-Length": "1108",
+      CorrelationObject: "Note",
+      CorrelationId: NOTE_KEY,
+    });
+    expect(listedIds()).toHaveLength(1);
+    await answer(attachment, 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(listedIds()).toEqual([]);
+    expect(logLines()).toEqual(
+      expect.arrayContaining([
+        `Insert note succes, ulLfdNrNo=${NOTE_KEY}, now adding pic`,
+        "Update succes: Attachment/Insert",
+        "Record deleted: 1",
+      ]),
+    );
+    expect(fakes.screens.busyChanges).toEqual([true, false]);
+  });
+
+  it("sends a file name that cannot break out of its header", async () => {
+    await upload(note({ Pic: "x", FileName: 'a"b\r\nContent-Type: text/html ä.png' }));
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    const lines = textOf(pendingTo("Attachment/Insert")[0]).split("\r\n");
+    expect(lines[1]).toBe(
+      'content-disposition: form-data; name="name"; filename="a%22b%0D%0AContent-Type: text/html \u00c3\u00a4.png"',
+    );
+    expect(lines).toHaveLength(6);
+  });
+});
+
+describe("outcomes of one note", () => {
+  it.each([
+    ["no picture, insert answered", "", { ulLfdNrNo: NOTE_KEY }, "deleted"],
+    ["no picture, answer without key", "", {}, "deleted"],
+    ["picture, empty key", PICTURE, { ulLfdNrNo: "" }, "deleted"],
+    ["picture, answer without key", PICTURE, { Items: [] }, "kept"],
+  ])("%s: %s", async (_name, Pic, insertAnswer, outcome) => {
+    await upload(note({ Pic }));
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify(insertAnswer));
+    expect(requestsTo("Attachment/Insert")).toEqual([]);
+    expect((await storedRecords(fakes)).length).toBe(outcome === "kept" ? 1 : 0);
+    expect(fakes.screens.busyChanges).toEqual([true, false]);
+    if (outcome === "kept") expect(errorShown()).toContain("no key ulLfdNrNo");
+  });
+
+  it.each([
+    ["insert", 500, "Error zdData_007 status != 200"],
+    ["attachment", 503, "Error zdData_009 status != 200"],
+  ])("a failed %s keeps the note and shows the error record", async (step, status, text) => {
+    await upload(note({ Pic: PICTURE }));
+    if (step === "attachment") {
+      await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    }
+    await answer(fakes.http.pending()[0], status, "busy");
+    expect(JSON.parse(errorShown())).toMatchObject({
+      UserErrorText: text,
+      ErrorResponse: '"busy"',
+    });
+    expect(listedIds()).toEqual(["000000042"]);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+    expect(fakes.screens.busyChanges).toEqual([true, false]);
+  });
+
+  it.each([
+    ["open", "failOpen", "alert:Database error: UnknownError"],
+    ["get", "get", "alert:request error: UnknownError"],
+  ])("a failed %s of the database sends nothing and alerts", async (_name, where, alert) => {
+    await storeNotes(note());
+    CreateSyncList();
+    await idle();
+    const error = { code: "UnknownError", message: "" };
+    if (where === "failOpen") fakes.noteDb.failOpen = error;
+    else fakes.noteDb.failNext.get = error;
+    SyncNotes();
+    await idle();
+    expect(fakes.http.exchanges).toEqual([]);
+    expect(fakes.modal.shown).toEqual([alert]);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+});
+
+describe("several notes", () => {
+  it("run side by side; the first leaves, the failed second stays and its error is shown", async () => {
+    await upload(note({ Id: "a" }), note({ Id: "b" }));
+    const [first, second] = pendingTo("Note/Insert");
+    expect(bodyOf(second).binNumber).toBe("b");
+    await answer(second, 500, "second");
+    await answer(first, 200, "{}");
+    expect(listedIds()).toEqual(["b"]);
+    expect(JSON.parse(errorShown()).ErrorResponse).toBe('"second"');
+  });
+
+  it("skips a listed note whose record is gone, and the others go on", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    CreateSyncList();
+    await idle();
+    DelNoteFromList(1);
+    SyncNotes();
+    await idle();
+    expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
+    expect(logLines()).toContain("Note 1 is no longer stored");
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(listedIds()).toEqual([]);
+  });
+
+  it("ignores a second press while uploads run, and works again once all have ended", async () => {
+    await upload(note({ Id: "a" }), note({ Id: "b" }));
+    SyncNotes();
+    await idle();
+    expect(requestsTo("Note/Insert")).toHaveLength(2);
+    await answer(pendingTo("Note/Insert")[0], 500);
+    SyncNotes();
+    await idle();
+    expect(requestsTo("Note/Insert")).toHaveLength(2);
+    await answer(pendingTo("Note/Insert")[0], 500);
+    SyncNotes();
+    await idle();
+    expect(requestsTo("Note/Insert")).toHaveLength(4);
+    for (const e of pendingTo("Note/Insert")) await answer(e, 500);
+  });
+
+  it("an empty list sends nothing and shows nothing", async () => {
+    CreateSyncList();
+    await idle();
+    SyncNotes();
+    await idle();
+    expect([fakes.http.exchanges, fakes.screens.busyChanges, fakes.modal.shown]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+  });
+});
