@@ -1,0 +1,152 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_CASES } from "../../server/app.ts";
+import {
+  type AppSession,
+  expectScreen,
+  launchChromium,
+  openApp,
+  type RunningService,
+  startService,
+} from "./harness.ts";
+import { logInAndCheckData } from "./inspectionSteps.ts";
+
+let browser: Browser;
+let service: RunningService;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const BIN = DEMO_CASES.bin;
+const lines = (page: Page, listId: string) =>
+  page.$$eval(`#${listId} > li`, (items) => items.map((li) => li.textContent));
+
+async function expectFullBinScreen(page: Page) {
+  await expectScreen(page, "page_bindata");
+  await page.waitForSelector("#id_CustomerDataListView > li");
+  await page.waitForSelector("#id_TransponderDataListView > li");
+  expect(await lines(page, "id_BinDataListView")).toEqual([expect.stringMatching(/^000000042 \(/)]);
+  expect(await lines(page, "id_TransponderDataListView")).toEqual([BIN.transponderCode]);
+  expect((await lines(page, "id_LocationDataListView"))[0]).toBe(BIN.locationNumber);
+  expect((await lines(page, "id_CustomerDataListView"))[0]).toBe(BIN.customerNumber);
+}
+
+async function typeBinNumber(page: Page, number: string) {
+  await page.click("#id_ckdt_buEnterBinNo");
+  await expectScreen(page, "page_enterbinnumber_ebn");
+  await page.fill("#id_binnumber", number);
+  await page.click("#id_readdataforbin");
+}
+
+async function seriousViolations(page: Page) {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
+  const result = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run(n: Element): Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe;
+    return axe.run(document.querySelector(".screen:not([hidden])") as Element);
+  });
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+describe("bin inspection", () => {
+  it("shows the full data screen of a typed bin number", async () => {
+    app = await openApp(browser, service.url);
+    await logInAndCheckData(app.page);
+    await typeBinNumber(app.page, "42");
+    await expectFullBinScreen(app.page);
+    await app.page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    expect(await seriousViolations(app.page)).toEqual([]);
+  });
+
+  it("reads a typed transponder code with reader type VKR1", async () => {
+    app = await openApp(browser, service.url);
+    await logInAndCheckData(app.page, "#id_VKR1Sel");
+    await app.page.click("#id_ckdt_buReadTransponder");
+    await expectFullBinScreen(app.page);
+    expect(app.boxes[0]).toMatchObject({
+      type: "prompt",
+      message: "No VKR available. \nPlease enter the transponder No. manually.",
+      defaultValue: BIN.transponderCode,
+    });
+  });
+
+  it("cuts an eleven-digit barcode to nine, and alerts a document id", async () => {
+    app = await openApp(browser, service.url);
+    await logInAndCheckData(app.page);
+    const documentId = "6f1c2a9e-0b7d-4e55-9a3c-2d8f41b7e0aa";
+    app.answers.push("00000004299", `${documentId}X`);
+    await app.page.click("#id_ckdt_buReadBarcode");
+    await expectFullBinScreen(app.page);
+    await app.page.click("#page_bindata [data-nav=back]");
+    await expectScreen(app.page, "id_page_CheckData_ckdt");
+    await app.page.click("#id_ckdt_buReadBarcode");
+    await expect.poll(() => app.boxes.length).toBe(3);
+    expect(app.boxes[2]).toMatchObject({
+      type: "alert",
+      message: `ToDo: Show Ab for ${documentId}`,
+    });
+  });
+
+  it("lists the emptyings and the bins at the location", async () => {
+    app = await openApp(browser, service.url);
+    await logInAndCheckData(app.page);
+    await typeBinNumber(app.page, BIN.binNumber);
+    await expectFullBinScreen(app.page);
+    await app.page.click("#bu_reademptyingforbin");
+    await expectScreen(app.page, "page_emptdata");
+    const emptyings = await lines(app.page, "content_emptdata_lv");
+    expect(emptyings.length).toBeGreaterThan(2);
+    expect(emptyings[1]).toMatch(/^\d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d$/);
+    expect(await seriousViolations(app.page)).toEqual([]);
+    await app.page.click("#page_emptdata [data-nav=back]");
+    await expectScreen(app.page, "page_bindata");
+    await app.page.click("#bu_readallbinsforlocation");
+    await expectScreen(app.page, "page_binsperlocation");
+    const bins = await lines(app.page, "content_binsperlocation_lv");
+    expect(bins.slice(1).map((line) => line?.slice(0, 9))).toEqual(
+      DEMO_CASES.locationWithSeveralBins.binNumbers,
+    );
+  });
+
+  it("shows the bin on the map picture", async () => {
+    app = await openApp(browser, service.url);
+    await logInAndCheckData(app.page);
+    await typeBinNumber(app.page, BIN.binNumber);
+    await expectFullBinScreen(app.page);
+    await app.page.click("#bu_showgpsforbin");
+    await expectScreen(app.page, "page_locationdata");
+    await app.page.waitForFunction(() => {
+      const map = document.getElementById("map") as HTMLImageElement;
+      return map.complete && map.naturalWidth > 0;
+    });
+    expect(await app.page.getAttribute("#map", "src")).toContain("/maps/api/staticmap?zoom=16");
+    expect(await seriousViolations(app.page)).toEqual([]);
+  });
+
+  it("saves the browser's position into the bin", async () => {
+    app = await openApp(browser, service.url, {
+      geolocation: { latitude: 49.5, longitude: 8.25 },
+      permissions: ["geolocation"],
+    });
+    await logInAndCheckData(app.page);
+    await typeBinNumber(app.page, BIN.binNumber);
+    await expectFullBinScreen(app.page);
+    await app.page.click("#bu_savegpsforbin");
+    await expect
+      .poll(() => service.store.binByNumber(BIN.binNumber))
+      .toMatchObject({ vszGPS1Bh: 49.5, vszGPS2Bh: 8.25 });
+  });
+});

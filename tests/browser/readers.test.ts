@@ -1,0 +1,53 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import {
+  type AppSession,
+  expectScreen,
+  launchChromium,
+  openApp,
+  type RunningService,
+  startService,
+} from "./harness.ts";
+import { logInAndCheckData } from "./inspectionSteps.ts";
+
+let browser: Browser;
+let service: RunningService;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+// The phone wrapper's native layer, here with a type-1 reader that fails after a moment.
+const FAILING_READER = `
+  window.zindarNative = {
+    call(service, action, args, ok, fail) {
+      window.nativeCalls = [...(window.nativeCalls || []), [service, action, args]];
+      setTimeout(() => fail("VKR-1 not connected"), 50);
+    },
+    scanBarcode(ok, fail) { fail("no camera"); },
+  };
+`;
+
+it("a failed transponder reading returns to the check-data menu after OK", async () => {
+  app = await openApp(browser, service.url, { beforeLoad: FAILING_READER });
+  await logInAndCheckData(app.page, "#id_VKR1Sel");
+  await app.page.click("#id_ckdt_buReadTransponder");
+  await expectScreen(app.page, "page_dialog_WaitForVKRResponse");
+  await app.page.waitForSelector("#imgAjaxLoader:not([hidden])");
+  await app.page.waitForSelector("#id_dialog_error:not([hidden])");
+  expect(await app.page.inputValue("#id_dialog_error_message")).toBe('"VKR-1 not connected"');
+  expect(
+    await app.page.evaluate(() => (window as unknown as { nativeCalls: unknown }).nativeCalls),
+  ).toEqual([["vkr1", "read", []]]);
+  expect(app.boxes).toEqual([]);
+  await app.page.click("#id_dialog_error_bu_ok");
+  await expectScreen(app.page, "id_page_CheckData_ckdt");
+});
