@@ -1,8 +1,14 @@
 import { debugConsole } from "../platform/device/definitions.ts";
-import { byId } from "../platform/dom.ts";
 import { settings } from "./settings.ts";
 
 let LogBuffer = "";
+const views: ((text: string) => void)[] = [];
+
+/** The log view follows every call, whether it is shown or not. */
+export function onLogChange(view: (text: string) => void): void {
+  views.push(view);
+  view(LogBuffer);
+}
 
 export function logText(): string {
   return LogBuffer;
@@ -18,8 +24,7 @@ export function log(msg: string, obj?: unknown, resetlog?: boolean): void {
     LogBuffer += `\n${msg}`;
   }
   if (resetlog === true) LogBuffer = "";
-  const view = byId<HTMLTextAreaElement>("ID_LogValues");
-  if (view) view.value = LogBuffer;
+  for (const view of views) view(LogBuffer);
 }
 
 export function clearLog(): void {

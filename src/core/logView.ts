@@ -1,5 +1,5 @@
 import { el, mustById } from "../platform/dom.ts";
-import { clearLog, logText } from "./log.ts";
+import { clearLog, onLogChange } from "./log.ts";
 import { declareScreen, onClick } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
@@ -22,7 +22,10 @@ export function declareLogView(): void {
       msgButton("id_ClearLog", "_Clear", { id: "id_ClearLog", className: "btn footer-btn" }),
     ],
   });
-  mustById<HTMLTextAreaElement>("ID_LogValues").value = logText();
+  const view = mustById<HTMLTextAreaElement>("ID_LogValues");
+  onLogChange((text) => {
+    view.value = text;
+  });
 }
 
 export function registerLogViewHandlers(): void {
