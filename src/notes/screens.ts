@@ -34,7 +34,9 @@ export function declareNoteScreens(): void {
       el(
         "div",
         { class: "field" },
-        label("id_page_note_la_Description", "_Description"),
+        msg("label", "id_page_note_la_Description", "_Description", {
+          for: "id_page_note_ed_notice",
+        }),
         el("textarea", { id: "id_page_note_ed_notice", rows: 4 }),
       ),
       field("id_page_note_ed_VehicleNo", label("id_page_note_la_VehicleNo", "_Vehicle No.")),

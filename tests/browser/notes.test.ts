@@ -1,0 +1,203 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  expectScreen,
+  launchChromium,
+  openApp,
+  type RunningService,
+  startService,
+} from "./harness.ts";
+
+let browser: Browser;
+let service: RunningService;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const POSITION = { latitude: 47.37689, longitude: 8.541694 };
+const PICTURE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
+
+async function start(): Promise<Page> {
+  app = await openApp(browser, service.url, {
+    permissions: ["geolocation"],
+    geolocation: POSITION,
+  });
+  const { page } = app;
+  await page.click("#id_ph_buConfig");
+  for (const [id, value] of [
+    ["#id_username", "demo"],
+    ["#id_password", "demo"],
+  ]) {
+    await page.fill(id as string, value as string);
+    await page.press(id as string, "Tab");
+  }
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+  await expectScreen(page, "id_PageHome_ph");
+  return page;
+}
+
+async function serviceNote(page: Page, number: string) {
+  await page.click("#id_ph_buCreateNote");
+  await page.click("#id_cnt_buNoteForService");
+  await page.click("#id_csrvn_buEnterServiceNo");
+  await page.fill("#id_esrvno_edServiceNo", number);
+  await page.click("#id_esrvno_buSrviveNoEnteredOk");
+  await expectScreen(page, "page_note");
+  await page.waitForFunction(
+    () => (document.querySelector("#id_page_note_ed_Lat") as HTMLInputElement).value !== "",
+  );
+}
+
+async function writeAndSave(page: Page, text: string, picture?: { name: string; buffer: Buffer }) {
+  await page.fill("#id_page_note_ed_notice", text);
+  if (picture) {
+    await page.click("#id_button_notice_take_picture");
+    await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
+      ...picture,
+      mimeType: "image/jpeg",
+    });
+    await page.waitForSelector("#id_preview_image");
+  }
+  await page.click("#id_button_notice_save");
+  await page.waitForFunction(
+    () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
+  );
+}
+
+async function toSyncList(page: Page) {
+  await page.click("#id_button_notice_sync");
+  await expectScreen(page, "id_page_noteSync_nsync");
+}
+
+const listed = (page: Page) =>
+  page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
+    items.map(
+      (i) =>
+        `${i.getAttribute("db-id")} ${i.querySelector("h3")?.textContent} ${i.querySelector("p")?.textContent}`,
+    ),
+  );
+
+async function expectListed(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) => document.querySelectorAll("#id_nsync_lvSyncList > [db-id]").length === n,
+    count,
+  );
+}
+
+async function axeViolations(page: Page) {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
+  const result = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
+      }
+    ).axe;
+    return axe.run(document.querySelector(".screen:not([hidden])"));
+  });
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => v.id);
+}
+
+describe("notes end to end", () => {
+  it("a service note with a chosen picture and a bin note upload; the service holds them byte for byte", async () => {
+    const page = await start();
+    const before = service.store.notes().length;
+    await serviceNote(page, "42");
+    expect(await axeViolations(page)).toEqual([]);
+    await page.fill("#id_page_note_ed_VehicleNo", "ZD 7");
+    await writeAndSave(page, "Deckel <kaputt>", { name: 'Tonne "1".jpg', buffer: PICTURE });
+    await page.click("#page_note [data-nav='home']");
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buNoteForBin");
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", "42");
+    await page.click("#id_readdataforbin");
+    await expectScreen(page, "page_note");
+    expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("000000042");
+    await writeAndSave(page, "bin note");
+    await toSyncList(page);
+    await expectListed(page, 2);
+    expect(await listed(page)).toEqual(["1 42 Deckel <kaputt>", "2 000000042 bin note"]);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.click("#id_nsync_buStartSync");
+    await expectListed(page, 0);
+    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    const sent = service.store.notes().slice(before);
+    expect(
+      sent.map((n) => [n.body.orderitemNumber, n.body.binNumber, n.body.truckNumber]).sort(),
+    ).toEqual([
+      ["", "000000042", "ZD 7"],
+      ["42", "", "ZD 7"],
+    ]);
+    const withPicture = sent.find((n) => n.body.orderitemNumber === "42");
+    expect(withPicture?.body.comment).toBe("Deckel <kaputt>");
+    expect(withPicture?.body.geodata).toEqual({
+      latitude: String(POSITION.latitude),
+      longitude: String(POSITION.longitude),
+    });
+    expect(withPicture?.attachments.map((a) => a.fileName)).toEqual(["Tonne %221%22.jpg"]);
+    expect(withPicture?.attachments[0]?.bytes.equals(PICTURE)).toBe(true);
+    expect(sent.find((n) => n.body.binNumber !== "")?.attachments).toEqual([]);
+  });
+
+  it("keeps every note when the service is unreachable, and across a reload", async () => {
+    const page = await start();
+    await serviceNote(page, "7");
+    await writeAndSave(page, "one", { name: "a.jpg", buffer: PICTURE.subarray(0, 1000) });
+    await writeAndSave(page, "two");
+    await page.route("**/dorvat/**", (route) => route.abort());
+    await toSyncList(page);
+    await expectListed(page, 2);
+    await page.click("#id_nsync_buStartSync");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    expect(JSON.parse(await page.inputValue("#id_dialog_error_message")).UserErrorText).toMatch(
+      /^Error zdData_/,
+    );
+    await page.unroute("**/dorvat/**");
+    await app.load();
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expectListed(page, 2);
+    expect(await listed(page)).toEqual(["1 7 one", "2 7 two"]);
+    expect(await page.getAttribute("#id_nsync_lvSyncList > [db-id='1'] img", "src")).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
+  });
+
+  it("asks before leaving an unsaved note, deletes one, then all, and goes on with higher keys", async () => {
+    const page = await start();
+    await serviceNote(page, "1");
+    await writeAndSave(page, "first");
+    await writeAndSave(page, "second");
+    await page.fill("#id_page_note_ed_notice", "third");
+    app.answers.push(true);
+    await toSyncList(page);
+    await expectListed(page, 3);
+    expect(app.boxes.map((b) => b.message)).toEqual([
+      "Soll die aktuelle Notiz gespeichert werden?",
+    ]);
+    await page.click("#id_nsync_lvSyncList > [db-id='2'] #id_nsync_buDynamicDelNote");
+    await expectListed(page, 2);
+    expect(await listed(page)).toEqual(["1 1 first", "3 1 third"]);
+    await page.click("#id_nsync_buDelAllEntries");
+    await expectListed(page, 0);
+    await page.click("#id_page_noteSync_nsync [data-nav='back']");
+    await expectScreen(page, "page_note");
+    await page.click("#id_button_notice_save");
+    await page.click("#id_button_notice_sync");
+    await expectListed(page, 1);
+    expect((await listed(page))[0]).toMatch(/^4 1 /);
+  });
+});
