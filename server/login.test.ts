@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseBasic, TokenIssuer } from "./auth.ts";
+import { DEMO_CASES } from "./seed.ts";
+import { basic, filter, rawGet, startTestService, type TestService } from "./testkit.ts";
+
+const binQuery = `Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`;
+
+describe("login against the demo service", () => {
+  let t: TestService;
+  let expiring: TestService;
+  beforeAll(async () => {
+    [t, expiring] = await Promise.all([
+      startTestService({ user: "anna", password: "Grüß:Gott" }),
+      startTestService({ tokenLifetimeSeconds: 0 }),
+    ]);
+  });
+  afterAll(() => Promise.all([t.stop(), expiring.stop()]));
+
+  it("goes security configuration, Basic token, bearer data request", async () => {
+    const config = await fetch(`${t.service.serviceRoot}/services/security/config`);
+    expect(config.status).toBe(200);
+    expect(config.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    const { AuthServerUrl, Audience } = await config.json();
+    expect(AuthServerUrl).toBe(`${t.service.url}/dorvat/auth`);
+    expect(Audience).toBe("dorvat-demo");
+
+    const tokenAnswer = await fetch(`${AuthServerUrl}/api/login/?audience=${Audience}`, {
+      headers: { Authorization: basic("anna", "Grüß:Gott") },
+    });
+    expect(tokenAnswer.status).toBe(200);
+    const { Token, Expires } = await tokenAnswer.json();
+    expect(Token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+    const lifetime = Date.parse(Expires) - Date.now();
+    expect(lifetime).toBeGreaterThan(3500_000);
+    expect(lifetime).toBeLessThanOrEqual(3600_000);
+    expect(Expires).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+
+    const answer = await t.data(binQuery, { token: Token });
+    expect(answer.status).toBe(200);
+    const { Items } = await answer.json();
+    expect(Items[0].vszNr1Bh).toBe(DEMO_CASES.bin.binNumber);
+  });
+
+  it("takes the AuthServerUrl from the Host header, or from publicUrl when set", async () => {
+    const config = `${t.service.serviceRoot}/services/security/config`;
+    const viaHost = await rawGet(config, { Host: "zindar.example:9000" });
+    expect(JSON.parse(viaHost.body).AuthServerUrl).toBe("http://zindar.example:9000/dorvat/auth");
+    const odd = await rawGet(config, { Host: "evil.example/x?" });
+    expect(JSON.parse(odd.body).AuthServerUrl).toBe(`${t.service.url}/dorvat/auth`);
+    const fixed = await startTestService({ publicUrl: "https://demo.example/" });
+    try {
+      const config = await fetch(`${fixed.service.serviceRoot}/services/security/config`);
+      expect((await config.json()).AuthServerUrl).toBe("https://demo.example/dorvat/auth");
+    } finally {
+      await fixed.stop();
+    }
+  });
+
+  it.each([
+    ["a wrong password", basic("anna", "Grüß"), "dorvat-demo", 401],
+    ["a wrong user", basic("anne", "Grüß:Gott"), "dorvat-demo", 401],
+    ["no credentials", undefined, "dorvat-demo", 401],
+    ["a bearer token instead", "bearer abc", "dorvat-demo", 401],
+    ["another audience", basic("anna", "Grüß:Gott"), "other", 401],
+    ["no audience", basic("anna", "Grüß:Gott"), "", 400],
+  ])("refuses a token for %s", async (_case, authorization, audience, status) => {
+    const answer = await fetch(`${t.service.serviceRoot}/auth/api/login/?audience=${audience}`, {
+      headers: authorization ? { Authorization: authorization } : {},
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect((await answer.json()).Message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["no token", {}, 401, "bearer token is required"],
+    ["a wrong token", { Authorization: "bearer not.a.token" }, 401, "not one of this service"],
+    [
+      "a Basic value",
+      { Authorization: basic("anna", "Grüß:Gott") },
+      401,
+      "bearer token is required",
+    ],
+  ])("refuses a data request with %s", async (_case, headers, status, message) => {
+    const answer = await fetch(`${t.service.serviceRoot}/services/data/${binQuery}`, {
+      headers: { "X-DORVAT-ProjectId": "1", ...headers },
+    });
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).Message).toContain(message);
+  });
+
+  it("refuses a token signed by another service", async () => {
+    const foreign = new TokenIssuer("other secret", "dorvat-demo").issue(
+      "anna",
+      Date.now() + 60_000,
+    );
+    const answer = await t.data(binQuery, { token: foreign });
+    expect(answer.status).toBe(401);
+  });
+
+  it("refuses an expired token", async () => {
+    const token = await expiring.login();
+    const answer = await expiring.data(binQuery, { token });
+    expect(answer.status).toBe(401);
+    expect((await answer.json()).Message).toContain("expired");
+  });
+
+  it("takes the scheme word in any case", async () => {
+    const token = await t.login("anna", "Grüß:Gott");
+    const answer = await t.data(binQuery, { headers: { Authorization: `BEARER ${token}` } });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each([
+    ["missing", undefined, 400],
+    ["unknown", "2", 403],
+  ])("answers a %s project id with %s", async (_case, project, status) => {
+    const token = await t.login("anna", "Grüß:Gott");
+    const answer = await fetch(`${t.service.serviceRoot}/services/data/${binQuery}`, {
+      headers: {
+        Authorization: `bearer ${token}`,
+        ...(project ? { "X-DORVAT-ProjectId": project } : {}),
+      },
+    });
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).Message).toMatch(/project/i);
+  });
+});
+
+describe("parseBasic", () => {
+  const encode = (bytes: Buffer) => `Basic ${bytes.toString("base64")}`;
+  it.each([
+    [
+      "UTF-8 bytes",
+      encode(Buffer.from("jürgen:pa:ß", "utf8")),
+      { user: "jürgen", password: "pa:ß" },
+    ],
+    [
+      "one byte per character",
+      encode(Buffer.from("jürgen:paß", "latin1")),
+      { user: "jürgen", password: "paß" },
+    ],
+    ["an empty password", encode(Buffer.from("demo:")), { user: "demo", password: "" }],
+    ["no colon", encode(Buffer.from("demo")), undefined],
+    ["another scheme", "Bearer abc", undefined],
+    ["bad Base64", "Basic ***", undefined],
+  ])("reads %s", (_case, header, expected) => {
+    expect(parseBasic(header)).toEqual(expected);
+  });
+});

@@ -1,0 +1,46 @@
+// The security configuration and the token service of the demo back-end.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { credentialsMatch, parseBasic } from "../auth.ts";
+import { formatBerlin } from "../time.ts";
+import { SERVICE_ROOT, type ServiceContext, sendError } from "./context.ts";
+
+const AUTH_ROOT = `${SERVICE_ROOT}/auth`;
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl.replace(/\/+$/, "");
+  // The Host header is the client's word: only a plain host[:port] is echoed back.
+  if (SAFE_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
+  const { localAddress = "127.0.0.1", localPort } = request.socket;
+  const host = localAddress.includes(":") ? `[${localAddress}]` : localAddress;
+  return `${request.protocol}://${host}:${localPort}`;
+}
+
+export function loginRoutes(app: FastifyInstance, { tokens, settings }: ServiceContext): void {
+  app.get(`${SERVICE_ROOT}/services/security/config`, async (request) => ({
+    AuthServerUrl: `${publicBase(request, settings.publicUrl)}${AUTH_ROOT}`,
+    Audience: settings.audience,
+  }));
+
+  app.get<{ Querystring: Record<string, unknown> }>(
+    `${AUTH_ROOT}/api/login/`,
+    async (request, reply) => {
+      const audience = request.query["audience"];
+      if (typeof audience !== "string" || audience === "") {
+        return sendError(reply, 400, "the query parameter audience is missing");
+      }
+      if (audience !== settings.audience) {
+        return sendError(reply, 401, `the audience "${audience}" is not known here`);
+      }
+      const given = parseBasic(request.headers.authorization);
+      if (!given) {
+        return sendError(reply, 401, "HTTP Basic credentials (user:password) are required");
+      }
+      if (!credentialsMatch(given, settings)) {
+        return sendError(reply, 401, "wrong user name or password");
+      }
+      const expires = Date.now() + settings.tokenLifetimeSeconds * 1000;
+      return { Token: tokens.issue(given.user, expires), Expires: formatBerlin(expires) };
+    },
+  );
+}

@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_CASES } from "./seed.ts";
+import { parseStaticMapQuery } from "./staticmap.ts";
+import { filter, startTestService, type TestService } from "./testkit.ts";
+
+describe("the demo service around the data", () => {
+  let t: TestService;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "zindar-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Zindar</title>");
+    writeFileSync(join(dist, "assets", "app.js"), "console.log(1);");
+    t = await startTestService({ distDir: dist });
+  });
+  afterAll(async () => {
+    await t.stop();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("answers a CORS preflight for any origin with the headers the app sends", async () => {
+    const answer = await fetch(`${t.service.serviceRoot}/services/data/Attachment/Insert`, {
+      method: "OPTIONS",
+      headers: {
+        Origin: "https://elsewhere.example",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers":
+          "authorization,content-type,accept,x-dorvat-projectid,correlationobject,correlationid",
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    expect(answer.headers.get("access-control-allow-methods")).toContain("POST");
+    const allowed = answer.headers.get("access-control-allow-headers")!.toLowerCase().split(/,\s*/);
+    for (const name of [
+      "authorization",
+      "content-type",
+      "accept",
+      "x-dorvat-projectid",
+      "correlationobject",
+      "correlationid",
+    ]) {
+      expect(allowed).toContain(name);
+    }
+    const read = await t.data(`Bin?${filter("vszNr1Bh", "1")}`, {
+      headers: { Origin: "https://elsewhere.example" },
+    });
+    expect(read.headers.get("access-control-allow-origin")).toBe("*");
+  });
+
+  it("records every request in order", async () => {
+    const before = t.service.requests.length;
+    const token = await t.login();
+    await t.data(`Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`, { token });
+    expect(
+      t.service.requests.slice(before).map((r) => `${r.method} ${r.url.split("?")[0]}`),
+    ).toEqual([
+      "GET /dorvat/services/security/config",
+      "GET /dorvat/auth/api/login/",
+      "GET /dorvat/services/data/Bin",
+    ]);
+  });
+
+  it("refuses a negative delay", () => {
+    expect(() => t.service.setDelay(-1)).toThrow(RangeError);
+  });
+
+  it("draws a static map with the marker and its coordinates", async () => {
+    const answer = await fetch(
+      `${t.service.url}/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125`,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
+    const svg = await answer.text();
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="300" height="400"/);
+    expect(svg).toContain("51.25, 7.125");
+    expect(svg).toContain(">B</text>");
+    expect(svg).toContain('fill="red"');
+  });
+
+  it.each([
+    ["markers=color:red|label:B|51.25", "position"],
+    ["markers=color:red|label:B|north,7.1", "position"],
+    ["markers=color:red|label:B|91,7.1", "position"],
+    ["markers=shape:star|51.2,7.1", "marker style"],
+    ["markers=label:<b>|51.2,7.1", "label"],
+    ["", "markers is missing"],
+  ])("answers the map query %s with 400", async (markers, message) => {
+    const answer = await fetch(`${t.service.url}/maps/api/staticmap?size=300x400&${markers}`);
+    expect(answer.status).toBe(400);
+    expect((await answer.json()).Message).toContain(message);
+  });
+
+  it.each([
+    [{ size: "300", markers: "1,2" }, "size"],
+    [{ size: "0x10", markers: "1,2" }, "size"],
+    [{ size: "300x400", zoom: "22", markers: "1,2" }, "zoom"],
+    [{ size: "300x400", markers: ["1,2", "3,4"] }, "one markers"],
+  ])("refuses the map options %j", (query, message) => {
+    const parsed = parseStaticMapQuery(query);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) expect(parsed.message).toContain(message);
+  });
+
+  it("serves the built app at /", async () => {
+    const index = await fetch(`${t.service.url}/`);
+    expect(await index.text()).toContain("<title>Zindar</title>");
+    const script = await fetch(`${t.service.url}/assets/app.js`);
+    expect(script.headers.get("content-type")).toContain("javascript");
+    expect((await fetch(`${t.service.url}/assets/none.js`)).status).toBe(404);
+  });
+
+  it("says how to build the app when there is no build", async () => {
+    const bare = await startTestService({ distDir: join(dist, "missing") });
+    try {
+      const answer = await fetch(`${bare.service.url}/`);
+      expect(answer.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+      expect(await answer.text()).toContain("npm run build");
+    } finally {
+      await bare.stop();
+    }
+  });
+
+  it("answers an unknown address with 404 and a JSON message", async () => {
+    const answer = await t.data("Nothing");
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    expect((await answer.json()).Message).toContain("/dorvat/services/data/Nothing");
+  });
+});

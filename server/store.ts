@@ -1,0 +1,230 @@
+// The demo back-end's data: reads as the data service answers them, and the writes it takes.
+import { randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
+import { metaValue, openDatabase } from "./database.ts";
+import {
+  type ChipRow,
+  chipEntity,
+  type EmptyingRow,
+  type Entity,
+  emptyingEntity,
+  type LocationRow,
+  locationEntity,
+  type PersonRow,
+  personEntity,
+} from "./entities.ts";
+import type { Period } from "./filters.ts";
+import { derivedGuid } from "./rng.ts";
+import { DEMO_CASES } from "./seed.ts";
+import { DAY } from "./time.ts";
+
+export interface NoteBody {
+  entity: { vszInfoNo: string; ulTypNo: number; dtDatumNo: string };
+  truckNumber: string;
+  binNumber: string;
+  orderitemNumber: string;
+  comment: string;
+  geodata: { latitude: string; longitude: string };
+}
+
+export interface StoredAttachment {
+  key: string;
+  fileName: string;
+  bytes: Buffer;
+  receivedAt: string;
+}
+
+export interface StoredNote {
+  ulLfdNrNo: string;
+  receivedAt: string;
+  /** The insert body as it arrived, members in their order. */
+  body: NoteBody;
+  attachments: StoredAttachment[];
+}
+
+const EMPTYING_KEY_SALT = 0x0e3b7;
+const emptyingKey = (id: number): string => derivedGuid(EMPTYING_KEY_SALT, id);
+
+// A relation is valid in a period when its validity [from, to) overlaps the period [from, to].
+const VALID_IN = "r.valid_from <= @to AND (r.valid_to IS NULL OR r.valid_to > @from)";
+
+export class DemoStore {
+  readonly demoCases = DEMO_CASES;
+  readonly db: Database.Database;
+  private readonly sql;
+
+  constructor(dataDir: string) {
+    this.db = openDatabase(dataDir);
+    const prepare = (sql: string) => this.db.prepare(sql);
+    this.sql = {
+      binsByNumber: prepare("SELECT entity FROM bins WHERE nr = ? ORDER BY rowid"),
+      binByKey: prepare("SELECT entity FROM bins WHERE key = ?"),
+      updateBin: prepare("UPDATE bins SET nr = ?, entity = ? WHERE key = ?"),
+      chipsByCode: prepare("SELECT * FROM chips WHERE code = ? ORDER BY valid_from DESC"),
+      chipsOfBin: prepare(`SELECT * FROM chips r WHERE bin = @key AND ${VALID_IN}
+        ORDER BY valid_from DESC`),
+      binsOfChip: prepare(`SELECT b.entity FROM chips r JOIN bins b ON b.key = r.bin
+        WHERE r.key = @key AND ${VALID_IN}`),
+      locationsOfBin:
+        prepare(`SELECT l.* FROM bin_locations r JOIN locations l ON l.key = r.location
+        WHERE r.bin = @key AND ${VALID_IN} GROUP BY l.key ORDER BY MAX(r.valid_from) DESC`),
+      personsOfLocation:
+        prepare(`SELECT p.* FROM location_persons r JOIN persons p ON p.key = r.person
+        WHERE r.location = @key AND ${VALID_IN} GROUP BY p.key ORDER BY MAX(r.valid_from) DESC`),
+      binsOfLocation: prepare(`SELECT entity FROM bins WHERE key IN
+        (SELECT bin FROM bin_locations r WHERE r.location = @key AND ${VALID_IN})
+        ORDER BY nr, rowid`),
+      emptyingsOfChip: prepare(`SELECT e.id, e.at, e.vehicle, e.weight_kg, c.key AS chip
+        FROM emptyings e JOIN chips c ON c.id = e.chip
+        WHERE c.key = @key AND e.at BETWEEN @from AND @to ORDER BY e.at, e.id`),
+      chipByKey: prepare("SELECT * FROM chips WHERE key = ?"),
+      insertEmptying: prepare(
+        "INSERT INTO emptyings (chip, at, vehicle, weight_kg) VALUES (?, ?, ?, ?)",
+      ),
+      insertNote: prepare("INSERT INTO notes (key, received_at, body) VALUES (?, ?, ?)"),
+      noteExists: prepare("SELECT 1 FROM notes WHERE key = ?"),
+      insertAttachment: prepare(
+        "INSERT INTO attachments (key, note, file_name, bytes, received_at) VALUES (?, ?, ?, ?, ?)",
+      ),
+      notes: prepare("SELECT key, received_at, body FROM notes ORDER BY seq"),
+      attachmentsOfNote: prepare(
+        "SELECT key, file_name, bytes, received_at FROM attachments WHERE note = ? ORDER BY seq",
+      ),
+      attachment: prepare("SELECT file_name, bytes FROM attachments WHERE key = ?"),
+    };
+  }
+
+  /** The secret that signs this database's tokens, so that they outlive a restart. */
+  tokenSecret(): string {
+    return metaValue(this.db, "token_secret")!;
+  }
+
+  private entities(rows: unknown[]): Entity[] {
+    return (rows as { entity: string }[]).map((row) => JSON.parse(row.entity) as Entity);
+  }
+
+  binsByNumber(nr: string): Entity[] {
+    return this.entities(this.sql.binsByNumber.all(nr));
+  }
+
+  /** The first bin with this number, as the data service answers it. */
+  binByNumber(nr: string): Entity | undefined {
+    return this.binsByNumber(nr)[0];
+  }
+
+  chipsByCode(code: string): Entity[] {
+    return (this.sql.chipsByCode.all(code) as ChipRow[]).map(chipEntity);
+  }
+
+  chipsOfBin(key: string, period: Period): Entity[] {
+    return (this.sql.chipsOfBin.all({ key, ...period }) as ChipRow[]).map(chipEntity);
+  }
+
+  binsOfChip(key: string, period: Period): Entity[] {
+    return this.entities(this.sql.binsOfChip.all({ key, ...period }));
+  }
+
+  locationsOfBin(key: string, period: Period): Entity[] {
+    const rows = this.sql.locationsOfBin.all({ key, ...period }) as LocationRow[];
+    return rows.map(locationEntity);
+  }
+
+  personsOfLocation(key: string, period: Period): Entity[] {
+    const rows = this.sql.personsOfLocation.all({ key, ...period }) as PersonRow[];
+    return rows.map(personEntity);
+  }
+
+  /** Bins at the location, by ascending bin number. */
+  binsOfLocation(key: string, period: Period): Entity[] {
+    return this.entities(this.sql.binsOfLocation.all({ key, ...period }));
+  }
+
+  /** Emptyings in the period, oldest first. */
+  emptyingsOfChip(key: string, period: Period): Entity[] {
+    const rows = this.sql.emptyingsOfChip.all({ key, ...period }) as (Omit<EmptyingRow, "key"> & {
+      id: number;
+    })[];
+    return rows.map((row) => emptyingEntity({ ...row, key: emptyingKey(row.id) }));
+  }
+
+  /** Replaces the bin's entity; undefined when there is no bin with that key. */
+  updateBin(key: string, entity: Entity): Entity | undefined {
+    const nr = typeof entity["vszNr1Bh"] === "string" ? entity["vszNr1Bh"] : "";
+    const { changes } = this.sql.updateBin.run(nr, JSON.stringify(entity), key);
+    if (changes === 0) return undefined;
+    return this.entities([this.sql.binByKey.get(key)])[0];
+  }
+
+  /**
+   * Adds `count` emptyings to the transponder, spread evenly over the last two years (or
+   * since the transponder was fitted, when that is later), all before now.
+   */
+  addEmptyings(transponderKey: string, count: number, now = Date.now()): void {
+    const chip = this.sql.chipByKey.get(transponderKey.toLowerCase()) as
+      | (ChipRow & { id: number })
+      | undefined;
+    if (!chip) throw new Error(`no transponder with key ${transponderKey}`);
+    const start = Math.max(chip.valid_from, now - 2 * 365 * DAY + DAY);
+    const end = Math.min(chip.valid_to ?? now, now);
+    const step = (end - start) / (count + 1);
+    this.db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        this.sql.insertEmptying.run(chip.id, Math.round(start + i * step), "BI-ZD 999", 10);
+      }
+    })();
+  }
+
+  insertNote(body: NoteBody, now = Date.now()): string {
+    const key = randomUUID();
+    this.sql.insertNote.run(key, now, JSON.stringify(body));
+    return key;
+  }
+
+  noteExists(key: string): boolean {
+    return this.sql.noteExists.get(key) !== undefined;
+  }
+
+  /** Stores all files of one upload, or none of them. */
+  addAttachments(noteKey: string, files: { fileName: string; bytes: Buffer }[]): string[] {
+    const now = Date.now();
+    return this.db.transaction(() =>
+      files.map((file) => {
+        const key = randomUUID();
+        this.sql.insertAttachment.run(key, noteKey, file.fileName, file.bytes, now);
+        return key;
+      }),
+    )();
+  }
+
+  /** Every note received, oldest first, with its attachments. */
+  notes(): StoredNote[] {
+    const rows = this.sql.notes.all() as { key: string; received_at: number; body: string }[];
+    return rows.map((row) => ({
+      ulLfdNrNo: row.key,
+      receivedAt: new Date(row.received_at).toISOString(),
+      body: JSON.parse(row.body) as NoteBody,
+      attachments: (
+        this.sql.attachmentsOfNote.all(row.key) as {
+          key: string;
+          file_name: string;
+          bytes: Buffer;
+          received_at: number;
+        }[]
+      ).map((a) => ({
+        key: a.key,
+        fileName: a.file_name,
+        bytes: a.bytes,
+        receivedAt: new Date(a.received_at).toISOString(),
+      })),
+    }));
+  }
+
+  attachment(key: string): { fileName: string; bytes: Buffer } | undefined {
+    const row = this.sql.attachment.get(key) as { file_name: string; bytes: Buffer } | undefined;
+    return row && { fileName: row.file_name, bytes: row.bytes };
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
