@@ -20,8 +20,16 @@ export function emptyingsPeriodStart(now: Dayjs, validFrom: Dayjs | null): Dayjs
   return validFrom?.isValid() && validFrom.isAfter(start) ? validFrom : start;
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * "DD.MM.YYYY, HH:mm:ss" in local time. Written by hand rather than by the pattern
+ * formatter, which costs twice as much on lists of ten thousand lines.
+ */
 export function emptyingLine(dateTime: unknown): string {
-  return dayjs(fieldText(dateTime)).format("DD.MM.YYYY, HH:mm:ss");
+  const d = dayjs(fieldText(dateTime));
+  if (!d.isValid()) return d.format();
+  return `${two(d.date())}.${two(d.month() + 1)}.${d.year()}, ${two(d.hour())}:${two(d.minute())}:${two(d.second())}`;
 }
 
 export function GetEmptyingData(): void {
