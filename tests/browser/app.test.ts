@@ -1,0 +1,264 @@
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  type AppSession,
+  expectScreen,
+  launchChromium,
+  openApp,
+  type RunningService,
+  startService,
+  visibleScreen,
+} from "./harness.ts";
+
+const THEMED = [
+  "id_PageHome_ph",
+  "id_page_CheckData_ckdt",
+  "id_page_CreateNote_cnt",
+  "id_page_CreateServiceNote_csrvn",
+  "id_page_EnterServiceNo_esrvno",
+  "page_enterbinnumber_ebn",
+  "page_bindata",
+  "page_emptdata",
+  "page_binsperlocation",
+  "page_note",
+  "id_page_noteSync_nsync",
+  "page_locationdata",
+  "id_page_Configuration_cfg",
+  "page_ShowConfiguration",
+  "page_ShowLog",
+  "page_dialog_WaitForVKRResponse",
+  "id_page_page_btle",
+  "page_test_vkr2",
+];
+
+let browser: Browser;
+let service: RunningService;
+let app: AppSession;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+afterEach(async () => {
+  await app?.close();
+});
+
+const text = (page: Page, selector: string) => page.textContent(selector);
+/** Per screen: its theme letter and its page-theme styles. */
+const themes = (page: Page) =>
+  page.$$eval(".screen, #id_dialog_error", (nodes) =>
+    Object.fromEntries(
+      nodes.map((n) => {
+        const styles = [...n.classList].filter((c) => c.startsWith("page-theme-"));
+        return [n.id, [(n as HTMLElement).dataset.theme, ...styles].join(" ")];
+      }),
+    ),
+  );
+
+async function openSettings(page: Page) {
+  await page.click("#id_ph_buConfig");
+  await expectScreen(page, "id_page_Configuration_cfg");
+}
+
+async function type(page: Page, selector: string, value: string) {
+  await page.fill(selector, value);
+  await page.press(selector, "Tab");
+}
+
+describe("first start", () => {
+  it("shows the home menu in German with theme b on every screen", async () => {
+    app = await openApp(browser, service.url);
+    expect(await visibleScreen(app.page)).toEqual(["id_PageHome_ph"]);
+    expect(await text(app.page, "#id_PageHome_ph .caption")).toBe("Zindar 3.5");
+    expect(await text(app.page, "#id_ph_buCheckData")).toBe("Daten prüfen");
+    expect(await app.page.$("#id_PageHome_ph [data-nav='home']")).toBeNull();
+    const all = await themes(app.page);
+    for (const id of THEMED) expect(all[id]).toBe("b page-theme-b");
+  });
+});
+
+describe("settings", () => {
+  it("switching to English changes every marked text at once and survives a reload", async () => {
+    app = await openApp(browser, service.url);
+    await openSettings(app.page);
+    await app.page.check("#en-US");
+    await app.page.waitForFunction(
+      () => document.querySelector("#id_ph_buCheckData")?.textContent === "Check data",
+    );
+    const leftovers = await app.page.$$eval("[data-i18n]", (nodes) =>
+      nodes.filter((n) => /[äöüß]|^_/.test(n.textContent ?? "")).map((n) => n.textContent),
+    );
+    expect(leftovers).toEqual([]);
+    expect(await text(app.page, "#id_page_Configuration_cfg .caption")).toBe("Configuration");
+    await app.load();
+    expect(await text(app.page, "#id_ph_buCheckData")).toBe("Check data");
+    expect(await app.page.isChecked("#en-US")).toBe(true);
+  });
+
+  it("keeps every setting across a reload, the password only in protected storage", async () => {
+    app = await openApp(browser, service.url);
+    const { page } = app;
+    await openSettings(page);
+    await type(page, "#id_SrvAdr", `${service.url}/dorvat/`);
+    await type(page, "#id_username", "demo");
+    await type(page, "#id_password", "demo-Pass!");
+    await type(page, "#id_projectid", "7");
+    await page.check("#id_VKR1Sel");
+    await page.check("#id_theme_c");
+    await page.check("#id_dowritelog_true");
+    await page.waitForFunction(() => localStorage.getItem("DoWriteLog") === "true");
+    await app.load();
+    await openSettings(page);
+    expect(await page.inputValue("#id_SrvAdr")).toBe(`${service.url}/dorvat/`);
+    expect(await page.inputValue("#id_username")).toBe("demo");
+    expect(await page.inputValue("#id_password")).toBe("demo-Pass!");
+    expect(await page.inputValue("#id_projectid")).toBe("7");
+    for (const radio of ["#id_VKR1Sel", "#id_theme_c", "#id_dowritelog_true"]) {
+      expect(await page.isChecked(radio)).toBe(true);
+    }
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(stored).toMatchObject({
+      ServiceURL: `${service.url}/dorvat/`,
+      Username: "demo",
+      ProjectID: "7",
+      VKRType: "VKR1",
+      GLOBAL_THEME: "c",
+      DoWriteLog: "true",
+      Language: "de-DE",
+    });
+    expect(JSON.stringify(stored)).not.toContain("demo-Pass!");
+    await page.click("#bu_ShowLog");
+    expect(await page.inputValue("#ID_LogValues")).not.toContain("demo-Pass!");
+  });
+
+  it("shows the configuration text with the eight empty info fields of a desktop", async () => {
+    app = await openApp(browser, service.url);
+    await openSettings(app.page);
+    await app.page.click("#bu_ShowConfiguration");
+    await expectScreen(app.page, "page_ShowConfiguration");
+    expect(await app.page.inputValue("#ID_ConfigValues")).toBe(
+      [
+        "Configuration",
+        `ServiceURL = ${service.url}/dorvat`,
+        "ProjectID = 1",
+        "Username = ",
+        "DoWriteLog = false",
+        "VKRType = VKR2",
+        "Info",
+        "{",
+        '  "Device_Model": "",',
+        '  "Device_Wrapper": "",',
+        '  "Device_Platform": "",',
+        '  "Device_UUID": "",',
+        '  "Device_Version": "",',
+        '  "App_Version": "",',
+        '  "App_VersionCode": "",',
+        '  "App_Name": ""',
+        "}",
+      ].join("\n"),
+    );
+  });
+
+  it("a theme change reaches all 18 screens at once and not the error dialog", async () => {
+    app = await openApp(browser, service.url);
+    await openSettings(app.page);
+    await app.page.check("#id_theme_a");
+    await app.page.waitForFunction(() => localStorage.getItem("GLOBAL_THEME") === "a");
+    const all = await themes(app.page);
+    for (const id of THEMED) expect(all[id]).toBe("a page-theme-a");
+    expect(all.id_dialog_error).toBe("b page-theme-b");
+  });
+
+  it("choosing the empty server entry stores the empty text and uses the demo address", async () => {
+    app = await openApp(browser, service.url);
+    await openSettings(app.page);
+    expect(
+      await app.page.$eval(
+        "#id_SelectSrvAdr",
+        (s: HTMLSelectElement) => s.selectedOptions[0]?.text,
+      ),
+    ).toBe("demo site");
+    await app.page.selectOption("#id_SelectSrvAdr", { label: "empty" });
+    await app.page.waitForFunction(
+      () => (document.querySelector("#id_SrvAdr") as HTMLInputElement).value === "",
+    );
+    expect(await app.page.evaluate(() => localStorage.getItem("ServiceURL"))).toBe("");
+    await app.page.click("#bu_ShowConfiguration");
+    await expectScreen(app.page, "page_ShowConfiguration");
+    expect(await app.page.inputValue("#ID_ConfigValues")).toContain(
+      `ServiceURL = ${service.url}/dorvat\n`,
+    );
+  });
+});
+
+describe("navigation", () => {
+  it("Home, Back and the browser's back button move through the history", async () => {
+    app = await openApp(browser, service.url);
+    const { page } = app;
+    await page.click("#id_ph_buCreateNote");
+    await expectScreen(page, "id_page_CreateNote_cnt");
+    await page.click("#id_cnt_buNoteForService");
+    await expectScreen(page, "id_page_CreateServiceNote_csrvn");
+    await page.click("#id_page_CreateServiceNote_csrvn [data-nav='back']");
+    await expectScreen(page, "id_page_CreateNote_cnt");
+    await page.goBack();
+    await expectScreen(page, "id_PageHome_ph");
+    await page.goForward();
+    await expectScreen(page, "id_page_CreateNote_cnt");
+    await page.click("#id_page_CreateNote_cnt [data-nav='home']");
+    await expectScreen(page, "id_PageHome_ph");
+    // Home is a forward step: the browser's back button returns to the menu.
+    await page.goBack();
+    await expectScreen(page, "id_page_CreateNote_cnt");
+    expect(await visibleScreen(page)).toEqual(["id_page_CreateNote_cnt"]);
+  });
+});
+
+describe("accessibility", () => {
+  it("has no serious or critical axe violations on the menus and settings screens", async () => {
+    app = await openApp(browser, service.url);
+    const { page } = app;
+    await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
+    const problems: string[] = [];
+    const check = async (screen: string) => {
+      await expectScreen(page, screen);
+      // Contrast is measured once the screen's entry animation has ended.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+      );
+      const found = await page.evaluate(async () => {
+        const result = await (
+          window as unknown as {
+            axe: { run: () => Promise<{ violations: { id: string; impact: string }[] }> };
+          }
+        ).axe.run();
+        return result.violations
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => v.id);
+      });
+      problems.push(...found.map((id) => `${screen}: ${id}`));
+    };
+    await check("id_PageHome_ph");
+    for (const [button, screen] of [
+      ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
+      ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
+      ["#page_enterbinnumber_ebn [data-nav='home']", "id_PageHome_ph"],
+      ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
+      ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
+      ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
+      ["#id_page_EnterServiceNo_esrvno [data-nav='home']", "id_PageHome_ph"],
+      ["#id_ph_buConfig", "id_page_Configuration_cfg"],
+      ["#bu_ShowConfiguration", "page_ShowConfiguration"],
+      ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
+      ["#bu_ShowLog", "page_ShowLog"],
+    ] as const) {
+      await page.click(button);
+      await check(screen);
+    }
+    expect(problems).toEqual([]);
+  });
+});

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { type DemoService, type DemoServiceOptions, startDemoService } from "../../server/app.ts";
+
+export { launchChromium } from "./chromium.ts";
+
+export const DIST = resolve(import.meta.dirname, "../../dist");
+
+export interface RunningService extends DemoService {
+  stop(): Promise<void>;
+}
+
+/** A demo service with a fresh seeded database, serving the built app. */
+export async function startService(options: DemoServiceOptions = {}): Promise<RunningService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zindar-browser-"));
+  const service = await startDemoService({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    distDir: DIST,
+    ...options,
+  });
+  return {
+    ...service,
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ShownBox {
+  type: string;
+  message: string;
+  defaultValue: string;
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Every prompt, confirm and alert the page showed, in order. */
+  boxes: ShownBox[];
+  /** Answers for the next boxes: a text for a prompt, null to cancel, true/false for a confirm. */
+  answers: (string | null | boolean)[];
+  /** Loads the app (again) and waits for the home menu. */
+  load(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const PHONE = { width: 360, height: 740 };
+
+/**
+ * Opens the app in a new browser context. Unanswered prompts are confirmed
+ * with their preset text; alerts and confirmations are accepted.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions & { beforeLoad?: string } = {},
+): Promise<AppSession> {
+  const { beforeLoad, ...contextOptions } = options;
+  const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
+  if (beforeLoad) await context.addInitScript(beforeLoad);
+  const page = await context.newPage();
+  const session: AppSession = {
+    page,
+    context,
+    boxes: [],
+    answers: [],
+    async load() {
+      await page.goto(url);
+      await page.waitForSelector("#id_PageHome_ph:not([hidden])");
+      // Localised: no marked text still holds its "_" placeholder.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll("#id_PageHome_ph [data-i18n]")).every(
+          (node) => !node.textContent?.startsWith("_"),
+        ),
+      );
+    },
+    close: () => context.close(),
+  };
+  page.on("dialog", async (box) => {
+    session.boxes.push({
+      type: box.type(),
+      message: box.message(),
+      defaultValue: box.defaultValue(),
+    });
+    const answer = session.answers.length ? session.answers.shift() : undefined;
+    if (answer === null || answer === false) await box.dismiss();
+    else if (typeof answer === "string") await box.accept(answer);
+    else await box.accept(box.type() === "prompt" ? box.defaultValue() : undefined);
+  });
+  await session.load();
+  return session;
+}
+
+/** The id of the one visible screen. */
+export function visibleScreen(page: Page): Promise<string[]> {
+  return page.$$eval(".screen:not([hidden])", (nodes) => nodes.map((n) => n.id));
+}
+
+export async function expectScreen(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}:not([hidden])`);
+}
