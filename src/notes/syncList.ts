@@ -16,7 +16,9 @@ function listItem(note: StoredNote): HTMLLIElement {
     { type: "button", id: "id_nsync_buDynamicDelNote", class: "btn small" },
     Translate("id_nsync_buDynamicDelNote"),
   );
-  remove.addEventListener("click", () => DelNoteFromList(note.key));
+  // The handler keeps the key only, not the note and its picture texts.
+  const { key } = note;
+  remove.addEventListener("click", () => DelNoteFromList(key));
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
