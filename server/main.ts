@@ -18,8 +18,8 @@ const password =
   process.env["ZINDAR_DEMO_PASSWORD"] === undefined ? "demo" : "(from ZINDAR_DEMO_PASSWORD)";
 const { port: actualPort } = new URL(service.url);
 const cases = Object.values(DEMO_CASES).map((c) => {
-  const nr = "binNumber" in c ? c.binNumber : c.binNumbers.join(", ");
-  return `  ${nr.padEnd(10)} ${c.about}`;
+  const what = "binNumber" in c ? c.binNumber : `location ${c.locationNumber}`;
+  return `  ${what.padEnd(16)} ${c.about}`;
 });
 console.log(
   [

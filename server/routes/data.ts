@@ -20,7 +20,10 @@ export function dataRoutes(app: FastifyInstance, context: ServiceContext): void 
       // Checked before the body is read, so a refused upload is not taken in first.
       data.addHook("onRequest", async (request, reply) => {
         const token = parseBearer(request.headers.authorization);
-        if (!token) throw new HttpError(401, "a bearer token is required: log in first");
+        if (!token) {
+          reply.header("WWW-Authenticate", "Bearer");
+          throw new HttpError(401, "a bearer token is required: log in first");
+        }
         const check = tokens.check(token);
         if (!check.ok) {
           reply.header("WWW-Authenticate", `Bearer error="invalid_token"`);
