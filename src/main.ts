@@ -3,4 +3,4 @@ import { startApp } from "./core/startup.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
 installWebPlatform();
-void startApp();
+void startApp(() => import("./tasks.ts").then((module) => module.tasks));

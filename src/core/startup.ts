@@ -1,14 +1,11 @@
 import { init_page_Configuration } from "../config/configuration.ts";
 import { declareConfigurationScreens } from "../config/screen.ts";
 import { updateTheme } from "../config/themes.ts";
-import { registerBinNumberEntry } from "../inspection/binLookup.ts";
 import { declareInspectionScreens } from "../inspection/screens.ts";
-import { registerNoteHandlers } from "../notes/register.ts";
 import { declareNoteScreens } from "../notes/screens.ts";
 import { device } from "../platform/device/definitions.ts";
-import { appRoot } from "../platform/dom.ts";
+import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { registerReaderInputs } from "../readers/readerInputs.ts";
 import { declareReaderScreens } from "../readers/screens.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import { globals, resetInfo, zdInfo } from "./globals.ts";
@@ -83,10 +80,20 @@ function declareScreens(): void {
   declareErrorDialog();
 }
 
-/** The start-up order: screens, device binder, core, then every module's handlers. */
-export async function startApp(): Promise<void> {
+export interface TaskModules {
+  /** Registers the handlers of the reading, inspection and note modules, in load order. */
+  registerTasks(): void;
+}
+
+/**
+ * The start-up order: screens, device binder, core, the home menu, then the task
+ * modules. Those arrive as a second script while the home menu already stands,
+ * so the first screen carries only what it needs.
+ */
+export async function startApp(loadTasks: () => Promise<TaskModules>): Promise<void> {
   // The messages travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
+  const tasks = loadTasks();
   declareScreens();
   bindFrameLinks(appRoot());
   app.initialize();
@@ -99,14 +106,12 @@ export async function startApp(): Promise<void> {
   resetInfo();
   registerLogViewHandlers();
   registerMenuHandlers();
-  // Module handlers, in load order (one line per module, added by each module):
-  registerReaderInputs();
-  registerNoteHandlers();
-  registerBinNumberEntry();
   try {
     await messages;
   } catch (error) {
     log("message file not readable", error);
   }
   screenHost.current().start(HOME);
+  (await tasks).registerTasks();
+  markReady();
 }

@@ -75,3 +75,8 @@ export function appRoot(): HTMLElement {
 export function setDocumentLanguage(language: string): void {
   document.documentElement.lang = language.slice(0, 2);
 }
+
+/** Marks the page once every module has registered its handlers. */
+export function markReady(): void {
+  document.documentElement.dataset.ready = "true";
+}

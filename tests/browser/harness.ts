@@ -71,7 +71,7 @@ export async function openApp(
     answers: [],
     async load() {
       await page.goto(url);
-      await page.waitForSelector("#id_PageHome_ph:not([hidden])");
+      await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
       // Localised: no marked text still holds its "_" placeholder.
       await page.waitForFunction(() =>
         Array.from(document.querySelectorAll("#id_PageHome_ph [data-i18n]")).every(

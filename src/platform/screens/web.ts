@@ -64,10 +64,10 @@ export function webScreenHost(): ScreenHost {
         created.add(id);
         for (const handler of createHandlers) handler(next);
       }
+      // The dialog covers the screen, which stays shown beneath it but takes no input.
       dialog = next;
-      const beneath = shown ? byId(shown) : null;
-      if (beneath) beneath.hidden = true;
       next.hidden = false;
+      if (shown) byId(shown)?.toggleAttribute("inert", true);
       next.classList.remove("enter-slide");
       void next.offsetWidth;
       next.classList.add("enter-slide");
@@ -77,8 +77,7 @@ export function webScreenHost(): ScreenHost {
       if (!dialog) return;
       dialog.hidden = true;
       dialog = null;
-      const beneath = shown ? byId(shown) : null;
-      if (beneath) beneath.hidden = false;
+      if (shown) byId(shown)?.toggleAttribute("inert", false);
     },
     dialogOpen: () => dialog !== null,
     setBusy(show) {
