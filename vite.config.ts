@@ -1,5 +1,6 @@
-import { cpSync, readFileSync } from "node:fs";
+import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 
 const localesDir = resolve(import.meta.dirname, "src/locales");
@@ -22,9 +23,38 @@ function locales(): Plugin {
   };
 }
 
+// Compressed copies beside each text file, so a server can send them as they are.
+function precompressed(): Plugin {
+  const compress = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = resolve(dir, name);
+      if (statSync(path).isDirectory()) compress(path);
+      else if (/\.(js|css|html|json|svg)$/.test(name)) {
+        const content = readFileSync(path);
+        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    }
+  };
+  let outDir = "dist";
+  return {
+    name: "zindar-precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      compress(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [locales()],
+  plugins: [locales(), precompressed()],
   build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0 },
   server: { port: 5173 },
 });
