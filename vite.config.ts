@@ -55,6 +55,11 @@ function precompressed(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [locales(), precompressed()],
-  build: { target: "es2020", outDir: "dist", assetsInlineLimit: 0 },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+  },
   server: { port: 5173 },
 });

@@ -5,7 +5,16 @@ import type { FastifyInstance } from "fastify";
 
 export async function appFileRoutes(app: FastifyInstance, distDir: string): Promise<void> {
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: "/" });
+    // The build leaves brotli and gzip copies beside each text file; hashed assets never change.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: "/",
+      preCompressed: true,
+      setHeaders(reply, path) {
+        if (path.includes("/assets/"))
+          reply.header("Cache-Control", "public, max-age=31536000, immutable");
+      },
+    });
     return;
   }
   app.get("/", async (_request, reply) =>

@@ -1,5 +1,3 @@
-import { readIsoTime } from "./dates.ts";
-
 /** Everything the client knows about its login; in memory only. */
 export interface LoginRecord {
   rootUrl: string;
@@ -40,9 +38,4 @@ export function initialLoginRecord(): LoginRecord {
     securityUrl: "",
     dataUrl: "",
   };
-}
-
-/** An unreadable expiry gives NaN, which lies after nothing: the token counts as expired. */
-export function holdsValidToken(login: LoginRecord, now: number): boolean {
-  return readIsoTime(login.tokenExpires) > now && !login.LoginDataChangedSinceLastLogin;
 }

@@ -10,7 +10,8 @@ import {
   readSecurityConfig,
   readTokenAnswer,
 } from "./answers.ts";
-import { DORVATMAXDATE, periodQuery } from "./dates.ts";
+import { Init, initGeneration, LoginDat } from "./clientSettings.ts";
+import { DORVATMAXDATE, periodQuery, readIsoTime } from "./dates.ts";
 import {
   ERROR_TEXTS,
   makeZdDataError,
@@ -18,7 +19,7 @@ import {
   type zdDataError,
   zdDataErrorJson,
 } from "./errors.ts";
-import { holdsValidToken, initialLoginRecord } from "./loginRecord.ts";
+import type { LoginRecord } from "./loginRecord.ts";
 import {
   type additionalHeaderData,
   attachmentPostRequest,
@@ -35,8 +36,10 @@ import {
 
 export type OnFailure = (error: zdDataError) => void;
 
-// Counts Init calls, so that a login that began before the latest one leaves the mark set.
-let initGeneration = 0;
+/** An unreadable expiry gives NaN, which lies after nothing: the token counts as expired. */
+function holdsValidToken(login: LoginRecord, now: number): boolean {
+  return readIsoTime(login.tokenExpires) > now && !login.LoginDataChangedSinceLastLogin;
+}
 
 function fail(text: string, url: string, onFailure: OnFailure, body = "", detail?: unknown) {
   const error = makeZdDataError(text, url, zdData.LoginDat, body);
@@ -68,14 +71,8 @@ function jsonTextOf(data: unknown): string | undefined {
 
 /** The single road to the back-end: login on demand, then authorised reads and posts. */
 export const zdData = {
-  LoginDat: initialLoginRecord(),
-
-  Init(rootUrl: string, projectID: string, user: string, password: string): void {
-    log("init");
-    Object.assign(zdData.LoginDat, { rootUrl, projectID, user, password });
-    zdData.LoginDat.LoginDataChangedSinceLastLogin = true;
-    initGeneration++;
-  },
+  LoginDat,
+  Init,
 
   GetParam_Period(DateFrom?: Dayjs, DateTo?: Dayjs): string {
     return periodQuery(DateFrom ?? dayjs(clock.current().now()), DateTo ?? DORVATMAXDATE());
@@ -120,7 +117,7 @@ export const zdData = {
       onSuccess();
       return;
     }
-    const generation = initGeneration;
+    const generation = initGeneration();
     log("GetLogin");
     login.servicesUrl = servicesUrlOf(login.rootUrl);
     login.securityUrl = securityUrlOf(login.rootUrl);
@@ -143,7 +140,7 @@ export const zdData = {
     );
   },
 
-  GetToken(onSuccess: () => void, onFailure: OnFailure, loginGeneration = initGeneration): void {
+  GetToken(onSuccess: () => void, onFailure: OnFailure, loginGeneration = initGeneration()): void {
     const login = zdData.LoginDat;
     log("GetToken");
     login.token = `${login.user}:${login.password}`;
@@ -161,7 +158,7 @@ export const zdData = {
         login.accessToken = answer.token;
         login.tokenExpires = answer.expires;
         login.dataUrl = dataUrlOf(login.servicesUrl);
-        if (loginGeneration === initGeneration) login.LoginDataChangedSinceLastLogin = false;
+        if (loginGeneration === initGeneration()) login.LoginDataChangedSinceLastLogin = false;
         onSuccess();
       },
       onFailure,

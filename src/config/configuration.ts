@@ -37,10 +37,10 @@ export function init_page_Configuration(): void {
   check("VkrRdo", (r) => r.value === settings.VKRType);
   selectThemeRadio();
 
-  list.addEventListener("change", async () => {
+  list.addEventListener("change", () => {
     const address = entries[Number(list.value)]?.address ?? "";
     settings.ServiceURL = address;
-    await SaveSettings();
+    SaveSettings();
     input("id_SrvAdr").value = address;
   });
   const textHandlers: [string, TextSetting][] = [
@@ -53,7 +53,7 @@ export function init_page_Configuration(): void {
     const box = input(id);
     box.addEventListener("change", () => {
       settings[setting] = box.value;
-      void SaveSettings();
+      SaveSettings();
     });
   }
   onRadioChange("VkrRdo", (radio) => {
@@ -61,15 +61,15 @@ export function init_page_Configuration(): void {
   });
   onRadioChange("LangRdo", (radio) => {
     settings.LANGUAGE = radio.id;
-    return localizeScreens(radio.id);
+    void localizeScreens(radio.id);
   });
   onRadioChange("writeLogRdo", (radio) => {
     settings.DoWriteLog = radio.value === "true";
   });
   registerThemeHandler();
 
-  mustById("bu_ShowConfiguration").addEventListener("click", async () => {
-    await LoadSettings();
+  mustById("bu_ShowConfiguration").addEventListener("click", () => {
+    LoadSettings();
     mustById<HTMLTextAreaElement>("ID_ConfigValues").value = configurationText(
       settings,
       zdInfo.info,
@@ -81,12 +81,12 @@ export function init_page_Configuration(): void {
   input("id_binnumber").value = keyValueStore.current().get("GL_LAST_USED_BEH_NR") ?? "";
 }
 
-function onRadioChange(name: string, apply: (radio: HTMLInputElement) => unknown): void {
+function onRadioChange(name: string, apply: (radio: HTMLInputElement) => void): void {
   for (const radio of radios(name)) {
-    radio.addEventListener("change", async () => {
+    radio.addEventListener("change", () => {
       if (!radio.checked) return;
-      await apply(radio);
-      await SaveSettings();
+      apply(radio);
+      SaveSettings();
     });
   }
 }

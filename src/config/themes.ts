@@ -53,7 +53,7 @@ export function registerThemeHandler(): void {
         const page = byId(id);
         if (page) updateTheme(settings.GLOBAL_THEME, page);
       }
-      void SaveSettings();
+      SaveSettings();
     });
   }
 }

@@ -44,9 +44,12 @@ export function Translate(id: string, values: PlaceholderValues = {}): string {
   );
 }
 
-/** Every marked text of every screen, shown or not, takes its text in the language. */
+/**
+ * Every marked text of every screen, shown or not, takes its text in the
+ * language: at once when its messages are loaded, else when they arrive.
+ */
 export async function localizeScreens(language: string): Promise<void> {
-  await loadLanguage(language);
+  if (!catalogues.has(language)) await loadLanguage(language);
   applyLanguage(language);
 }
 

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { zdData } from "../backend/zdData.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { logText } from "./log.ts";
-import { LoadSettings, resetSettings, SaveSettings, settings } from "./settings.ts";
+import {
+  LoadSettings,
+  openProtectedStorage,
+  passwordPersisted,
+  resetSettings,
+  SaveSettings,
+  settings,
+} from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;
 
@@ -12,8 +19,8 @@ beforeEach(() => {
 });
 
 describe("reading the settings back", () => {
-  it("gives the defaults on a first start", async () => {
-    await LoadSettings();
+  it("gives the defaults on a first start", () => {
+    LoadSettings();
     expect(settings).toEqual({
       DoWriteLog: false,
       LANGUAGE: "de-DE",
@@ -45,9 +52,9 @@ describe("reading the settings back", () => {
     ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
-  ] as const)("%s stored as %j reads as %s = %j", async (key, stored, setting, expected) => {
+  ] as const)("%s stored as %j reads as %s = %j", (key, stored, setting, expected) => {
     if (stored !== null) fakes.kv.set(key, stored);
-    await LoadSettings();
+    LoadSettings();
     expect(settings[setting]).toBe(expected);
   });
 
@@ -56,7 +63,8 @@ describe("reading the settings back", () => {
     fakes.kv.set("Username", "anna");
     fakes.kv.set("ProjectID", "3");
     await fakes.credentials.write("Password", "s3cret");
-    await LoadSettings();
+    await openProtectedStorage();
+    LoadSettings();
     expect(zdData.LoginDat).toMatchObject({
       rootUrl: "https://x.test/d",
       projectID: "3",
@@ -67,10 +75,10 @@ describe("reading the settings back", () => {
 });
 
 describe("the log of a settings read", () => {
-  it("follows the stored switch from its first line and logs the user twice", async () => {
+  it("follows the stored switch from its first line and logs the user twice", () => {
     fakes.kv.set("DoWriteLog", "true");
     fakes.kv.set("Username", "anna");
-    await LoadSettings();
+    LoadSettings();
     expect(logText()).toContain(
       [
         "",
@@ -88,46 +96,49 @@ describe("the log of a settings read", () => {
 describe("the password", () => {
   it("migrates a plain entry into the protected storage at the next save", async () => {
     fakes.kv.set("Password", "old-plain");
-    await LoadSettings();
+    LoadSettings();
     expect(settings.password).toBe("old-plain");
 
-    await SaveSettings();
+    SaveSettings();
+    await passwordPersisted();
     expect(fakes.kv.get("Password")).toBeNull();
     expect(fakes.credentials.secrets.get("Password")).toBe("old-plain");
-    await LoadSettings();
+    LoadSettings();
     expect(settings.password).toBe("old-plain");
   });
 
   it("prefers the protected storage over a plain entry", async () => {
     fakes.kv.set("Password", "plain");
     await fakes.credentials.write("Password", "protected");
-    await LoadSettings();
+    await openProtectedStorage();
+    LoadSettings();
     expect(settings.password).toBe("protected");
   });
 
   it("keeps a plain entry when the protected storage refuses the write", async () => {
     fakes.kv.set("Password", "plain");
-    await LoadSettings();
+    LoadSettings();
     fakes.credentials.write = async () => {
       throw new Error("quota");
     };
-    await SaveSettings();
+    SaveSettings();
+    await passwordPersisted();
     expect(fakes.kv.get("Password")).toBe("plain");
   });
 
-  it("never reaches the log or the debug console", async () => {
+  it("never reaches the log or the debug console", () => {
     fakes.kv.set("DoWriteLog", "true");
     settings.password = "p4ss-w0rd";
     settings.DoWriteLog = true;
-    await SaveSettings();
-    await LoadSettings();
+    SaveSettings();
+    LoadSettings();
     expect(logText()).not.toContain("p4ss-w0rd");
     expect(JSON.stringify(fakes.console.entries)).not.toContain("p4ss-w0rd");
   });
 });
 
 describe("saving", () => {
-  it("stores the values as they are, without defaults, and reads them back", async () => {
+  it("stores the values as they are, without defaults, and reads them back", () => {
     Object.assign(settings, {
       DoWriteLog: true,
       LANGUAGE: "en-US",
@@ -137,7 +148,7 @@ describe("saving", () => {
       VKRType: "VKR1",
       GLOBAL_THEME: "a",
     });
-    await SaveSettings();
+    SaveSettings();
     expect(Object.fromEntries(fakes.kv.entries)).toEqual({
       DoWriteLog: "true",
       ServiceURL: "",
@@ -151,13 +162,13 @@ describe("saving", () => {
     expect(settings.ServiceURL).toBe("http://app.test/dorvat");
   });
 
-  it("applies quick successive changes in order", async () => {
-    settings.user = "first";
-    const first = SaveSettings();
-    settings.user = "second";
-    const second = SaveSettings();
-    await Promise.all([first, second]);
-    expect(fakes.kv.get("Username")).toBe("second");
-    expect(settings.user).toBe("second");
+  it("takes effect at once: the client holds a new password before it reaches the storage", async () => {
+    settings.password = "first";
+    SaveSettings();
+    settings.password = "second";
+    SaveSettings();
+    expect(zdData.LoginDat.password).toBe("second");
+    await passwordPersisted();
+    expect(fakes.credentials.secrets.get("Password")).toBe("second");
   });
 });

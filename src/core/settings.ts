@@ -1,4 +1,4 @@
-import { zdData } from "../backend/zdData.ts";
+import { Init } from "../backend/clientSettings.ts";
 import { credentialStore } from "../platform/credentials/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { ServiceURLDefault } from "./deployment.ts";
@@ -28,16 +28,41 @@ export const settings = initialSettings();
 
 export function resetSettings(): void {
   Object.assign(settings, initialSettings());
+  protectedPassword = null;
+  persisting = Promise.resolve();
 }
 
 const orDefault = (value: string | null, fallback: string) => (value ? value : fallback);
 
-// Reading the protected storage is asynchronous; loads and saves run one after another
-// so that a later change can never be overtaken by an earlier one.
-let queue: Promise<void> = Promise.resolve();
-function serial(task: () => Promise<void>): Promise<void> {
-  queue = queue.then(task, task);
-  return queue;
+// The protected storage answers asynchronously; it is read once at start-up and
+// mirrored here, so that every settings change takes effect before the next event.
+let protectedPassword: string | null = null;
+let persisting: Promise<void> = Promise.resolve();
+
+export async function openProtectedStorage(): Promise<void> {
+  try {
+    protectedPassword = await credentialStore.current().read(PASSWORD);
+  } catch (error) {
+    log("protected storage not readable", error);
+  }
+}
+
+/** Resolves when every password written so far has reached the protected storage. */
+export function passwordPersisted(): Promise<void> {
+  return persisting;
+}
+
+function persistPassword(password: string): void {
+  protectedPassword = password;
+  persisting = persisting.then(async () => {
+    try {
+      await credentialStore.current().write(PASSWORD, password);
+      keyValueStore.current().remove(PASSWORD);
+    } catch (error) {
+      // Keep whatever plain entry exists rather than lose the password.
+      log("protected storage not writable", error);
+    }
+  });
 }
 
 /** The stored language, or the default for anything but the two offered. */
@@ -46,17 +71,7 @@ export function storedLanguage(): string {
   return language === "de-DE" || language === "en-US" ? language : GL_LANGUAGEDEFAULT;
 }
 
-async function readPassword(): Promise<string> {
-  let stored: string | null = null;
-  try {
-    stored = await credentialStore.current().read(PASSWORD);
-  } catch (error) {
-    log("protected storage not readable", error);
-  }
-  return stored ?? keyValueStore.current().get(PASSWORD) ?? "";
-}
-
-async function load(): Promise<void> {
+export function LoadSettings(): void {
   const kv = keyValueStore.current();
   const writeLog = kv.get("DoWriteLog");
   settings.DoWriteLog = !(writeLog === null || writeLog === "" || writeLog === "false");
@@ -67,38 +82,24 @@ async function load(): Promise<void> {
   log(`ServiceURL = ${settings.ServiceURL}`);
   settings.user = kv.get("Username") ?? "";
   log(`UserName = ${settings.user}`);
-  settings.password = await readPassword();
+  settings.password = protectedPassword ?? kv.get(PASSWORD) ?? "";
   settings.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
   settings.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
   settings.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
   log(`ProjectID = ${settings.ProjectID}`);
   log(`UserName = ${settings.user}`);
-  zdData.Init(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
+  Init(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
 }
 
-async function save(): Promise<void> {
+export function SaveSettings(): void {
   const kv = keyValueStore.current();
   kv.set("DoWriteLog", settings.DoWriteLog ? "true" : "false");
   kv.set("ServiceURL", settings.ServiceURL);
   kv.set("Username", settings.user);
   kv.set("VKRType", settings.VKRType);
-  try {
-    await credentialStore.current().write(PASSWORD, settings.password);
-    kv.remove(PASSWORD);
-  } catch (error) {
-    // Keep whatever plain entry exists rather than lose the password.
-    log("protected storage not writable", error);
-  }
+  persistPassword(settings.password);
   kv.set("ProjectID", settings.ProjectID);
   kv.set("Language", settings.LANGUAGE);
   kv.set("GLOBAL_THEME", settings.GLOBAL_THEME);
-  await load();
-}
-
-export function LoadSettings(): Promise<void> {
-  return serial(load);
-}
-
-export function SaveSettings(): Promise<void> {
-  return serial(save);
+  LoadSettings();
 }

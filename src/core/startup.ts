@@ -14,7 +14,7 @@ import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { declareMenus, registerMenuHandlers } from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
-import { LoadSettings, settings, storedLanguage } from "./settings.ts";
+import { LoadSettings, openProtectedStorage, settings, storedLanguage } from "./settings.ts";
 
 export const app = {
   initialize(): void {
@@ -61,10 +61,10 @@ export function GetOS(): void {
   if (globals.isLinux) log("OS is Linux");
 }
 
-export async function init(): Promise<void> {
+export function init(): void {
   log("init()");
   GetOS();
-  await LoadSettings();
+  LoadSettings();
   if (!globals.isAndroid) log("No mobile OS detected: the native layer is not available");
   init_page_Configuration();
   onLocalized(() => log("Localisation finished"));
@@ -94,10 +94,12 @@ export async function startApp(loadTasks: () => Promise<TaskModules>): Promise<v
   // The messages travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
   const tasks = loadTasks();
+  const protectedStorage = openProtectedStorage();
   declareScreens();
   bindFrameLinks(appRoot());
   app.initialize();
-  await init();
+  await protectedStorage;
+  init();
   screenHost.current().onCreate((screen) => {
     localizeOnce();
     updateTheme(settings.GLOBAL_THEME, screen);
