@@ -1,51 +1,10 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppSession,
-  expectScreen,
-  launchChromium,
-  openApp,
-  type RunningService,
-  startService,
-  visibleScreen,
-} from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppSession, browserSuite, expectScreen, visibleScreen } from "./harness.ts";
 
-const THEMED = [
-  "id_PageHome_ph",
-  "id_page_CheckData_ckdt",
-  "id_page_CreateNote_cnt",
-  "id_page_CreateServiceNote_csrvn",
-  "id_page_EnterServiceNo_esrvno",
-  "page_enterbinnumber_ebn",
-  "page_bindata",
-  "page_emptdata",
-  "page_binsperlocation",
-  "page_note",
-  "id_page_noteSync_nsync",
-  "page_locationdata",
-  "id_page_Configuration_cfg",
-  "page_ShowConfiguration",
-  "page_ShowLog",
-  "page_dialog_WaitForVKRResponse",
-  "id_page_page_btle",
-  "page_test_vkr2",
-];
-
-let browser: Browser;
-let service: RunningService;
+const suite = browserSuite();
 let app: AppSession;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-afterEach(async () => {
-  await app?.close();
-});
 
 const text = (page: Page, selector: string) => page.textContent(selector);
 /** Per screen: its theme letter and its page-theme styles. */
@@ -71,19 +30,20 @@ async function type(page: Page, selector: string, value: string) {
 
 describe("first start", () => {
   it("shows the home menu in German with theme b on every screen", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     expect(await visibleScreen(app.page)).toEqual(["id_PageHome_ph"]);
     expect(await text(app.page, "#id_PageHome_ph .caption")).toBe("Zindar 3.5");
     expect(await text(app.page, "#id_ph_buCheckData")).toBe("Daten prüfen");
     expect(await app.page.$("#id_PageHome_ph [data-nav='home']")).toBeNull();
-    const all = await themes(app.page);
-    for (const id of THEMED) expect(all[id]).toBe("b page-theme-b");
+    const { id_dialog_error: dialog, ...screens } = await themes(app.page);
+    expect(Object.values(screens)).toEqual(Array(18).fill("b page-theme-b"));
+    expect(dialog).toBe("b page-theme-b");
   });
 });
 
 describe("settings", () => {
   it("switching to English changes every marked text at once and survives a reload", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await openSettings(app.page);
     await app.page.check("#en-US");
     await app.page.waitForFunction(
@@ -100,10 +60,10 @@ describe("settings", () => {
   });
 
   it("keeps every setting across a reload, the password only in protected storage", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     const { page } = app;
     await openSettings(page);
-    await type(page, "#id_SrvAdr", `${service.url}/dorvat/`);
+    await type(page, "#id_SrvAdr", `${suite.service.url}/dorvat/`);
     await type(page, "#id_username", "demo");
     await type(page, "#id_password", "demo-Pass!");
     await type(page, "#id_projectid", "7");
@@ -113,7 +73,7 @@ describe("settings", () => {
     await page.waitForFunction(() => localStorage.getItem("DoWriteLog") === "true");
     await app.load();
     await openSettings(page);
-    expect(await page.inputValue("#id_SrvAdr")).toBe(`${service.url}/dorvat/`);
+    expect(await page.inputValue("#id_SrvAdr")).toBe(`${suite.service.url}/dorvat/`);
     expect(await page.inputValue("#id_username")).toBe("demo");
     expect(await page.inputValue("#id_password")).toBe("demo-Pass!");
     expect(await page.inputValue("#id_projectid")).toBe("7");
@@ -122,7 +82,7 @@ describe("settings", () => {
     }
     const stored = await page.evaluate(() => ({ ...localStorage }));
     expect(stored).toMatchObject({
-      ServiceURL: `${service.url}/dorvat/`,
+      ServiceURL: `${suite.service.url}/dorvat/`,
       Username: "demo",
       ProjectID: "7",
       VKRType: "VKR1",
@@ -136,14 +96,14 @@ describe("settings", () => {
   });
 
   it("shows the configuration text with the eight empty info fields of a desktop", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await openSettings(app.page);
     await app.page.click("#bu_ShowConfiguration");
     await expectScreen(app.page, "page_ShowConfiguration");
     expect(await app.page.inputValue("#ID_ConfigValues")).toBe(
       [
         "Configuration",
-        `ServiceURL = ${service.url}/dorvat`,
+        `ServiceURL = ${suite.service.url}/dorvat`,
         "ProjectID = 1",
         "Username = ",
         "DoWriteLog = false",
@@ -164,17 +124,17 @@ describe("settings", () => {
   });
 
   it("a theme change reaches all 18 screens at once and not the error dialog", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await openSettings(app.page);
     await app.page.check("#id_theme_a");
     await app.page.waitForFunction(() => localStorage.getItem("GLOBAL_THEME") === "a");
-    const all = await themes(app.page);
-    for (const id of THEMED) expect(all[id]).toBe("a page-theme-a");
-    expect(all.id_dialog_error).toBe("b page-theme-b");
+    const { id_dialog_error: dialog, ...screens } = await themes(app.page);
+    expect(Object.values(screens)).toEqual(Array(18).fill("a page-theme-a"));
+    expect(dialog).toBe("b page-theme-b");
   });
 
   it("choosing the empty server entry stores the empty text and uses the demo address", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await openSettings(app.page);
     expect(
       await app.page.$eval(
@@ -190,14 +150,14 @@ describe("settings", () => {
     await app.page.click("#bu_ShowConfiguration");
     await expectScreen(app.page, "page_ShowConfiguration");
     expect(await app.page.inputValue("#ID_ConfigValues")).toContain(
-      `ServiceURL = ${service.url}/dorvat\n`,
+      `ServiceURL = ${suite.service.url}/dorvat\n`,
     );
   });
 });
 
 describe("navigation", () => {
   it("Home, Back and the browser's back button move through the history", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     const { page } = app;
     await page.click("#id_ph_buCreateNote");
     await expectScreen(page, "id_page_CreateNote_cnt");
@@ -220,7 +180,7 @@ describe("navigation", () => {
 
 describe("accessibility", () => {
   it("has no serious or critical axe violations on the menus and settings screens", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     const { page } = app;
     await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
     const problems: string[] = [];

@@ -2,9 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { type DemoService, type DemoServiceOptions, startDemoService } from "../../server/app.ts";
 
-export { launchChromium } from "./chromium.ts";
+import { launchChromium } from "./chromium.ts";
+
+export { launchChromium };
 
 export const DIST = resolve(import.meta.dirname, "../../dist");
 
@@ -103,4 +106,45 @@ export function visibleScreen(page: Page): Promise<string[]> {
 
 export async function expectScreen(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
+}
+
+export interface BrowserSuite {
+  readonly browser: Browser;
+  readonly service: RunningService;
+  /** Opens the app in a fresh context, closed again after the test. */
+  open(options?: BrowserContextOptions & { beforeLoad?: string }): Promise<AppSession>;
+}
+
+/** One browser and one demo service per test file; one browser context per test. */
+export function browserSuite(options: DemoServiceOptions = {}): BrowserSuite {
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
+  const sessions: AppSession[] = [];
+  beforeAll(async () => {
+    [browser, service] = await Promise.all([launchChromium(), startService(options)]);
+  });
+  afterEach(async () => {
+    await Promise.all(sessions.splice(0).map((session) => session.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the browser suite has not started");
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get service() {
+      return started(service);
+    },
+    async open(contextOptions = {}) {
+      const session = await openApp(started(browser), started(service).url, contextOptions);
+      sessions.push(session);
+      return session;
+    },
+  };
 }

@@ -1,31 +1,12 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
-import {
-  type AppSession,
-  expectScreen,
-  launchChromium,
-  openApp,
-  type RunningService,
-  startService,
-} from "./harness.ts";
+import { type AppSession, browserSuite, expectScreen } from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
 
-let browser: Browser;
-let service: RunningService;
+const suite = browserSuite();
 let app: AppSession;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-afterEach(async () => {
-  await app?.close();
-});
 
 const BIN = DEMO_CASES.bin;
 const lines = (page: Page, listId: string) =>
@@ -63,7 +44,7 @@ async function seriousViolations(page: Page) {
 
 describe("bin inspection", () => {
   it("shows the full data screen of a typed bin number", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, "42");
     await expectFullBinScreen(app.page);
@@ -72,7 +53,7 @@ describe("bin inspection", () => {
   });
 
   it("reads a typed transponder code with reader type VKR1", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await logInAndCheckData(app.page, "#id_VKR1Sel");
     await app.page.click("#id_ckdt_buReadTransponder");
     await expectFullBinScreen(app.page);
@@ -84,7 +65,7 @@ describe("bin inspection", () => {
   });
 
   it("cuts an eleven-digit barcode to nine, and alerts a document id", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await logInAndCheckData(app.page);
     const documentId = "6f1c2a9e-0b7d-4e55-9a3c-2d8f41b7e0aa";
     app.answers.push("00000004299", `${documentId}X`);
@@ -101,7 +82,7 @@ describe("bin inspection", () => {
   });
 
   it("lists the emptyings and the bins at the location", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, BIN.binNumber);
     await expectFullBinScreen(app.page);
@@ -122,7 +103,7 @@ describe("bin inspection", () => {
   });
 
   it("shows the bin on the map picture", async () => {
-    app = await openApp(browser, service.url);
+    app = await suite.open();
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, BIN.binNumber);
     await expectFullBinScreen(app.page);
@@ -137,7 +118,7 @@ describe("bin inspection", () => {
   });
 
   it("saves the browser's position into the bin", async () => {
-    app = await openApp(browser, service.url, {
+    app = await suite.open({
       geolocation: { latitude: 49.5, longitude: 8.25 },
       permissions: ["geolocation"],
     });
@@ -146,7 +127,7 @@ describe("bin inspection", () => {
     await expectFullBinScreen(app.page);
     await app.page.click("#bu_savegpsforbin");
     await expect
-      .poll(() => service.store.binByNumber(BIN.binNumber))
+      .poll(() => suite.service.store.binByNumber(BIN.binNumber))
       .toMatchObject({ vszGPS1Bh: 49.5, vszGPS2Bh: 8.25 });
   });
 });

@@ -1,35 +1,16 @@
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  type AppSession,
-  expectScreen,
-  launchChromium,
-  openApp,
-  type RunningService,
-  startService,
-} from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { type AppSession, browserSuite, expectScreen } from "./harness.ts";
 
-let browser: Browser;
-let service: RunningService;
+const suite = browserSuite();
 let app: AppSession;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-afterEach(async () => {
-  await app?.close();
-});
 
 const POSITION = { latitude: 47.37689, longitude: 8.541694 };
 const PICTURE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
 
 async function start(): Promise<Page> {
-  app = await openApp(browser, service.url, {
+  app = await suite.open({
     permissions: ["geolocation"],
     geolocation: POSITION,
   });
@@ -113,7 +94,7 @@ async function axeViolations(page: Page) {
 describe("notes end to end", () => {
   it("a service note with a chosen picture and a bin note upload; the service holds them byte for byte", async () => {
     const page = await start();
-    const before = service.store.notes().length;
+    const before = suite.service.store.notes().length;
     await serviceNote(page, "42");
     expect(await axeViolations(page)).toEqual([]);
     await page.fill("#id_page_note_ed_VehicleNo", "ZD 7");
@@ -134,7 +115,7 @@ describe("notes end to end", () => {
     await page.click("#id_nsync_buStartSync");
     await expectListed(page, 0);
     await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
-    const sent = service.store.notes().slice(before);
+    const sent = suite.service.store.notes().slice(before);
     expect(
       sent.map((n) => [n.body.orderitemNumber, n.body.binNumber, n.body.truckNumber]).sort(),
     ).toEqual([

@@ -1,29 +1,9 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import {
-  type AppSession,
-  expectScreen,
-  launchChromium,
-  openApp,
-  type RunningService,
-  startService,
-} from "./harness.ts";
+import { expect, it } from "vitest";
+import { type AppSession, browserSuite, expectScreen } from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
 
-let browser: Browser;
-let service: RunningService;
+const suite = browserSuite();
 let app: AppSession;
-
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-afterEach(async () => {
-  await app?.close();
-});
 
 // The phone wrapper's native layer, here with a type-1 reader that fails after a moment.
 const FAILING_READER = `
@@ -37,7 +17,7 @@ const FAILING_READER = `
 `;
 
 it("a failed transponder reading returns to the check-data menu after OK", async () => {
-  app = await openApp(browser, service.url, { beforeLoad: FAILING_READER });
+  app = await suite.open({ beforeLoad: FAILING_READER });
   await logInAndCheckData(app.page, "#id_VKR1Sel");
   await app.page.click("#id_ckdt_buReadTransponder");
   await expectScreen(app.page, "page_dialog_WaitForVKRResponse");
