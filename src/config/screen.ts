@@ -1,11 +1,9 @@
 import { declareScreen } from "../core/screens.ts";
-import { field, msg, msgButton, radioGroup } from "../core/widgets.ts";
+import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
 export const CONFIGURATION = "id_page_Configuration_cfg";
 export const CONFIGURATION_VIEW = "page_ShowConfiguration";
-
-const label = (id: string, placeholder: string) => msg("label", id, placeholder);
 
 export function declareConfigurationScreens(): void {
   declareScreen({
@@ -20,18 +18,18 @@ export function declareConfigurationScreens(): void {
         }),
         el("select", { id: "id_SelectSrvAdr" }),
       ),
-      field("id_SrvAdr", label("id_SrvAdrLabel", "_Enter service address"), {
+      field("id_SrvAdr", msgLabel("id_SrvAdrLabel", "_Enter service address"), {
         type: "url",
         inputmode: "url",
       }),
-      field("id_username", label("id_usernameLabel", "_Enter username"), {
+      field("id_username", msgLabel("id_usernameLabel", "_Enter username"), {
         autocomplete: "username",
       }),
-      field("id_password", label("id_passwordLabel", "_Enter password"), {
+      field("id_password", msgLabel("id_passwordLabel", "_Enter password"), {
         type: "password",
         autocomplete: "current-password",
       }),
-      field("id_projectid", label("id_projectidLabel", "_Enter project ID")),
+      field("id_projectid", msgLabel("id_projectidLabel", "_Enter project ID")),
       radioGroup("id_VKRSelector", "VkrRdo", msg("span", "id_VKRSelectlabel", "_VKR type"), [
         { id: "id_VKR1Sel", value: "VKR1", label: "VKR 1" },
         { id: "id_VKR2Sel", value: "VKR2", label: "VKR 2" },

@@ -12,6 +12,10 @@ export function msg<K extends keyof HTMLElementTagNameMap>(
   return el(tag, { ...attrs, "data-i18n": messageId }, placeholder);
 }
 
+export function msgLabel(messageId: string, placeholder: string): HTMLLabelElement {
+  return msg("label", messageId, placeholder);
+}
+
 const ARROW = "M8.6 5.6 10 4.2l7.8 7.8-7.8 7.8-1.4-1.4 6.4-6.4z";
 
 export interface ButtonOptions {

@@ -1,12 +1,10 @@
 import { declareScreen } from "../core/screens.ts";
-import { field, msg, msgButton } from "../core/widgets.ts";
+import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
 export const NOTE_SYNC = "id_page_noteSync_nsync";
-
-const label = (id: string, placeholder: string) => msg("label", id, placeholder);
 
 export function declareNoteScreens(): void {
   declareScreen({
@@ -14,7 +12,7 @@ export function declareNoteScreens(): void {
     content: [
       field(
         "id_esrvno_edServiceNo",
-        label("id_esrvno_laDescription", "_Please enter service No.:"),
+        msgLabel("id_esrvno_laDescription", "_Please enter service No.:"),
         {
           value: "0000001",
           enterkeyhint: "go",
@@ -39,14 +37,14 @@ export function declareNoteScreens(): void {
         }),
         el("textarea", { id: "id_page_note_ed_notice", rows: 4 }),
       ),
-      field("id_page_note_ed_VehicleNo", label("id_page_note_la_VehicleNo", "_Vehicle No.")),
+      field("id_page_note_ed_VehicleNo", msgLabel("id_page_note_la_VehicleNo", "_Vehicle No.")),
       el(
         "div",
         { class: "position" },
-        field("id_page_note_ed_Lat", label("id_page_note_la_Lat", "_Latitude"), {
+        field("id_page_note_ed_Lat", msgLabel("id_page_note_la_Lat", "_Latitude"), {
           inputmode: "decimal",
         }),
-        field("id_page_note_ed_Long", label("id_page_note_la_Long", "_Longitude"), {
+        field("id_page_note_ed_Long", msgLabel("id_page_note_la_Long", "_Longitude"), {
           inputmode: "decimal",
         }),
         msgButton("id_button_notice_refreshGPS", "_Refresh", { id: "id_button_notice_refreshGPS" }),

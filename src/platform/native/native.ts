@@ -1,16 +1,7 @@
-import type { NativeBridge, ScanResult } from "./definitions.ts";
+import type { NativeBridge } from "./definitions.ts";
 
 /** What the phone wrapper puts on window.zindarNative before the app loads. */
-export interface InjectedNative {
-  call(
-    service: string,
-    action: string,
-    args: unknown[],
-    ok: (answer: unknown) => void,
-    fail: (error: unknown) => void,
-  ): void;
-  scanBarcode(ok: (result: ScanResult) => void, fail: (error: unknown) => void): void;
-}
+export type InjectedNative = Pick<NativeBridge, "call" | "scanBarcode">;
 
 declare global {
   interface Window {
