@@ -1,7 +1,12 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppSession, browserSuite, expectScreen, visibleScreen } from "./harness.ts";
+import {
+  type AppSession,
+  browserSuite,
+  expectScreen,
+  seriousViolations,
+  visibleScreen,
+} from "./harness.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -179,34 +184,22 @@ describe("navigation", () => {
 });
 
 describe("accessibility", () => {
-  it("has no serious or critical axe violations on the menus and settings screens", async () => {
+  it("has no serious or critical axe violations on the menus, settings and device screens", async () => {
     app = await suite.open();
     const { page } = app;
-    await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
     const problems: string[] = [];
     const check = async (screen: string) => {
-      await expectScreen(page, screen);
-      // Contrast is measured once the screen's entry animation has ended.
-      await page.waitForFunction(() =>
-        document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-      );
-      const found = await page.evaluate(async () => {
-        const result = await (
-          window as unknown as {
-            axe: { run: () => Promise<{ violations: { id: string; impact: string }[] }> };
-          }
-        ).axe.run();
-        return result.violations
-          .filter((v) => v.impact === "serious" || v.impact === "critical")
-          .map((v) => v.id);
-      });
-      problems.push(...found.map((id) => `${screen}: ${id}`));
+      await page.waitForSelector(`#${screen}:not([hidden])`);
+      problems.push(...(await seriousViolations(page)).map((id) => `${screen}: ${id}`));
     };
     await check("id_PageHome_ph");
     for (const [button, screen] of [
       ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
       ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
-      ["#page_enterbinnumber_ebn [data-nav='home']", "id_PageHome_ph"],
+      ["#page_enterbinnumber_ebn [data-nav='back']", "id_page_CheckData_ckdt"],
+      ["#id_ckdt_buReadTransponder", "page_test_vkr2"],
+      ["#page_test_vkr2 [data-nav='back']", "id_page_CheckData_ckdt"],
+      ["#id_page_CheckData_ckdt [data-nav='home']", "id_PageHome_ph"],
       ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
       ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
       ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
@@ -215,10 +208,21 @@ describe("accessibility", () => {
       ["#bu_ShowConfiguration", "page_ShowConfiguration"],
       ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
       ["#bu_ShowLog", "page_ShowLog"],
+      ["#page_ShowLog [data-nav='back']", "id_page_Configuration_cfg"],
+      ["#id_VKR3Sel", "id_page_Configuration_cfg"],
+      ["#id_page_Configuration_cfg [data-nav='home']", "id_PageHome_ph"],
+      ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
+      ["#id_ckdt_buReadTransponder", "id_page_page_btle"],
     ] as const) {
       await page.click(button);
       await check(screen);
     }
+    // The error dialog, over an unknown bin number looked up without a login.
+    await page.click("#id_page_page_btle [data-nav='back']");
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.click("#id_readdataforbin");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    problems.push(...(await seriousViolations(page)).map((id) => `id_dialog_error: ${id}`));
     expect(problems).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
@@ -147,4 +148,29 @@ export function browserSuite(options: DemoServiceOptions = {}): BrowserSuite {
       return session;
     },
   };
+}
+
+const AXE = createRequire(import.meta.url).resolve("axe-core");
+
+/**
+ * The serious and critical accessibility violations of what the user sees: the
+ * open dialog, else the visible screen, once its entry animation has ended
+ * (contrast is measured on the settled colours).
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+  return page.evaluate(async () => {
+    type Axe = { run(n: Element): Promise<{ violations: { id: string; impact: string }[] }> };
+    const { axe } = window as unknown as { axe: Axe };
+    const shown =
+      document.querySelector(".dialog:not([hidden])") ??
+      (document.querySelector(".screen:not([hidden])") as Element);
+    const result = await axe.run(shown);
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => v.id);
+  });
 }

@@ -1,8 +1,7 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
-import { type AppSession, browserSuite, expectScreen } from "./harness.ts";
+import { type AppSession, browserSuite, expectScreen, seriousViolations } from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
 
 const suite = browserSuite();
@@ -27,19 +26,6 @@ async function typeBinNumber(page: Page, number: string) {
   await expectScreen(page, "page_enterbinnumber_ebn");
   await page.fill("#id_binnumber", number);
   await page.click("#id_readdataforbin");
-}
-
-async function seriousViolations(page: Page) {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
-  const result = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(n: Element): Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    return axe.run(document.querySelector(".screen:not([hidden])") as Element);
-  });
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
 }
 
 describe("bin inspection", () => {

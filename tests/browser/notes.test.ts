@@ -1,7 +1,6 @@
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppSession, browserSuite, expectScreen } from "./harness.ts";
+import { type AppSession, browserSuite, expectScreen, seriousViolations } from "./harness.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -76,27 +75,12 @@ async function expectListed(page: Page, count: number) {
   );
 }
 
-async function axeViolations(page: Page) {
-  await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core") });
-  const result = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: unknown) => Promise<{ violations: { id: string; impact: string }[] }> };
-      }
-    ).axe;
-    return axe.run(document.querySelector(".screen:not([hidden])"));
-  });
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => v.id);
-}
-
 describe("notes end to end", () => {
   it("a service note with a chosen picture and a bin note upload; the service holds them byte for byte", async () => {
     const page = await start();
     const before = suite.service.store.notes().length;
     await serviceNote(page, "42");
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.fill("#id_page_note_ed_VehicleNo", "ZD 7");
     await writeAndSave(page, "Deckel <kaputt>", { name: 'Tonne "1".jpg', buffer: PICTURE });
     await page.click("#page_note [data-nav='home']");
@@ -111,7 +95,7 @@ describe("notes end to end", () => {
     await toSyncList(page);
     await expectListed(page, 2);
     expect(await listed(page)).toEqual(["1 42 Deckel <kaputt>", "2 000000042 bin note"]);
-    expect(await axeViolations(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.click("#id_nsync_buStartSync");
     await expectListed(page, 0);
     await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
