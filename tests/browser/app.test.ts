@@ -7,6 +7,7 @@ import {
   seriousViolations,
   visibleScreen,
 } from "./harness.ts";
+import { logInAndCheckData } from "./inspectionSteps.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -180,6 +181,37 @@ describe("navigation", () => {
     await page.goBack();
     await expectScreen(page, "id_page_CreateNote_cnt");
     expect(await visibleScreen(page)).toEqual(["id_page_CreateNote_cnt"]);
+  });
+});
+
+describe("error dialog", () => {
+  it("OK shows the screen beneath; with the go-back flag it leaves that screen too", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page, "#id_VKR1Sel");
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", "999999999");
+    await page.click("#id_readdataforbin");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    expect(await page.inputValue("#id_dialog_error_message")).toBe(
+      'Keine Behälterdaten gefunden für Behälter "999999999"!',
+    );
+    await page.click("#id_dialog_error_bu_ok");
+    await page.waitForSelector("#id_dialog_error", { state: "hidden" });
+    expect(await visibleScreen(page)).toEqual(["page_enterbinnumber_ebn"]);
+
+    // An unknown transponder code sets the flag: OK leads past the reader's wait screen.
+    await page.click("#page_enterbinnumber_ebn [data-nav='back']");
+    await expectScreen(page, "id_page_CheckData_ckdt");
+    app.answers.push("0000000000000000");
+    await page.click("#id_ckdt_buReadTransponder");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    expect(await page.inputValue("#id_dialog_error_message")).toBe(
+      'Keine Daten gefunden für Transponder "0000000000000000"!',
+    );
+    expect(await visibleScreen(page)).toEqual(["page_dialog_WaitForVKRResponse"]);
+    await page.click("#id_dialog_error_bu_ok");
+    await expectScreen(page, "id_page_CheckData_ckdt");
   });
 });
 
