@@ -12,18 +12,24 @@ let index: Promise<Record<string, string>> | undefined;
 const loading = new Map<string, Promise<void>>();
 const completionHandlers: (() => void)[] = [];
 
-/** Reads the locale index, then the language's message file; each file is read once. */
+/**
+ * Reads the locale index, then the language's message file; each file is read
+ * once. The file the index names as a rule ("<language>.json") is asked for
+ * beside the index, as the page preloads both, so the two reads do not queue.
+ */
 export function loadLanguage(language: string): Promise<void> {
   let pending = loading.get(language);
   if (!pending) {
-    index ??= assets.current().readJson("locales/i18n.json") as Promise<Record<string, string>>;
+    const read = (file: string) =>
+      assets.current().readJson(`locales/${file}`) as Promise<Record<string, Messages>>;
+    const usual = `${language}.json`;
+    const early = read(usual);
+    early.catch(() => {});
+    index ??= read("i18n.json") as unknown as Promise<Record<string, string>>;
     pending = index.then(async (files) => {
       const file = files[language];
       if (!file) throw new Error(`no message file for ${language}`);
-      const content = (await assets.current().readJson(`locales/${file}`)) as Record<
-        string,
-        Messages
-      >;
+      const content = await (file === usual ? early : read(file));
       catalogues.set(language, content[language] ?? {});
     });
     loading.set(language, pending);

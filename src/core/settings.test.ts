@@ -19,6 +19,13 @@ beforeEach(() => {
 });
 
 describe("reading the settings back", () => {
+  it("does not open the protected storage before anything was ever saved", async () => {
+    await fakes.credentials.write("Password", "left by another app");
+    await openProtectedStorage();
+    LoadSettings();
+    expect(settings.password).toBe("");
+  });
+
   it("gives the defaults on a first start", () => {
     LoadSettings();
     expect(settings).toEqual({
@@ -108,6 +115,7 @@ describe("the password", () => {
   });
 
   it("prefers the protected storage over a plain entry", async () => {
+    fakes.kv.set("Username", "anna");
     fakes.kv.set("Password", "plain");
     await fakes.credentials.write("Password", "protected");
     await openProtectedStorage();

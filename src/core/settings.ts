@@ -40,6 +40,9 @@ let protectedPassword: string | null = null;
 let persisting: Promise<void> = Promise.resolve();
 
 export async function openProtectedStorage(): Promise<void> {
+  // Every save writes the user name beside the password: without it nothing was
+  // ever saved, and a first start need not wait for the storage to open.
+  if (keyValueStore.current().get("Username") === null) return;
   try {
     protectedPassword = await credentialStore.current().read(PASSWORD);
   } catch (error) {
