@@ -86,7 +86,8 @@ export function webScreenHost(): ScreenHost {
           "div",
           {
             id: "id_busy_indicator",
-            class: "busy",
+            class: "busy swatch-a",
+            "data-theme": "a",
             role: "progressbar",
             "aria-label": "…",
             hidden: true,
