@@ -44,14 +44,17 @@ export function declareErrorDialog(): void {
   );
 }
 
-/** OK closes the dialog; with the go-back flag set it also leaves the screen beneath. */
+/**
+ * OK goes back to the screen beneath, which is shown again (the reader's wait
+ * screen then starts a new reading). With the go-back flag set it leaves that
+ * screen at once instead, without starting anything there.
+ */
 export function registerErrorDialogHandler(): void {
   onClick("id_dialog_error_bu_ok", () => {
     const host = screenHost.current();
-    host.closeDialog();
-    if (globals.GL_GO_BACK_ON_ERROR_MESSAGE) {
-      globals.GL_GO_BACK_ON_ERROR_MESSAGE = false;
-      host.back();
-    }
+    const goBack = globals.GL_GO_BACK_ON_ERROR_MESSAGE;
+    globals.GL_GO_BACK_ON_ERROR_MESSAGE = false;
+    host.closeDialog(!goBack);
+    if (goBack) host.back();
   });
 }

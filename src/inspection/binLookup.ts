@@ -26,7 +26,8 @@ export const LAST_USED_BIN_NUMBER = "GL_LAST_USED_BEH_NR";
 
 /** Shorter numbers are zero-filled on the left to nine characters; nothing else changes. */
 export function normalBinNumber(text: string): string {
-  return text.padStart(9, "0");
+  const length = Array.from(text).length;
+  return length < 9 ? "0".repeat(9 - length) + text : text;
 }
 
 /** Runs an answer handler only while its lookup is still the current one. */

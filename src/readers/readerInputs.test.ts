@@ -63,9 +63,11 @@ const PROMPTS = [
   },
 ];
 
+/** The wait screen's reading starts as the screen is shown: back to the menu, then to it again. */
 function press(button: string): void {
-  if (button === "wait screen") fakes.screens.go("page_dialog_WaitForVKRResponse");
-  else click(button);
+  if (button !== "wait screen") return click(button);
+  if (fakes.screens.current() === "page_dialog_WaitForVKRResponse") fakes.screens.back();
+  fakes.screens.go("page_dialog_WaitForVKRResponse");
 }
 
 describe("desktop prompts", () => {
@@ -144,6 +146,43 @@ describe("transponder button by reader type", () => {
     click("id_dialog_error_bu_ok");
     expect(fakes.screens.current()).toBe("id_page_CheckData_ckdt");
     expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+  });
+});
+
+describe("the error dialog over the wait screen", () => {
+  it("without the go-back flag, OK shows the wait screen again and a new reading starts", () => {
+    fakes.native.present = true;
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    fakes.native.calls[0]?.ok("000000999");
+    fakes.screens.showDialog("id_dialog_error");
+    click("id_dialog_error_bu_ok");
+    expect(fakes.screens.current()).toBe("page_dialog_WaitForVKRResponse");
+    expect(fakes.native.calls).toHaveLength(2);
+  });
+
+  it("with the flag, OK leaves without starting a reading there", () => {
+    fakes.native.present = true;
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    fakes.native.calls[0]?.fail("reader timeout");
+    click("id_dialog_error_bu_ok");
+    expect(fakes.screens.current()).toBe("id_page_CheckData_ckdt");
+    expect(fakes.native.calls).toHaveLength(1);
+  });
+
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  it.each([
+    ["a text", "reader timeout", '"reader timeout"'],
+    ["an object", { code: 7 }, '{"code":7}'],
+    ["an Error", new Error("link lost"), '"link lost"'],
+    ["nothing", undefined, '"undefined"'],
+    ["a cyclic value", cyclic, '"[object Object]"'],
+  ])("a failed reading with %s shows its JSON text and sets the flag", (_what, error, shown) => {
+    fakes.native.present = true;
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    fakes.native.calls[0]?.fail(error);
+    expect(dialogText()).toBe(shown);
+    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(true);
   });
 });
 

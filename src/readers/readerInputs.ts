@@ -48,9 +48,15 @@ function enterManually(entry: ManualEntry, handOn: (reading: string) => void): v
   handOn(reading);
 }
 
-/** The compact JSON text of an error value of any kind. */
+/** The compact JSON text of an error value of any kind; one that JSON cannot write is quoted as text. */
 function errorJson(error: unknown): string {
-  return JSON.stringify(error instanceof Error ? error.message : error) ?? String(error);
+  try {
+    const json = JSON.stringify(error instanceof Error ? error.message : error);
+    if (json !== undefined) return json;
+  } catch {
+    // a cyclic value
+  }
+  return JSON.stringify(String(error));
 }
 
 function errorText(error: unknown): string {

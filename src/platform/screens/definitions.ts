@@ -12,6 +12,7 @@ export interface GoOptions {
 export interface ScreenHost {
   /** Shows the first screen without adding a history step. */
   start(firstId: string): void;
+  /** A change of screen; going to the screen already shown changes nothing. */
   go(id: string, options?: GoOptions): void;
   back(): void;
   current(): string | null;
@@ -21,7 +22,11 @@ export interface ScreenHost {
   onBeforeShow(id: string, handler: () => void): void;
   /** Shows the dialog over the current screen, without a history step of its own. */
   showDialog(id: string): void;
-  closeDialog(): void;
+  /**
+   * Hides the dialog. With showBeneath the screen beneath counts as shown again:
+   * its before-show handlers run, as when it is reached with Back.
+   */
+  closeDialog(showBeneath?: boolean): void;
   dialogOpen(): boolean;
   setBusy(show: boolean): void;
   busy(): boolean;

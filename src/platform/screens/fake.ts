@@ -35,6 +35,7 @@ export function fakeScreenHost(): FakeScreenHost {
       display(firstId);
     },
     go(id) {
+      if (id === fake.current() && !open) return;
       open = false;
       fake.stack.push(id);
       display(id);
@@ -55,8 +56,12 @@ export function fakeScreenHost(): FakeScreenHost {
       open = true;
       fake.dialogs.push(id);
     },
-    closeDialog() {
+    closeDialog(showBeneath = false) {
+      const wasOpen = open;
       open = false;
+      const beneath = fake.current();
+      if (wasOpen && showBeneath && beneath)
+        for (const handler of beforeShow.get(beneath) ?? []) handler();
     },
     dialogOpen: () => open,
     setBusy(show) {

@@ -46,6 +46,7 @@ export function webScreenHost(): ScreenHost {
       display(firstId, "none");
     },
     go(id, options: GoOptions = {}) {
+      if (id === shown && !dialog) return;
       history.pushState({ zindarScreen: id } satisfies HistoryState, "");
       display(id, options.reverse ? "reverse" : "pop");
     },
@@ -73,11 +74,13 @@ export function webScreenHost(): ScreenHost {
       next.classList.add("enter-slide");
       next.querySelector<HTMLElement>("button")?.focus();
     },
-    closeDialog() {
+    closeDialog(showBeneath = false) {
       if (!dialog) return;
       dialog.hidden = true;
       dialog = null;
-      if (shown) byId(shown)?.toggleAttribute("inert", false);
+      if (!shown) return;
+      byId(shown)?.toggleAttribute("inert", false);
+      if (showBeneath) for (const handler of beforeShow.get(shown) ?? []) handler();
     },
     dialogOpen: () => dialog !== null,
     setBusy(show) {

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { ScreenHost } from "./definitions.ts";
+import { webScreenHost } from "./web.ts";
+
+let host: ScreenHost;
+let shows: string[];
+
+beforeEach(() => {
+  document.body.innerHTML =
+    '<section id="a" class="screen"></section><section id="b" class="screen"></section>' +
+    '<div id="dialog" class="dialog" hidden><button></button></div>';
+  host = webScreenHost();
+  shows = [];
+  host.onBeforeShow("a", () => shows.push("a"));
+  host.onBeforeShow("b", () => shows.push("b"));
+  host.start("a");
+});
+
+const visible = () =>
+  Array.from(document.querySelectorAll<HTMLElement>(".screen"))
+    .filter((s) => !s.hidden)
+    .map((s) => s.id);
+
+describe("web screens", () => {
+  it("a forward change adds one history step; going to the screen shown changes nothing", () => {
+    const before = history.length;
+    host.go("b");
+    host.go("b");
+    expect(history.length).toBe(before + 1);
+    expect(visible()).toEqual(["b"]);
+    expect(shows).toEqual(["a", "b"]);
+  });
+
+  it("the dialog covers the screen; closing it may show the screen beneath again", () => {
+    host.go("b");
+    host.showDialog("dialog");
+    expect(visible()).toEqual(["b"]);
+    expect(document.getElementById("b")?.hasAttribute("inert")).toBe(true);
+    host.closeDialog();
+    expect(shows).toEqual(["a", "b"]);
+    host.showDialog("dialog");
+    host.closeDialog(true);
+    expect(shows).toEqual(["a", "b", "b"]);
+    expect(document.getElementById("b")?.hasAttribute("inert")).toBe(false);
+    expect(document.getElementById("dialog")?.hidden).toBe(true);
+  });
+});
