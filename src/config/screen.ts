@@ -18,8 +18,8 @@ export function declareConfigurationScreens(): void {
         }),
         el("select", { id: "id_SelectSrvAdr" }),
       ),
+      // A text field, not type=url: the address is stored exactly as typed.
       field("id_SrvAdr", msgLabel("id_SrvAdrLabel", "_Enter service address"), {
-        type: "url",
         inputmode: "url",
       }),
       field("id_username", msgLabel("id_usernameLabel", "_Enter username"), {

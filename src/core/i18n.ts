@@ -1,6 +1,7 @@
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
+import { log } from "./log.ts";
 import { settings } from "./settings.ts";
 
 export type Language = "de-DE" | "en-US";
@@ -55,7 +56,16 @@ export function Translate(id: string, values: PlaceholderValues = {}): string {
  * language: at once when its messages are loaded, else when they arrive.
  */
 export async function localizeScreens(language: string): Promise<void> {
-  if (!catalogues.has(language)) await loadLanguage(language);
+  if (!catalogues.has(language)) {
+    try {
+      await loadLanguage(language);
+    } catch (error) {
+      log(`messages of ${language} not readable`, error);
+      return;
+    }
+    // Another language may have been chosen while these messages travelled.
+    if (settings.LANGUAGE !== language) return;
+  }
   applyLanguage(language);
 }
 

@@ -8,7 +8,7 @@ import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { declareReaderScreens } from "../readers/screens.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
-import { globals, resetInfo, zdInfo } from "./globals.ts";
+import { globals, zdInfo } from "./globals.ts";
 import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
@@ -105,7 +105,6 @@ export async function startApp(loadTasks: () => Promise<TaskModules>): Promise<v
     updateTheme(settings.GLOBAL_THEME, screen);
   });
   registerErrorDialogHandler();
-  resetInfo();
   registerLogViewHandlers();
   registerMenuHandlers();
   try {

@@ -1,12 +1,14 @@
 import { assets } from "./assets/definitions.ts";
 import { webAssets } from "./assets/web.ts";
 import { camera } from "./camera/definitions.ts";
+import { phoneCamera } from "./camera/native.ts";
 import { webCamera } from "./camera/web.ts";
 import { clock } from "./clock/definitions.ts";
 import { webClock } from "./clock/web.ts";
 import { credentialStore } from "./credentials/definitions.ts";
 import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
+import { phoneDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
@@ -19,30 +21,35 @@ import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { webModalBoxes } from "./modal/web.ts";
 import { nativeBridge } from "./native/definitions.ts";
-import { injectedNativeBridge } from "./native/native.ts";
+import { injectedNative, injectedNativeBridge } from "./native/native.ts";
 import { webNativeBridge } from "./native/web.ts";
 import { noteDb } from "./notedb/definitions.ts";
 import { webNoteDb } from "./notedb/web.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { webScreenHost } from "./screens/web.ts";
 import { toast } from "./toast/definitions.ts";
+import { phoneToast } from "./toast/native.ts";
 import { webToast } from "./toast/web.ts";
 
-/** Installs the browser implementation of every platform service. */
+/**
+ * Installs the browser implementation of every platform service, and the phone
+ * wrapper's plug-ins where it injected them.
+ */
 export function installWebPlatform(): void {
+  const phone = injectedNative();
   keyValueStore.install(webKeyValueStore());
   credentialStore.install(webCredentialStore());
   modalBoxes.install(webModalBoxes());
-  toast.install(webToast());
-  device.install(webDevice());
+  toast.install(phone?.toast ? phoneToast(phone.toast) : webToast());
+  device.install(phone?.device ? phoneDevice(phone.device) : webDevice());
   debugConsole.install(webDebugConsole());
   clock.install(webClock());
   screenHost.install(webScreenHost());
   assets.install(webAssets());
   httpClient.install(webHttpClient());
   geolocation.install(webGeolocation());
-  nativeBridge.install(injectedNativeBridge() ?? webNativeBridge());
+  nativeBridge.install(phone ? injectedNativeBridge(phone) : webNativeBridge());
   noteDb.install(webNoteDb());
-  camera.install(webCamera());
+  camera.install(phone?.camera ? phoneCamera(phone.camera) : webCamera());
   files.install(webFiles());
 }

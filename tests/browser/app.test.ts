@@ -161,6 +161,53 @@ describe("settings", () => {
   });
 });
 
+describe("on a phone", () => {
+  // A phone wrapper's layer: ready a moment after start, with device and app answers.
+  const PHONE_LAYER = `
+    window.zindarNative = {
+      call() {},
+      scanBarcode() {},
+      toast: { show(message) { (window.toasts ||= []).push(message); }, hide() {} },
+      device: {
+        onReady(handler) { setTimeout(handler, 50); },
+        removeTapDelay() { window.tapDelayRemoved = true; },
+        details() {
+          return { model: "Pixel 7", wrapper: "12.0.1", platform: "Android", uuid: "9f2c", version: "14" };
+        },
+        askApp(question, ok, fail) {
+          const answers = { VersionNumber: "3.5.0", AppName: "Zindar", PackageName: "de.zindar.app" };
+          if (question in answers) ok(answers[question]); else fail();
+        },
+      },
+    };
+  `;
+
+  it("fills the device information once the native layer is ready", async () => {
+    app = await suite.open({ beforeLoad: PHONE_LAYER });
+    const { page } = app;
+    await page.waitForFunction(() => "tapDelayRemoved" in window);
+    await openSettings(page);
+    await page.click("#bu_ShowConfiguration");
+    await expectScreen(page, "page_ShowConfiguration");
+    const text = await page.inputValue("#ID_ConfigValues");
+    expect(text.slice(text.indexOf("Info\n") + 5)).toBe(
+      [
+        "{",
+        '  "Device_Model": "Pixel 7",',
+        '  "Device_Wrapper": "12.0.1",',
+        '  "Device_Platform": "Android",',
+        '  "Device_UUID": "9f2c",',
+        '  "Device_Version": "14",',
+        '  "App_Version": "3.5.0",',
+        '  "App_VersionCode": "",',
+        '  "App_Name": "Zindar",',
+        '  "App_PackageName": "de.zindar.app"',
+        "}",
+      ].join("\n"),
+    );
+  });
+});
+
 describe("navigation", () => {
   it("Home, Back and the browser's back button move through the history", async () => {
     app = await suite.open();

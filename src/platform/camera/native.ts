@@ -1,6 +1,6 @@
 import type { Camera } from "./definitions.ts";
 
-/** What the phone wrapper injects as `window.ZindarCamera`. */
+/** The camera plug-in of the phone wrapper. */
 export interface PhoneCameraBridge {
   getPicture(
     ok: (base64: string) => void,

@@ -1,7 +1,17 @@
+import type { PhoneCameraBridge } from "../camera/native.ts";
+import type { PhoneDeviceBridge } from "../device/native.ts";
+import type { PhoneToastBridge } from "../toast/native.ts";
 import type { NativeBridge } from "./definitions.ts";
 
-/** What the phone wrapper puts on window.zindarNative before the app loads. */
-export type InjectedNative = Pick<NativeBridge, "call" | "scanBarcode">;
+/**
+ * What the phone wrapper puts on window.zindarNative before the app loads:
+ * native services by name and the barcode scanner, plus the plug-ins it has.
+ */
+export interface InjectedNative extends Pick<NativeBridge, "call" | "scanBarcode"> {
+  camera?: PhoneCameraBridge;
+  toast?: PhoneToastBridge;
+  device?: PhoneDeviceBridge;
+}
 
 declare global {
   interface Window {
@@ -9,10 +19,12 @@ declare global {
   }
 }
 
-/** The bridge over the injected native layer, or null when the wrapper injected none. */
-export function injectedNativeBridge(): NativeBridge | null {
-  const host = window.zindarNative;
-  if (!host) return null;
+/** The phone wrapper's layer, or null in a plain browser. */
+export function injectedNative(): InjectedNative | null {
+  return window.zindarNative ?? null;
+}
+
+export function injectedNativeBridge(host: InjectedNative): NativeBridge {
   return {
     available: () => true,
     call: (service, action, args, ok, fail) => host.call(service, action, args, ok, fail),
