@@ -106,8 +106,10 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       maxAge: 600,
     });
     await app.register(multipart, {
+      // The file name is stored as sent, folders and all.
+      preservePath: true,
       limits: { fileSize: MAX_PICTURE_BYTES, files: 10, fields: 20, parts: 30 },
-    });
+    } as Parameters<typeof multipart>[1]);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) request.log.error(error);

@@ -11,18 +11,20 @@ export interface Credentials {
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /**
- * Reads an RFC 7617 "Basic" Authorization value. The bytes are UTF-8; a client that sends
- * one byte per character (ISO 8859-1) is understood as well.
+ * Reads an RFC 7617 "Basic" Authorization value. Clients send one byte per character
+ * (ISO 8859-1), and UTF-8 only for credentials with a character beyond that range:
+ * so bytes are read as UTF-8 only when they are UTF-8 and hold such a character.
  */
 export function parseBasic(header: string | undefined): Credentials | undefined {
   const m = /^basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header ?? "");
   if (!m) return undefined;
   const bytes = Buffer.from(m[1]!, "base64");
-  let text: string;
+  let text = bytes.toString("latin1");
   try {
-    text = strictUtf8.decode(bytes);
+    const utf8 = strictUtf8.decode(bytes);
+    if ([...utf8].some((c) => c.codePointAt(0)! > 0xff)) text = utf8;
   } catch {
-    text = bytes.toString("latin1");
+    // not UTF-8: one byte per character
   }
   const colon = text.indexOf(":");
   if (colon < 0) return undefined;

@@ -131,14 +131,19 @@ describe("parseBasic", () => {
   const encode = (bytes: Buffer) => `Basic ${bytes.toString("base64")}`;
   it.each([
     [
-      "UTF-8 bytes",
-      encode(Buffer.from("jürgen:pa:ß", "utf8")),
-      { user: "jürgen", password: "pa:ß" },
+      "UTF-8 bytes of a text beyond ISO 8859-1",
+      encode(Buffer.from("jürgen:pa:€", "utf8")),
+      { user: "jürgen", password: "pa:€" },
     ],
     [
       "one byte per character",
       encode(Buffer.from("jürgen:paß", "latin1")),
       { user: "jürgen", password: "paß" },
+    ],
+    [
+      "one byte per character that happens to be UTF-8",
+      encode(Buffer.from("demo:Ã©x", "latin1")),
+      { user: "demo", password: "Ã©x" },
     ],
     ["an empty password", encode(Buffer.from("demo:")), { user: "demo", password: "" }],
     ["no colon", encode(Buffer.from("demo")), undefined],

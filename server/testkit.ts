@@ -14,8 +14,12 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export const basic = (user: string, password: string): string =>
-  `Basic ${Buffer.from(`${user}:${password}`, "utf8").toString("base64")}`;
+/** The Authorization value as the app forms it: one byte per character, UTF-8 beyond ISO 8859-1. */
+export function basic(user: string, password: string): string {
+  const text = `${user}:${password}`;
+  const oneByte = [...text].every((c) => c.codePointAt(0)! <= 0xff);
+  return `Basic ${Buffer.from(text, oneByte ? "latin1" : "utf8").toString("base64")}`;
+}
 
 export async function startTestService(options: DemoServiceOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), "zindar-server-"));

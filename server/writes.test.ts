@@ -147,20 +147,22 @@ describe("writes of the data service", () => {
   });
 
   describe("attachment insert", () => {
-    it("stores the picture's bytes and its UTF-8 file name with the note", async () => {
-      const noteKey = await insertNote();
-      const fileName = "Müll – Tür ☃.jpg";
-      const answer = await attach(noteKey, appMultipart(fileName, JPEG));
-      expect(answer.status).toBe(200);
-      const reply = await answer.json();
-      expect(reply).toMatchObject({
-        ulLfdNrNo: noteKey,
-        Items: [{ vszDateinameAt: fileName, ulGroesseAt: JPEG.length }],
-      });
-      const [stored] = t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
-      expect(stored!.fileName).toBe(fileName);
-      expect(Buffer.compare(stored!.bytes, JPEG)).toBe(0);
-    });
+    it.each(["Müll – Tür ☃.jpg", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
+      "stores the picture's bytes and its file name %j as sent",
+      async (fileName) => {
+        const noteKey = await insertNote();
+        const answer = await attach(noteKey, appMultipart(fileName, JPEG));
+        expect(answer.status).toBe(200);
+        const reply = await answer.json();
+        expect(reply).toMatchObject({
+          ulLfdNrNo: noteKey,
+          Items: [{ vszDateinameAt: fileName, ulGroesseAt: JPEG.length }],
+        });
+        const [stored] = t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
+        expect(stored!.fileName).toBe(fileName);
+        expect(Buffer.compare(stored!.bytes, JPEG)).toBe(0);
+      },
+    );
 
     it("keeps a picture that holds every byte value unchanged", async () => {
       const noteKey = await insertNote();

@@ -18,8 +18,9 @@ export function periodQuery(from: Dayjs, to: Dayjs): string {
   return `dateFrom=${encodeUriComponent(formatIso(from))}&dateTo=${encodeUriComponent(formatIso(to))}`;
 }
 
+// Extended or basic format; an offset as hours, or hours and minutes.
 const isoDateTime =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -27,7 +28,8 @@ function daysInMonth(year: number, month: number): number {
 
 function offsetMinutes(zone: string): number {
   if (zone === "Z") return 0;
-  const digits = zone.replace(":", "");
+  const digits = zone.replace(":", "").padEnd(5, "0");
+  if (Number(digits.slice(3, 5)) > 59) return Number.NaN;
   const minutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5));
   return digits[0] === "-" ? -minutes : minutes;
 }
@@ -49,6 +51,6 @@ export function readIsoTime(text: string): number {
   const zone = m[8];
   if (zone === undefined) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
   const zoneMinutes = offsetMinutes(zone);
-  if (Math.abs(zoneMinutes) >= 24 * 60 || Number(zone.slice(-2)) > 59) return Number.NaN;
+  if (!(Math.abs(zoneMinutes) < 24 * 60)) return Number.NaN;
   return Date.UTC(year, month - 1, day, hour, minute, second, ms) - zoneMinutes * 60_000;
 }

@@ -94,13 +94,15 @@ describe("the saved mark and the synchronize button", () => {
     await idle();
   });
 
-  it("OK stores the empty note before the list is read, so it is listed", async () => {
+  it("OK empties the old list at once and stores the note before the list is read", async () => {
+    document.getElementById("id_nsync_lvSyncList")?.append(document.createElement("li"));
     CreateNote("7", "SERVICE");
     fakes.modal.confirmAnswers.push(true);
     click("id_button_notice_sync");
     expect(fakes.modal.shown).toEqual(["confirm:id_page_note_NotSavedQuery_only_text"]);
     expect(NewNoticeSaved).toBe(true);
     expect(fakes.screens.stack.at(-1)).toBe("id_page_noteSync_nsync");
+    expect(document.getElementById("id_nsync_lvSyncList")?.children).toHaveLength(0);
     await idle();
     expect(listedIds()).toEqual(["7"]);
   });

@@ -1,15 +1,15 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ErrorDialog, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
+import { ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { addNote, dbErrorText } from "./noteStore.ts";
+import { addNote } from "./noteStore.ts";
 import { glNotice } from "./notice.ts";
 import { dropPicture, GetPicture, whenPictureRead } from "./picture.ts";
 import { NOTE, NOTE_SYNC } from "./screens.ts";
-import { CreateSyncList } from "./syncList.ts";
+import { CreateSyncList, clearSyncList } from "./syncList.ts";
 
 export type NoteType = "BIN" | "SERVICE";
 
@@ -92,10 +92,9 @@ export function SaveNotice(settled: () => void = () => {}): void {
         CleanNotePage();
         settled();
       },
-      (error) => {
+      () => {
         // The screen keeps the note, and the synchronize button asks again.
         NewNoticeSaved = false;
-        ErrorDialog(`store add error: ${dbErrorText(error)}`);
         settled();
       },
     );
@@ -114,10 +113,11 @@ function syncButton(): void {
     return;
   }
   if (!modalBoxes.current().confirm(Translate("id_page_note_NotSavedQuery_only_text"))) return;
-  // The list is read once the store has answered, so it shows the new note.
+  // The list is emptied at once and read once the store has answered, so it shows the new note.
   SaveNotice(CreateSyncList);
   NewNoticeSaved = true;
   go(NOTE_SYNC);
+  clearSyncList();
 }
 
 export function bindNoteScreens(): void {

@@ -58,24 +58,23 @@ describe("note store", () => {
     expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([5]);
   });
 
-  it("reports a failed add to the caller only, and a failed opening as an alert", async () => {
+  it("tells the user of a failed add in the error dialog, of a failed opening in an alert", async () => {
     const outcome: string[] = [];
+    const save = () =>
+      addNote(
+        note(),
+        () => outcome.push("ok"),
+        () => outcome.push("failed"),
+      );
     fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
-    addNote(
-      note(),
-      () => outcome.push("ok"),
-      (e) => outcome.push(e.code),
-    );
+    save();
     await idle();
     fakes.noteDb.failOpen = { code: "VersionError", message: "" };
-    addNote(
-      note(),
-      () => outcome.push("ok"),
-      (e) => outcome.push(e.code),
-    );
+    save();
     await idle();
-    expect(outcome).toEqual(["QuotaExceededError", "VersionError"]);
+    expect(outcome).toEqual(["failed", "failed"]);
     expect(logLines()).toContain("store add error: QuotaExceededError: disk full");
+    expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
     expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError"]);
     expect(await storedRecords(fakes)).toEqual([]);
   });

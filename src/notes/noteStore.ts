@@ -1,4 +1,5 @@
 import { log } from "../core/log.ts";
+import { ErrorDialog } from "../core/report.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
   type DbError,
@@ -41,8 +42,12 @@ export const dbErrorText = (error: DbError) =>
 
 let persistenceAskedOf: NoteDb | undefined;
 
-/** Adds a copy of the note; the store gives it the next key. */
-export function addNote(note: Notice, ok: () => void, failed: (error: DbError) => void): void {
+/**
+ * Adds a copy of the note; the store gives it the next key. `ok` runs once the
+ * record is committed, so a commit that fails (a full disk) keeps the note on
+ * its screen. `failed` runs after the user has been told.
+ */
+export function addNote(note: Notice, ok: () => void, failed: () => void): void {
   const db = noteDb.current();
   // Unsent notes must not be evicted when the device runs short of space.
   if (persistenceAskedOf !== db) {
@@ -50,21 +55,28 @@ export function addNote(note: Notice, ok: () => void, failed: (error: DbError) =
     db.persist();
   }
   const record = { ...note };
+  const addFailed = (error: DbError) => {
+    const text = `store add error: ${dbErrorText(error)}`;
+    log(text);
+    ErrorDialog(text);
+    failed();
+  };
   openNoteDb((connection) => {
     log("db open");
-    const tx = connection.transaction((error) =>
-      log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete"),
-    );
+    let added = false;
+    const tx = connection.transaction((error) => {
+      log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete");
+      if (!added) return;
+      if (error) addFailed(error);
+      else ok();
+    });
     tx.add(
       record,
       () => {
         log("data added");
-        ok();
+        added = true;
       },
-      (error) => {
-        log(`store add error: ${dbErrorText(error)}`);
-        failed(error);
-      },
+      addFailed,
     );
   }, failed);
 }

@@ -29,7 +29,9 @@ function startReading(): (apply: () => void) => void {
   };
 }
 
+/** A picture that cannot be read leaves the note without one, never half of one. */
 const readFailed = (message: string) => {
+  dropPicture();
   const text = `Error reading picture: ${message}`;
   log(text);
   ErrorDialog(text);

@@ -30,10 +30,17 @@ function listItem(note: StoredNote): HTMLLIElement {
   );
 }
 
-export function CreateSyncList(): void {
-  const build = ++listGeneration;
+/** Empties the list; a build still reading is overtaken and appends nothing more. */
+export function clearSyncList(): HTMLElement {
+  listGeneration++;
   const list = mustById(SYNC_LIST);
   clear(list);
+  return list;
+}
+
+export function CreateSyncList(): void {
+  const list = clearSyncList();
+  const build = listGeneration;
   openNoteDb((connection) => {
     connection.transaction().walk(
       (record) => {

@@ -8,7 +8,11 @@ export function webGeolocation(): Geolocation {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        (p) => ok({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        ({ coords: { latitude, longitude } }) => {
+          // A fix is two finite numbers; anything else is no position.
+          if (Number.isFinite(latitude) && Number.isFinite(longitude)) ok({ latitude, longitude });
+          else fail({ code: 2, message: "Position unavailable" });
+        },
         (e) => fail({ code: e.code, message: e.message }),
         FIX_OPTIONS,
       );

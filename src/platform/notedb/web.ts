@@ -24,11 +24,17 @@ function request<T>(req: IDBRequest<T>, ok: (result: T) => void, fail: (error: D
 
 function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void): NoteTransaction {
   const tx = db.transaction(NOTE_STORE, "readwrite");
-  tx.oncomplete = () => ended?.(null);
-  tx.onerror = () => ended?.(errorOf(tx.error));
-  tx.onabort = () => {
-    if (!tx.error) ended?.({ code: "AbortError", message: "transaction aborted" });
+  // The first of complete, a failed request or an abort (a failed commit, say a full disk) ends it.
+  let reported = false;
+  const end = (error: DbError | null) => {
+    if (reported) return;
+    reported = true;
+    ended?.(error);
   };
+  tx.oncomplete = () => end(null);
+  tx.onerror = (event) => end(errorOf((event.target as IDBRequest | null)?.error ?? tx.error));
+  tx.onabort = () =>
+    end(tx.error ? errorOf(tx.error) : { code: "AbortError", message: "transaction aborted" });
   db.close();
   const store = tx.objectStore(NOTE_STORE);
   return {
