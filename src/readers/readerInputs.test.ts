@@ -65,7 +65,10 @@ const PROMPTS = [
 
 /** The wait screen's reading starts as the screen is shown: back to the menu, then to it again. */
 function press(button: string): void {
-  if (button !== "wait screen") return click(button);
+  if (button !== "wait screen") {
+    click(button);
+    return;
+  }
   if (fakes.screens.current() === "page_dialog_WaitForVKRResponse") fakes.screens.back();
   fakes.screens.go("page_dialog_WaitForVKRResponse");
 }
