@@ -1,6 +1,6 @@
 // Uploading many notes with big pictures, and the heap after listing many.
 import type { Page } from "playwright-core";
-import { launchChromium, openApp, startService } from "../tests/browser/harness.ts";
+import { launchChromium, logIn, openApp, startService } from "../tests/browser/harness.ts";
 
 const UPLOADS = 20;
 const LISTED = 50;
@@ -89,11 +89,7 @@ export async function run(): Promise<void> {
   try {
     const app = await openApp(browser, service.url);
     const { page } = app;
-    await page.click("#id_ph_buConfig");
-    for (const id of ["#id_username", "#id_password"]) {
-      await page.fill(id, "demo");
-      await page.press(id, "Tab");
-    }
+    await logIn(page);
     // One small upload logs in, so the runs below hold a valid token.
     await storeNotes(page, 1, 10);
     await app.load();

@@ -1,4 +1,6 @@
 import { CONFIGURATION } from "../config/screen.ts";
+import { ENTER_BIN_NUMBER } from "../inspection/screens.ts";
+import { ENTER_SERVICE_NUMBER } from "../notes/screens.ts";
 import { el } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
 import { declareScreen, go, HOME, onClick } from "./screens.ts";
@@ -70,8 +72,8 @@ export function registerMenuHandlers(): void {
     go(CREATE_NOTE_MENU);
   });
   onClick("id_ph_buConfig", () => go(CONFIGURATION));
-  onClick("id_ckdt_buEnterBinNo", () => go("page_enterbinnumber_ebn"));
+  onClick("id_ckdt_buEnterBinNo", () => go(ENTER_BIN_NUMBER));
   onClick("id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU));
   onClick("id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU));
-  onClick("id_csrvn_buEnterServiceNo", () => go("id_page_EnterServiceNo_esrvno"));
+  onClick("id_csrvn_buEnterServiceNo", () => go(ENTER_SERVICE_NUMBER));
 }

@@ -5,6 +5,7 @@ import {
   browserSuite,
   expectScreen,
   seriousViolations,
+  typeInto,
   visibleScreen,
 } from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
@@ -27,11 +28,6 @@ const themes = (page: Page) =>
 async function openSettings(page: Page) {
   await page.click("#id_ph_buConfig");
   await expectScreen(page, "id_page_Configuration_cfg");
-}
-
-async function type(page: Page, selector: string, value: string) {
-  await page.fill(selector, value);
-  await page.press(selector, "Tab");
 }
 
 describe("first start", () => {
@@ -69,10 +65,10 @@ describe("settings", () => {
     app = await suite.open();
     const { page } = app;
     await openSettings(page);
-    await type(page, "#id_SrvAdr", `${suite.service.url}/dorvat/`);
-    await type(page, "#id_username", "demo");
-    await type(page, "#id_password", "demo-Pass!");
-    await type(page, "#id_projectid", "7");
+    await typeInto(page, "#id_SrvAdr", `${suite.service.url}/dorvat/`);
+    await typeInto(page, "#id_username", "demo");
+    await typeInto(page, "#id_password", "demo-Pass!");
+    await typeInto(page, "#id_projectid", "7");
     await page.check("#id_VKR1Sel");
     await page.check("#id_theme_c");
     await page.check("#id_dowritelog_true");

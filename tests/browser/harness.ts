@@ -174,3 +174,23 @@ export async function seriousViolations(page: Page): Promise<string[]> {
       .map((v) => v.id);
   });
 }
+
+/** Types into a text field and leaves it, so that its change commits the setting. */
+export async function typeInto(page: Page, selector: string, value: string): Promise<void> {
+  await page.fill(selector, value);
+  await page.press(selector, "Tab");
+}
+
+/**
+ * Logs in as the demo user on the configuration screen, optionally picks a
+ * reader type there, and returns to the home menu.
+ */
+export async function logIn(page: Page, readerRadio?: string): Promise<void> {
+  await page.click("#id_ph_buConfig");
+  await expectScreen(page, "id_page_Configuration_cfg");
+  await typeInto(page, "#id_username", "demo");
+  await typeInto(page, "#id_password", "demo");
+  if (readerRadio) await page.click(readerRadio);
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+  await expectScreen(page, "id_PageHome_ph");
+}

@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppSession, browserSuite, expectScreen, seriousViolations } from "./harness.ts";
+import {
+  type AppSession,
+  browserSuite,
+  expectScreen,
+  logIn,
+  seriousViolations,
+} from "./harness.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -13,18 +19,8 @@ async function start(): Promise<Page> {
     permissions: ["geolocation"],
     geolocation: POSITION,
   });
-  const { page } = app;
-  await page.click("#id_ph_buConfig");
-  for (const [id, value] of [
-    ["#id_username", "demo"],
-    ["#id_password", "demo"],
-  ]) {
-    await page.fill(id as string, value as string);
-    await page.press(id as string, "Tab");
-  }
-  await page.click("#id_page_Configuration_cfg [data-nav='home']");
-  await expectScreen(page, "id_PageHome_ph");
-  return page;
+  await logIn(app.page);
+  return app.page;
 }
 
 async function serviceNote(page: Page, number: string) {
