@@ -52,6 +52,29 @@ function precompressed(): Plugin {
   };
 }
 
+type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+
+/** Whether a chain of static imports leads from an entry to the module. */
+function staticallyLoaded(id: string, info: ModuleInfoOf): boolean {
+  const seen = new Set([id]);
+  const queue = [id];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    const module = info(next);
+    if (module?.isEntry) return true;
+    for (const importer of module?.importers ?? []) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return false;
+}
+
+// The first screen's script holds what the home menu needs; everything the
+// features load later travels together as one second script.
+const secondScript = (id: string, context: { getModuleInfo: ModuleInfoOf }) =>
+  staticallyLoaded(id, (other) => context.getModuleInfo(other)) ? null : "tasks";
+
 export default defineConfig({
   base: "./",
   plugins: [locales(), precompressed()],
@@ -60,6 +83,15 @@ export default defineConfig({
     outDir: "dist",
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: secondScript, debugName: "tasks", includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
 });

@@ -1,6 +1,7 @@
 import "./styles.css";
+import { composition } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
 installWebPlatform();
-void startApp(() => import("./tasks.ts").then((module) => module.tasks));
+void startApp(composition);

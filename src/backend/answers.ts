@@ -1,6 +1,5 @@
 // Readers of the answers the client depends on; undefined means the answer is unusable.
-
-export type Entity = Record<string, unknown>;
+import type { Entity } from "../core/globals.ts";
 
 /** Every read answers an object whose Items hold the entities. */
 export interface ListAnswer {

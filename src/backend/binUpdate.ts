@@ -1,4 +1,4 @@
-import type { Entity } from "./answers.ts";
+import type { Entity } from "../core/globals.ts";
 
 /** The envelope an entity is posted in for an update. */
 export interface zdDataEntity<T extends Entity = Entity> {

@@ -6,16 +6,21 @@ import { initialLoginRecord } from "./loginRecord.ts";
 
 export const LoginDat = initialLoginRecord();
 
-// Counts Init calls, so that a login that began before the latest one leaves the mark set.
-let generation = 0;
-
-export function initGeneration(): number {
-  return generation;
-}
+/** What the client keeps beside its login record. */
+export const clientState = {
+  /** Counts Init calls, so that a login that began before the latest one leaves the mark set. */
+  initGeneration: 0,
+};
 
 export function Init(rootUrl: string, projectID: string, user: string, password: string): void {
   log("init");
   Object.assign(LoginDat, { rootUrl, projectID, user, password });
   LoginDat.LoginDataChangedSinceLastLogin = true;
-  generation++;
+  clientState.initGeneration++;
+}
+
+/** A client that never logged in and was never initialised. */
+export function resetClient(): void {
+  Object.assign(LoginDat, initialLoginRecord());
+  clientState.initGeneration = 0;
 }

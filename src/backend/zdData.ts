@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from "dayjs";
+import { GetJSONFromString } from "../core/json.ts";
 import { log } from "../core/log.ts";
-import { GetJSONFromString } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type HttpRequest, httpClient } from "../platform/http/definitions.ts";
 import {
@@ -10,7 +10,7 @@ import {
   readSecurityConfig,
   readTokenAnswer,
 } from "./answers.ts";
-import { Init, initGeneration, LoginDat } from "./clientSettings.ts";
+import { clientState, Init, LoginDat } from "./clientSettings.ts";
 import { DORVATMAXDATE, periodQuery, readIsoTime } from "./dates.ts";
 import {
   ERROR_TEXTS,
@@ -117,7 +117,7 @@ export const zdData = {
       onSuccess();
       return;
     }
-    const generation = initGeneration();
+    const generation = clientState.initGeneration;
     log("GetLogin");
     login.servicesUrl = servicesUrlOf(login.rootUrl);
     login.securityUrl = securityUrlOf(login.rootUrl);
@@ -140,7 +140,11 @@ export const zdData = {
     );
   },
 
-  GetToken(onSuccess: () => void, onFailure: OnFailure, loginGeneration = initGeneration()): void {
+  GetToken(
+    onSuccess: () => void,
+    onFailure: OnFailure,
+    loginGeneration = clientState.initGeneration,
+  ): void {
     const login = zdData.LoginDat;
     log("GetToken");
     login.token = `${login.user}:${login.password}`;
@@ -158,7 +162,8 @@ export const zdData = {
         login.accessToken = answer.token;
         login.tokenExpires = answer.expires;
         login.dataUrl = dataUrlOf(login.servicesUrl);
-        if (loginGeneration === initGeneration()) login.LoginDataChangedSinceLastLogin = false;
+        if (loginGeneration === clientState.initGeneration)
+          login.LoginDataChangedSinceLastLogin = false;
         onSuccess();
       },
       onFailure,

@@ -2,7 +2,8 @@ import { zdInfo } from "../core/globals.ts";
 import { localizeScreens } from "../core/i18n.ts";
 import { LOG_VIEW } from "../core/logView.ts";
 import { go } from "../core/screens.ts";
-import { LoadSettings, SaveSettings, settings } from "../core/settings.ts";
+import { LoadSettings, languageOf, SaveSettings, settings } from "../core/settings.ts";
+import { BIN_NUMBER_FIELD, LAST_USED_BIN_NUMBER } from "../inspection/screens.ts";
 import { all, el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { configurationText } from "./configurationText.ts";
@@ -60,8 +61,8 @@ export function init_page_Configuration(): void {
     settings.VKRType = radio.value;
   });
   onRadioChange("LangRdo", (radio) => {
-    settings.LANGUAGE = radio.id;
-    void localizeScreens(radio.id);
+    settings.LANGUAGE = languageOf(radio.id);
+    void localizeScreens(settings.LANGUAGE);
   });
   onRadioChange("writeLogRdo", (radio) => {
     settings.DoWriteLog = radio.value === "true";
@@ -78,7 +79,7 @@ export function init_page_Configuration(): void {
   });
   mustById("bu_ShowLog").addEventListener("click", () => go(LOG_VIEW));
 
-  input("id_binnumber").value = keyValueStore.current().get("GL_LAST_USED_BEH_NR") ?? "";
+  input(BIN_NUMBER_FIELD).value = keyValueStore.current().get(LAST_USED_BIN_NUMBER) ?? "";
 }
 
 function onRadioChange(name: string, apply: (radio: HTMLInputElement) => void): void {

@@ -1,3 +1,5 @@
+import type { DeviceAppInfo } from "../core/globals.ts";
+
 export interface ShownSettings {
   ServiceURL: string;
   ProjectID: string;
@@ -7,7 +9,7 @@ export interface ShownSettings {
 }
 
 /** The text of the configuration view; the password is never part of it. */
-export function configurationText(s: ShownSettings, info: Record<string, string>): string {
+export function configurationText(s: ShownSettings, info: DeviceAppInfo): string {
   return [
     "Configuration",
     `ServiceURL = ${s.ServiceURL}`,

@@ -1,14 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globals, resetGlobals } from "../core/globals.ts";
+import { features, resetAppState } from "../app.ts";
+import { declareErrorDialog } from "../core/errorDialog.ts";
+import { globals } from "../core/globals.ts";
 import { logText } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { declareLogView } from "../core/logView.ts";
+import { declareMenus } from "../core/menus.ts";
+import { settings } from "../core/settings.ts";
 import { installFakes } from "../platform/fakes.ts";
-import { THEMED_SCREENS, updateTheme, updateTheme1 } from "./themes.ts";
+import { registerThemeHandler, updateTheme, updateTheme1 } from "./themes.ts";
 
 beforeEach(() => {
+  document.body.replaceChildren();
   installFakes();
-  resetSettings();
-  resetGlobals();
+  resetAppState();
 });
 
 function screen(theme: string): HTMLElement {
@@ -49,8 +53,19 @@ describe("updateTheme", () => {
     expect(globals.GL_ISLOCALIZED).toBe(false);
   });
 
-  it("covers the 18 screens and not the error dialog", () => {
-    expect(THEMED_SCREENS).toHaveLength(18);
-    expect(THEMED_SCREENS).not.toContain("id_dialog_error");
+  it("reaches all 18 screens of the app and leaves the error dialog in b", () => {
+    declareMenus();
+    declareLogView();
+    for (const feature of features) feature.declareScreens();
+    declareErrorDialog();
+    registerThemeHandler();
+    document.getElementById("id_theme_d")?.click();
+    const themes = Array.from(document.querySelectorAll<HTMLElement>(".screen"), (screen) => [
+      screen.dataset.theme,
+      screen.className,
+    ]);
+    expect(themes).toHaveLength(18);
+    expect(new Set(themes.map(String))).toEqual(new Set(["d,screen page-theme-d"]));
+    expect(document.getElementById("id_dialog_error")?.dataset.theme).toBe("b");
   });
 });

@@ -1,36 +1,79 @@
 import type { Dayjs } from "dayjs";
 
 export type WorkMode = "CHECK_DATA" | "CREATE_NOTE";
+
+/** A record as the back-end sends it, its field names as the back-end writes them. */
 export type Entity = Record<string, unknown>;
 
-function initialGlobals() {
+/** State the screens hand to one another; in memory only, for the life of the app. */
+export interface WorkingGlobals {
+  /** Whether an identified bin opens its data screen or a new bin note. */
+  GL_WORK_MODE: WorkMode;
+  /** The whole bin record of the last lookup that found a bin. */
+  GL_Bin: Entity | null;
+  /** That bin's number (vszNr1Bh). */
+  GL_BehNr: string;
+  /** That bin's key (ulLfdNrBh). */
+  GL_BinID: string;
+  /** Key of the shown bin's transponder; emptied while a new bin's transponder is asked for. */
+  GL_TransponderID: string;
+  /** From when that transponder record is valid. */
+  GL_VonDatumXrTr: Dayjs | null;
+  /** The location record received last for a shown bin. */
+  GL_Location: Entity | null;
+  /** Whether the screens have been localised once. */
+  GL_ISLOCALIZED: boolean;
+  /** The error dialog's go-back flag. */
+  GL_GO_BACK_ON_ERROR_MESSAGE: boolean;
+  isAndroid: boolean;
+  isWindows: boolean;
+  isLinux: boolean;
+  /** The log text. */
+  LogBuffer: string;
+}
+
+function initialGlobals(): WorkingGlobals {
   return {
-    GL_WORK_MODE: "CHECK_DATA" as WorkMode,
-    GL_Bin: null as Entity | null,
+    GL_WORK_MODE: "CHECK_DATA",
+    GL_Bin: null,
     GL_BehNr: "",
     GL_BinID: "",
     GL_TransponderID: "",
-    GL_VonDatumXrTr: null as Dayjs | null,
-    GL_Location: null as Entity | null,
+    GL_VonDatumXrTr: null,
+    GL_Location: null,
     GL_ISLOCALIZED: false,
     GL_GO_BACK_ON_ERROR_MESSAGE: false,
     isAndroid: false,
     isWindows: false,
     isLinux: false,
+    LogBuffer: "",
   };
 }
 
-/** State the screens hand to one another; in memory only, for the life of the app. */
-export const globals = initialGlobals();
+export const globals: WorkingGlobals = initialGlobals();
 
 export function resetGlobals(): void {
   Object.assign(globals, initialGlobals());
 }
 
-/** Device and app information; the field order is the order the configuration view prints. */
-export const zdInfo: { info: Record<string, string> } = { info: emptyInfo() };
+/** Device and app information, as the platform delivers it. */
+export interface DeviceAppInfo {
+  Device_Model: string;
+  Device_Wrapper: string;
+  Device_Platform: string;
+  Device_UUID: string;
+  Device_Version: string;
+  App_Version: string;
+  App_VersionCode: string;
+  App_Name: string;
+  /** Absent until the app-version service gives it; then printed last. */
+  App_PackageName?: string;
+}
 
-function emptyInfo(): Record<string, string> {
+/** The field order is the order the configuration view prints. */
+export const zdInfo: { info: DeviceAppInfo } = { info: emptyInfo() };
+
+function emptyInfo(): DeviceAppInfo {
   return {
     Device_Model: "",
     Device_Wrapper: "",

@@ -59,7 +59,7 @@ describe("Translate", () => {
   });
 
   it("keeps the app caption in both languages", () => {
-    for (const language of ["de-DE", "en-US"]) {
+    for (const language of ["de-DE", "en-US"] as const) {
       settings.LANGUAGE = language;
       expect(Translate("id_ZindarMainCaption")).toBe("Zindar 3.5");
     }

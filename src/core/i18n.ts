@@ -1,45 +1,39 @@
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
+import { coreState, type Messages } from "./coreState.ts";
 import { globals } from "./globals.ts";
 import { log } from "./log.ts";
-import { settings } from "./settings.ts";
+import { type Language, settings } from "./settings.ts";
 
-export type Language = "de-DE" | "en-US";
-type Messages = Record<string, string>;
 export type PlaceholderValues = Record<string, string | number>;
-
-const catalogues = new Map<string, Messages>();
-let index: Promise<Record<string, string>> | undefined;
-const loading = new Map<string, Promise<void>>();
-const completionHandlers: (() => void)[] = [];
 
 /**
  * Reads the locale index, then the language's message file; each file is read
  * once. The file the index names as a rule ("<language>.json") is asked for
  * beside the index, as the page preloads both, so the two reads do not queue.
  */
-export function loadLanguage(language: string): Promise<void> {
-  let pending = loading.get(language);
+export function loadLanguage(language: Language): Promise<void> {
+  let pending = coreState.loadingLanguages.get(language);
   if (!pending) {
-    const read = (file: string) =>
-      assets.current().readJson(`locales/${file}`) as Promise<Record<string, Messages>>;
+    const read = <T>(file: string) => assets.current().readJson(`locales/${file}`) as Promise<T>;
     const usual = `${language}.json`;
-    const early = read(usual);
+    const early = read<Record<string, Messages>>(usual);
     early.catch(() => {});
-    index ??= read("i18n.json") as unknown as Promise<Record<string, string>>;
-    pending = index.then(async (files) => {
+    coreState.localeIndex ??= read<Record<string, string>>("i18n.json");
+    pending = coreState.localeIndex.then(async (files) => {
       const file = files[language];
       if (!file) throw new Error(`no message file for ${language}`);
-      const content = await (file === usual ? early : read(file));
-      catalogues.set(language, content[language] ?? {});
+      const content = await (file === usual ? early : read<Record<string, Messages>>(file));
+      coreState.catalogues.set(language, content[language] ?? {});
     });
-    loading.set(language, pending);
-    pending.catch(() => loading.delete(language));
+    coreState.loadingLanguages.set(language, pending);
+    pending.catch(() => coreState.loadingLanguages.delete(language));
   }
   return pending;
 }
 
 function messages(): Messages {
+  const { catalogues } = coreState;
   return catalogues.get(settings.LANGUAGE) ?? catalogues.values().next().value ?? {};
 }
 
@@ -55,8 +49,8 @@ export function Translate(id: string, values: PlaceholderValues = {}): string {
  * Every marked text of every screen, shown or not, takes its text in the
  * language: at once when its messages are loaded, else when they arrive.
  */
-export async function localizeScreens(language: string): Promise<void> {
-  if (!catalogues.has(language)) {
+export async function localizeScreens(language: Language): Promise<void> {
+  if (!coreState.catalogues.has(language)) {
     try {
       await loadLanguage(language);
     } catch (error) {
@@ -70,17 +64,17 @@ export async function localizeScreens(language: string): Promise<void> {
 }
 
 function applyLanguage(language: string): void {
-  const texts = catalogues.get(language) ?? {};
+  const texts = coreState.catalogues.get(language) ?? {};
   for (const node of all("[data-i18n]")) {
-    const id = node.dataset.i18n as string;
-    if (id in texts) node.textContent = texts[id] as string;
+    const text = texts[node.dataset.i18n ?? ""];
+    if (text !== undefined) node.textContent = text;
   }
   setDocumentLanguage(language);
-  for (const handler of completionHandlers) handler();
+  for (const handler of coreState.localizedHandlers) handler();
 }
 
 export function onLocalized(handler: () => void): void {
-  completionHandlers.push(handler);
+  coreState.localizedHandlers.push(handler);
 }
 
 /** Page-creation step: the first screen created localises all screens, once. */

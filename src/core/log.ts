@@ -1,17 +1,20 @@
 import { debugConsole } from "../platform/device/definitions.ts";
-import { settings } from "./settings.ts";
+import { coreState } from "./coreState.ts";
+import { globals } from "./globals.ts";
 
-let LogBuffer = "";
-const views: ((text: string) => void)[] = [];
+/** The settings tell the log where its switch is; the log itself reads no settings. */
+export function connectLogSwitch(isOn: () => boolean): void {
+  coreState.logSwitch = isOn;
+}
 
 /** The log view follows every call, whether it is shown or not. */
 export function onLogChange(view: (text: string) => void): void {
-  views.push(view);
-  view(LogBuffer);
+  coreState.logViews.push(view);
+  view(globals.LogBuffer);
 }
 
 export function logText(): string {
-  return LogBuffer;
+  return globals.LogBuffer;
 }
 
 /**
@@ -19,12 +22,12 @@ export function logText(): string {
  * console only, never into the log text the user can see.
  */
 export function log(msg: string, obj?: unknown, resetlog?: boolean): void {
-  if (settings.DoWriteLog) {
+  if (coreState.logSwitch()) {
     debugConsole.current().write(`Zindar: ${msg}`, obj);
-    LogBuffer += `\n${msg}`;
+    globals.LogBuffer += `\n${msg}`;
   }
-  if (resetlog === true) LogBuffer = "";
-  for (const view of views) view(LogBuffer);
+  if (resetlog === true) globals.LogBuffer = "";
+  for (const view of coreState.logViews) view(globals.LogBuffer);
 }
 
 export function clearLog(): void {

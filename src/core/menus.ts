@@ -1,6 +1,3 @@
-import { CONFIGURATION } from "../config/screen.ts";
-import { ENTER_BIN_NUMBER } from "../inspection/screens.ts";
-import { ENTER_SERVICE_NUMBER } from "../notes/screens.ts";
 import { el } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
 import { declareScreen, go, HOME, onClick } from "./screens.ts";
@@ -61,8 +58,11 @@ export function declareMenus(): void {
   });
 }
 
-/** The menu buttons that only navigate; reading and note buttons belong to their modules. */
-export function registerMenuHandlers(): void {
+/**
+ * The menu buttons that only navigate: the core's own, and those the features
+ * link to their screens. Reading and note buttons belong to their features.
+ */
+export function registerMenuHandlers(links: Readonly<Record<string, string>>): void {
   onClick("id_ph_buCheckData", () => {
     globals.GL_WORK_MODE = "CHECK_DATA";
     go(CHECK_DATA_MENU);
@@ -71,9 +71,7 @@ export function registerMenuHandlers(): void {
     globals.GL_WORK_MODE = "CREATE_NOTE";
     go(CREATE_NOTE_MENU);
   });
-  onClick("id_ph_buConfig", () => go(CONFIGURATION));
-  onClick("id_ckdt_buEnterBinNo", () => go(ENTER_BIN_NUMBER));
   onClick("id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU));
   onClick("id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU));
-  onClick("id_csrvn_buEnterServiceNo", () => go(ENTER_SERVICE_NUMBER));
+  for (const [button, screen] of Object.entries(links)) onClick(button, () => go(screen));
 }

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installFakes } from "../platform/fakes.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import { globals, resetGlobals } from "./globals.ts";
+import { GetJSONFromString } from "./json.ts";
 import { clearLog, log, logText } from "./log.ts";
 import { declareLogView } from "./logView.ts";
-import { ErrorDialog, GetJSONFromString, ShowLoadingMessage } from "./report.ts";
+import { ErrorDialog, ShowLoadingMessage } from "./report.ts";
 import { resetSettings, settings } from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;

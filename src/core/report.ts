@@ -19,13 +19,3 @@ export function ShowLoadingMessage(show: boolean): void {
 export function ShowToastMsg(msg: string): void {
   toast.current().show(msg);
 }
-
-/** Tolerant JSON reader: an empty text gives the text "{}", a bad one the parse error. */
-export function GetJSONFromString(s: string | null | undefined): unknown {
-  if (s === undefined || s === null || s === "") return "{}";
-  try {
-    return JSON.parse(s);
-  } catch (error) {
-    return error;
-  }
-}

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetAppState } from "../app.ts";
 import { zdData } from "../backend/zdData.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { logText } from "./log.ts";
 import {
+  connectBackEnd,
   LoadSettings,
   openProtectedStorage,
   passwordPersisted,
-  resetSettings,
   SaveSettings,
   settings,
 } from "./settings.ts";
@@ -15,7 +16,8 @@ let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
   fakes = installFakes();
-  resetSettings();
+  resetAppState();
+  connectBackEnd(zdData.Init);
 });
 
 describe("reading the settings back", () => {

@@ -1,16 +1,33 @@
-import { Init } from "../backend/clientSettings.ts";
 import { credentialStore } from "../platform/credentials/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import { type BackEndInit, coreState } from "./coreState.ts";
 import { ServiceURLDefault } from "./deployment.ts";
-import { log } from "./log.ts";
+import { connectLogSwitch, log } from "./log.ts";
 
-export const GL_LANGUAGEDEFAULT = "de-DE";
+export type Language = "de-DE" | "en-US";
+
+export const GL_LANGUAGEDEFAULT: Language = "de-DE";
 export const GL_THEMEDEFAULT = "b";
 export const ProjectIDDefault = "1";
 const VKRTypeDefault = "VKR2";
 const PASSWORD = "Password";
 
-function initialSettings() {
+/** The eight settings; changed only by the configuration screen, each change saved at once. */
+export interface Settings {
+  DoWriteLog: boolean;
+  /** Empty until the settings are first read. */
+  LANGUAGE: Language | "";
+  ServiceURL: string;
+  user: string;
+  password: string;
+  ProjectID: string;
+  /** "VKR1", "VKR2" or "TI_ST"; any other stored text is kept as it is. */
+  VKRType: string;
+  /** A theme letter, "a" to "d". */
+  GLOBAL_THEME: string;
+}
+
+function initialSettings(): Settings {
   return {
     DoWriteLog: false,
     LANGUAGE: "",
@@ -23,28 +40,29 @@ function initialSettings() {
   };
 }
 
-/** The eight settings; changed only by the configuration screen, each change saved at once. */
-export const settings = initialSettings();
+export const settings: Settings = initialSettings();
+
+connectLogSwitch(() => settings.DoWriteLog);
 
 export function resetSettings(): void {
   Object.assign(settings, initialSettings());
-  protectedPassword = null;
-  persisting = Promise.resolve();
+}
+
+/** Start-up connects the back-end client, which LoadSettings then re-initialises each time. */
+export function connectBackEnd(init: BackEndInit): void {
+  coreState.backEndInit = init;
 }
 
 const orDefault = (value: string | null, fallback: string) => (value ? value : fallback);
 
 // The protected storage answers asynchronously; it is read once at start-up and
-// mirrored here, so that every settings change takes effect before the next event.
-let protectedPassword: string | null = null;
-let persisting: Promise<void> = Promise.resolve();
-
+// mirrored, so that every settings change takes effect before the next event.
 export async function openProtectedStorage(): Promise<void> {
   // Every save writes the user name beside the password: without it nothing was
   // ever saved, and a first start need not wait for the storage to open.
   if (keyValueStore.current().get("Username") === null) return;
   try {
-    protectedPassword = await credentialStore.current().read(PASSWORD);
+    coreState.protectedPassword = await credentialStore.current().read(PASSWORD);
   } catch (error) {
     log("protected storage not readable", error);
   }
@@ -52,12 +70,12 @@ export async function openProtectedStorage(): Promise<void> {
 
 /** Resolves when every password written so far has reached the protected storage. */
 export function passwordPersisted(): Promise<void> {
-  return persisting;
+  return coreState.persistingPassword;
 }
 
 function persistPassword(password: string): void {
-  protectedPassword = password;
-  persisting = persisting.then(async () => {
+  coreState.protectedPassword = password;
+  coreState.persistingPassword = coreState.persistingPassword.then(async () => {
     try {
       await credentialStore.current().write(PASSWORD, password);
       keyValueStore.current().remove(PASSWORD);
@@ -68,10 +86,13 @@ function persistPassword(password: string): void {
   });
 }
 
-/** The stored language, or the default for anything but the two offered. */
-export function storedLanguage(): string {
-  const language = keyValueStore.current().get("Language");
-  return language === "de-DE" || language === "en-US" ? language : GL_LANGUAGEDEFAULT;
+/** One of the two languages offered; any other text gives the default. */
+export function languageOf(code: string | null): Language {
+  return code === "de-DE" || code === "en-US" ? code : GL_LANGUAGEDEFAULT;
+}
+
+export function storedLanguage(): Language {
+  return languageOf(keyValueStore.current().get("Language"));
 }
 
 export function LoadSettings(): void {
@@ -85,13 +106,13 @@ export function LoadSettings(): void {
   log(`ServiceURL = ${settings.ServiceURL}`);
   settings.user = kv.get("Username") ?? "";
   log(`UserName = ${settings.user}`);
-  settings.password = protectedPassword ?? kv.get(PASSWORD) ?? "";
+  settings.password = coreState.protectedPassword ?? kv.get(PASSWORD) ?? "";
   settings.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
   settings.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
   settings.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
   log(`ProjectID = ${settings.ProjectID}`);
   log(`UserName = ${settings.user}`);
-  Init(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
+  coreState.backEndInit(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
 }
 
 export function SaveSettings(): void {

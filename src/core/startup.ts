@@ -1,20 +1,16 @@
-import { init_page_Configuration } from "../config/configuration.ts";
-import { declareConfigurationScreens } from "../config/screen.ts";
-import { updateTheme } from "../config/themes.ts";
-import { declareInspectionScreens } from "../inspection/screens.ts";
-import { declareNoteScreens } from "../notes/screens.ts";
 import { device } from "../platform/device/definitions.ts";
 import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { declareReaderScreens } from "../readers/screens.ts";
+import type { BackEndInit } from "./coreState.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
+import type { Feature } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
 import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { declareMenus, registerMenuHandlers } from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
-import { LoadSettings, openProtectedStorage, settings, storedLanguage } from "./settings.ts";
+import { connectBackEnd, LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
 
 export const app = {
   initialize(): void {
@@ -61,58 +57,59 @@ export function GetOS(): void {
   if (globals.isLinux) log("OS is Linux");
 }
 
-export function init(): void {
+/** The core's start-up routine; the features' own steps run where their turn comes. */
+export function init(features: readonly Feature[] = []): void {
   log("init()");
   GetOS();
   LoadSettings();
   if (!globals.isAndroid) log("No mobile OS detected: the native layer is not available");
-  init_page_Configuration();
+  for (const feature of features) feature.init?.();
   onLocalized(() => log("Localisation finished"));
 }
 
-function declareScreens(): void {
+function declareScreens(features: readonly Feature[]): void {
   declareMenus();
-  declareConfigurationScreens();
   declareLogView();
-  declareInspectionScreens();
-  declareReaderScreens();
-  declareNoteScreens();
+  for (const feature of features) feature.declareScreens();
   declareErrorDialog();
 }
 
-export interface TaskModules {
-  /** Registers the handlers of the reading, inspection and note modules, in load order. */
-  registerTasks(): void;
+export interface AppComposition {
+  /** The features, in start-up order. */
+  features: readonly Feature[];
+  /** The back-end client's Init, which every reading of the settings calls. */
+  backEndInit: BackEndInit;
 }
 
 /**
- * The start-up order: screens, device binder, core, the home menu, then the task
- * modules. Those arrive as a second script while the home menu already stands,
- * so the first screen carries only what it needs.
+ * The start-up order: screens, device binder, core, the home menu, then the
+ * features' handlers. Those arrive as a second script while the home menu
+ * already stands, so the first screen carries only what it needs.
  */
-export async function startApp(loadTasks: () => Promise<TaskModules>): Promise<void> {
-  // The messages travel while the settings are read.
+export async function startApp({ features, backEndInit }: AppComposition): Promise<void> {
+  connectBackEnd(backEndInit);
+  // The messages and the second script travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
-  const tasks = loadTasks();
+  const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
   const protectedStorage = openProtectedStorage();
-  declareScreens();
+  declareScreens(features);
   bindFrameLinks(appRoot());
   app.initialize();
   await protectedStorage;
-  init();
+  init(features);
   screenHost.current().onCreate((screen) => {
     localizeOnce();
-    updateTheme(settings.GLOBAL_THEME, screen);
+    for (const feature of features) feature.screenCreated?.(screen);
   });
   registerErrorDialogHandler();
   registerLogViewHandlers();
-  registerMenuHandlers();
+  registerMenuHandlers(Object.assign({}, ...features.map((feature) => feature.menuLinks)));
   try {
     await messages;
   } catch (error) {
     log("message file not readable", error);
   }
   screenHost.current().start(HOME);
-  (await tasks).registerTasks();
+  for (const register of await handlers) register?.();
   markReady();
 }

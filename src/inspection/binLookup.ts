@@ -19,10 +19,8 @@ import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import { firstItem, logOnly, reportMessage, showRequestError } from "./requestOutcome.ts";
-import { BIN_DATA } from "./screens.ts";
+import { BIN_DATA, BIN_NUMBER_FIELD, LAST_USED_BIN_NUMBER } from "./screens.ts";
 import { showBinOf, shownBin, startBinRequest } from "./shownBin.ts";
-
-export const LAST_USED_BIN_NUMBER = "GL_LAST_USED_BEH_NR";
 
 /** Shorter numbers are zero-filled on the left to nine characters; nothing else changes. */
 export function normalBinNumber(text: string): string {
@@ -174,5 +172,7 @@ function GetCustomerData(
 
 /** The OK button of the enter-bin-number screen. */
 export function registerBinNumberEntry(): void {
-  onClick("id_readdataforbin", () => BehReadData(mustById<HTMLInputElement>("id_binnumber").value));
+  onClick("id_readdataforbin", () =>
+    BehReadData(mustById<HTMLInputElement>(BIN_NUMBER_FIELD).value),
+  );
 }

@@ -8,13 +8,17 @@ export const EMPTYINGS = "page_emptdata";
 export const BINS_AT_LOCATION = "page_binsperlocation";
 export const MAP = "page_locationdata";
 
+export const BIN_NUMBER_FIELD = "id_binnumber";
+/** The last text looked up as a bin number; it presets the bin number field at start-up. */
+export const LAST_USED_BIN_NUMBER = "GL_LAST_USED_BEH_NR";
+
 /** The bin screens; their content areas are filled by the lookups. */
 export function declareInspectionScreens(): void {
   declareScreen({
     id: ENTER_BIN_NUMBER,
     content: [
       field(
-        "id_binnumber",
+        BIN_NUMBER_FIELD,
         msg("label", "id_page_enterbinnumber_la_Description", "_Please enter a bin No.", {
           id: "id_page_enterbinnumber_la_Description",
         }),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Fakes } from "../platform/fakes.ts";
-import { bindNoteScreens, CreateNote, NewNoticeSaved } from "./noteCapture.ts";
+import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
+import { noteState } from "./noteState.ts";
 import { idle, listedIds, logLines, setUpNotes, storedRecords } from "./notesFixture.ts";
 import { glNotice } from "./notice.ts";
 
@@ -100,7 +101,7 @@ describe("the saved mark and the synchronize button", () => {
     fakes.modal.confirmAnswers.push(true);
     click("id_button_notice_sync");
     expect(fakes.modal.shown).toEqual(["confirm:id_page_note_NotSavedQuery_only_text"]);
-    expect(NewNoticeSaved).toBe(true);
+    expect(noteState.NewNoticeSaved).toBe(true);
     expect(fakes.screens.stack.at(-1)).toBe("id_page_noteSync_nsync");
     expect(document.getElementById("id_nsync_lvSyncList")?.children).toHaveLength(0);
     await idle();
@@ -150,7 +151,7 @@ describe("saving", () => {
     expect(field("id_dialog_error_message").value).toBe(
       "store add error: QuotaExceededError: disk full",
     );
-    expect(NewNoticeSaved).toBe(false);
+    expect(noteState.NewNoticeSaved).toBe(false);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { go, onClick } from "../core/screens.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { noteState } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
 import { glNotice } from "./notice.ts";
 import { dropPicture, GetPicture, whenPictureRead } from "./picture.ts";
@@ -12,9 +13,6 @@ import { NOTE, NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, clearSyncList } from "./syncList.ts";
 
 export type NoteType = "BIN" | "SERVICE";
-
-/** Whether the note on the screen has been handed to the store since its last edit. */
-export let NewNoticeSaved = false;
 
 const FIELDS = {
   Id: "id_page_note_forObjectWithId",
@@ -71,7 +69,7 @@ export function CreateNote(Id: string, notetype: NoteType): void {
   );
   GetPosition();
   go(NOTE);
-  NewNoticeSaved = false;
+  noteState.NewNoticeSaved = false;
 }
 
 /**
@@ -94,7 +92,7 @@ export function SaveNotice(settled: () => void = () => {}): void {
       },
       () => {
         // The screen keeps the note, and the synchronize button asks again.
-        NewNoticeSaved = false;
+        noteState.NewNoticeSaved = false;
         settled();
       },
     );
@@ -103,11 +101,11 @@ export function SaveNotice(settled: () => void = () => {}): void {
 
 function saveButton(): void {
   SaveNotice();
-  NewNoticeSaved = true;
+  noteState.NewNoticeSaved = true;
 }
 
 function syncButton(): void {
-  if (NewNoticeSaved) {
+  if (noteState.NewNoticeSaved) {
     go(NOTE_SYNC);
     CreateSyncList();
     return;
@@ -115,7 +113,7 @@ function syncButton(): void {
   if (!modalBoxes.current().confirm(Translate("id_page_note_NotSavedQuery_only_text"))) return;
   // The list is emptied at once and read once the store has answered, so it shows the new note.
   SaveNotice(CreateSyncList);
-  NewNoticeSaved = true;
+  noteState.NewNoticeSaved = true;
   go(NOTE_SYNC);
   clearSyncList();
 }
@@ -123,7 +121,7 @@ function syncButton(): void {
 export function bindNoteScreens(): void {
   for (const id of Object.values(FIELDS)) {
     input(id).addEventListener("input", () => {
-      NewNoticeSaved = false;
+      noteState.NewNoticeSaved = false;
     });
   }
   onClick("id_button_notice_refreshGPS", GetPosition);

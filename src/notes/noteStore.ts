@@ -4,10 +4,10 @@ import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
   type DbError,
   type NoteConnection,
-  type NoteDb,
   noteDb,
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
+import { noteState } from "./noteState.ts";
 import { emptyNotice, type Notice } from "./notice.ts";
 
 export type StoredNote = Notice & { key: number };
@@ -40,8 +40,6 @@ export function openNoteDb(
 export const dbErrorText = (error: DbError) =>
   error.message ? `${error.code}: ${error.message}` : error.code;
 
-let persistenceAskedOf: NoteDb | undefined;
-
 /**
  * Adds a copy of the note; the store gives it the next key. `ok` runs once the
  * record is committed, so a commit that fails (a full disk) keeps the note on
@@ -50,8 +48,8 @@ let persistenceAskedOf: NoteDb | undefined;
 export function addNote(note: Notice, ok: () => void, failed: () => void): void {
   const db = noteDb.current();
   // Unsent notes must not be evicted when the device runs short of space.
-  if (persistenceAskedOf !== db) {
-    persistenceAskedOf = db;
+  if (noteState.persistenceAskedOf !== db) {
+    noteState.persistenceAskedOf = db;
     db.persist();
   }
   const record = { ...note };

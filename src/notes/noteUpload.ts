@@ -7,12 +7,9 @@ import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { noteState } from "./noteState.ts";
 import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
 import { DelNoteFromList, listedKeys } from "./syncList.ts";
-
-// Uploads of the latest press still running; a press meanwhile is ignored,
-// so no note is inserted twice.
-let running = 0;
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -23,10 +20,10 @@ function noteKeyOf(answer: unknown): string | undefined {
 }
 
 function uploadNote(key: number): void {
-  running++;
+  noteState.uploadsRunning++;
   ShowLoadingMessage(true);
   const end = () => {
-    running--;
+    noteState.uploadsRunning--;
     ShowLoadingMessage(false);
   };
   const failed = (error: zdDataError) => {
@@ -90,7 +87,8 @@ function uploadNote(key: number): void {
 
 /** Sends every listed note side by side; each one leaves the store only when fully sent. */
 export function SyncNotes(): void {
-  if (running > 0) {
+  // A press while uploads run is ignored, so no note is inserted twice.
+  if (noteState.uploadsRunning > 0) {
     log("Synchronisation is still running");
     return;
   }

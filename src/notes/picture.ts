@@ -4,27 +4,23 @@ import { ErrorDialog } from "../core/report.ts";
 import { camera } from "../platform/camera/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
+import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
 
 const PREVIEW_AREA = "id_note_pic_preview_place_holder";
 const CAMERA_QUALITY = 50;
 const CAMERA_FILE_NAME = "mobile.jpg";
 
-// Readings still running, and saves waiting for them. A reading started
-// before the picture was dropped (a new note) writes nothing.
-let pendingReads = 0;
-let waiting: (() => void)[] = [];
-let pictureGeneration = 0;
-
+// A reading started before the picture was dropped (a new note) writes nothing.
 function startReading(): (apply: () => void) => void {
-  const generation = pictureGeneration;
-  pendingReads++;
+  const generation = noteState.pictureGeneration;
+  noteState.pictureReads++;
   return (apply) => {
-    if (generation === pictureGeneration) apply();
-    pendingReads--;
-    if (pendingReads > 0) return;
-    const ready = waiting;
-    waiting = [];
+    if (generation === noteState.pictureGeneration) apply();
+    noteState.pictureReads--;
+    if (noteState.pictureReads > 0) return;
+    const ready = noteState.waitingForPicture;
+    noteState.waitingForPicture = [];
     for (const fn of ready) fn();
   };
 }
@@ -39,13 +35,13 @@ const readFailed = (message: string) => {
 
 /** Runs fn once no picture is being read: at once when none is. */
 export function whenPictureRead(fn: () => void): void {
-  if (pendingReads === 0) fn();
-  else waiting.push(fn);
+  if (noteState.pictureReads === 0) fn();
+  else noteState.waitingForPicture.push(fn);
 }
 
 /** Empties the preview and the picture of the note. */
 export function dropPicture(): void {
-  pictureGeneration++;
+  noteState.pictureGeneration++;
   clear(mustById(PREVIEW_AREA));
   glNotice.Pic = "";
   glNotice.PreviewPic = "";

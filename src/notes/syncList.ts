@@ -2,13 +2,10 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { all, append, clear, el, mustById } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { noteState } from "./noteState.ts";
 import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
 
 export const SYNC_LIST = "id_nsync_lvSyncList";
-
-// Every build and every clearing takes a number; a build that a newer one
-// has overtaken stops appending, so each record is listed once.
-let listGeneration = 0;
 
 function listItem(note: StoredNote): HTMLLIElement {
   const remove = el(
@@ -32,7 +29,8 @@ function listItem(note: StoredNote): HTMLLIElement {
 
 /** Empties the list; a build still reading is overtaken and appends nothing more. */
 export function clearSyncList(): HTMLElement {
-  listGeneration++;
+  // A build that a newer one has overtaken stops appending, so each record is listed once.
+  noteState.listGeneration++;
   const list = mustById(SYNC_LIST);
   clear(list);
   return list;
@@ -40,11 +38,11 @@ export function clearSyncList(): HTMLElement {
 
 export function CreateSyncList(): void {
   const list = clearSyncList();
-  const build = listGeneration;
+  const build = noteState.listGeneration;
   openNoteDb((connection) => {
     connection.transaction().walk(
       (record) => {
-        if (build !== listGeneration) return false;
+        if (build !== noteState.listGeneration) return false;
         append(list, listItem(noteOfRecord(record)));
         log("Cursor data");
         return true;
@@ -72,7 +70,7 @@ export function DeleteAllNotes(): void {
   openNoteDb((connection) => {
     connection.transaction().clear(
       () => {
-        listGeneration++;
+        noteState.listGeneration++;
         clear(mustById(SYNC_LIST));
         log("DB cleared");
       },

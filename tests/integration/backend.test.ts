@@ -8,7 +8,7 @@ import dayjs from "dayjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoService } from "../../server/app.ts";
 import { DEMO_CASES } from "../../server/seed.ts";
-import type { Entity, ListAnswer } from "../../src/backend/answers.ts";
+import type { ListAnswer } from "../../src/backend/answers.ts";
 import type { zdDataError } from "../../src/backend/errors.ts";
 import {
   attachmentBody,
@@ -24,6 +24,7 @@ import {
   transponderOfBinUrl,
 } from "../../src/backend/resources.ts";
 import { zdData } from "../../src/backend/zdData.ts";
+import type { Entity } from "../../src/core/globals.ts";
 import { clock } from "../../src/platform/clock/definitions.ts";
 import { webClock } from "../../src/platform/clock/web.ts";
 import { httpClient } from "../../src/platform/http/definitions.ts";

@@ -1,0 +1,48 @@
+// The state the core keeps beside the settings and working globals: caches,
+// listeners and hand-overs that live as long as the app. One object, so a
+// test or a restart puts all of it back at once.
+
+export type Messages = Record<string, string>;
+
+/** Receives the back-end settings at every reading of the settings. */
+export type BackEndInit = (
+  rootUrl: string,
+  projectID: string,
+  user: string,
+  password: string,
+) => void;
+
+function initialCoreState() {
+  return {
+    /** Whether the log records; the settings connect it to their log switch. */
+    logSwitch: (() => false) as () => boolean,
+    /** Views that follow the log text, whether shown or not. */
+    logViews: [] as ((text: string) => void)[],
+    /** Message files read so far, by language. */
+    catalogues: new Map<string, Messages>(),
+    /** The locale index, read once. */
+    localeIndex: undefined as Promise<Record<string, string>> | undefined,
+    /** Languages whose messages are on their way. */
+    loadingLanguages: new Map<string, Promise<void>>(),
+    /** Handlers of the localisation's completion notification. */
+    localizedHandlers: [] as (() => void)[],
+    /** Password read from the protected storage at start-up, then every one saved. */
+    protectedPassword: null as string | null,
+    /** Settles once every password saved so far has reached the protected storage. */
+    persistingPassword: Promise.resolve() as Promise<void>,
+    /** Where LoadSettings hands the back-end settings; start-up connects the client's Init. */
+    backEndInit: (() => {}) as BackEndInit,
+    /** Ids of the declared screens, in declaration order. */
+    declaredScreens: [] as string[],
+  };
+}
+
+export type CoreState = ReturnType<typeof initialCoreState>;
+
+export const coreState: CoreState = initialCoreState();
+
+/** Everything back to its state at load; the connections made at load stay. */
+export function resetCoreState(): void {
+  const { logSwitch, backEndInit } = coreState;
+  Object.assign(coreState, initialCoreState(), { logSwitch, backEndInit });
+}

@@ -1,0 +1,30 @@
+import type { NoteDb } from "../platform/notedb/definitions.ts";
+import { emptyNotice, glNotice } from "./notice.ts";
+
+// What the note screens keep beside the note being edited, in one place.
+function initialNoteState() {
+  return {
+    /** Whether the note on the screen has been handed to the store since its last edit. */
+    NewNoticeSaved: false,
+    /** Picture readings still running; a save waits for them. */
+    pictureReads: 0,
+    /** Saves waiting for the picture readings to end. */
+    waitingForPicture: [] as (() => void)[],
+    /** Number of the note's current picture; a reading of an older one writes nothing. */
+    pictureGeneration: 0,
+    /** Number of the newest build or clearing of the sync list; an overtaken build stops. */
+    listGeneration: 0,
+    /** Uploads of the latest press still running; a press meanwhile is ignored. */
+    uploadsRunning: 0,
+    /** The database already asked not to evict the notes. */
+    persistenceAskedOf: undefined as NoteDb | undefined,
+  };
+}
+
+export const noteState = initialNoteState();
+
+/** The note screens as at start: no note edited, nothing running. */
+export function resetNotes(): void {
+  Object.assign(noteState, initialNoteState());
+  Object.assign(glNotice, emptyNotice());
+}

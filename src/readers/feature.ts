@@ -1,0 +1,8 @@
+import type { Feature } from "../core/feature.ts";
+import { declareReaderScreens } from "./screens.ts";
+
+/** The reading devices: the input buttons, the reader wait screen, the device test screens. */
+export const readersFeature: Feature = {
+  declareScreens: declareReaderScreens,
+  handlers: () => import("./readerInputs.ts").then((module) => module.registerReaderInputs),
+};
