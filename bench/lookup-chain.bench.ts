@@ -3,7 +3,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Window } from "happy-dom";
 import { startDemoService } from "../server/app.ts";
 import { DEMO_CASES } from "../server/seed.ts";
 import type { ListAnswer } from "../src/backend/answers.ts";
@@ -44,10 +43,6 @@ async function lookupChain(): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  // The log writes into the page; outside a browser a DOM document stands in for it.
-  if (!("document" in globalThis)) {
-    Object.assign(globalThis, { document: new Window().document });
-  }
   const dataDir = mkdtempSync(join(tmpdir(), "zindar-bench-"));
   const svc = await startDemoService({ port: 0, host: "127.0.0.1", dataDir });
   try {

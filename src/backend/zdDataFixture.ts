@@ -1,10 +1,10 @@
 // Shared set-up of the client tests: fake platform, log on, one configured login.
+import { resetAppState } from "../app.ts";
 import { clearLog } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { settings } from "../core/settings.ts";
 import type { FakeClock } from "../platform/clock/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import type { zdDataError } from "./errors.ts";
-import { initialLoginRecord } from "./loginRecord.ts";
 import { zdData } from "./zdData.ts";
 
 export const ROOT = "https://dv.example";
@@ -22,9 +22,8 @@ export type ClientFakes = Fakes & { clock: FakeClock };
 
 export function setUpClient(root = ROOT): ClientFakes {
   const fakes = installFakes() as ClientFakes;
-  resetSettings();
+  resetAppState();
   settings.DoWriteLog = true;
-  Object.assign(zdData.LoginDat, initialLoginRecord());
   zdData.Init(root, "7", "anna", "geheim");
   clearLog();
   return fakes;

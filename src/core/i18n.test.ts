@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetAppState } from "../app.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { localizeScreens, Translate } from "./i18n.ts";
-import { resetSettings, settings } from "./settings.ts";
+import { settings } from "./settings.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
 const read = (name: string) => JSON.parse(readFileSync(resolve(dir, name), "utf8"));
@@ -15,7 +16,7 @@ const files = {
 
 beforeEach(async () => {
   installFakes(files);
-  resetSettings();
+  resetAppState();
   document.body.replaceChildren();
   await localizeScreens("de-DE");
   await localizeScreens("en-US");

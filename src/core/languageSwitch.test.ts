@@ -1,17 +1,18 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
+import { resetAppState } from "../app.ts";
 import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { localizeScreens, Translate } from "./i18n.ts";
-import { resetSettings, settings } from "./settings.ts";
+import { settings } from "./settings.ts";
 
 const read = (name: string) =>
   JSON.parse(readFileSync(resolve(import.meta.dirname, "../locales", name), "utf8"));
 
 it("a language chosen while another one's messages travel wins", async () => {
   installFakes();
-  resetSettings();
+  resetAppState();
   let deliverEnglish = () => {};
   assets.install({
     readJson(path) {

@@ -1,21 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetAppState } from "../app.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
-import { globals, resetGlobals } from "./globals.ts";
+import { globals } from "./globals.ts";
 import { GetJSONFromString } from "./json.ts";
 import { clearLog, log, logText } from "./log.ts";
 import { declareLogView } from "./logView.ts";
 import { ErrorDialog, ShowLoadingMessage } from "./report.ts";
-import { resetSettings, settings } from "./settings.ts";
+import { settings } from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
   document.body.replaceChildren();
   fakes = installFakes();
-  resetSettings();
-  resetGlobals();
-  clearLog();
+  resetAppState();
   declareLogView();
   declareErrorDialog();
   registerErrorDialogHandler();

@@ -1,17 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { resetAppState } from "../app.ts";
 import { installFakes } from "../platform/fakes.ts";
-import { globals, resetGlobals, resetInfo, zdInfo } from "./globals.ts";
+import { globals, zdInfo } from "./globals.ts";
 import { logText } from "./log.ts";
-import { resetSettings, settings } from "./settings.ts";
+import { settings } from "./settings.ts";
 import { app, GetOS } from "./startup.ts";
 
 let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
   fakes = installFakes();
-  resetSettings();
-  resetGlobals();
-  resetInfo();
+  resetAppState();
 });
 
 describe("GetOS", () => {

@@ -1,12 +1,11 @@
 // Shared set-up of the inspection tests: fake platform, English messages, a
 // logged-in client, the screens in the happy-dom document.
-import { initialLoginRecord } from "../backend/loginRecord.ts";
+import { resetAppState } from "../app.ts";
 import { zdData } from "../backend/zdData.ts";
 import { declareErrorDialog } from "../core/errorDialog.ts";
-import { resetGlobals } from "../core/globals.ts";
 import { loadLanguage } from "../core/i18n.ts";
-import { clearLog, logText } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { logText } from "../core/log.ts";
+import { settings } from "../core/settings.ts";
 import en from "../locales/en-US.json" with { type: "json" };
 import index from "../locales/i18n.json" with { type: "json" };
 import { type Fakes, installFakes } from "../platform/fakes.ts";
@@ -18,12 +17,10 @@ export const DATA_URL = "https://dv.example/services/data/";
 export async function setUpInspection(): Promise<Fakes> {
   document.body.replaceChildren();
   const fakes = installFakes({ "locales/i18n.json": index, "locales/en-US.json": en });
-  resetSettings();
-  resetGlobals();
+  resetAppState();
   settings.LANGUAGE = "en-US";
   settings.DoWriteLog = true;
   await loadLanguage("en-US");
-  Object.assign(zdData.LoginDat, initialLoginRecord());
   zdData.Init("https://dv.example", "7", "anna", "geheim");
   // A token that holds, so every request goes straight to the data service.
   Object.assign(zdData.LoginDat, {
@@ -35,7 +32,6 @@ export async function setUpInspection(): Promise<Fakes> {
   });
   declareInspectionScreens();
   declareErrorDialog();
-  clearLog();
   return fakes;
 }
 

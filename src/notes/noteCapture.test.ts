@@ -140,17 +140,30 @@ describe("saving", () => {
     expect(fakes.screens.dialogs).toEqual([]);
   });
 
-  it("keeps the screen filled, tells the user and asks again when the store refuses", async () => {
+  it.each([
+    [
+      "the store refuses the note",
+      (f: Fakes) => {
+        f.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
+      },
+      "store add error: QuotaExceededError: disk full",
+    ],
+    [
+      "the commit fails after the note was added",
+      (f: Fakes) => {
+        f.noteDb.failNextCommit = true;
+      },
+      "store add error: AbortError: transaction aborted",
+    ],
+  ])("keeps the screen filled, tells the user and asks again when %s", async (_, fail, text) => {
     CreateNote("1", "BIN");
     type("id_page_note_ed_notice", "keep me");
-    fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
+    fail(fakes);
     click("id_button_notice_save");
     await idle();
     expect(field("id_page_note_ed_notice").value).toBe("keep me");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
-    expect(field("id_dialog_error_message").value).toBe(
-      "store add error: QuotaExceededError: disk full",
-    );
+    expect(field("id_dialog_error_message").value).toBe(text);
     expect(noteState.NewNoticeSaved).toBe(false);
     expect(await storedRecords(fakes)).toEqual([]);
   });

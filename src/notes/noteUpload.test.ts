@@ -1,6 +1,5 @@
 import dayjs from "dayjs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initialLoginRecord } from "../backend/loginRecord.ts";
+import { beforeEach, describe, expect, it } from "vitest";
 import { zdData } from "../backend/zdData.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
@@ -24,18 +23,13 @@ const PICTURE = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(i % 2
 let fakes: Fakes;
 beforeEach(() => {
   fakes = setUpNotes();
-  Object.assign(zdData.LoginDat, initialLoginRecord(), {
+  Object.assign(zdData.LoginDat, {
     user: "anna",
     projectID: "7",
     dataUrl: DATA_URL,
     accessToken: "T1",
     tokenExpires: "2099-01-01T00:00:00Z",
   });
-});
-
-// An upload left running would make the next test's press be ignored.
-afterEach(async () => {
-  for (const e of fakes.http.pending()) await answer(e, 500);
 });
 
 /** Stores the notes, lists them and presses "Start synchronisation". */

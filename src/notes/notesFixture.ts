@@ -1,6 +1,7 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
-import { clearLog, logText } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { resetAppState } from "../app.ts";
+import { logText } from "../core/log.ts";
+import { settings } from "../core/settings.ts";
 import { el } from "../platform/dom.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import type { StoredRecord } from "../platform/notedb/definitions.ts";
@@ -11,9 +12,8 @@ import { declareNoteScreens } from "./screens.ts";
 export function setUpNotes(): Fakes {
   document.body.replaceChildren();
   const fakes = installFakes();
-  resetSettings();
+  resetAppState();
   settings.DoWriteLog = true;
-  clearLog();
   declareNoteScreens();
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));
   return fakes;

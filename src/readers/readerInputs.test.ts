@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resetAppState } from "../app.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "../core/errorDialog.ts";
 import { globals } from "../core/globals.ts";
 import { clearLog, logText } from "../core/log.ts";
 import { declareMenus } from "../core/menus.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { settings } from "../core/settings.ts";
 import * as routing from "../inspection/routing.ts";
 import { CreateNote } from "../notes/noteCapture.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
@@ -22,7 +23,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   document.body.replaceChildren();
   fakes = installFakes();
-  resetSettings();
+  resetAppState();
   settings.DoWriteLog = true;
   declareMenus();
   declareReaderScreens();

@@ -81,13 +81,18 @@ export function bluetooth_read_error(error: unknown): void {
 /** Runs before every showing of the wait screen, also when it is reached with Back. */
 function startTransponderReading(): void {
   mustById("imgAjaxLoader").hidden = false;
-  if (!NativeLayerIsAvailable()) {
-    enterManually(TRANSPONDER_ENTRY, bluetooth_read_success);
-    return;
-  }
+  if (!NativeLayerIsAvailable()) return;
   ShowLoadingMessage(true);
   CallPluginFunc("bluetooth_read", "vkr1", bluetooth_read_success, bluetooth_read_error);
   ShowLoadingMessage(false);
+}
+
+/**
+ * Without a reader the reading is typed, once the wait screen and its spinner
+ * stand: a screen the reading leads to (a new note) then stays on top.
+ */
+function enterTransponderManually(): void {
+  if (!NativeLayerIsAvailable()) enterManually(TRANSPONDER_ENTRY, bluetooth_read_success);
 }
 
 function readTransponder(): void {
@@ -134,6 +139,7 @@ function readServiceBarcode(): void {
 
 export function registerReaderInputs(): void {
   screenHost.current().onBeforeShow(WAIT_FOR_VKR, startTransponderReading);
+  screenHost.current().onShown(WAIT_FOR_VKR, enterTransponderManually);
   onClick("id_ckdt_buReadTransponder", readTransponder);
   onClick("id_ckdt_buReadBarcode", readBinBarcode);
   onClick("id_csrvn_buReadBarcode", readServiceBarcode);

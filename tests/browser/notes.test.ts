@@ -6,6 +6,7 @@ import {
   expectScreen,
   logIn,
   seriousViolations,
+  visibleScreen,
 } from "./harness.ts";
 
 const suite = browserSuite();
@@ -160,5 +161,38 @@ describe("notes end to end", () => {
     await page.click("#id_button_notice_sync");
     await expectListed(page, 1);
     expect((await listed(page))[0]).toMatch(/^4 1 /);
+  });
+});
+
+describe("a bin identified for a note", () => {
+  // Each way of naming a bin in create-note mode on a desktop: its reader, its answer to the prompt.
+  it.each([
+    [
+      "a bin number typed into the reader's prompt",
+      "#id_VKR1Sel",
+      "#id_ckdt_buReadTransponder",
+      "42",
+    ],
+    [
+      "a transponder code typed into the reader's prompt",
+      "#id_VKR1Sel",
+      "#id_ckdt_buReadTransponder",
+      "01E7010000007000",
+    ],
+    ["a barcode typed into its prompt", undefined, "#id_ckdt_buReadBarcode", "000000042"],
+  ])("%s ends on the note screen, alone", async (_, reader, button, answer) => {
+    app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
+    await logIn(app.page, reader);
+    await app.page.click("#id_ph_buCreateNote");
+    await app.page.click("#id_cnt_buNoteForBin");
+    app.answers.push(answer);
+    await app.page.click(button);
+    await expectScreen(app.page, "page_note");
+    await app.page.waitForFunction(
+      () => !document.querySelector("#id_busy_indicator:not([hidden])"),
+    );
+    expect(await visibleScreen(app.page)).toEqual(["page_note"]);
+    expect(await app.page.inputValue("#id_page_note_forObjectWithId")).toBe("000000042");
+    expect(app.boxes).toHaveLength(1);
   });
 });

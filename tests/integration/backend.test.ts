@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-// The log writes into the page, so the client runs in a page environment; its fetch makes
-// real HTTP requests to the demo service, with the browser's cross-origin checks.
+// The client runs in a page environment: its fetch makes real HTTP requests to the demo
+// service, with the browser's cross-origin checks.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";

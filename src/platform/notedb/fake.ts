@@ -9,16 +9,66 @@ export interface FakeNoteDb extends NoteDb {
   failOpen: DbError | null;
   /** The next request of that kind fails with this error, without touching the store. */
   failNext: Partial<Record<RequestName, DbError>>;
+  /** The next transaction that writes fails to commit: its first write succeeds, then it aborts. */
+  failNextCommit: boolean;
   persistCalls: number;
+}
+
+const WRITES = ["add", "delete", "clear"] as const;
+
+/** Aborts the transaction as soon as one of its writes has succeeded, as a failed commit does. */
+function abortAfterFirstWrite(tx: IDBTransaction): void {
+  const objectStore = tx.objectStore.bind(tx);
+  tx.objectStore = (name: string) => {
+    const store = objectStore(name);
+    for (const write of WRITES) {
+      const original = store[write].bind(store) as (...args: unknown[]) => IDBRequest;
+      store[write] = ((...args: unknown[]) => {
+        const request = original(...args);
+        request.addEventListener("success", () => tx.abort());
+        return request;
+      }) as never;
+    }
+    return store;
+  };
+}
+
+/** The factory's databases hand their next transaction to `commitFails` to spoil. */
+function spoilingFactory(factory: IDBFactory, commitFails: () => boolean): IDBFactory {
+  const open = factory.open.bind(factory);
+  return Object.assign(Object.create(factory) as IDBFactory, {
+    open(name: string, version?: number) {
+      const request = open(name, version);
+      // Runs before the opener's own success handler, which is set after open returns.
+      request.addEventListener("success", () => {
+        const db = request.result;
+        const transaction = db.transaction.bind(db);
+        db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
+          const tx = transaction(...args);
+          if (commitFails()) abortAfterFirstWrite(tx);
+          return tx;
+        }) as IDBDatabase["transaction"];
+      });
+      return request;
+    },
+  });
 }
 
 /** The browser implementation over an in-memory IndexedDB, with failures on demand. */
 export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
-  const real = webNoteDb(factory, { persist: () => Promise.resolve(true) });
+  const commitFails = () => {
+    const fails = fake.failNextCommit;
+    fake.failNextCommit = false;
+    return fails;
+  };
+  const real = webNoteDb(spoilingFactory(factory, commitFails), {
+    persist: () => Promise.resolve(true),
+  });
   const later = (fn: () => void) => void Promise.resolve().then(fn);
   const fake: FakeNoteDb = {
     failOpen: null,
     failNext: {},
+    failNextCommit: false,
     persistCalls: 0,
     open(ok, fail, created) {
       const error = fake.failOpen;

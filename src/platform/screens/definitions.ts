@@ -20,11 +20,17 @@ export interface ScreenHost {
   onCreate(handler: (screen: HTMLElement) => void): void;
   /** Runs before every showing of the screen, also when it is reached with Back. */
   onBeforeShow(id: string, handler: () => void): void;
+  /**
+   * Runs after every showing of the screen, once it stands drawn; not at all
+   * when another screen was shown meanwhile. For what must not block the
+   * drawing, such as a modal prompt.
+   */
+  onShown(id: string, handler: () => void): void;
   /** Shows the dialog over the current screen, without a history step of its own. */
   showDialog(id: string): void;
   /**
    * Hides the dialog. With showBeneath the screen beneath counts as shown again:
-   * its before-show handlers run, as when it is reached with Back.
+   * its before-show and shown handlers run, as when it is reached with Back.
    */
   closeDialog(showBeneath?: boolean): void;
   dialogOpen(): boolean;

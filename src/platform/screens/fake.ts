@@ -13,6 +13,7 @@ export interface FakeScreenHost extends ScreenHost {
 export function fakeScreenHost(): FakeScreenHost {
   const createHandlers: ((screen: HTMLElement) => void)[] = [];
   const beforeShow = new Map<string, (() => void)[]>();
+  const afterShow = new Map<string, (() => void)[]>();
   let open = false;
   let isBusy = false;
 
@@ -23,7 +24,15 @@ export function fakeScreenHost(): FakeScreenHost {
       if (node) for (const handler of createHandlers) handler(node);
     }
     for (const handler of beforeShow.get(id) ?? []) handler();
+    // Nothing is drawn here: the screen stands as soon as it is shown.
+    if (fake.current() === id) for (const handler of afterShow.get(id) ?? []) handler();
   }
+
+  const register = (map: Map<string, (() => void)[]>, id: string, handler: () => void) => {
+    const list = map.get(id) ?? [];
+    list.push(handler);
+    map.set(id, list);
+  };
 
   const fake: FakeScreenHost = {
     stack: [],
@@ -47,11 +56,8 @@ export function fakeScreenHost(): FakeScreenHost {
     },
     current: () => fake.stack[fake.stack.length - 1] ?? null,
     onCreate: (handler) => void createHandlers.push(handler),
-    onBeforeShow(id, handler) {
-      const list = beforeShow.get(id) ?? [];
-      list.push(handler);
-      beforeShow.set(id, list);
-    },
+    onBeforeShow: (id, handler) => register(beforeShow, id, handler),
+    onShown: (id, handler) => register(afterShow, id, handler),
     showDialog(id) {
       open = true;
       fake.dialogs.push(id);
@@ -60,8 +66,7 @@ export function fakeScreenHost(): FakeScreenHost {
       const wasOpen = open;
       open = false;
       const beneath = fake.current();
-      if (wasOpen && showBeneath && beneath)
-        for (const handler of beforeShow.get(beneath) ?? []) handler();
+      if (wasOpen && showBeneath && beneath) display(beneath);
     },
     dialogOpen: () => open,
     setBusy(show) {

@@ -44,4 +44,27 @@ describe("web screens", () => {
     expect(document.getElementById("b")?.hasAttribute("inert")).toBe(false);
     expect(document.getElementById("dialog")?.hidden).toBe(true);
   });
+
+  it("a change of screen inside a before-show handler wins: its screen alone stands", () => {
+    document.body.append(Object.assign(document.createElement("section"), { id: "c" }));
+    document.getElementById("c")?.classList.add("screen");
+    host.onBeforeShow("b", () => host.go("c"));
+    host.go("b");
+    expect(visible()).toEqual(["c"]);
+    expect(host.current()).toBe("c");
+  });
+
+  it("shown handlers run once the screen stands drawn, and not after another screen came", async () => {
+    const drawn: string[] = [];
+    host.onShown("b", () => drawn.push(visible().join()));
+    host.go("b");
+    expect(drawn).toEqual([]);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(drawn).toEqual(["b"]);
+    host.go("a");
+    host.go("b");
+    host.back();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(drawn).toEqual(["b"]);
+  });
 });

@@ -10,7 +10,10 @@ export function webScreenHost(): ScreenHost {
   const created = new Set<string>();
   const createHandlers: ((screen: HTMLElement) => void)[] = [];
   const beforeShow = new Map<string, (() => void)[]>();
+  const afterShow = new Map<string, (() => void)[]>();
   let shown: string | null = null;
+  // Counts the showings, so that one begun inside another's before-show handler wins.
+  let showings = 0;
   let dialog: HTMLElement | null = null;
   let busyNode: HTMLElement | undefined;
 
@@ -22,7 +25,9 @@ export function webScreenHost(): ScreenHost {
       created.add(id);
       for (const handler of createHandlers) handler(target);
     }
+    const showing = ++showings;
     for (const handler of beforeShow.get(id) ?? []) handler();
+    if (showing !== showings) return;
     for (const screen of document.querySelectorAll<HTMLElement>(".screen")) {
       screen.hidden = screen !== target;
     }
@@ -33,7 +38,26 @@ export function webScreenHost(): ScreenHost {
     }
     shown = id;
     window.scrollTo(0, 0);
+    whenDrawn(id, showing);
   }
+
+  /** The shown handlers run after the next frame has been drawn, if nothing was shown since. */
+  function whenDrawn(id: string, showing: number): void {
+    const handlers = afterShow.get(id);
+    if (!handlers) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (showing !== showings || dialog) return;
+        for (const handler of handlers) handler();
+      }, 0),
+    );
+  }
+
+  const register = (map: Map<string, (() => void)[]>, id: string, handler: () => void) => {
+    const list = map.get(id) ?? [];
+    list.push(handler);
+    map.set(id, list);
+  };
 
   window.addEventListener("popstate", (event) => {
     const state = event.state as HistoryState | null;
@@ -53,11 +77,8 @@ export function webScreenHost(): ScreenHost {
     back: () => history.back(),
     current: () => shown,
     onCreate: (handler) => void createHandlers.push(handler),
-    onBeforeShow(id, handler) {
-      const list = beforeShow.get(id) ?? [];
-      list.push(handler);
-      beforeShow.set(id, list);
-    },
+    onBeforeShow: (id, handler) => register(beforeShow, id, handler),
+    onShown: (id, handler) => register(afterShow, id, handler),
     showDialog(id) {
       const next = byId(id);
       if (!next) throw new Error(`dialog #${id} is not declared`);
@@ -80,7 +101,10 @@ export function webScreenHost(): ScreenHost {
       dialog = null;
       if (!shown) return;
       byId(shown)?.toggleAttribute("inert", false);
-      if (showBeneath) for (const handler of beforeShow.get(shown) ?? []) handler();
+      if (!showBeneath) return;
+      const showing = ++showings;
+      for (const handler of beforeShow.get(shown) ?? []) handler();
+      if (showing === showings) whenDrawn(shown, showing);
     },
     dialogOpen: () => dialog !== null,
     setBusy(show) {
