@@ -54,11 +54,12 @@ describe("Basic authorization", () => {
 });
 
 describe("request forms", () => {
-  it("security configuration: two headers, no time-out", () => {
+  it("security configuration: two headers, 30 s", () => {
     expect(securityConfigRequest("u")).toEqual({
       method: "GET",
       url: "u",
       headers: [ACCEPT, JSON_TYPE],
+      timeoutMs: 30000,
     });
   });
 
@@ -78,17 +79,19 @@ describe("request forms", () => {
     ["X-DORVAT-ProjectId", "7"],
   ];
 
-  it("data read and JSON post share the four headers", () => {
+  it("data read and JSON post share the four headers and 30 s", () => {
     expect(dataReadRequest("u", "T", "7")).toEqual({
       method: "GET",
       url: "u",
       headers: dataHeaders,
+      timeoutMs: 30000,
     });
     expect(jsonPostRequest("u", "T", "7", '{"a":1}')).toEqual({
       method: "POST",
       url: "u",
       headers: dataHeaders,
       body: '{"a":1}',
+      timeoutMs: 30000,
     });
   });
 
@@ -110,6 +113,14 @@ describe("request forms", () => {
     ]);
     expect(request.method).toBe("POST");
     expect([...(request.body as Uint8Array)]).toEqual([97, 98, 44, 255]);
+  });
+
+  it.each([
+    [4, 30001],
+    [5 * 1024 * 1024, 30000 + 327680],
+  ])("an attachment of %i bytes may take %i ms: 30 s plus 128 kbit/s", (bytes, ms) => {
+    const header = { CorrelationName: "Note", boundary: "blob", CorrelationId: "k" };
+    expect(attachmentPostRequest("u", "T", "7", "x".repeat(bytes), header).timeoutMs).toBe(ms);
   });
 
   it("a character of code 300 becomes the byte 44", () => {

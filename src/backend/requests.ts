@@ -9,6 +9,13 @@ export interface additionalHeaderData {
 }
 
 export const TOKEN_TIMEOUT_MS = 10000;
+/** No request waits for ever: a stalled service must not hold the busy indicator. */
+export const REQUEST_TIMEOUT_MS = 30000;
+/** A picture gets the time a slow rural link (128 kbit/s) needs for it, on top. */
+const SLOW_LINK_BYTES_PER_MS = 16;
+
+export const attachmentTimeoutMs = (bytes: number) =>
+  REQUEST_TIMEOUT_MS + Math.ceil(bytes / SLOW_LINK_BYTES_PER_MS);
 
 // Joined as they stand: a root ending in "/" gives "//services", and that is what is sent.
 export const servicesUrlOf = (rootUrl: string) => `${rootUrl}/services`;
@@ -36,7 +43,7 @@ function dataHeaders(accessToken: string, projectID: string): [string, string][]
 }
 
 export function securityConfigRequest(securityUrl: string): HttpRequest {
-  return { method: "GET", url: securityUrl, headers: jsonHeaders() };
+  return { method: "GET", url: securityUrl, headers: jsonHeaders(), timeoutMs: REQUEST_TIMEOUT_MS };
 }
 
 export function tokenRequest(loginUrl: string, hash: string): HttpRequest {
@@ -49,7 +56,12 @@ export function tokenRequest(loginUrl: string, hash: string): HttpRequest {
 }
 
 export function dataReadRequest(url: string, accessToken: string, projectID: string): HttpRequest {
-  return { method: "GET", url, headers: dataHeaders(accessToken, projectID) };
+  return {
+    method: "GET",
+    url,
+    headers: dataHeaders(accessToken, projectID),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  };
 }
 
 export function jsonPostRequest(
@@ -58,7 +70,13 @@ export function jsonPostRequest(
   projectID: string,
   bodyJson: string,
 ): HttpRequest {
-  return { method: "POST", url, headers: dataHeaders(accessToken, projectID), body: bodyJson };
+  return {
+    method: "POST",
+    url,
+    headers: dataHeaders(accessToken, projectID),
+    body: bodyJson,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  };
 }
 
 /** `data` is a byte text; its length is the Content-Length. */
@@ -82,5 +100,6 @@ export function attachmentPostRequest(
       ["CorrelationId", header.CorrelationId],
     ],
     body: bytesOfByteText(data),
+    timeoutMs: attachmentTimeoutMs(data.length),
   };
 }

@@ -61,6 +61,12 @@ describe("every failure reaches the caller as one exact record", () => {
       record("Error zdData_002 OnError", SECURITY_URL, EMPTY),
     ],
     [
+      "security timed out",
+      "get",
+      (f) => f.http.next().timeOut(),
+      record("Error zdData_002 OnError", SECURITY_URL, EMPTY),
+    ],
+    [
       "security not JSON",
       "get",
       (f) => f.http.next().answer(200, "<html>"),
@@ -109,6 +115,12 @@ describe("every failure reaches the caller as one exact record", () => {
       record("Error zdData_006 OnError", `${DATA_URL}Bin?x`, EMPTY),
     ],
     [
+      "read timed out",
+      "get",
+      afterLogin((f) => f.http.next().timeOut()),
+      record("Error zdData_006 OnError", `${DATA_URL}Bin?x`, EMPTY),
+    ],
+    [
       "read without Items",
       "get",
       afterLogin((f) => f.http.next().answer(200, "{}")),
@@ -137,6 +149,12 @@ describe("every failure reaches the caller as one exact record", () => {
       record("Error zdData_008 OnError", `${DATA_URL}Note/Insert`, EMPTY),
     ],
     [
+      "post timed out",
+      "post",
+      afterLogin((f) => f.http.next().timeOut()),
+      record("Error zdData_008 OnError", `${DATA_URL}Note/Insert`, EMPTY),
+    ],
+    [
       "post answer not JSON",
       "post",
       afterLogin((f) => f.http.next().answer(200, "")),
@@ -156,6 +174,12 @@ describe("every failure reaches the caller as one exact record", () => {
       "attachment refused",
       "att",
       afterLogin((f) => f.http.next().noAnswer()),
+      record("Error zdData_010 OnError", `${DATA_URL}Attachment/Insert`, EMPTY),
+    ],
+    [
+      "attachment timed out",
+      "att",
+      afterLogin((f) => f.http.next().timeOut()),
       record("Error zdData_010 OnError", `${DATA_URL}Attachment/Insert`, EMPTY),
     ],
   ])("%s", (_, kind, drive, expected) => {

@@ -45,6 +45,7 @@ describe("login on demand", () => {
           ["Accept", "application/json"],
           ["Content-Type", "application/json; charset=utf-8"],
         ],
+        timeoutMs: 30000,
       },
       {
         method: "GET",
@@ -65,6 +66,7 @@ describe("login on demand", () => {
           ["Authorization", "bearer T1"],
           ["X-DORVAT-ProjectId", "7"],
         ],
+        timeoutMs: 30000,
       },
     ]);
     expect(logText()).toBe(`\nGet\nGetLogin\nGetToken\nGetData\nget URL = ${DATA_URL}Bin?x`);
@@ -159,6 +161,34 @@ describe("login on demand", () => {
     for (const read of reads.reverse()) read.answer(200, BINS_ANSWER);
     expect([first.answers.length, second.answers.length]).toEqual([1, 1]);
     expect(zdData.LoginDat.accessToken).toBe("TB");
+  });
+
+  it.each([
+    ["refused with 401 is forgotten: the next request logs in", 401, [SECURITY_URL, LOGIN_URL]],
+    ["answered with 403 is kept", 403, []],
+  ])("a token %s", (_, status, login) => {
+    getBins();
+    answerLogin(fakes);
+    fakes.http.next().answer(status, "");
+    fakes.http.exchanges.length = 0;
+    zdData.Post("Note/Insert", {}, null, outcomes().ok, outcomes().fail);
+    if (login.length) answerLogin(fakes, tokenAnswer({ Token: "T2" }));
+    expect(sentUrls(fakes)).toEqual([...login, `${DATA_URL}Note/Insert`]);
+    expect(fakes.http.next().request.headers[2]?.[1]).toBe(
+      login.length ? "bearer T2" : "bearer T1",
+    );
+  });
+
+  it("a refusal of an older token leaves the newer one", () => {
+    getBins();
+    answerLogin(fakes);
+    const old = fakes.http.next();
+    zdData.LoginDat.accessToken = "T-newer";
+    old.answer(401, "");
+    expect(zdData.LoginDat).toMatchObject({
+      accessToken: "T-newer",
+      tokenExpires: "2030-01-01T00:00:00Z",
+    });
   });
 
   it("sends every URL with the double slash of a root ending in /", () => {

@@ -19,7 +19,7 @@ import {
   type zdDataError,
   zdDataErrorJson,
 } from "./errors.ts";
-import type { LoginRecord } from "./loginRecord.ts";
+import { initialLoginRecord, type LoginRecord } from "./loginRecord.ts";
 import {
   type additionalHeaderData,
   attachmentPostRequest,
@@ -53,11 +53,35 @@ function exchange(
   texts: { status: string; noAnswer: string },
   onOk: (body: string) => void,
   onFailure: OnFailure,
+  onRefused: () => void = () => {},
 ) {
   httpClient.current().send(request, (outcome) => {
     if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
-    else if (outcome.kind === "answer") fail(texts.status, request.url, onFailure, outcome.body);
-    else fail(texts.noAnswer, request.url, onFailure, "", outcome);
+    else if (outcome.kind === "answer") {
+      if (outcome.status === REFUSED) onRefused();
+      fail(texts.status, request.url, onFailure, outcome.body);
+    } else fail(texts.noAnswer, request.url, onFailure, "", outcome);
+  });
+}
+
+const REFUSED = 401;
+
+/**
+ * A data request under the current token. A token the service refuses is
+ * forgotten, unless a newer one came meanwhile, so the next request logs in.
+ */
+function dataExchange(
+  request: HttpRequest,
+  texts: { status: string; noAnswer: string },
+  onOk: (body: string) => void,
+  onFailure: OnFailure,
+) {
+  const login = zdData.LoginDat;
+  const token = login.accessToken;
+  exchange(request, texts, onOk, onFailure, () => {
+    if (login.accessToken !== token) return;
+    login.accessToken = "";
+    login.tokenExpires = initialLoginRecord().tokenExpires;
   });
 }
 
@@ -179,7 +203,7 @@ export const zdData = {
     log("GetData");
     const url = login.dataUrl + RelQueryUrl;
     log(`get URL = ${url}`);
-    exchange(
+    dataExchange(
       dataReadRequest(url, login.accessToken, login.projectID),
       ERROR_TEXTS.read,
       (body) => {
@@ -208,7 +232,7 @@ export const zdData = {
       Promise.resolve().then(() => fail(UNWRITABLE_BODY_TEXT, url, onFailure));
       return;
     }
-    exchange(
+    dataExchange(
       jsonPostRequest(url, login.accessToken, login.projectID, bodyJson),
       ERROR_TEXTS.post,
       (body) => {
@@ -231,7 +255,7 @@ export const zdData = {
     log("PostAttachment", data);
     const url = login.dataUrl + RelQueryUrl;
     log(`post URL = ${url}`);
-    exchange(
+    dataExchange(
       attachmentPostRequest(url, login.accessToken, login.projectID, data, header),
       ERROR_TEXTS.attachment,
       (body) => onSuccess(GetJSONFromString(body)),
