@@ -30,11 +30,12 @@ describe("message files", () => {
     ]);
   });
 
-  it("hold the same 72 ids in the same order", () => {
+  it("hold the same ids in the same order: the 72 of the screens, then the app's own", () => {
     const de = Object.keys(files["locales/de-DE.json"]["de-DE"]);
     const en = Object.keys(files["locales/en-US.json"]["en-US"]);
-    expect(de).toHaveLength(72);
     expect(en).toEqual(de);
+    expect(de[71]).toBe("id_page_note_la_header");
+    expect(de.slice(72).every((id) => id.startsWith("id_app_"))).toBe(true);
   });
 });
 

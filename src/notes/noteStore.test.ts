@@ -1,5 +1,8 @@
+import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Fakes } from "../platform/fakes.ts";
+import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
+import { fakeNoteDb } from "../platform/notedb/fake.ts";
 import { addNote } from "./noteStore.ts";
 import {
   idle,
@@ -75,7 +78,7 @@ describe("note store", () => {
     expect(outcome).toEqual(["failed", "failed"]);
     expect(logLines()).toContain("store add error: QuotaExceededError: disk full");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
-    expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError"]);
+    expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError\nid_app_db_newer"]);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 });
@@ -164,5 +167,45 @@ describe("sync list", () => {
     await idle();
     expect(listedIds()).toEqual(["42"]);
     expect(listItems()[0]?.querySelector("p")?.textContent).toBe("old");
+  });
+
+  const errorLine = () => document.querySelector("#id_nsync_lvSyncList > .sync-error")?.textContent;
+
+  it.each([
+    ["the database cannot be opened", { failOpen: { code: "UnknownError", message: "" } }],
+    ["the walk fails", { failNext: { walk: { code: "UnknownError", message: "lost" } } }],
+  ])("shows why when %s, never a shorter list", async (_, failure) => {
+    await storeNotes(note({ Id: "a" }));
+    Object.assign(fakes.noteDb, failure);
+    CreateSyncList();
+    await idle();
+    expect(listItems()).toEqual([]);
+    expect(errorLine()).toMatch(/^id_app_nsync_unreadable/);
+    expect(logLines()).toContain("id_app_nsync_unreadable");
+  });
+
+  it("after a newer version upgraded the database elsewhere: says so, and keeps the note", async () => {
+    const factory = new IDBFactory();
+    noteDb.install(fakeNoteDb(factory));
+    await storeNotes(note({ Id: "a" }));
+    // Another tab, of a newer version.
+    await new Promise((done) => {
+      const newer = factory.open(NOTE_DB_NAME, 2);
+      newer.onsuccess = () => done(newer.result.close());
+    });
+    CreateSyncList();
+    const failed: string[] = [];
+    addNote(
+      note({ Id: "b" }),
+      () => failed.push("ok"),
+      () => failed.push("failed"),
+    );
+    await idle();
+    expect(errorLine()).toBeDefined();
+    expect(failed).toEqual(["failed"]);
+    expect(fakes.modal.shown).toEqual([
+      "alert:Database error: VersionError\nid_app_db_newer",
+      "alert:Database error: VersionError\nid_app_db_newer",
+    ]);
   });
 });

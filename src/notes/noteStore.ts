@@ -1,5 +1,6 @@
+import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ErrorDialog } from "../core/report.ts";
+import { ErrorDialog, ShowToastMsg } from "../core/report.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
   type DbError,
@@ -8,9 +9,7 @@ import {
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { emptyNotice, type Notice } from "./notice.ts";
-
-export type StoredNote = Notice & { key: number };
+import { emptyNotice, type Notice, type StoredNote } from "./notice.ts";
 
 /** Any version's record reads as a note: a missing or non-text field is empty. */
 export function noteOfRecord(record: StoredRecord): StoredNote {
@@ -19,7 +18,16 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
     const value = record[name];
     note[name] = typeof value === "string" ? value : value == null ? "" : String(value);
   }
-  return { ...note, key: record.key };
+  const { ulLfdNrNo } = record;
+  const stored: StoredNote = { ...note, key: record.key };
+  if (typeof ulLfdNrNo === "string" && ulLfdNrNo !== "") stored.ulLfdNrNo = ulLfdNrNo;
+  return stored;
+}
+
+/** The database error's text, and for an upgrade by a newer version what the user can do. */
+function openErrorText(error: DbError): string {
+  const text = `Database error: ${error.code}`;
+  return error.code === "VersionError" ? `${text}\n${Translate("id_app_db_newer")}` : text;
 }
 
 /** The opening every operation starts with; `failed` runs before the alert. */
@@ -31,9 +39,41 @@ export function openNoteDb(
     ok,
     (error) => {
       failed(error);
-      modalBoxes.current().alert(`Database error: ${error.code}`);
+      modalBoxes.current().alert(openErrorText(error));
     },
     () => log("db created"),
+    () => {
+      log("db open blocked by another tab");
+      ShowToastMsg(Translate("id_app_db_blocked"));
+    },
+  );
+}
+
+/**
+ * Keeps the back-end's key in the note's record, so that a later upload sends
+ * only the picture; a record deleted meanwhile stays deleted. `done` tells
+ * whether the key is committed; a failure is logged.
+ */
+export function keepBackEndKey(key: number, ulLfdNrNo: string, done: (kept: boolean) => void) {
+  const ignore = () => {};
+  openNoteDb(
+    (connection) => {
+      let found = false;
+      const tx = connection.transaction((error) => {
+        if (error) log(`note key not kept: ${dbErrorText(error)}`);
+        done(found && !error);
+      });
+      tx.get(
+        key,
+        (record) => {
+          if (!record) return log(`Note ${key} is no longer stored`);
+          found = true;
+          tx.put({ ...record, ulLfdNrNo }, ignore, ignore);
+        },
+        ignore,
+      );
+    },
+    () => done(false),
   );
 }
 

@@ -6,6 +6,7 @@ import type { FakeExchange } from "../platform/http/fake.ts";
 import {
   idle,
   listedIds,
+  listItems,
   logLines,
   note,
   setUpNotes,
@@ -180,6 +181,67 @@ describe("outcomes of one note", () => {
     expect(fakes.http.exchanges).toEqual([]);
     expect(fakes.modal.shown).toEqual([alert]);
     expect(fakes.screens.busy()).toBe(false);
+  });
+});
+
+describe("a note whose picture did not arrive", () => {
+  const withPicture = () => note({ Pic: PICTURE, FileName: "mobile.jpg" });
+  const inserted = async () =>
+    answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+
+  it("keeps the new key, committed before the picture goes, and shows it waits for its picture", async () => {
+    await upload(withPicture());
+    await inserted();
+    expect(pendingTo("Attachment/Insert")).toHaveLength(1);
+    expect(await storedRecords(fakes)).toEqual([
+      expect.objectContaining({ key: 1, Pic: PICTURE, ulLfdNrNo: NOTE_KEY }),
+    ]);
+    expect(document.querySelector("[db-id='1'] .sync-state")?.textContent).toBe(
+      "id_app_nsync_picture_pending",
+    );
+  });
+
+  it.each([
+    ["answered 503", (e: FakeExchange) => e.answer(503, "")],
+    ["not answered", (e: FakeExchange) => e.noAnswer()],
+    ["timed out", (e: FakeExchange) => e.timeOut()],
+  ])("%s: the next upload sends only the picture, to the same key", async (_, fail) => {
+    await upload(withPicture());
+    await inserted();
+    const first = pendingTo("Attachment/Insert")[0];
+    if (first) fail(first);
+    await idle();
+    expect(await storedRecords(fakes)).toHaveLength(1);
+    CreateSyncList();
+    await idle();
+    expect(listItems()[0]?.querySelector(".sync-state")).not.toBeNull();
+    fakes.http.exchanges.length = 0;
+    SyncNotes();
+    await idle();
+    expect(fakes.http.exchanges.map((e) => e.request.url)).toEqual([
+      `${DATA_URL}Attachment/Insert`,
+    ]);
+    const again = pendingTo("Attachment/Insert")[0];
+    expect(Object.fromEntries(again?.request.headers ?? []).CorrelationId).toBe(NOTE_KEY);
+    await answer(again, 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
+
+  it("still sends the picture when the key cannot be kept", async () => {
+    await upload(withPicture());
+    fakes.noteDb.failNextCommit = true;
+    await inserted();
+    expect(pendingTo("Attachment/Insert")).toHaveLength(1);
+    expect(logLines()).toContain("note key not kept: AbortError: transaction aborted");
+    expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
+  });
+
+  it("a note deleted while it was inserted stays deleted", async () => {
+    await upload(withPicture());
+    DelNoteFromList(1);
+    await idle();
+    await inserted();
+    expect(await storedRecords(fakes)).toEqual([]);
   });
 });
 

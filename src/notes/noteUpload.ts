@@ -8,8 +8,9 @@ import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
-import { DelNoteFromList, listedKeys } from "./syncList.ts";
+import { keepBackEndKey, noteOfRecord, openNoteDb } from "./noteStore.ts";
+import type { StoredNote } from "./notice.ts";
+import { DelNoteFromList, listedKeys, showPicturePending } from "./syncList.ts";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -36,7 +37,6 @@ function uploadNote(key: number): void {
   };
 
   const sendPicture = (note: StoredNote, noteKey: string) => {
-    log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
     zdData.PostAtt(
       ATTACHMENT_INSERT_URL,
       attachmentBody(note.FileName, note.Pic),
@@ -49,6 +49,8 @@ function uploadNote(key: number): void {
     );
   };
 
+  // The new key is committed to the record before the picture goes, so a
+  // later upload of a note whose picture failed does not insert it again.
   const inserted = (answer: unknown, note: StoredNote) => {
     const noteKey = noteKeyOf(answer);
     if (note.Pic === "") done();
@@ -58,7 +60,14 @@ function uploadNote(key: number): void {
         `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
       );
     } else if (noteKey === "") done();
-    else sendPicture(note, noteKey);
+    else {
+      log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
+      // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
+      keepBackEndKey(key, noteKey, (kept) => {
+        if (kept) showPicturePending(key);
+        sendPicture(note, noteKey);
+      });
+    }
   };
 
   openNoteDb(
@@ -72,6 +81,11 @@ function uploadNote(key: number): void {
             return;
           }
           const note = noteOfRecord(record);
+          if (note.ulLfdNrNo !== undefined) {
+            log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
+            sendPicture(note, note.ulLfdNrNo);
+            return;
+          }
           const body = noteInsertBody(note, dayjs(clock.current().now()));
           zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
         },

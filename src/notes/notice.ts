@@ -11,6 +11,13 @@ export interface Notice {
   Long: string;
 }
 
+/**
+ * A stored note: the nine fields, the key the store gave it and, once the
+ * back-end has taken the note, the back-end's key: only its picture is then
+ * still to be sent. Records of earlier versions lack the latter.
+ */
+export type StoredNote = Notice & { key: number; ulLfdNrNo?: string };
+
 export function emptyNotice(): Notice {
   return {
     Id: "",

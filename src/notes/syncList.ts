@@ -1,9 +1,11 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { all, append, clear, el, mustById } from "../platform/dom.ts";
+import { all, append, byId, clear, el, mustById } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import type { DbError } from "../platform/notedb/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { noteOfRecord, openNoteDb, type StoredNote } from "./noteStore.ts";
+import { dbErrorText, noteOfRecord, openNoteDb } from "./noteStore.ts";
+import type { StoredNote } from "./notice.ts";
 
 export const SYNC_LIST = "id_nsync_lvSyncList";
 
@@ -23,8 +25,19 @@ function listItem(note: StoredNote): HTMLLIElement {
     el("span", { class: "sync-key" }, String(note.key)),
     el("h3", {}, note.Id),
     el("p", {}, note.Comment),
+    note.ulLfdNrNo === undefined ? null : picturePendingLine(),
     remove,
   );
+}
+
+const picturePendingLine = () =>
+  el("p", { class: "sync-state" }, Translate("id_app_nsync_picture_pending"));
+
+/** The listed note is on the server now; only its picture is still to be sent. */
+export function showPicturePending(key: number): void {
+  const item = byId(SYNC_LIST)?.querySelector(`:scope > [db-id="${key}"]`);
+  if (item && !item.querySelector(".sync-state"))
+    item.querySelector("p")?.after(picturePendingLine());
 }
 
 /** Empties the list; a build still reading is overtaken and appends nothing more. */
@@ -39,6 +52,14 @@ export function clearSyncList(): HTMLElement {
 export function CreateSyncList(): void {
   const list = clearSyncList();
   const build = noteState.listGeneration;
+  // A list that could not be read must not pass for a short one.
+  const unreadable = (error: DbError) => {
+    if (build !== noteState.listGeneration) return;
+    clearSyncList();
+    const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
+    log(text);
+    append(list, el("li", { class: "sync-error", role: "alert" }, text));
+  };
   openNoteDb((connection) => {
     connection.transaction().walk(
       (record) => {
@@ -48,9 +69,9 @@ export function CreateSyncList(): void {
         return true;
       },
       () => {},
-      () => {},
+      unreadable,
     );
-  });
+  }, unreadable);
 }
 
 export function DelNoteFromList(idx: number): void {

@@ -16,6 +16,8 @@ export type StoredRecord = Record<string, unknown> & { key: number };
 /** One read-write transaction on the note store; every request ends through its callbacks. */
 export interface NoteTransaction {
   add(record: object, ok: (key: number) => void, fail: (error: DbError) => void): void;
+  /** Replaces the record stored under the record's own key. */
+  put(record: StoredRecord, ok: () => void, fail: (error: DbError) => void): void;
   get(
     key: number,
     ok: (record: StoredRecord | undefined) => void,
@@ -38,11 +40,15 @@ export interface NoteConnection {
 
 /** The local note database; each operation opens it anew and holds nothing between. */
 export interface NoteDb {
-  /** `created` runs when this opening made the database and its store. */
+  /**
+   * `created` runs when this opening made the database and its store;
+   * `blocked` when the opening waits for connections of other tabs to close.
+   */
   open(
     ok: (connection: NoteConnection) => void,
     fail: (error: DbError) => void,
     created: () => void,
+    blocked?: () => void,
   ): void;
   /** Asks the browser not to evict the stored notes. */
   persist(): void;

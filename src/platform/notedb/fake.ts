@@ -14,7 +14,7 @@ export interface FakeNoteDb extends NoteDb {
   persistCalls: number;
 }
 
-const WRITES = ["add", "delete", "clear"] as const;
+const WRITES = ["add", "put", "delete", "clear"] as const;
 
 /** Aborts the transaction as soon as one of its writes has succeeded, as a failed commit does. */
 function abortAfterFirstWrite(tx: IDBTransaction): void {
@@ -70,7 +70,7 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
     failNext: {},
     failNextCommit: false,
     persistCalls: 0,
-    open(ok, fail, created) {
+    open(ok, fail, created, blocked) {
       const error = fake.failOpen;
       fake.failOpen = null;
       if (error) return later(() => fail(error));
@@ -89,6 +89,7 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
                 }) as NoteTransaction[K];
               return {
                 add: failing("add"),
+                put: failing("put"),
                 get: failing("get"),
                 delete: failing("delete"),
                 clear: failing("clear"),
@@ -98,6 +99,7 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
           }),
         fail,
         created,
+        blocked,
       );
     },
     persist() {

@@ -39,6 +39,7 @@ function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void)
   const store = tx.objectStore(NOTE_STORE);
   return {
     add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
+    put: (record, ok, fail) => request(store.put(record), () => ok(), fail),
     get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
     delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
     clear: (ok, fail) => request(store.clear(), () => ok(), fail),
@@ -61,16 +62,20 @@ export function webNoteDb(
   storage: Pick<StorageManager, "persist"> | undefined = navigator.storage,
 ): NoteDb {
   return {
-    open(ok, fail, created) {
+    open(ok, fail, created, blocked) {
       const req = factory.open(NOTE_DB_NAME, NOTE_DB_VERSION);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(NOTE_STORE, { keyPath: "key", autoIncrement: true });
         created();
       };
+      req.onblocked = () => blocked?.();
       request(
         req,
-        (db): void =>
-          ok({ transaction: (ended) => transactionOn(db, ended) } satisfies NoteConnection),
+        (db): void => {
+          // Another tab's newer version must not wait for this one.
+          db.onversionchange = () => db.close();
+          ok({ transaction: (ended) => transactionOn(db, ended) } satisfies NoteConnection);
+        },
         fail,
       );
     },
