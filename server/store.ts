@@ -23,11 +23,11 @@ export interface AttachmentSummary {
   key: string;
   fileName: string;
   size: number;
-  receivedAt: string;
 }
 
 export interface StoredAttachment extends AttachmentSummary {
   bytes: Buffer;
+  receivedAt: string;
 }
 
 interface Note<A> {
@@ -51,14 +51,12 @@ interface AttachmentRow {
   key: string;
   file_name: string;
   size: number;
-  received_at: number;
 }
 
 const attachmentSummary = (row: AttachmentRow): AttachmentSummary => ({
   key: row.key,
   fileName: row.file_name,
   size: row.size,
-  receivedAt: new Date(row.received_at).toISOString(),
 });
 
 const EMPTYING_KEY_SALT = 0x0e3b7;
@@ -111,8 +109,9 @@ export class DemoStore {
       ),
       attachmentsOfNote: prepare(`SELECT key, file_name, length(bytes) AS size, bytes, received_at
         FROM attachments WHERE note = ? ORDER BY seq`),
-      // length() of a blob is read from the record header: the bytes stay on disk.
-      attachmentSummariesOfNote: prepare(`SELECT key, file_name, length(bytes) AS size, received_at
+      // Only columns before the bytes: length() of a blob comes from the record header, but
+      // a column after it would be found only by walking the blob's overflow pages.
+      attachmentSummariesOfNote: prepare(`SELECT key, file_name, length(bytes) AS size
         FROM attachments WHERE note = ? ORDER BY seq`),
       attachment: prepare("SELECT file_name, bytes FROM attachments WHERE key = ?"),
     };
@@ -224,9 +223,15 @@ export class DemoStore {
   notes(): StoredNote[] {
     return (this.sql.notes.all() as NoteRow[]).map((row) =>
       this.note(row, (key) =>
-        (this.sql.attachmentsOfNote.all(key) as (AttachmentRow & { bytes: Buffer })[]).map((a) => ({
+        (
+          this.sql.attachmentsOfNote.all(key) as (AttachmentRow & {
+            bytes: Buffer;
+            received_at: number;
+          })[]
+        ).map((a) => ({
           ...attachmentSummary(a),
           bytes: a.bytes,
+          receivedAt: new Date(a.received_at).toISOString(),
         })),
       ),
     );
