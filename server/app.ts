@@ -1,9 +1,10 @@
-// The demo Dorvat back-end: wiring of the store, the routes and the HTTP server.
+// The demo Dorvat back-end: wiring of the store, the routes and the HTTP server, with the
+// limits that keep one client from holding connections, memory or the login open.
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { TokenIssuer } from "./auth.ts";
 import { appFileRoutes } from "./routes/appFiles.ts";
 import { SERVICE_ROOT, type ServiceContext, sendError } from "./routes/context.ts";
@@ -12,13 +13,34 @@ import { demoRoutes } from "./routes/demo.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { mapRoutes } from "./routes/maps.ts";
 import { DemoStore } from "./store.ts";
+import { LOGIN_LIMITS, LoginThrottle, type ThrottleLimits } from "./throttle.ts";
 
 export { DEMO_CASES } from "./seed.ts";
 export type { DemoStore } from "./store.ts";
 
-export interface DemoServiceOptions {
-  port?: number;
-  host?: string;
+/** How long the server waits for a client, in milliseconds. */
+export interface ServerTimeouts {
+  /** From the connection (or the end of the last answer) to the end of the request's headers. */
+  headersMs: number;
+  /** For the whole request, body included: a 32 MiB picture needs about 2.2 Mbit/s. */
+  requestMs: number;
+  /** A connection on which nothing moves is closed. Above the longest login delay. */
+  idleMs: number;
+  /** An open connection waits this long for the next request. */
+  keepAliveMs: number;
+}
+
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
+
+/** Pictures of phones reach some megabytes; this leaves room and bounds what one upload holds. */
+export const MAX_UPLOAD_BYTES = 32 * 1024 * 1024;
+
+export interface DemoAppOptions {
   /** Folder of the database file; a fresh folder gives a freshly seeded database. */
   dataDir?: string;
   /** The built app, served at "/". */
@@ -33,18 +55,35 @@ export interface DemoServiceOptions {
   logger?: boolean;
   audience?: string;
   projectId?: string;
+  /** Largest total of the files of one attachment upload, in bytes. */
+  maxUploadBytes?: number;
+  timeouts?: Partial<ServerTimeouts>;
+  /** How wrong passwords slow down the next attempts of the same user. */
+  loginLimits?: Partial<ThrottleLimits>;
+  /** Keeps every request in `requests` (default); a long-running service turns it off. */
+  recordRequests?: boolean;
 }
 
-export interface DemoService {
+export interface DemoServiceOptions extends DemoAppOptions {
+  port?: number;
+  host?: string;
+}
+
+/** The service built but not listening: requests go in through `app.inject()`. */
+export interface DemoApp {
+  app: FastifyInstance;
+  store: DemoStore;
+  setDelay(ms: number): void;
+  /** Every request received, in order, unless recording is off. */
+  requests: { method: string; url: string }[];
+  close(): Promise<void>;
+}
+
+export interface DemoService extends DemoApp {
   /** e.g. http://127.0.0.1:PORT */
   url: string;
   /** url + "/dorvat" */
   serviceRoot: string;
-  store: DemoStore;
-  setDelay(ms: number): void;
-  /** Every request received, in order. */
-  requests: { method: string; url: string }[];
-  close(): Promise<void>;
 }
 
 const PROJECT_DIR = resolve(import.meta.dirname, "..");
@@ -56,7 +95,6 @@ const CORS_HEADERS = [
   "CorrelationObject",
   "CorrelationId",
 ];
-const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 
 function checkedDelay(ms: number): number {
   if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`delay must be 0 or more ms, not ${ms}`);
@@ -69,32 +107,51 @@ const isServiceRequest = (url: string): boolean => {
   return path.startsWith(`${SERVICE_ROOT}/`) && !path.startsWith(`${SERVICE_ROOT}/_demo`);
 };
 
-export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
-  const store = new DemoStore(options.dataDir ?? resolve(PROJECT_DIR, "data"));
-  const audience = options.audience ?? "dorvat-demo";
-  const context: ServiceContext = {
-    store,
-    tokens: new TokenIssuer(store.tokenSecret(), audience),
-    settings: {
-      user: options.user ?? process.env["ZINDAR_DEMO_USER"] ?? "demo",
-      password: options.password ?? process.env["ZINDAR_DEMO_PASSWORD"] ?? "demo",
-      audience,
-      projectId: options.projectId ?? "1",
-      publicUrl: options.publicUrl,
-      tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
+function serverOptions(timeouts: ServerTimeouts) {
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the server looks for connections past their time-outs.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
     },
   };
+}
+
+/** Builds the store, the routes and the server, without listening. */
+export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoApp> {
+  const store = new DemoStore(options.dataDir ?? resolve(PROJECT_DIR, "data"));
+  const audience = options.audience ?? "dorvat-demo";
+  const settings = {
+    user: options.user ?? process.env["ZINDAR_DEMO_USER"] ?? "demo",
+    password: options.password ?? process.env["ZINDAR_DEMO_PASSWORD"] ?? "demo",
+    audience,
+    projectId: options.projectId ?? "1",
+    publicUrl: options.publicUrl,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
+    maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
+  };
+  const context: ServiceContext = {
+    store,
+    tokens: new TokenIssuer(store.tokenSecret(), audience, settings),
+    logins: new LoginThrottle({ ...LOGIN_LIMITS, ...options.loginLimits }),
+    settings,
+  };
   let delayMs = checkedDelay(options.delayMs ?? 0);
-  const requests: DemoService["requests"] = [];
+  const requests: DemoApp["requests"] = [];
+  const recordRequests = options.recordRequests ?? true;
 
   const app = Fastify({
     logger: options.logger ?? false,
     // A root address ending in "/" makes clients ask for /dorvat//services/...
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    ...serverOptions({ ...SERVER_TIMEOUTS, ...options.timeouts }),
   });
   try {
     app.addHook("onRequest", async (request) => {
-      requests.push({ method: request.method, url: request.url });
+      if (recordRequests) requests.push({ method: request.method, url: request.url });
       if (delayMs > 0 && isServiceRequest(request.url)) {
         await new Promise((done) => setTimeout(done, delayMs));
       }
@@ -108,7 +165,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     await app.register(multipart, {
       // The file name is stored as sent, folders and all.
       preservePath: true,
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 10, fields: 20, parts: 30 },
+      // No size limit of the parser's own: it would cut a file short and read on to the end
+      // of the body. The upload's own count stops the reading instead (readUploadedFiles).
+      limits: { fileSize: Number.POSITIVE_INFINITY, files: 10, fields: 20, parts: 30 },
     } as Parameters<typeof multipart>[1]);
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
@@ -127,21 +186,15 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     demoRoutes(app, context);
     mapRoutes(app);
     await appFileRoutes(app, options.distDir ?? resolve(PROJECT_DIR, "dist"));
-
-    await app.listen({ port: options.port ?? 8080, host: options.host ?? "0.0.0.0" });
+    await app.ready();
   } catch (error) {
     await app.close();
     store.close();
     throw error;
   }
 
-  const address = app.server.address() as AddressInfo;
-  const anyHost = address.address === "0.0.0.0" || address.address === "::";
-  const host = anyHost ? "127.0.0.1" : address.address;
-  const url = `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
   return {
-    url,
-    serviceRoot: `${url}${SERVICE_ROOT}`,
+    app,
     store,
     requests,
     setDelay(ms: number) {
@@ -152,4 +205,20 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
       store.close();
     },
   };
+}
+
+/** Builds the service and listens; `url` is where it answers. */
+export async function startDemoService(options: DemoServiceOptions = {}): Promise<DemoService> {
+  const demo = await buildDemoApp(options);
+  try {
+    await demo.app.listen({ port: options.port ?? 8080, host: options.host ?? "0.0.0.0" });
+  } catch (error) {
+    await demo.close();
+    throw error;
+  }
+  const address = demo.app.server.address() as AddressInfo;
+  const anyHost = address.address === "0.0.0.0" || address.address === "::";
+  const host = anyHost ? "127.0.0.1" : address.address;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${address.port}`;
+  return { ...demo, url, serviceRoot: `${url}${SERVICE_ROOT}` };
 }

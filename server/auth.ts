@@ -1,6 +1,7 @@
 // Login of the demo back-end: HTTP Basic credentials for a token, bearer tokens on data
 // requests. Tokens are signed (HMAC-SHA256, in the form of a JWT) with the database's
-// secret, so a restart of the service keeps the tokens that clients still hold valid.
+// secret, so a restart of the service keeps the tokens that clients still hold valid, and
+// carry a fingerprint of the login they were issued for, so that they end with it.
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 
 export interface Credentials {
@@ -53,20 +54,31 @@ const HEADER = base64url(JSON.stringify({ alg: "HS256", typ: "JWT" }));
 
 export type TokenCheck =
   | { ok: true; user: string }
-  | { ok: false; reason: "malformed" | "signature" | "audience" | "expired" };
+  | { ok: false; reason: "malformed" | "signature" | "audience" | "login" | "expired" };
 
 export class TokenIssuer {
+  private readonly loginFingerprint: string;
+
   constructor(
     private readonly secret: string,
     private readonly audience: string,
-  ) {}
+    login: Credentials,
+  ) {
+    // Keyed with the secret: the claim, readable by anyone holding the token, gives no
+    // way to try passwords against it.
+    this.loginFingerprint = createHmac("sha256", secret)
+      .update(JSON.stringify(["login", login.user, login.password]))
+      .digest("base64url")
+      .slice(0, 22);
+  }
 
   private sign(text: string): string {
     return createHmac("sha256", this.secret).update(text).digest("base64url");
   }
 
   issue(user: string, expiresAt: number): string {
-    const payload = base64url(JSON.stringify({ sub: user, aud: this.audience, exp: expiresAt }));
+    const claims = { sub: user, aud: this.audience, lgn: this.loginFingerprint, exp: expiresAt };
+    const payload = base64url(JSON.stringify(claims));
     return `${HEADER}.${payload}.${this.sign(`${HEADER}.${payload}`)}`;
   }
 
@@ -83,9 +95,11 @@ export class TokenIssuer {
     const claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as {
       sub: string;
       aud: string;
+      lgn?: string;
       exp: number;
     };
     if (claims.aud !== this.audience) return { ok: false, reason: "audience" };
+    if (claims.lgn !== this.loginFingerprint) return { ok: false, reason: "login" };
     if (!(now < claims.exp)) return { ok: false, reason: "expired" };
     return { ok: true, user: claims.sub };
   }

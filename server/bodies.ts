@@ -1,24 +1,59 @@
-// Shape checks of the JSON bodies the data service accepts; each names the first member
-// that is wrong. Members beyond the required ones are kept as sent.
+// The bodies the data service accepts: shape checks of the JSON bodies, each naming the
+// first member that is wrong (members beyond the required ones are kept as sent), and the
+// files of a multipart upload, read against a size limit as they stream in.
+import type { FastifyRequest } from "fastify";
 import type { Entity } from "./entities.ts";
 import type { Parsed } from "./filters.ts";
-import type { NoteBody } from "./store.ts";
 import { parseIsoDateTime } from "./time.ts";
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-type Kind = "string" | "number" | "boolean" | "object";
+/** A member's JSON type; "object" is any JSON object, a nested shape one with these members. */
+type Shape = { readonly [member: string]: "string" | "number" | "boolean" | "object" | Shape };
 
-function wrongMember(
-  value: Record<string, unknown>,
-  path: string,
-  members: [string, Kind][],
-): string | undefined {
-  for (const [name, kind] of members) {
+type ValueOf<S extends Shape> = {
+  -readonly [K in keyof S]: S[K] extends "string"
+    ? string
+    : S[K] extends "number"
+      ? number
+      : S[K] extends "boolean"
+        ? boolean
+        : S[K] extends "object"
+          ? Entity
+          : S[K] extends Shape
+            ? ValueOf<S[K]>
+            : never;
+};
+
+const NOTE_SHAPE = {
+  entity: { vszInfoNo: "string", ulTypNo: "number", dtDatumNo: "string" },
+  truckNumber: "string",
+  binNumber: "string",
+  orderitemNumber: "string",
+  comment: "string",
+  geodata: { latitude: "string", longitude: "string" },
+} as const satisfies Shape;
+
+/** The body of Note/Insert, as the app sends it and the store keeps it. */
+export type NoteBody = ValueOf<typeof NOTE_SHAPE>;
+
+const BIN_UPDATE_SHAPE = { Entity: "object", Comment: "string", ChangeFee: "boolean" } as const;
+
+const isNested = (kind: Shape[string]): kind is Shape => typeof kind === "object";
+
+/** The message for the first member that does not fit the shape, outer members first. */
+function misfit(value: Record<string, unknown>, shape: Shape, path = ""): string | undefined {
+  for (const [name, kind] of Object.entries(shape)) {
+    const wanted = isNested(kind) || kind === "object" ? "JSON object" : kind;
     const member = value[name];
-    const fits = kind === "object" ? isObject(member) : typeof member === kind;
-    if (!fits) return `${path}${name} must be a ${kind === "object" ? "JSON object" : kind}`;
+    const fits = wanted === "JSON object" ? isObject(member) : typeof member === wanted;
+    if (!fits) return `${path}${name} must be a ${wanted}`;
+  }
+  for (const [name, kind] of Object.entries(shape)) {
+    const wrong =
+      isNested(kind) && misfit(value[name] as Record<string, unknown>, kind, `${path}${name}.`);
+    if (wrong) return wrong;
   }
   return undefined;
 }
@@ -28,13 +63,9 @@ const fail = (message: string): { ok: false; message: string } => ({ ok: false, 
 /** {"Entity": {...}, "Comment": "", "ChangeFee": false} for the bin with the path's key. */
 export function parseBinUpdate(body: unknown, binKey: string): Parsed<Entity> {
   if (!isObject(body)) return fail("the body must be a JSON object");
-  const wrong = wrongMember(body, "", [
-    ["Entity", "object"],
-    ["Comment", "string"],
-    ["ChangeFee", "boolean"],
-  ]);
+  const wrong = misfit(body, BIN_UPDATE_SHAPE);
   if (wrong) return fail(wrong);
-  const entity = body["Entity"] as Entity;
+  const { Entity: entity } = body as ValueOf<typeof BIN_UPDATE_SHAPE>;
   const key = entity["ulLfdNrBh"];
   if (typeof key !== "string" || key.toLowerCase() !== binKey) {
     return fail("Entity.ulLfdNrBh must be the key of the bin in the path");
@@ -45,28 +76,69 @@ export function parseBinUpdate(body: unknown, binKey: string): Parsed<Entity> {
 
 export function parseNoteBody(body: unknown): Parsed<NoteBody> {
   if (!isObject(body)) return fail("the body must be a JSON object");
-  const wrong =
-    wrongMember(body, "", [
-      ["entity", "object"],
-      ["truckNumber", "string"],
-      ["binNumber", "string"],
-      ["orderitemNumber", "string"],
-      ["comment", "string"],
-      ["geodata", "object"],
-    ]) ??
-    wrongMember(body["entity"] as Record<string, unknown>, "entity.", [
-      ["vszInfoNo", "string"],
-      ["ulTypNo", "number"],
-      ["dtDatumNo", "string"],
-    ]) ??
-    wrongMember(body["geodata"] as Record<string, unknown>, "geodata.", [
-      ["latitude", "string"],
-      ["longitude", "string"],
-    ]);
+  const wrong = misfit(body, NOTE_SHAPE);
   if (wrong) return fail(wrong);
-  const entity = body["entity"] as NoteBody["entity"];
-  if (parseIsoDateTime(entity.dtDatumNo) === undefined) {
-    return fail(`entity.dtDatumNo "${entity.dtDatumNo}" is not an ISO 8601 date-time with offset`);
+  const note = body as NoteBody;
+  if (parseIsoDateTime(note.entity.dtDatumNo) === undefined) {
+    return fail(
+      `entity.dtDatumNo "${note.entity.dtDatumNo}" is not an ISO 8601 date-time with offset`,
+    );
   }
-  return { ok: true, value: body as unknown as NoteBody };
+  return { ok: true, value: note };
+}
+
+/** One file of an attachment upload, with its name as sent. */
+export interface UploadedFile {
+  fileName: string;
+  bytes: Buffer;
+}
+
+/** Room for the part headers and boundaries around the files of one upload. */
+export const MULTIPART_FRAME_BYTES = 64 * 1024;
+
+export type UploadRead =
+  { ok: true; files: UploadedFile[] } | { ok: false; status: number; message: string };
+
+const mebibytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+
+/**
+ * The files of a multipart body, at most `maxBytes` together. The size is checked against
+ * Content-Length before anything is read and counted as the bytes arrive, so an upload over
+ * the limit is stopped there and never held whole.
+ */
+export async function readUploadedFiles(
+  request: FastifyRequest,
+  maxBytes: number,
+): Promise<UploadRead> {
+  const tooLarge = {
+    ok: false,
+    status: 413,
+    message: `the files of one upload may have ${mebibytes(maxBytes)} together`,
+  } as const;
+  if (Number(request.headers["content-length"]) > maxBytes + MULTIPART_FRAME_BYTES) {
+    return tooLarge;
+  }
+  const files: UploadedFile[] = [];
+  let total = 0;
+  try {
+    for await (const part of request.files()) {
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        total += chunk.length;
+        // Leaving the loops ends the parsing; the rest of the body is never read.
+        if (total > maxBytes) return tooLarge;
+        chunks.push(chunk);
+      }
+      files.push({ fileName: part.filename, bytes: Buffer.concat(chunks) });
+    }
+  } catch (error) {
+    const { statusCode, message } = error as { statusCode?: number; message: string };
+    // The parser's own limits (parts, files) come with their status.
+    if (statusCode !== undefined && statusCode < 500) {
+      return { ok: false, status: statusCode, message };
+    }
+    return { ok: false, status: 400, message: `the multipart body cannot be read: ${message}` };
+  }
+  if (files.length === 0) return { ok: false, status: 400, message: "the body holds no file part" };
+  return { ok: true, files };
 }

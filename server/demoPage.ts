@@ -1,11 +1,27 @@
-// The read-only page that shows which notes and pictures have reached the demo back-end.
-import type { StoredNote } from "./store.ts";
+// The read-only page that shows which notes and pictures have reached the demo back-end,
+// one page of notes at a time, the pictures as links: each is read when it is opened.
+import type { NoteSummary } from "./store.ts";
+
+export const NOTES_PER_PAGE = 20;
+
+export interface DemoPage {
+  /** Newest first. */
+  notes: NoteSummary[];
+  /** From 1. */
+  page: number;
+  pageCount: number;
+  noteCount: number;
+}
+
+/** The pages that `noteCount` notes fill; no notes still make one, empty page. */
+export const pagesFor = (noteCount: number): number =>
+  Math.max(1, Math.ceil(noteCount / NOTES_PER_PAGE));
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function noteItem(note: StoredNote): string {
+function noteItem(note: NoteSummary): string {
   const { body } = note;
   const object = body.binNumber
     ? `Bin ${escapeHtml(body.binNumber)}`
@@ -15,8 +31,8 @@ function noteItem(note: StoredNote): string {
   const pictures = note.attachments
     .map(
       (a) =>
-        `<figure><img src="_demo/attachments/${escapeHtml(a.key)}" alt="${escapeHtml(a.fileName)}">` +
-        `<figcaption>${escapeHtml(a.fileName)} (${a.bytes.length} bytes)</figcaption></figure>`,
+        `<li><a href="_demo/attachments/${escapeHtml(a.key)}">${escapeHtml(a.fileName)}</a>` +
+        ` (${a.size} bytes)</li>`,
     )
     .join("");
   return [
@@ -28,15 +44,24 @@ function noteItem(note: StoredNote): string {
     `<dt>Position</dt><dd>${escapeHtml(position)}</dd>`,
     `<dt>Date</dt><dd>${escapeHtml(body.entity.dtDatumNo)}</dd>`,
     `<dt>Key</dt><dd>${escapeHtml(note.ulLfdNrNo)}</dd>`,
+    `<dt>Pictures</dt><dd>${pictures ? `<ul>${pictures}</ul>` : "none"}</dd>`,
     "</dl>",
-    pictures,
     "</li>",
   ].join("\n");
 }
 
-/** The notes newest first, everything that came from a client escaped. */
-export function renderDemoPage(notes: StoredNote[]): string {
-  const items = [...notes].reverse().map(noteItem).join("\n");
+function pageLinks({ page, pageCount }: DemoPage): string {
+  const links = [
+    page > 1 ? `<a href="_demo?page=${page - 1}" rel="prev">Newer notes</a>` : "",
+    `Page ${page} of ${pageCount}`,
+    page < pageCount ? `<a href="_demo?page=${page + 1}" rel="next">Older notes</a>` : "",
+  ];
+  return `<p class="pages">${links.filter(Boolean).join(" · ")}</p>`;
+}
+
+/** One page of notes, everything that came from a client escaped. */
+export function renderDemoPage(shown: DemoPage): string {
+  const items = shown.notes.map(noteItem).join("\n");
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -46,20 +71,23 @@ export function renderDemoPage(notes: StoredNote[]): string {
 <style>
 body { font-family: sans-serif; margin: 1rem auto; max-width: 48rem; padding: 0 1rem; }
 ol { list-style: none; padding: 0; }
-li { border-bottom: 1px solid #ccc; padding: 0.5rem 0; }
+ol > li { border-bottom: 1px solid #ccc; padding: 0.5rem 0; }
+ul { margin: 0; padding-left: 1.2rem; }
 .text { font-size: 1.1rem; white-space: pre-wrap; }
 dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.1rem 1rem; }
 dt { color: #555; }
 dd { margin: 0; }
-img { max-width: 100%; max-height: 20rem; }
+.pages { margin: 0.5rem 0; }
 </style>
 </head>
 <body>
 <h1>Received notes</h1>
-<p>${notes.length} note(s), newest first. Reload to see new ones.</p>
+<p>${shown.noteCount} note(s), newest first. Reload to see new ones.</p>
+${pageLinks(shown)}
 <ol>
 ${items}
 </ol>
+${pageLinks(shown)}
 </body>
 </html>
 `;

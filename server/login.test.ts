@@ -1,30 +1,34 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseBasic, TokenIssuer } from "./auth.ts";
 import { DEMO_CASES } from "./seed.ts";
-import { basic, filter, rawGet, startTestService, type TestService } from "./testkit.ts";
+import { basic, buildTestService, filter, type TestService } from "./testkit.ts";
 
 const binQuery = `Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`;
+const ANNA = { user: "anna", password: "Grüß:Gott" };
 
 describe("login against the demo service", () => {
   let t: TestService;
   let expiring: TestService;
   beforeAll(async () => {
     [t, expiring] = await Promise.all([
-      startTestService({ user: "anna", password: "Grüß:Gott" }),
-      startTestService({ tokenLifetimeSeconds: 0 }),
+      buildTestService({ ...ANNA, loginLimits: { firstDelayMs: 5, maxWaiting: 2 } }),
+      buildTestService({ tokenLifetimeSeconds: 0 }),
     ]);
   });
   afterAll(() => Promise.all([t.stop(), expiring.stop()]));
 
   it("goes security configuration, Basic token, bearer data request", async () => {
-    const config = await fetch(`${t.service.serviceRoot}/services/security/config`);
+    const config = await t.fetch(`/dorvat/services/security/config`);
     expect(config.status).toBe(200);
     expect(config.headers.get("content-type")).toBe("application/json; charset=utf-8");
     const { AuthServerUrl, Audience } = await config.json();
-    expect(AuthServerUrl).toBe(`${t.service.url}/dorvat/auth`);
+    expect(AuthServerUrl).toBe("http://localhost:80/dorvat/auth");
     expect(Audience).toBe("dorvat-demo");
 
-    const tokenAnswer = await fetch(`${AuthServerUrl}/api/login/?audience=${Audience}`, {
+    const tokenAnswer = await t.fetch(`/dorvat/auth/api/login/?audience=${Audience}`, {
       headers: { Authorization: basic("anna", "Grüß:Gott") },
     });
     expect(tokenAnswer.status).toBe(200);
@@ -42,15 +46,13 @@ describe("login against the demo service", () => {
   });
 
   it("takes the AuthServerUrl from the Host header, or from publicUrl when set", async () => {
-    const config = `${t.service.serviceRoot}/services/security/config`;
-    const viaHost = await rawGet(config, { Host: "zindar.example:9000" });
-    expect(JSON.parse(viaHost.body).AuthServerUrl).toBe("http://zindar.example:9000/dorvat/auth");
-    const odd = await rawGet(config, { Host: "evil.example/x?" });
-    expect(JSON.parse(odd.body).AuthServerUrl).toBe(`${t.service.url}/dorvat/auth`);
-    const fixed = await startTestService({ publicUrl: "https://demo.example/" });
+    const config = "/dorvat/services/security/config";
+    const viaHost = await t.fetch(config, { headers: { Host: "zindar.example:9000" } });
+    expect((await viaHost.json()).AuthServerUrl).toBe("http://zindar.example:9000/dorvat/auth");
+    const fixed = await buildTestService({ publicUrl: "https://demo.example/" });
     try {
-      const config = await fetch(`${fixed.service.serviceRoot}/services/security/config`);
-      expect((await config.json()).AuthServerUrl).toBe("https://demo.example/dorvat/auth");
+      const answer = await fixed.fetch(config, { headers: { Host: "zindar.example:9000" } });
+      expect((await answer.json()).AuthServerUrl).toBe("https://demo.example/dorvat/auth");
     } finally {
       await fixed.stop();
     }
@@ -64,12 +66,46 @@ describe("login against the demo service", () => {
     ["another audience", basic("anna", "Grüß:Gott"), "other", 401],
     ["no audience", basic("anna", "Grüß:Gott"), "", 400],
   ])("refuses a token for %s", async (_case, authorization, audience, status) => {
-    const answer = await fetch(`${t.service.serviceRoot}/auth/api/login/?audience=${audience}`, {
+    const answer = await t.fetch(`/dorvat/auth/api/login/?audience=${audience}`, {
       headers: authorization ? { Authorization: authorization } : {},
     });
     expect(answer.status).toBe(status);
     expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
+    // A Basic challenge would make the browser ask for a login over the app.
+    expect(answer.headers.get("www-authenticate")).toBeNull();
     expect((await answer.json()).Message).toEqual(expect.any(String));
+  });
+
+  it("answers other requests while a wrong password's answer waits", async () => {
+    const slow = await buildTestService({ ...ANNA, loginLimits: { firstDelayMs: 300 } });
+    try {
+      const answered: string[] = [];
+      await Promise.all([
+        slow
+          .fetch("/dorvat/auth/api/login/?audience=dorvat-demo", {
+            headers: { Authorization: basic("anna", "guess") },
+          })
+          .then((answer) => answered.push(`login ${answer.status}`)),
+        slow
+          .fetch("/dorvat/services/security/config")
+          .then((answer) => answered.push(`config ${answer.status}`)),
+      ]);
+      expect(answered).toEqual(["config 200", "login 401"]);
+    } finally {
+      await slow.stop();
+    }
+  });
+
+  it("turns away a user's attempts beyond those waiting, and lets the right password in", async () => {
+    const attempt = (password: string) =>
+      t.fetch("/dorvat/auth/api/login/?audience=dorvat-demo", {
+        headers: { Authorization: basic("anna", password) },
+      });
+    const answers = await Promise.all(["a", "b", "c"].map(attempt));
+    expect(answers.map((a) => a.status)).toEqual([401, 401, 429]);
+    expect(answers[2]!.headers.get("retry-after")).toMatch(/^\d+$/);
+    expect((await answers[2]!.json()).Message).toContain("too many login attempts");
+    expect((await attempt(ANNA.password)).status).toBe(200);
   });
 
   it.each([
@@ -82,7 +118,7 @@ describe("login against the demo service", () => {
       "bearer token is required",
     ],
   ])("refuses a data request with %s", async (_case, headers, status, message) => {
-    const answer = await fetch(`${t.service.serviceRoot}/services/data/${binQuery}`, {
+    const answer = await t.fetch(`/dorvat/services/data/${binQuery}`, {
       headers: { "X-DORVAT-ProjectId": "1", ...headers },
     });
     expect(answer.status).toBe(status);
@@ -90,7 +126,7 @@ describe("login against the demo service", () => {
   });
 
   it("refuses a token signed by another service", async () => {
-    const foreign = new TokenIssuer("other secret", "dorvat-demo").issue(
+    const foreign = new TokenIssuer("other secret", "dorvat-demo", ANNA).issue(
       "anna",
       Date.now() + 60_000,
     );
@@ -106,7 +142,7 @@ describe("login against the demo service", () => {
   });
 
   it("takes the scheme word in any case", async () => {
-    const token = await t.login("anna", "Grüß:Gott");
+    const token = await t.login(ANNA.user, ANNA.password);
     const answer = await t.data(binQuery, { headers: { Authorization: `BEARER ${token}` } });
     expect(answer.status).toBe(200);
   });
@@ -115,8 +151,8 @@ describe("login against the demo service", () => {
     ["missing", undefined, 400],
     ["unknown", "2", 403],
   ])("answers a %s project id with %s", async (_case, project, status) => {
-    const token = await t.login("anna", "Grüß:Gott");
-    const answer = await fetch(`${t.service.serviceRoot}/services/data/${binQuery}`, {
+    const token = await t.login(ANNA.user, ANNA.password);
+    const answer = await t.fetch(`/dorvat/services/data/${binQuery}`, {
       headers: {
         Authorization: `bearer ${token}`,
         ...(project ? { "X-DORVAT-ProjectId": project } : {}),
@@ -124,6 +160,33 @@ describe("login against the demo service", () => {
     });
     expect(answer.status).toBe(status);
     expect((await answer.json()).Message).toMatch(/project/i);
+  });
+});
+
+describe("tokens across a restart", () => {
+  let dataDir: string;
+  let token: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "zindar-restart-"));
+    const before = await buildTestService({ dataDir, ...ANNA });
+    token = await before.login();
+    await before.stop();
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    ["the same login", ANNA, 200, undefined],
+    ["another password", { ...ANNA, password: "Grüß Gott" }, 401, "another user or password"],
+    ["another user", { ...ANNA, user: "anne" }, 401, "another user or password"],
+  ])("holds with %s", async (_case, login, status, message) => {
+    const after = await buildTestService({ dataDir, ...login });
+    try {
+      const answer = await after.data(binQuery, { token });
+      expect(answer.status).toBe(status);
+      if (message) expect((await answer.json()).Message).toContain(message);
+    } finally {
+      await after.stop();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ const service = await startDemoService({
   ...(process.env["DATA_DIR"] ? { dataDir: process.env["DATA_DIR"] } : {}),
   ...(process.env["PUBLIC_URL"] ? { publicUrl: process.env["PUBLIC_URL"] } : {}),
   logger: process.env["ZINDAR_DEMO_LOG"] === "1",
+  recordRequests: false,
 });
 
 const user = process.env["ZINDAR_DEMO_USER"] ?? "demo";
@@ -25,7 +26,7 @@ console.log(
   [
     `Zindar app:      http://localhost:${actualPort}/`,
     `Dorvat service:  http://localhost:${actualPort}/dorvat  (project id 1)`,
-    `Received notes:  http://localhost:${actualPort}/dorvat/_demo`,
+    `Received notes:  http://localhost:${actualPort}/dorvat/_demo  (with the login below)`,
     `Login:           ${user} / ${password}`,
     "Bins to try:",
     ...cases,

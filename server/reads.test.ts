@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "./seed.ts";
-import { filter, items, period, startTestService, type TestService } from "./testkit.ts";
+import { buildTestService, filter, items, period, type TestService } from "./testkit.ts";
 import { formatBerlin } from "./time.ts";
 
 const DAY = 86_400_000;
@@ -14,7 +14,7 @@ describe("reads of the data service", () => {
     (await items(await t.data(`Chip?${filter("vszIdCodeTr", code)}`)))[0]!;
 
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestService();
   });
   afterAll(() => t.stop());
 
@@ -48,8 +48,8 @@ describe("reads of the data service", () => {
 
     it("finds a number holding ' # & + % and spaces exactly, and no look-alike", async () => {
       const odd = "O'B #&+%2B 1";
-      const bin = t.service.store.binByNumber(DEMO_CASES.binAtPositionZero.binNumber)!;
-      t.service.store.updateBin(bin["ulLfdNrBh"] as string, { ...bin, vszNr1Bh: odd });
+      const bin = t.demo.store.binByNumber(DEMO_CASES.binAtPositionZero.binNumber)!;
+      t.demo.store.updateBin(bin["ulLfdNrBh"] as string, { ...bin, vszNr1Bh: odd });
       expect((await binOf(odd))["ulLfdNrBh"]).toBe(bin["ulLfdNrBh"]);
       for (const lookAlike of ["O'B #&+%2B 1 ", "O'B #& %2B 1", "O'B #&++ 1", "O''B #&+%2B 1"]) {
         expect(await items(await t.data(`Bin?${filter("vszNr1Bh", lookAlike)}`))).toEqual([]);
@@ -218,10 +218,10 @@ describe("reads of the data service", () => {
   it("accepts double slashes, as a root address ending in / gives them", async () => {
     const token = await t.login();
     const headers = { Authorization: `bearer ${token}`, "X-DORVAT-ProjectId": "1" };
-    const config = await fetch(`${t.service.serviceRoot}//services/security/config`);
+    const config = await t.fetch("/dorvat//services/security/config");
     expect(config.status).toBe(200);
-    const answer = await fetch(
-      `${t.service.serviceRoot}//services/data/Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`,
+    const answer = await t.fetch(
+      `/dorvat//services/data/Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`,
       { headers },
     );
     expect((await items(answer)).length).toBe(1);

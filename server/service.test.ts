@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type DemoService, startDemoService } from "./app.ts";
 import { DEMO_CASES } from "./seed.ts";
 import { parseStaticMapQuery } from "./staticmap.ts";
-import { filter, startTestService, type TestService } from "./testkit.ts";
+import { basic, buildTestService, filter, rawGet, type TestService } from "./testkit.ts";
 
 describe("the demo service around the data", () => {
   let t: TestService;
@@ -14,7 +16,7 @@ describe("the demo service around the data", () => {
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Zindar</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log(1);");
-    t = await startTestService({ distDir: dist });
+    t = await buildTestService({ distDir: dist });
   });
   afterAll(async () => {
     await t.stop();
@@ -22,7 +24,7 @@ describe("the demo service around the data", () => {
   });
 
   it("answers a CORS preflight for any origin with the headers the app sends", async () => {
-    const answer = await fetch(`${t.service.serviceRoot}/services/data/Attachment/Insert`, {
+    const answer = await t.fetch(`/dorvat/services/data/Attachment/Insert`, {
       method: "OPTIONS",
       headers: {
         Origin: "https://elsewhere.example",
@@ -52,12 +54,10 @@ describe("the demo service around the data", () => {
   });
 
   it("records every request in order", async () => {
-    const before = t.service.requests.length;
+    const before = t.demo.requests.length;
     const token = await t.login();
     await t.data(`Bin?${filter("vszNr1Bh", DEMO_CASES.bin.binNumber)}`, { token });
-    expect(
-      t.service.requests.slice(before).map((r) => `${r.method} ${r.url.split("?")[0]}`),
-    ).toEqual([
+    expect(t.demo.requests.slice(before).map((r) => `${r.method} ${r.url.split("?")[0]}`)).toEqual([
       "GET /dorvat/services/security/config",
       "GET /dorvat/auth/api/login/",
       "GET /dorvat/services/data/Bin",
@@ -65,12 +65,12 @@ describe("the demo service around the data", () => {
   });
 
   it("refuses a negative delay", () => {
-    expect(() => t.service.setDelay(-1)).toThrow(RangeError);
+    expect(() => t.demo.setDelay(-1)).toThrow(RangeError);
   });
 
   it("draws a static map with the marker and its coordinates", async () => {
-    const answer = await fetch(
-      `${t.service.url}/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125`,
+    const answer = await t.fetch(
+      `/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125`,
     );
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("image/svg+xml; charset=utf-8");
@@ -89,7 +89,7 @@ describe("the demo service around the data", () => {
     ["markers=label:<b>|51.2,7.1", "label"],
     ["", "markers is missing"],
   ])("answers the map query %s with 400", async (markers, message) => {
-    const answer = await fetch(`${t.service.url}/maps/api/staticmap?size=300x400&${markers}`);
+    const answer = await t.fetch(`/maps/api/staticmap?size=300x400&${markers}`);
     expect(answer.status).toBe(400);
     expect((await answer.json()).Message).toContain(message);
   });
@@ -106,17 +106,17 @@ describe("the demo service around the data", () => {
   });
 
   it("serves the built app at /", async () => {
-    const index = await fetch(`${t.service.url}/`);
+    const index = await t.fetch(`/`);
     expect(await index.text()).toContain("<title>Zindar</title>");
-    const script = await fetch(`${t.service.url}/assets/app.js`);
+    const script = await t.fetch(`/assets/app.js`);
     expect(script.headers.get("content-type")).toContain("javascript");
-    expect((await fetch(`${t.service.url}/assets/none.js`)).status).toBe(404);
+    expect((await t.fetch(`/assets/none.js`)).status).toBe(404);
   });
 
   it("says how to build the app when there is no build", async () => {
-    const bare = await startTestService({ distDir: join(dist, "missing") });
+    const bare = await buildTestService({ distDir: join(dist, "missing") });
     try {
-      const answer = await fetch(`${bare.service.url}/`);
+      const answer = await bare.fetch(`/`);
       expect(answer.headers.get("content-type")).toBe("text/plain; charset=utf-8");
       expect(await answer.text()).toContain("npm run build");
     } finally {
@@ -129,5 +129,69 @@ describe("the demo service around the data", () => {
     expect(answer.status).toBe(404);
     expect(answer.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect((await answer.json()).Message).toContain("/dorvat/services/data/Nothing");
+  });
+});
+
+describe("the demo service on a socket", () => {
+  let service: DemoService;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "zindar-socket-"));
+    service = await startDemoService({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir,
+      timeouts: { headersMs: 200, requestMs: 400, idleMs: 5000, keepAliveMs: 200 },
+    });
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const logIn = async () => {
+    const answer = await fetch(`${service.serviceRoot}/auth/api/login/?audience=dorvat-demo`, {
+      headers: { Authorization: basic("demo", "demo") },
+    });
+    return ((await answer.json()) as { Token: string }).Token;
+  };
+
+  /** Writes `text` on a new connection and gives what the server answered once it closed it. */
+  const heldOpen = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(service.url);
+      const socket = connect(Number(port), "127.0.0.1", () => socket.write(text));
+      let answered = "";
+      socket.on("data", (chunk) => {
+        answered += chunk.toString("latin1");
+      });
+      socket.on("error", reject);
+      socket.on("close", () => resolve(answered));
+    });
+
+  it.each([
+    ["sends nothing", "", "HTTP/1.1 408"],
+    ["never ends its headers", "GET / HTTP/1.1\r\nHost: x\r\n", "HTTP/1.1 408"],
+    [
+      "stops in the middle of its body",
+      "POST /dorvat/services/data/Note/Insert HTTP/1.1\r\nHost: x\r\n" +
+        "Authorization: bearer {token}\r\nX-DORVAT-ProjectId: 1\r\n" +
+        "Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+      "HTTP/1.1 408",
+    ],
+    [
+      "stays open after its answer",
+      "GET /dorvat/services/security/config HTTP/1.1\r\nHost: x\r\n\r\n",
+      "HTTP/1.1 200",
+    ],
+  ])("closes a connection that %s", async (_case, text, answer) => {
+    const token = text.includes("{token}") ? await logIn() : "";
+    expect(await heldOpen(text.replace("{token}", token))).toMatch(new RegExp(`^${answer}`));
+  });
+
+  it("names its own address in the AuthServerUrl when the Host header is no plain host", async () => {
+    const config = `${service.serviceRoot}/services/security/config`;
+    const odd = await rawGet(config, { Host: "evil.example/x?" });
+    expect(JSON.parse(odd.body).AuthServerUrl).toBe(`${service.url}/dorvat/auth`);
   });
 });

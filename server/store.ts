@@ -1,6 +1,7 @@
 // The demo back-end's data: reads as the data service answers them, and the writes it takes.
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
+import type { NoteBody, UploadedFile } from "./bodies.ts";
 import { metaValue, openDatabase } from "./database.ts";
 import {
   type ChipRow,
@@ -15,32 +16,48 @@ import {
 } from "./entities.ts";
 import type { Period } from "./filters.ts";
 import { derivedGuid } from "./rng.ts";
-import { DEMO_CASES } from "./seed.ts";
 import { DAY } from "./time.ts";
 
-export interface NoteBody {
-  entity: { vszInfoNo: string; ulTypNo: number; dtDatumNo: string };
-  truckNumber: string;
-  binNumber: string;
-  orderitemNumber: string;
-  comment: string;
-  geodata: { latitude: string; longitude: string };
-}
-
-export interface StoredAttachment {
+/** What is known of a stored file without reading its bytes. */
+export interface AttachmentSummary {
   key: string;
   fileName: string;
+  size: number;
+}
+
+export interface StoredAttachment extends AttachmentSummary {
   bytes: Buffer;
   receivedAt: string;
 }
 
-export interface StoredNote {
+interface Note<A> {
   ulLfdNrNo: string;
   receivedAt: string;
   /** The insert body as it arrived, members in their order. */
   body: NoteBody;
-  attachments: StoredAttachment[];
+  attachments: A[];
 }
+
+export type StoredNote = Note<StoredAttachment>;
+export type NoteSummary = Note<AttachmentSummary>;
+
+interface NoteRow {
+  key: string;
+  received_at: number;
+  body: string;
+}
+
+interface AttachmentRow {
+  key: string;
+  file_name: string;
+  size: number;
+}
+
+const attachmentSummary = (row: AttachmentRow): AttachmentSummary => ({
+  key: row.key,
+  fileName: row.file_name,
+  size: row.size,
+});
 
 const EMPTYING_KEY_SALT = 0x0e3b7;
 const emptyingKey = (id: number): string => derivedGuid(EMPTYING_KEY_SALT, id);
@@ -49,7 +66,6 @@ const emptyingKey = (id: number): string => derivedGuid(EMPTYING_KEY_SALT, id);
 const VALID_IN = "r.valid_from <= @to AND (r.valid_to IS NULL OR r.valid_to > @from)";
 
 export class DemoStore {
-  readonly demoCases = DEMO_CASES;
   readonly db: Database.Database;
   private readonly sql;
 
@@ -87,9 +103,16 @@ export class DemoStore {
         "INSERT INTO attachments (key, note, file_name, bytes, received_at) VALUES (?, ?, ?, ?, ?)",
       ),
       notes: prepare("SELECT key, received_at, body FROM notes ORDER BY seq"),
-      attachmentsOfNote: prepare(
-        "SELECT key, file_name, bytes, received_at FROM attachments WHERE note = ? ORDER BY seq",
+      noteCount: prepare("SELECT count(*) AS count FROM notes"),
+      newestNotes: prepare(
+        "SELECT key, received_at, body FROM notes ORDER BY seq DESC LIMIT ? OFFSET ?",
       ),
+      attachmentsOfNote: prepare(`SELECT key, file_name, length(bytes) AS size, bytes, received_at
+        FROM attachments WHERE note = ? ORDER BY seq`),
+      // Only columns before the bytes: length() of a blob comes from the record header, but
+      // a column after it would be found only by walking the blob's overflow pages.
+      attachmentSummariesOfNote: prepare(`SELECT key, file_name, length(bytes) AS size
+        FROM attachments WHERE note = ? ORDER BY seq`),
       attachment: prepare("SELECT file_name, bytes FROM attachments WHERE key = ?"),
     };
   }
@@ -185,7 +208,7 @@ export class DemoStore {
   }
 
   /** Stores all files of one upload, or none of them. */
-  addAttachments(noteKey: string, files: { fileName: string; bytes: Buffer }[]): string[] {
+  addAttachments(noteKey: string, files: UploadedFile[]): string[] {
     const now = Date.now();
     return this.db.transaction(() =>
       files.map((file) => {
@@ -196,30 +219,47 @@ export class DemoStore {
     )();
   }
 
-  /** Every note received, oldest first, with its attachments. */
+  /** Every note received, oldest first, with its attachments' bytes: for tests and tools. */
   notes(): StoredNote[] {
-    const rows = this.sql.notes.all() as { key: string; received_at: number; body: string }[];
-    return rows.map((row) => ({
+    return (this.sql.notes.all() as NoteRow[]).map((row) =>
+      this.note(row, (key) =>
+        (
+          this.sql.attachmentsOfNote.all(key) as (AttachmentRow & {
+            bytes: Buffer;
+            received_at: number;
+          })[]
+        ).map((a) => ({
+          ...attachmentSummary(a),
+          bytes: a.bytes,
+          receivedAt: new Date(a.received_at).toISOString(),
+        })),
+      ),
+    );
+  }
+
+  noteCount(): number {
+    return (this.sql.noteCount.get() as { count: number }).count;
+  }
+
+  /** The notes from the `skip`-th newest on, newest first, without their files' bytes. */
+  newestNotes(skip: number, count: number): NoteSummary[] {
+    return (this.sql.newestNotes.all(count, skip) as NoteRow[]).map((row) =>
+      this.note(row, (key) =>
+        (this.sql.attachmentSummariesOfNote.all(key) as AttachmentRow[]).map(attachmentSummary),
+      ),
+    );
+  }
+
+  private note<A>(row: NoteRow, attachmentsOf: (key: string) => A[]): Note<A> {
+    return {
       ulLfdNrNo: row.key,
       receivedAt: new Date(row.received_at).toISOString(),
       body: JSON.parse(row.body) as NoteBody,
-      attachments: (
-        this.sql.attachmentsOfNote.all(row.key) as {
-          key: string;
-          file_name: string;
-          bytes: Buffer;
-          received_at: number;
-        }[]
-      ).map((a) => ({
-        key: a.key,
-        fileName: a.file_name,
-        bytes: a.bytes,
-        receivedAt: new Date(a.received_at).toISOString(),
-      })),
-    }));
+      attachments: attachmentsOf(row.key),
+    };
   }
 
-  attachment(key: string): { fileName: string; bytes: Buffer } | undefined {
+  attachment(key: string): UploadedFile | undefined {
     const row = this.sql.attachment.get(key) as { file_name: string; bytes: Buffer } | undefined;
     return row && { fileName: row.file_name, bytes: row.bytes };
   }

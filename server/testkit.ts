@@ -1,12 +1,15 @@
-// For tests: a demo service on a free port with a fresh database, and a logged-in client.
+// For tests: the demo service with a fresh database, reached through inject() without a
+// socket, and a logged-in client.
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type DemoService, type DemoServiceOptions, startDemoService } from "./app.ts";
+import { buildDemoApp, type DemoApp, type DemoAppOptions } from "./app.ts";
 
 export interface TestService {
-  service: DemoService;
+  demo: DemoApp;
+  /** A request to `path` (from the server root), answered as fetch answers. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   /** Security configuration, then a token for the demo login. */
   login(user?: string, password?: string): Promise<string>;
   /** A data request with a fresh or given token and project id 1. */
@@ -21,28 +24,66 @@ export function basic(user: string, password: string): string {
   return `Basic ${Buffer.from(text, oneByte ? "latin1" : "utf8").toString("base64")}`;
 }
 
-export async function startTestService(options: DemoServiceOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "zindar-server-"));
-  const service = await startDemoService({ port: 0, host: "127.0.0.1", dataDir, ...options });
+/** A note as the app sends it, with text that must be escaped on a page. */
+export const NOTE = {
+  entity: {
+    vszInfoNo: 'Deckel <kaputt> & "verbogen"',
+    ulTypNo: 1,
+    dtDatumNo: "2026-05-04T10:11:12+02:00",
+  },
+  truckNumber: "BI-ZD 104",
+  binNumber: "000000042",
+  orderitemNumber: "",
+  comment: 'Deckel <kaputt> & "verbogen"',
+  geodata: { latitude: "52.0219", longitude: "8.5432" },
+};
+
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+/** Builds the service on `options.dataDir`, or on a fresh folder removed again by stop(). */
+export async function buildTestService(options: DemoAppOptions = {}): Promise<TestService> {
+  const ownDir = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), "zindar-server-"));
+  const demo = await buildDemoApp(ownDir ? { ...options, dataDir: ownDir } : options);
   let cachedToken: string | undefined;
+
+  async function injected(path: string, init: RequestInit = {}): Promise<Response> {
+    const answer = await demo.app.inject({
+      method: (init.method ?? "GET") as "GET",
+      url: path,
+      headers: (init.headers ?? {}) as Record<string, string>,
+      ...(init.body === undefined || init.body === null
+        ? {}
+        : {
+            payload:
+              typeof init.body === "string" ? init.body : Buffer.from(init.body as Uint8Array),
+          }),
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      for (const one of [value].flat()) if (one !== undefined) headers.append(name, String(one));
+    }
+    const body = NO_BODY.has(answer.statusCode) ? null : answer.rawPayload;
+    return new Response(body && new Uint8Array(body), { status: answer.statusCode, headers });
+  }
 
   async function login(
     user = options.user ?? "demo",
     password = options.password ?? "demo",
   ): Promise<string> {
-    const config = await fetch(`${service.serviceRoot}/services/security/config`);
+    const config = await injected("/dorvat/services/security/config");
     const { AuthServerUrl, Audience } = (await config.json()) as Record<string, string>;
-    const answer = await fetch(`${AuthServerUrl}/api/login/?audience=${Audience}`, {
-      headers: { Authorization: basic(user, password) },
-    });
+    const answer = await injected(
+      `${new URL(AuthServerUrl!).pathname}/api/login/?audience=${Audience}`,
+      { headers: { Authorization: basic(user, password) } },
+    );
     if (answer.status !== 200) throw new Error(`login: ${answer.status} ${await answer.text()}`);
     return ((await answer.json()) as { Token: string }).Token;
   }
 
   async function data(path: string, init: RequestInit & { token?: string } = {}) {
     const { token, headers, ...rest } = init;
-    cachedToken ??= await login();
-    return fetch(`${service.serviceRoot}/services/data/${path}`, {
+    if (token === undefined) cachedToken ??= await login();
+    return injected(`/dorvat/services/data/${path}`, {
       ...rest,
       headers: {
         Authorization: `bearer ${token ?? cachedToken}`,
@@ -53,12 +94,13 @@ export async function startTestService(options: DemoServiceOptions = {}): Promis
   }
 
   return {
-    service,
+    demo,
+    fetch: injected,
     login,
     data,
     async stop() {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await demo.close();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };
 }
@@ -77,7 +119,7 @@ export function period(from: string, to = "2049-12-31T00:00:00+01:00"): string {
 export const filter = (member: string, value: string): string =>
   `$filter=${encodeURIComponent(`${member} eq '${value.replaceAll("'", "''")}'`)}`;
 
-/** A GET with headers that fetch does not let a caller set, such as Host. */
+/** A GET over a socket with headers that fetch does not let a caller set, such as Host. */
 export function rawGet(
   url: string,
   headers: Record<string, string>,

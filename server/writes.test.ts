@@ -1,31 +1,38 @@
+import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "./seed.ts";
-import { filter, items, startTestService, type TestService } from "./testkit.ts";
+import { buildTestService, filter, items, NOTE, type TestService } from "./testkit.ts";
 
-const NOTE = {
-  entity: {
-    vszInfoNo: 'Deckel <kaputt> & "verbogen"',
-    ulTypNo: 1,
-    dtDatumNo: "2026-05-04T10:11:12+02:00",
-  },
-  truckNumber: "BI-ZD 104",
-  binNumber: "000000042",
-  orderitemNumber: "",
-  comment: 'Deckel <kaputt> & "verbogen"',
-  geodata: { latitude: "52.0219", longitude: "8.5432" },
-};
-
-/** The attachment body exactly as the app lays it out, boundary "blob". */
-function appMultipart(fileName: string, picture: Buffer): Buffer {
-  return Buffer.concat([
+const filePart = (fileName: string, picture: Buffer) =>
+  Buffer.concat([
     Buffer.from(
       `--blob\r\ncontent-disposition: form-data; name="name"; filename="${fileName}"\r\n` +
         "Content-Type: file\r\n\r\n",
       "utf8",
     ),
     picture,
-    Buffer.from("\r\n--blob--", "latin1"),
+    Buffer.from("\r\n"),
   ]);
+
+/** A multipart body of these files, boundary "blob". */
+const multipart = (...files: [string, Buffer][]): Buffer =>
+  Buffer.concat([...files.map(([name, bytes]) => filePart(name, bytes)), Buffer.from("--blob--")]);
+
+/** The attachment body exactly as the app lays it out. */
+const appMultipart = (fileName: string, picture: Buffer): Buffer => multipart([fileName, picture]);
+
+/** The body in 16 KiB pieces, counting what the service has taken of it. */
+function trickled(body: Buffer): { stream: Readable; taken: () => number } {
+  let taken = 0;
+  const PIECE = 16 * 1024;
+  const pieces = function* () {
+    for (let at = 0; at < body.length; at += PIECE) {
+      const piece = body.subarray(at, at + PIECE);
+      taken += piece.length;
+      yield piece;
+    }
+  };
+  return { stream: Readable.from(pieces(), { objectMode: false }), taken: () => taken };
 }
 
 const JPEG = Buffer.from([
@@ -55,7 +62,7 @@ describe("writes of the data service", () => {
     ((await (await post("Note/Insert", NOTE)).json()) as { ulLfdNrNo: string }).ulLfdNrNo;
 
   beforeAll(async () => {
-    t = await startTestService();
+    t = await buildTestService();
   });
   afterAll(() => t.stop());
 
@@ -89,11 +96,11 @@ describe("writes of the data service", () => {
         "ulLfdNrBh",
       ],
     ])("refuses a body with %s", async (_case, body, message) => {
-      const bin = t.service.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)!;
+      const bin = t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)!;
       const answer = await post(`Bin/${bin["ulLfdNrBh"]}/Update`, body);
       expect(answer.status).toBe(400);
       expect((await answer.json()).Message).toContain(message);
-      expect(t.service.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)).toEqual(bin);
+      expect(t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)).toEqual(bin);
     });
 
     it("answers an unknown bin with 404 and a body that is no JSON with 400", async () => {
@@ -117,7 +124,7 @@ describe("writes of the data service", () => {
       expect(answer.status).toBe(200);
       const { ulLfdNrNo } = await answer.json();
       expect(ulLfdNrNo).toMatch(/^[0-9a-f-]{36}$/);
-      const stored = t.service.store.notes().find((n) => n.ulLfdNrNo === ulLfdNrNo)!;
+      const stored = t.demo.store.notes().find((n) => n.ulLfdNrNo === ulLfdNrNo)!;
       expect(JSON.stringify(stored.body)).toBe(JSON.stringify(NOTE));
       expect(stored.attachments).toEqual([]);
     });
@@ -138,11 +145,65 @@ describe("writes of the data service", () => {
       ],
       ["an array", [NOTE], "JSON object"],
     ])("refuses a note with %s", async (_case, body, message) => {
-      const before = t.service.store.notes().length;
+      const before = t.demo.store.notes().length;
       const answer = await post("Note/Insert", body);
       expect(answer.status).toBe(400);
       expect((await answer.json()).Message).toContain(message);
-      expect(t.service.store.notes()).toHaveLength(before);
+      expect(t.demo.store.notes()).toHaveLength(before);
+    });
+  });
+
+  describe("attachment size limit", () => {
+    const LIMIT = 64 * 1024;
+    let small: TestService;
+    beforeAll(async () => {
+      small = await buildTestService({ maxUploadBytes: LIMIT });
+    });
+    afterAll(() => small.stop());
+
+    const upload = async (body: Buffer, declareLength: boolean) => {
+      const noteKey = small.demo.store.insertNote(NOTE);
+      const { stream, taken } = trickled(body);
+      const answer = await small.demo.app.inject({
+        method: "POST",
+        url: "/dorvat/services/data/Attachment/Insert",
+        headers: {
+          Authorization: `bearer ${await small.login()}`,
+          "X-DORVAT-ProjectId": "1",
+          "Content-Type": "multipart/form-data; boundary=blob",
+          CorrelationObject: "Note",
+          CorrelationId: noteKey,
+          ...(declareLength ? { "Content-Length": String(body.length) } : {}),
+        },
+        payload: stream,
+      });
+      const stored = small.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
+      return { answer, stored, taken: taken() };
+    };
+    const picture = (bytes: number) => Buffer.alloc(bytes, 0xab);
+
+    it.each([
+      ["one picture over the limit, its length declared", [picture(4 << 20)], true],
+      ["one picture over the limit, streamed", [picture(4 << 20)], false],
+      ["a picture one byte over the limit", [picture(LIMIT + 1)], false],
+      ["two pictures over the limit together", [picture(LIMIT - 10), picture(20)], false],
+    ])(
+      "refuses %s with 413, stores nothing, reads no further",
+      async (_case, pictures, declare) => {
+        const body = multipart(...pictures.map((p, i): [string, Buffer] => [`p${i}.jpg`, p]));
+        const { answer, stored, taken } = await upload(body, declare);
+        expect(answer.statusCode).toBe(413);
+        expect(answer.json().Message).toContain("0.1 MiB together");
+        expect(answer.headers.connection).toBe("close");
+        expect(stored).toEqual([]);
+        if (body.length > 1 << 20) expect(taken).toBeLessThan(1 << 20);
+      },
+    );
+
+    it("stores a picture of exactly the limit", async () => {
+      const { answer, stored } = await upload(appMultipart("mobile.jpg", picture(LIMIT)), true);
+      expect(answer.statusCode).toBe(200);
+      expect(stored.map((a) => a.size)).toEqual([LIMIT]);
     });
   });
 
@@ -158,7 +219,7 @@ describe("writes of the data service", () => {
           ulLfdNrNo: noteKey,
           Items: [{ vszDateinameAt: fileName, ulGroesseAt: JPEG.length }],
         });
-        const [stored] = t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
+        const [stored] = t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
         expect(stored!.fileName).toBe(fileName);
         expect(Buffer.compare(stored!.bytes, JPEG)).toBe(0);
       },
@@ -168,7 +229,7 @@ describe("writes of the data service", () => {
       const noteKey = await insertNote();
       const picture = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
       expect((await attach(noteKey, appMultipart("mobile.jpg", picture))).status).toBe(200);
-      const [stored] = t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
+      const [stored] = t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
       expect(Buffer.compare(stored!.bytes, picture)).toBe(0);
     });
 
@@ -182,7 +243,7 @@ describe("writes of the data service", () => {
       const answer = await attach(noteKey, appMultipart("mobile.jpg", JPEG), headers);
       expect(answer.status).toBe(status);
       expect((await answer.json()).Message).toEqual(expect.any(String));
-      expect(t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
+      expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
     });
 
     it.each([
@@ -195,26 +256,7 @@ describe("writes of the data service", () => {
       const noteKey = await insertNote();
       const answer = await attach(noteKey, body);
       expect(answer.status).toBe(400);
-      expect(t.service.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
+      expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
     });
-  });
-
-  it("shows the received notes on the demo page, escaped, with their pictures", async () => {
-    const noteKey = await insertNote();
-    await attach(noteKey, appMultipart("<b>.jpg", JPEG));
-    const page = await fetch(`${t.service.serviceRoot}/_demo`);
-    expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
-    const html = await page.text();
-    expect(html).toContain("Deckel &#60;kaputt&#62; &#38; &#34;verbogen&#34;");
-    expect(html).not.toContain("<kaputt>");
-    expect(html).not.toContain("<b>");
-    const src = /<img src="(_demo\/attachments\/[0-9a-f-]+)" alt="&#60;b&#62;.jpg">/.exec(
-      html,
-    )?.[1];
-    expect(src).toBeDefined();
-    const picture = await fetch(`${t.service.serviceRoot}/${src}`);
-    expect(picture.headers.get("content-type")).toBe("image/jpeg");
-    expect(picture.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(Buffer.compare(Buffer.from(await picture.arrayBuffer()), JPEG)).toBe(0);
   });
 });

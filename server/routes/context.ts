@@ -1,8 +1,10 @@
-// What the route modules share: the store, the token issuer and the service's settings.
-import type { FastifyReply } from "fastify";
-import type { TokenIssuer } from "../auth.ts";
+// What the route modules share: the store, the token issuer, the login throttle and the
+// service's settings.
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { type Credentials, credentialsMatch, parseBasic, type TokenIssuer } from "../auth.ts";
 import type { Parsed } from "../filters.ts";
 import type { DemoStore } from "../store.ts";
+import type { LoginThrottle } from "../throttle.ts";
 
 export interface ServiceSettings {
   user: string;
@@ -12,11 +14,14 @@ export interface ServiceSettings {
   /** Public base address of the server, e.g. https://demo.example.org; else from the request. */
   publicUrl: string | undefined;
   tokenLifetimeSeconds: number;
+  /** Largest total of the files of one attachment upload, in bytes. */
+  maxUploadBytes: number;
 }
 
 export interface ServiceContext {
   store: DemoStore;
   tokens: TokenIssuer;
+  logins: LoginThrottle;
   settings: ServiceSettings;
 }
 
@@ -42,4 +47,30 @@ export class HttpError extends Error {
 export function must<T>(parsed: Parsed<T>): T {
   if (!parsed.ok) throw new HttpError(400, parsed.message);
   return parsed.value;
+}
+
+/**
+ * The request's HTTP Basic credentials when they are the demo login, checked through the
+ * throttle; else a 401 (429 while too many of the user's attempts wait). `challenge` asks a
+ * browser for the login; the app's own requests must not get one, or the browser would ask.
+ */
+export async function demoLogin(
+  { logins, settings }: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  challenge?: string,
+): Promise<Credentials> {
+  const refuse = (message: string): never => {
+    if (challenge) reply.header("WWW-Authenticate", `Basic realm="${challenge}", charset="UTF-8"`);
+    throw new HttpError(401, message);
+  };
+  const given = parseBasic(request.headers.authorization);
+  if (!given) return refuse("HTTP Basic credentials (user:password) are required");
+  const attempt = await logins.attempt(given.user, () => credentialsMatch(given, settings));
+  if (attempt === "busy") {
+    reply.header("Retry-After", String(Math.ceil(logins.limits.maxDelayMs / 1000)));
+    throw new HttpError(429, "too many login attempts for this user at once; try again later");
+  }
+  if (attempt === "refused") return refuse("wrong user name or password");
+  return given;
 }

@@ -10,6 +10,7 @@ const REFUSALS = {
   malformed: "the bearer token is not one of this service",
   signature: "the bearer token is not one of this service",
   audience: "the bearer token was issued for another audience",
+  login: "the bearer token was issued for another user or password; log in again",
   expired: "the bearer token has expired; log in again",
 } as const;
 

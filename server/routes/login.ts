@@ -1,8 +1,7 @@
 // The security configuration and the token service of the demo back-end.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { credentialsMatch, parseBasic } from "../auth.ts";
 import { formatBerlin } from "../time.ts";
-import { SERVICE_ROOT, type ServiceContext, sendError } from "./context.ts";
+import { demoLogin, SERVICE_ROOT, type ServiceContext, sendError } from "./context.ts";
 
 const AUTH_ROOT = `${SERVICE_ROOT}/auth`;
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -16,7 +15,8 @@ function publicBase(request: FastifyRequest, publicUrl: string | undefined): str
   return `${request.protocol}://${host}:${localPort}`;
 }
 
-export function loginRoutes(app: FastifyInstance, { tokens, settings }: ServiceContext): void {
+export function loginRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { tokens, settings } = context;
   app.get(`${SERVICE_ROOT}/services/security/config`, async (request) => ({
     AuthServerUrl: `${publicBase(request, settings.publicUrl)}${AUTH_ROOT}`,
     Audience: settings.audience,
@@ -32,13 +32,7 @@ export function loginRoutes(app: FastifyInstance, { tokens, settings }: ServiceC
       if (audience !== settings.audience) {
         return sendError(reply, 401, `the audience "${audience}" is not known here`);
       }
-      const given = parseBasic(request.headers.authorization);
-      if (!given) {
-        return sendError(reply, 401, "HTTP Basic credentials (user:password) are required");
-      }
-      if (!credentialsMatch(given, settings)) {
-        return sendError(reply, 401, "wrong user name or password");
-      }
+      const given = await demoLogin(context, request, reply);
       const expires = Date.now() + settings.tokenLifetimeSeconds * 1000;
       return { Token: tokens.issue(given.user, expires), Expires: formatBerlin(expires) };
     },

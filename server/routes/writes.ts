@@ -1,6 +1,6 @@
 // The data service's writes: bin update, note insert and the note's attachments.
 import type { FastifyInstance } from "fastify";
-import { parseBinUpdate, parseNoteBody } from "../bodies.ts";
+import { parseBinUpdate, parseNoteBody, readUploadedFiles } from "../bodies.ts";
 import { parseKey } from "../filters.ts";
 import { HttpError, must, type ServiceContext } from "./context.ts";
 
@@ -10,7 +10,7 @@ function header(value: string | string[] | undefined, name: string): string {
   return value;
 }
 
-export function writeRoutes(app: FastifyInstance, { store }: ServiceContext): void {
+export function writeRoutes(app: FastifyInstance, { store, settings }: ServiceContext): void {
   app.post<{ Params: { key: string } }>("/Bin/:key/Update", async (request) => {
     const key = must(parseKey(request.params.key));
     const entity = must(parseBinUpdate(request.body, key));
@@ -24,7 +24,7 @@ export function writeRoutes(app: FastifyInstance, { store }: ServiceContext): vo
     return { ulLfdNrNo: store.insertNote(note) };
   });
 
-  app.post("/Attachment/Insert", async (request) => {
+  app.post("/Attachment/Insert", async (request, reply) => {
     const kind = header(request.headers["correlationobject"], "CorrelationObject");
     if (kind !== "Note") throw new HttpError(400, `attachments belong to a Note, not to "${kind}"`);
     const noteKey = must(parseKey(header(request.headers["correlationid"], "CorrelationId")));
@@ -32,16 +32,14 @@ export function writeRoutes(app: FastifyInstance, { store }: ServiceContext): vo
       throw new HttpError(404, `there is no note with the key ${noteKey}`);
     if (!request.isMultipart()) throw new HttpError(415, "the body must be multipart/form-data");
     // Every file is read before any is stored, so a broken upload stores nothing.
-    const files: { fileName: string; bytes: Buffer }[] = [];
-    try {
-      for await (const part of request.files()) {
-        files.push({ fileName: part.filename, bytes: await part.toBuffer() });
-      }
-    } catch (error) {
-      if ((error as { statusCode?: number }).statusCode) throw error;
-      throw new HttpError(400, `the multipart body cannot be read: ${(error as Error).message}`);
+    const upload = await readUploadedFiles(request, settings.maxUploadBytes);
+    if (!upload.ok) {
+      // What the client still sends of an upload too large is not read, so the
+      // connection cannot carry another request.
+      if (upload.status === 413) reply.header("Connection", "close");
+      throw new HttpError(upload.status, upload.message);
     }
-    if (files.length === 0) throw new HttpError(400, "the body holds no file part");
+    const { files } = upload;
     const keys = store.addAttachments(noteKey, files);
     return {
       ulLfdNrNo: noteKey,

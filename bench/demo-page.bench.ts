@@ -1,0 +1,131 @@
+// The demo service's notes page with 1 GiB of pictures stored: the service runs as a child
+// process, every page and a few pictures are read, and the child reports its peak memory
+// and its longest event-loop delay.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { DemoStore } from "../server/store.ts";
+import { NOTE } from "../server/testkit.ts";
+import type { ProbeReport } from "./serviceProbe.ts";
+
+const PICTURE_BYTES = 32 * 1024 * 1024;
+const PICTURES = 32;
+const NOTES = 256;
+const PICTURES_READ = 4;
+const RSS_LIMIT_BYTES = 300 * 1024 * 1024;
+const LOGIN = { Authorization: `Basic ${Buffer.from("demo:demo").toString("base64")}` };
+const ROOT = resolve(import.meta.dirname, "..");
+
+/** NOTES notes, every (NOTES / PICTURES)-th with one picture, straight into the database. */
+function fillStore(dataDir: string): void {
+  const store = new DemoStore(dataDir);
+  try {
+    const picture = Buffer.alloc(PICTURE_BYTES);
+    for (let i = 0; i < picture.length; i += 4) picture.writeUInt32LE((i * 2654435761) >>> 0, i);
+    picture.set([0xff, 0xd8, 0xff, 0xe0]);
+    for (let i = 0; i < NOTES; i++) {
+      const key = store.insertNote({ ...NOTE, entity: { ...NOTE.entity, vszInfoNo: `note ${i}` } });
+      if (i % (NOTES / PICTURES) === 0) {
+        store.addAttachments(key, [{ fileName: `picture-${i}.jpg`, bytes: picture }]);
+      }
+    }
+  } finally {
+    store.close();
+  }
+}
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--import", "./bench/serviceProbe.ts", "server/main.ts"],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: "0",
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        ZINDAR_DEMO_USER: "demo",
+        ZINDAR_DEMO_PASSWORD: "demo",
+      },
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+    },
+  );
+  return new Promise((done, fail) => {
+    let out = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /Zindar app: +http:\/\/localhost:(\d+)\//.exec(out)?.[1];
+      if (port) done({ child, url: `http://127.0.0.1:${port}` });
+    });
+    child.once("exit", (code) => fail(new Error(`the service ended with ${code}:\n${out}`)));
+  });
+}
+
+function ask(child: ChildProcess, message: "report" | "reset"): Promise<ProbeReport> {
+  return new Promise((done) => {
+    child.once("message", (report) => done(report as ProbeReport));
+    child.send(message);
+  });
+}
+
+async function read(url: string): Promise<Buffer> {
+  const answer = await fetch(url, { headers: LOGIN });
+  if (answer.status !== 200) throw new Error(`${url}: ${answer.status} ${await answer.text()}`);
+  return Buffer.from(await answer.arrayBuffer());
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+export async function run(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zindar-bench-page-"));
+  try {
+    let start = performance.now();
+    fillStore(dataDir);
+    console.log(
+      `stored ${NOTES} notes, ${PICTURES} of them with a ${mib(PICTURE_BYTES)} picture ` +
+        `(${mib(PICTURES * PICTURE_BYTES)}), in ${(performance.now() - start).toFixed(0)} ms`,
+    );
+    const { child, url } = await startChild(dataDir);
+    try {
+      const idle = await ask(child, "reset");
+      start = performance.now();
+      const pictureLinks: string[] = [];
+      let pages = 0;
+      for (let next: string | undefined = "_demo"; next; pages++) {
+        const html = (await read(`${url}/dorvat/${next.replaceAll("&#38;", "&")}`)).toString();
+        pictureLinks.push(
+          ...[...html.matchAll(/href="(_demo\/attachments\/[^"]+)"/g)].map((m) => m[1]!),
+        );
+        next = /<a href="([^"]+)" rel="next">/.exec(html)?.[1];
+      }
+      const pagesMs = performance.now() - start;
+      start = performance.now();
+      for (const link of pictureLinks.slice(0, PICTURES_READ)) {
+        const bytes = await read(`${url}/dorvat/${link}`);
+        if (bytes.length !== PICTURE_BYTES) throw new Error(`${link}: ${bytes.length} bytes`);
+      }
+      const picturesMs = performance.now() - start;
+      const after = await ask(child, "report");
+      console.log(
+        `read ${pages} pages (${pictureLinks.length} picture links) in ${pagesMs.toFixed(0)} ms, ` +
+          `${PICTURES_READ} pictures in ${picturesMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `  service memory: peak ${mib(after.peakRssBytes)} (limit ${mib(RSS_LIMIT_BYTES)}: ` +
+          `${after.peakRssBytes < RSS_LIMIT_BYTES ? "within" : "OVER"}); ` +
+          `${mib(idle.rssBytes)} idle before the reads, ${mib(after.rssBytes)} after`,
+      );
+      console.log(
+        `  longest event-loop delay during the reads: ${after.longestDelayMs.toFixed(1)} ms`,
+      );
+    } finally {
+      const ended = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await ended;
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
