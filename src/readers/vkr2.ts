@@ -1,8 +1,7 @@
 import { log } from "../core/log.ts";
 import { ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
-import type { BleDevice } from "../platform/ble/definitions.ts";
-import { bleCentral } from "../platform/ble/definitions.ts";
+import { type BleDevice, bleCentral } from "../platform/ble/definitions.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { toast } from "../platform/toast/definitions.ts";

@@ -149,7 +149,7 @@ describe("web central", () => {
     expect(web.written).toEqual([[0xff]]);
   });
 
-  it("hands on every notification of a characteristic", async () => {
+  it("hands on every notification to the latest subscriber of the characteristic only", async () => {
     const web = scriptedBluetooth();
     const central = webBleCentral(web.bluetooth);
     central.startScan(
@@ -170,6 +170,17 @@ describe("web central", () => {
     web.notify([1]);
     web.notify([64, 128, 192]);
     expect(values).toEqual([[1], [64, 128, 192]]);
+    const again: number[][] = [];
+    central.startNotification(
+      "Hx3v==",
+      "FFE0",
+      "FFE1",
+      (v) => again.push(Array.from(new Uint8Array(v))),
+      () => {},
+    );
+    await settle();
+    web.notify([2]);
+    expect([values.length, again]).toEqual([2, [[2]]]);
   });
 
   it("a chooser cancelled while the scan runs is its failure, as text", async () => {

@@ -48,6 +48,7 @@ export function webBleCentral(
   bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth,
 ): BleCentral {
   const chosen = new Map<string, ChosenDevice>();
+  const subscribers = new WeakMap<Characteristic, (value: ArrayBuffer) => void>();
   let scans = 0;
   /** Number of the scan still running, 0 when none does. */
   let running = 0;
@@ -126,9 +127,13 @@ export function webBleCentral(
     startNotification(id, service, uuid, onData, fail) {
       characteristic(id, service, uuid)
         .then((found) => {
-          found.addEventListener("characteristicvaluechanged", () => {
-            if (found.value) onData(bytesOf(found.value));
-          });
+          // The browser hands out one object per characteristic: a new subscription
+          // after a reconnection replaces the earlier one instead of doubling it.
+          if (!subscribers.has(found))
+            found.addEventListener("characteristicvaluechanged", () => {
+              if (found.value) subscribers.get(found)?.(bytesOf(found.value));
+            });
+          subscribers.set(found, onData);
           return found.startNotifications();
         })
         .then(undefined, failWith(fail));
