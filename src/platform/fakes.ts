@@ -1,5 +1,7 @@
 import { assets } from "./assets/definitions.ts";
 import { fakeAssets } from "./assets/fake.ts";
+import { bleCentral } from "./ble/definitions.ts";
+import { type FakeBleCentral, fakeBleCentral } from "./ble/fake.ts";
 import { camera } from "./camera/definitions.ts";
 import { type FakeCamera, fakeCamera } from "./camera/fake.ts";
 import { clock } from "./clock/definitions.ts";
@@ -45,6 +47,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
+    ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
   };
 }
 

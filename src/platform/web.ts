@@ -1,5 +1,7 @@
 import { assets } from "./assets/definitions.ts";
 import { webAssets } from "./assets/web.ts";
+import { deferredCentral } from "./ble/deferred.ts";
+import { bleCentral } from "./ble/definitions.ts";
 import { camera } from "./camera/definitions.ts";
 import { phoneCamera } from "./camera/native.ts";
 import { webCamera } from "./camera/web.ts";
@@ -52,4 +54,14 @@ export function installWebPlatform(): void {
   noteDb.install(webNoteDb());
   camera.install(phone?.camera ? phoneCamera(phone.camera) : webCamera());
   files.install(webFiles());
+  const phoneBle = phone?.ble;
+  bleCentral.install(
+    deferredCentral(
+      !!phoneBle || (navigator as { bluetooth?: unknown }).bluetooth !== undefined,
+      () =>
+        phoneBle
+          ? import("./ble/native.ts").then((m) => m.phoneBleCentral(phoneBle))
+          : import("./ble/web.ts").then((m) => m.webBleCentral()),
+    ),
+  );
 }

@@ -12,8 +12,8 @@ import type { ScanResult } from "../platform/native/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
-import { ReadFromTISensorTag } from "./sensorTag.ts";
-import { ReadFromVKR2 } from "./vkr2.ts";
+import { ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
+import { ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
 
 /** A typed stand-in for a device reading, remembered and offered again next time. */
 interface ManualEntry {
@@ -143,4 +143,6 @@ export function registerReaderInputs(): void {
   onClick("id_ckdt_buReadTransponder", readTransponder);
   onClick("id_ckdt_buReadBarcode", readBinBarcode);
   onClick("id_csrvn_buReadBarcode", readServiceBarcode);
+  registerVkr2Handlers();
+  registerSensorTagHandlers();
 }

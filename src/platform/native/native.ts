@@ -1,3 +1,4 @@
+import type { PhoneBleBridge } from "../ble/native.ts";
 import type { PhoneCameraBridge } from "../camera/native.ts";
 import type { PhoneDeviceBridge } from "../device/native.ts";
 import type { PhoneToastBridge } from "../toast/native.ts";
@@ -11,6 +12,7 @@ export interface InjectedNative extends Pick<NativeBridge, "call" | "scanBarcode
   camera?: PhoneCameraBridge;
   toast?: PhoneToastBridge;
   device?: PhoneDeviceBridge;
+  ble?: PhoneBleBridge;
 }
 
 declare global {
