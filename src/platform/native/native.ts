@@ -1,5 +1,8 @@
 import type { PhoneCameraBridge } from "../camera/native.ts";
+import type { PhoneCredentialsBridge } from "../credentials/native.ts";
 import type { PhoneDeviceBridge } from "../device/native.ts";
+import type { PhonePositionBridge } from "../geolocation/native.ts";
+import type { PhoneBackButtonBridge } from "../screens/native.ts";
 import type { PhoneToastBridge } from "../toast/native.ts";
 import type { NativeBridge } from "./definitions.ts";
 
@@ -11,6 +14,9 @@ export interface InjectedNative extends Pick<NativeBridge, "call" | "scanBarcode
   camera?: PhoneCameraBridge;
   toast?: PhoneToastBridge;
   device?: PhoneDeviceBridge;
+  position?: PhonePositionBridge;
+  credentials?: PhoneCredentialsBridge;
+  backButton?: PhoneBackButtonBridge;
 }
 
 declare global {
