@@ -208,3 +208,22 @@ describe("the phone app", () => {
     });
   });
 });
+
+describe("in a plain browser", () => {
+  it("nothing of Capacitor or its plug-ins is loaded and no native layer is put on the page", async () => {
+    const scripts: Promise<string>[] = [];
+    const app = await suite.open({
+      prepare: async (context) => {
+        context.on("response", (response) => {
+          if (response.request().resourceType() === "script") scripts.push(response.text());
+        });
+      },
+    });
+    await app.page.click("#id_ph_buCheckData");
+    const loaded = await Promise.all(scripts);
+    expect(loaded.length).toBeGreaterThan(0);
+    // Names that survive minification: the native bridge and the plug-ins' registrations.
+    for (const code of loaded) expect(code).not.toMatch(/androidBridge|BluetoothLe|ZindarNative/);
+    expect(await app.page.evaluate(() => "zindarNative" in window)).toBe(false);
+  });
+});
