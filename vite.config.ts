@@ -52,17 +52,32 @@ function precompressed(): Plugin {
   };
 }
 
-type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+interface ModuleLinks {
+  isEntry: boolean;
+  importers: readonly string[];
+  dynamicImporters: readonly string[];
+}
+type ModuleInfoOf = (id: string) => ModuleLinks | null;
 
-/** Whether a chain of static imports leads from an entry to the module. */
-function staticallyLoaded(id: string, info: ModuleInfoOf): boolean {
+/**
+ * Whether a chain of imports leads to the module from a module `from` accepts,
+ * never passing one `through` refuses.
+ */
+function reached(
+  id: string,
+  info: ModuleInfoOf,
+  from: (id: string, module: ModuleLinks) => boolean,
+  through: { dynamic: boolean; avoid?: string },
+): boolean {
   const seen = new Set([id]);
   const queue = [id];
   for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
     const module = info(next);
-    if (module?.isEntry) return true;
-    for (const importer of module?.importers ?? []) {
-      if (seen.has(importer)) continue;
+    if (!module) continue;
+    if (from(next, module)) return true;
+    const importers = [...module.importers, ...(through.dynamic ? module.dynamicImporters : [])];
+    for (const importer of importers) {
+      if (seen.has(importer) || importer === through.avoid) continue;
       seen.add(importer);
       queue.push(importer);
     }
@@ -70,10 +85,21 @@ function staticallyLoaded(id: string, info: ModuleInfoOf): boolean {
   return false;
 }
 
+const PHONE_LAYER = resolve(import.meta.dirname, "src/platform/phone/phoneLayer.ts");
+const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
+
 // The first screen's script holds what the home menu needs; everything the
-// features load later travels together as one second script.
-const secondScript = (id: string, context: { getModuleInfo: ModuleInfoOf }) =>
-  staticallyLoaded(id, (other) => context.getModuleInfo(other)) ? null : "tasks";
+// features load later travels together as one second script. The phone
+// layer, loaded only inside the phone shell, is a script of its own; what
+// both of those use goes into a small shared one.
+function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
+  const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
+  if (reached(id, info, isEntry, { dynamic: false })) return null;
+  const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
+  const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
+  if (forPhone && forApp) return null;
+  return forPhone ? "phoneLayer" : "tasks";
+}
 
 export default defineConfig({
   base: "./",
@@ -87,7 +113,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: secondScript, debugName: "tasks", includeDependenciesRecursively: false },
+            { name: scriptOf, debugName: "later scripts", includeDependenciesRecursively: false },
           ],
         },
       },

@@ -20,7 +20,8 @@ export default defineConfig({
       {
         test: {
           name: "browser",
-          include: ["tests/browser/**/*.test.ts"],
+          // The phone shell's checks sync the same build into the native projects.
+          include: ["tests/browser/**/*.test.ts", "tests/shell/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/browser/global-setup.ts"],
           testTimeout: 60_000,

@@ -1,7 +1,11 @@
 import "./styles.css";
 import { composition } from "./app.ts";
 import { startApp } from "./core/startup.ts";
+import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
-installWebPlatform();
-void startApp(composition);
+// Inside the phone shell its layer stands before the app installs the platform.
+void loadPhoneLayer().then(() => {
+  installWebPlatform();
+  return startApp(composition);
+});

@@ -1,5 +1,5 @@
 // The bytes the first screen costs: every script and stylesheet index.html loads, gzipped.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -28,6 +28,27 @@ console.log(
 if (assets.length === 0) {
   console.error("no assets found in dist/index.html: run the build first");
   process.exit(1);
+}
+// The phone layer is loaded only inside the phone app, before the app starts:
+// its chunk and what that imports beyond the first screen.
+const phoneEntry = readdirSync(resolve(dist, "assets")).find((name) =>
+  /^phoneLayer-.*\.js$/.test(name),
+);
+if (phoneEntry) {
+  const counted = new Set(assets);
+  const pending = [`assets/${phoneEntry}`];
+  let phoneTotal = 0;
+  for (let asset = pending.pop(); asset; asset = pending.pop()) {
+    if (counted.has(asset)) continue;
+    counted.add(asset);
+    const code = readFileSync(resolve(dist, asset));
+    phoneTotal += gzipSync(code, { level: 9 }).length;
+    for (const m of code.toString("utf8").matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      pending.push(`assets/${m[1]}`);
+  }
+  console.log(
+    `${(phoneTotal / 1024).toFixed(1).padStart(6)} KB  phone layer (phone app only), gzip`,
+  );
 }
 if (total > BUDGET) {
   console.error(`over budget by ${((total - BUDGET) / 1024).toFixed(1)} KB`);

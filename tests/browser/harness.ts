@@ -55,6 +55,13 @@ export interface AppSession {
 
 export const PHONE = { width: 360, height: 740 };
 
+export interface OpenOptions extends BrowserContextOptions {
+  /** An init script, run in the page before the app's scripts. */
+  beforeLoad?: string;
+  /** Sets the new context up before its page is opened. */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 /**
  * Opens the app in a new browser context. Unanswered prompts are confirmed
  * with their preset text; alerts and confirmations are accepted.
@@ -62,11 +69,12 @@ export const PHONE = { width: 360, height: 740 };
 export async function openApp(
   browser: Browser,
   url: string,
-  options: BrowserContextOptions & { beforeLoad?: string } = {},
+  options: OpenOptions = {},
 ): Promise<AppSession> {
-  const { beforeLoad, ...contextOptions } = options;
+  const { beforeLoad, prepare, ...contextOptions } = options;
   const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
   if (beforeLoad) await context.addInitScript(beforeLoad);
+  await prepare?.(context);
   const page = await context.newPage();
   const session: AppSession = {
     page,
@@ -113,7 +121,7 @@ export interface BrowserSuite {
   readonly browser: Browser;
   readonly service: RunningService;
   /** Opens the app in a fresh context, closed again after the test. */
-  open(options?: BrowserContextOptions & { beforeLoad?: string }): Promise<AppSession>;
+  open(options?: OpenOptions): Promise<AppSession>;
 }
 
 /** One browser and one demo service per test file; one browser context per test. */

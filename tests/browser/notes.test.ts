@@ -8,6 +8,7 @@ import {
   seriousViolations,
   visibleScreen,
 } from "./harness.ts";
+import { openBinNote } from "./inspectionSteps.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -81,12 +82,7 @@ describe("notes end to end", () => {
     await page.fill("#id_page_note_ed_VehicleNo", "ZD 7");
     await writeAndSave(page, "Deckel <kaputt>", { name: 'Tonne "1".jpg', buffer: PICTURE });
     await page.click("#page_note [data-nav='home']");
-    await page.click("#id_ph_buCreateNote");
-    await page.click("#id_cnt_buNoteForBin");
-    await page.click("#id_ckdt_buEnterBinNo");
-    await page.fill("#id_binnumber", "42");
-    await page.click("#id_readdataforbin");
-    await expectScreen(page, "page_note");
+    await openBinNote(page, "42");
     expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("000000042");
     await writeAndSave(page, "bin note");
     await toSyncList(page);

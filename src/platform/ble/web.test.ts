@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BleDevice } from "./definitions.ts";
-import { bluetoothUuid, webBleCentral } from "./web.ts";
+import { webBleCentral } from "./web.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,17 +76,6 @@ function reports() {
     onError: (e: string) => errors.push(e),
   };
 }
-
-describe("UUIDs as Web Bluetooth takes them", () => {
-  it.each([
-    ["180F", "0000180f-0000-1000-8000-00805f9b34fb"],
-    ["2a19", "00002a19-0000-1000-8000-00805f9b34fb"],
-    ["F000AA10-0451-4000-B000-000000000000", "f000aa10-0451-4000-b000-000000000000"],
-    ["0000ffe1-0000-1000-8000-00805f9b34fb", "0000ffe1-0000-1000-8000-00805f9b34fb"],
-  ])("%s → %s", (text, uuid) => {
-    expect(bluetoothUuid(text)).toBe(uuid);
-  });
-});
 
 describe("web central", () => {
   it("a scan opens the chooser for both screens' services and reports the device picked", async () => {

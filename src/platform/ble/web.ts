@@ -1,4 +1,5 @@
 import type { BleCentral, BleDevice, BleFailure } from "./definitions.ts";
+import { fullUuid, viewBytes } from "./formats.ts";
 
 // The part of Web Bluetooth the central uses; the DOM library does not declare it.
 interface Characteristic extends EventTarget {
@@ -30,16 +31,6 @@ interface WebBluetooth {
 // chosen: those of the device screens.
 const DEVICE_SCREEN_SERVICES = ["180F", "FFE0", "F000AA10-0451-4000-B000-000000000000"];
 
-/** A 16-bit short form becomes a UUID on the Bluetooth base UUID; every UUID is written in lower case. */
-export function bluetoothUuid(text: string): string {
-  const lower = text.toLowerCase();
-  return /^[0-9a-f]{4}$/.test(lower) ? `0000${lower}-0000-1000-8000-00805f9b34fb` : lower;
-}
-
-function bytesOf(view: DataView): ArrayBuffer {
-  return new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
-}
-
 /**
  * The browser's central. A browser offers no open scan: a scan opens its device
  * chooser and reports the device the user picks there, if the scan still runs.
@@ -59,7 +50,7 @@ export function webBleCentral(
     const request = bluetooth
       ? bluetooth.requestDevice({
           acceptAllDevices: true,
-          optionalServices: DEVICE_SCREEN_SERVICES.map(bluetoothUuid),
+          optionalServices: DEVICE_SCREEN_SERVICES.map(fullUuid),
         })
       : Promise.reject(new Error("this browser has no Web Bluetooth"));
     request.then(
@@ -84,8 +75,8 @@ export function webBleCentral(
 
   function characteristic(id: string, service: string, uuid: string): Promise<Characteristic> {
     return server(id)
-      .then((gatt) => gatt.getPrimaryService(bluetoothUuid(service)))
-      .then((found) => found.getCharacteristic(bluetoothUuid(uuid)));
+      .then((gatt) => gatt.getPrimaryService(fullUuid(service)))
+      .then((found) => found.getCharacteristic(fullUuid(uuid)));
   }
 
   const failWith = (fail: BleFailure) => (error: unknown) => fail(String(error));
@@ -119,7 +110,7 @@ export function webBleCentral(
     read(id, service, uuid, ok, fail) {
       characteristic(id, service, uuid)
         .then((found) => found.readValue())
-        .then((value) => ok(bytesOf(value)), failWith(fail));
+        .then((value) => ok(viewBytes(value)), failWith(fail));
     },
     write(id, service, uuid, value, ok, fail) {
       characteristic(id, service, uuid)
@@ -133,7 +124,7 @@ export function webBleCentral(
           // after a reconnection replaces the earlier one instead of doubling it.
           if (!subscribers.has(found))
             found.addEventListener("characteristicvaluechanged", () => {
-              if (found.value) subscribers.get(found)?.(bytesOf(found.value));
+              if (found.value) subscribers.get(found)?.(viewBytes(found.value));
             });
           subscribers.set(found, onData);
           return found.startNotifications();

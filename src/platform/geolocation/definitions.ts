@@ -19,4 +19,15 @@ export interface Geolocation {
   fix(ok: (position: Position) => void, fail: (error: PositionError) => void): void;
 }
 
+/** A fix is two finite numbers; anything else is no position. */
+export function reportFix(
+  latitude: number,
+  longitude: number,
+  ok: (position: Position) => void,
+  fail: (error: PositionError) => void,
+): void {
+  if (Number.isFinite(latitude) && Number.isFinite(longitude)) ok({ latitude, longitude });
+  else fail({ code: 2, message: "Position unavailable" });
+}
+
 export const geolocation = service<Geolocation>("geolocation");

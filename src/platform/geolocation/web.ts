@@ -1,4 +1,4 @@
-import { FIX_OPTIONS, type Geolocation } from "./definitions.ts";
+import { FIX_OPTIONS, type Geolocation, reportFix } from "./definitions.ts";
 
 export function webGeolocation(): Geolocation {
   return {
@@ -8,11 +8,7 @@ export function webGeolocation(): Geolocation {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        ({ coords: { latitude, longitude } }) => {
-          // A fix is two finite numbers; anything else is no position.
-          if (Number.isFinite(latitude) && Number.isFinite(longitude)) ok({ latitude, longitude });
-          else fail({ code: 2, message: "Position unavailable" });
-        },
+        ({ coords: { latitude, longitude } }) => reportFix(latitude, longitude, ok, fail),
         (e) => fail({ code: e.code, message: e.message }),
         FIX_OPTIONS,
       );

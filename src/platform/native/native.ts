@@ -1,6 +1,9 @@
 import type { PhoneBleBridge } from "../ble/native.ts";
 import type { PhoneCameraBridge } from "../camera/native.ts";
+import type { PhoneCredentialsBridge } from "../credentials/native.ts";
 import type { PhoneDeviceBridge } from "../device/native.ts";
+import type { PhonePositionBridge } from "../geolocation/native.ts";
+import type { PhoneBackButtonBridge } from "../screens/native.ts";
 import type { PhoneToastBridge } from "../toast/native.ts";
 import type { NativeBridge } from "./definitions.ts";
 
@@ -13,6 +16,9 @@ export interface InjectedNative extends Pick<NativeBridge, "call" | "scanBarcode
   toast?: PhoneToastBridge;
   device?: PhoneDeviceBridge;
   ble?: PhoneBleBridge;
+  position?: PhonePositionBridge;
+  credentials?: PhoneCredentialsBridge;
+  backButton?: PhoneBackButtonBridge;
 }
 
 declare global {

@@ -1,0 +1,22 @@
+import { FIX_OPTIONS, type Geolocation, type PositionError, reportFix } from "./definitions.ts";
+
+/** The position plug-in of the phone wrapper, asking for the permission itself. */
+export interface PhonePositionBridge {
+  getCurrentPosition(
+    ok: (position: { latitude: number; longitude: number }) => void,
+    fail: (error: PositionError) => void,
+    options: typeof FIX_OPTIONS,
+  ): void;
+}
+
+export function phoneGeolocation(bridge: PhonePositionBridge): Geolocation {
+  return {
+    fix(ok, fail) {
+      bridge.getCurrentPosition(
+        ({ latitude, longitude }) => reportFix(latitude, longitude, ok, fail),
+        fail,
+        FIX_OPTIONS,
+      );
+    },
+  };
+}

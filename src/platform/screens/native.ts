@@ -1,0 +1,23 @@
+import type { ScreenHost } from "./definitions.ts";
+
+/** The phone's hardware back button, and leaving the app. */
+export interface PhoneBackButtonBridge {
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+/** The back button acts as the Back link; on the first screen, the home menu, it leaves the app. */
+export function withBackButton(host: ScreenHost, button: PhoneBackButtonBridge): ScreenHost {
+  let firstScreen: string | null = null;
+  button.onBackButton(() => {
+    if (host.current() === firstScreen) button.exitApp();
+    else host.back();
+  });
+  return {
+    ...host,
+    start(firstId) {
+      firstScreen = firstId;
+      host.start(firstId);
+    },
+  };
+}

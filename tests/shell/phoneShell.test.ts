@@ -1,0 +1,131 @@
+import { execFile } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { promisify } from "node:util";
+import { beforeAll, describe, expect, it } from "vitest";
+
+// The Android and iOS projects as Capacitor leaves them after a sync of the built
+// app. Neither SDK is on this machine: what a sync and the Android doctor check
+// without them is checked here; building and installing need Android Studio or Xcode.
+const ROOT = resolve(import.meta.dirname, "../..");
+const run = promisify(execFile);
+const read = (path: string) => readFileSync(resolve(ROOT, path), "utf8");
+
+// The doctor asks the registry for the latest versions; offline it says "unknown".
+const cap = (...args: string[]) =>
+  run("npx", ["cap", ...args], { cwd: ROOT, env: { ...process.env, npm_config_offline: "true" } });
+
+const PLUGINS = [
+  {
+    pkg: "@aparajita/capacitor-secure-storage",
+    gradle: "aparajita-capacitor-secure-storage",
+    pod: "AparajitaCapacitorSecureStorage",
+  },
+  {
+    pkg: "@capacitor-community/bluetooth-le",
+    gradle: "capacitor-community-bluetooth-le",
+    pod: "CapacitorCommunityBluetoothLe",
+  },
+  {
+    pkg: "@capacitor-mlkit/barcode-scanning",
+    gradle: "capacitor-mlkit-barcode-scanning",
+    pod: "CapacitorMlkitBarcodeScanning",
+  },
+  { pkg: "@capacitor/app", gradle: "capacitor-app", pod: "CapacitorApp" },
+  { pkg: "@capacitor/camera", gradle: "capacitor-camera", pod: "CapacitorCamera" },
+  { pkg: "@capacitor/device", gradle: "capacitor-device", pod: "CapacitorDevice" },
+  { pkg: "@capacitor/geolocation", gradle: "capacitor-geolocation", pod: "CapacitorGeolocation" },
+  { pkg: "@capacitor/toast", gradle: "capacitor-toast", pod: "CapacitorToast" },
+];
+
+let syncOutput = "";
+
+beforeAll(async () => {
+  const { stdout, stderr } = await cap("sync");
+  syncOutput = stdout + stderr;
+}, 120_000);
+
+describe("phone shell", () => {
+  it("a sync copies the built app and its settings into both projects", () => {
+    expect(syncOutput).toContain("Sync finished");
+    const built = read("dist/index.html");
+    expect(read("android/app/src/main/assets/public/index.html")).toBe(built);
+    expect(read("ios/App/App/public/index.html")).toBe(built);
+    for (const path of [
+      "android/app/src/main/assets/capacitor.config.json",
+      "ios/App/App/capacitor.config.json",
+    ]) {
+      expect(JSON.parse(read(path))).toMatchObject({
+        appId: "app.zindar.field",
+        appName: "Zindar",
+      });
+    }
+  });
+
+  it("both projects carry exactly the app's plug-ins", () => {
+    const found = (text: string, pattern: RegExp) =>
+      [...text.matchAll(pattern)].map((m) => m[1]).sort();
+    const androidPlugins = JSON.parse(read("android/app/src/main/assets/capacitor.plugins.json"));
+    expect(androidPlugins.map((p: { pkg: string }) => p.pkg).sort()).toEqual(
+      PLUGINS.map((p) => p.pkg).sort(),
+    );
+    expect(
+      found(read("android/capacitor.settings.gradle"), /include ':([\w-]+)'/g).filter(
+        (name) => name !== "capacitor-android",
+      ),
+    ).toEqual(PLUGINS.map((p) => p.gradle).sort());
+    expect(
+      found(read("android/app/capacitor.build.gradle"), /implementation project\(':([\w-]+)'\)/g),
+    ).toEqual(PLUGINS.map((p) => p.gradle).sort());
+    expect(
+      found(read("ios/App/Podfile"), /pod '(\w+)'/g).filter(
+        (name) => name !== "Capacitor" && name !== "CapacitorCordova",
+      ),
+    ).toEqual(PLUGINS.map((p) => p.pod).sort());
+  });
+
+  it("the Android doctor finds the project sound", async () => {
+    const { stdout } = await cap("doctor", "android");
+    expect(stdout).toContain("Android looking great");
+  }, 60_000);
+});
+
+describe("permissions", () => {
+  const manifest = read("android/app/src/main/AndroidManifest.xml");
+  const permission = (name: string) =>
+    manifest.match(
+      new RegExp(`<uses-permission\\s[^>]*android:name="android.permission.${name}"[^>]*>`),
+    )?.[0];
+
+  it.each([
+    // A scan that asserts it never locates the phone needs no location permission.
+    ["BLUETOOTH_SCAN", 'android:usesPermissionFlags="neverForLocation"'],
+    ["BLUETOOTH_CONNECT", null],
+    ["ACCESS_FINE_LOCATION", null],
+    ["ACCESS_COARSE_LOCATION", null],
+    ["CAMERA", null],
+  ])("the Android manifest asks for %s on every Android version", (name, attribute) => {
+    const element = permission(name);
+    expect(element).toBeDefined();
+    if (attribute) expect(element).toContain(attribute);
+    // A maxSdkVersion would drop it on newer phones: the position would then fail.
+    expect(element).not.toContain("maxSdkVersion");
+  });
+
+  it("the barcode scanner's model is declared for Google Play services", () => {
+    expect(manifest).toMatch(
+      /<meta-data\s+android:name="com.google.mlkit.vision.DEPENDENCIES"\s+android:value="barcode_ui"/,
+    );
+  });
+
+  it.each([
+    "NSBluetoothAlwaysUsageDescription",
+    "NSCameraUsageDescription",
+    "NSLocationWhenInUseUsageDescription",
+  ])("the iOS Info.plist explains %s", (key) => {
+    const value = read("ios/App/App/Info.plist").match(
+      new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`),
+    )?.[1];
+    expect(value?.trim()).toMatch(/^Zindar .{10,}/);
+  });
+});
