@@ -189,6 +189,51 @@ describe("the phone app", () => {
     await native.waitForCall("App", "exitApp");
   });
 
+  it("reads a type-2 reader's battery level over the Bluetooth plug-in", async () => {
+    const { page, native } = await onPhone({
+      answers: { "BluetoothLe.read": () => ({ data: { value: "57" } }) },
+    });
+    await logInAndCheckData(page);
+    await page.click("#id_ckdt_buReadTransponder");
+    await expectScreen(page, "page_test_vkr2");
+    await page.click("#bu_test_vkr2_read_battery");
+    await native.waitForCall("BluetoothLe", "requestLEScan");
+    await expect.poll(() => native.listeners("BluetoothLe", "onScanResult")).toBe(1);
+    await native.emit("BluetoothLe", "onScanResult", {
+      device: { deviceId: "C4:7C:8D:6A:11:02", name: "VKR" },
+      localName: "KEST VKR-2 0815",
+      rssi: -61,
+    });
+    await page.waitForSelector("#lv_test_vkr2_deviceList > li");
+    expect(
+      await page.$$eval("#lv_test_vkr2_deviceList > li", (lines) =>
+        lines.map((l) => l.textContent),
+      ),
+    ).toEqual(["Power: 87%"]);
+    const id = "C4:7C:8D:6A:11:02";
+    await native.waitForCall("BluetoothLe", "disconnect");
+    expect(native.callsTo("BluetoothLe").map(([method, options]) => [method, options])).toEqual([
+      ["initialize", { androidNeverForLocation: true }],
+      ["stopLEScan", {}],
+      ["requestLEScan", {}],
+      ["stopLEScan", {}],
+      ["connect", { deviceId: id }],
+      [
+        "read",
+        {
+          deviceId: id,
+          service: "0000180f-0000-1000-8000-00805f9b34fb",
+          characteristic: "00002a19-0000-1000-8000-00805f9b34fb",
+        },
+      ],
+      ["disconnect", { deviceId: id }],
+    ]);
+    expect(native.callsTo("Toast").map(([, options]) => options)).toEqual([
+      expect.objectContaining({ text: "scanning for VKR2", duration: "long", position: "center" }),
+      expect.objectContaining({ text: "VKR2 ready" }),
+    ]);
+  });
+
   it("the configuration view shows what the device and app plug-ins told", async () => {
     const { page } = await onPhone();
     await page.click("#id_ph_buConfig");
