@@ -1,0 +1,146 @@
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+
+/** What the proxy does with one request of the app's uploads. */
+export type Fault =
+  /** Answers 500 without the service seeing the request. */
+  | "fail"
+  /** Cuts the connection before the service sees the request. */
+  | "reset"
+  /** Lets the service answer, then throws the answer away and cuts the connection. */
+  | "loseAnswer"
+  /** Holds the request, unanswered, until the proxy is closed or released. */
+  | "stall"
+  /** The service dies with this request in flight: it may or may not commit; every later request finds it down. */
+  | "kill";
+
+/** An upload post as the proxy saw it: its number among the posts, its path and what was done. */
+export interface SeenPost {
+  n: number;
+  path: string;
+  fault: Fault | "none";
+  /** The service answered it with 200: it holds what was posted. */
+  committed: boolean;
+  /** The app received that answer. */
+  delivered: boolean;
+}
+
+/**
+ * A proxy between the app and the demo service that breaks the app's note and
+ * picture posts as a rule says. Everything else passes unchanged.
+ */
+export interface FaultProxy {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  posts: SeenPost[];
+  /** The rule for the next posts: given the post's number (from 1) and path. */
+  rule: (n: number, path: string) => Fault | undefined;
+  /** Requests not yet answered, through the proxy. */
+  inFlight(): number;
+  /** The service is back; held requests are dropped unanswered. */
+  revive(): void;
+  close(): Promise<void>;
+}
+
+const UPLOADS = /\/services\/data\/(Note|Attachment)\/Insert$/;
+
+export async function startFaultProxy(target: string): Promise<FaultProxy> {
+  const upstream = new URL(target);
+  const sockets = new Set<Socket>();
+  const held = new Set<ServerResponse>();
+  let down = false;
+  let active = 0;
+
+  const cut = (req: IncomingMessage) => req.socket.destroy();
+
+  function pass(
+    req: IncomingMessage,
+    res: ServerResponse,
+    loseAnswer: boolean,
+    seen?: SeenPost,
+  ): void {
+    const out = forward(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (answer) => {
+        if (seen && answer.statusCode === 200) seen.committed = true;
+        if (loseAnswer || down) {
+          // The service has answered, so it committed; the app never hears it.
+          answer.resume();
+          answer.on("end", () => cut(req));
+          return;
+        }
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+        res.on("finish", () => {
+          if (seen) seen.delivered = true;
+        });
+      },
+    );
+    out.on("error", () => cut(req));
+    req.pipe(out);
+  }
+
+  const server = createServer((req, res) => {
+    active++;
+    res.on("close", () => active--);
+    if (down) return cut(req);
+    const path = new URL(req.url ?? "/", "http://proxy").pathname;
+    if (req.method !== "POST" || !UPLOADS.test(path)) return pass(req, res, false);
+    const n = proxy.posts.length + 1;
+    const fault = proxy.rule(n, path) ?? "none";
+    const seen: SeenPost = { n, path, fault, committed: false, delivered: false };
+    proxy.posts.push(seen);
+    if (fault === "fail") {
+      req.resume();
+      req.on("end", () => res.writeHead(500, { "Access-Control-Allow-Origin": "*" }).end("down"));
+    } else if (fault === "reset") cut(req);
+    else if (fault === "stall") {
+      // The service has read the request and never answers.
+      req.resume();
+      held.add(res);
+    } else if (fault === "kill") {
+      pass(req, res, false, seen);
+      // The process dies while the request is under way.
+      req.on("end", () => {
+        down = true;
+        for (const socket of sockets) socket.destroy();
+      });
+    } else pass(req, res, fault === "loseAnswer", seen);
+  });
+  server.keepAliveTimeout = 5000;
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+    if (down) socket.destroy();
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  const { port } = server.address() as AddressInfo;
+
+  const proxy: FaultProxy = {
+    url: `http://127.0.0.1:${port}`,
+    posts: [],
+    rule: () => undefined,
+    inFlight: () => active,
+    revive() {
+      down = false;
+      for (const res of held) res.socket?.destroy();
+      held.clear();
+    },
+    close() {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((closed) => server.close(() => closed()));
+    },
+  };
+  return proxy;
+}

@@ -1,0 +1,169 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Fault, type FaultProxy, startFaultProxy } from "./faultProxy.ts";
+import { type AppSession, browserSuite, expectScreen, typeInto } from "./harness.ts";
+
+// Uploads of ten notes with pictures through a proxy that breaks them as an
+// unreliable network or service would; then uploads again over a sound one.
+const suite = browserSuite();
+const NOTES = 10;
+const ROUNDS = 4;
+
+let proxy: FaultProxy | undefined;
+afterEach(async () => {
+  await proxy?.close();
+  proxy = undefined;
+});
+
+/** The picture of note i: some tens of kilobytes of every byte value. */
+const picture = (i: number) =>
+  Buffer.from(Array.from({ length: 40_000 + i * 997 }, (_, k) => (k * (i + 3)) % 256));
+
+/** Stores the notes as the note screen would, straight into the note database. */
+async function storeNotes(page: Page, label: string): Promise<void> {
+  const notes = Array.from({ length: NOTES }, (_, i) => ({
+    Id: String(1000 + i),
+    Type: "SERVICE",
+    VehicleNo: "ZD 7",
+    Comment: `${label} ${i}`,
+    Pic: picture(i).toString("latin1"),
+    PreviewPic: "",
+    FileName: `note-${i}.jpg`,
+    Lat: "",
+    Long: "",
+  }));
+  await page.evaluate(
+    (records) =>
+      new Promise<void>((done, failed) => {
+        const open = indexedDB.open("ZindarDBFile", 1);
+        open.onupgradeneeded = () =>
+          open.result.createObjectStore("NoticeStore", { keyPath: "key", autoIncrement: true });
+        open.onerror = () => failed(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("NoticeStore", "readwrite");
+          for (const record of records) tx.objectStore("NoticeStore").add(record);
+          tx.oncomplete = () => done(open.result.close());
+          tx.onerror = () => failed(tx.error);
+        };
+      }),
+    notes,
+  );
+}
+
+const storedKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number[]>((done) => {
+        const open = indexedDB.open("ZindarDBFile", 1);
+        open.onsuccess = () => {
+          const keys = open.result
+            .transaction("NoticeStore")
+            .objectStore("NoticeStore")
+            .getAllKeys();
+          keys.onsuccess = () => done((keys.result as number[]).sort((a, b) => a - b));
+        };
+      }),
+  );
+
+const listedKeys = (page: Page) =>
+  page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
+    items.map((item) => Number(item.getAttribute("db-id"))),
+  );
+
+/**
+ * Waits until no request has been under way for a second. With a page whose
+ * clock is installed, time is passed meanwhile, so stalled requests time out.
+ */
+async function settled(passTime?: Page): Promise<void> {
+  const start = Date.now();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 1000) {
+    if (Date.now() - start > 40000) throw new Error(`${proxy?.inFlight()} requests never end`);
+    await new Promise((tick) => setTimeout(tick, 100));
+    if ((proxy?.inFlight() ?? 0) === 0) continue;
+    quietSince = Date.now();
+    await passTime?.clock.runFor(6 * 60 * 1000);
+  }
+}
+
+/** One press of "Start synchronisation"; afterwards the list shows what is stored. */
+async function syncRound(app: AppSession, passTime = false): Promise<void> {
+  const { page } = app;
+  await page.click("#id_nsync_buStartSync");
+  await settled(passTime ? page : undefined);
+  while (await page.isVisible("#id_dialog_error")) await page.click("#id_dialog_error_bu_ok");
+  await page.click("#id_page_noteSync_nsync [data-nav='back']");
+  await page.click("#id_cnt_buSync");
+  await expect
+    .poll(async () => (await listedKeys(page)).join())
+    .toBe((await storedKeys(page)).join());
+}
+
+interface Case {
+  fault: Fault;
+  /** Which posts of the first press meet the fault. */
+  hits: (n: number) => boolean;
+}
+
+describe("uploads through a broken network: no note lost, none twice unless its answer was lost", () => {
+  it.each<[string, Case]>([
+    ["the service answers 500", { fault: "fail", hits: (n) => n % 2 === 1 }],
+    ["connections reset", { fault: "reset", hits: (n) => n % 3 === 0 }],
+    ["answers lost after the service committed", { fault: "loseAnswer", hits: (n) => n % 4 === 2 }],
+    ["the service killed mid-upload", { fault: "kill", hits: (n) => n === 7 }],
+    ["the service stalls", { fault: "stall", hits: (n) => n >= 6 }],
+  ])("%s", async (label, { fault, hits }) => {
+    proxy = await startFaultProxy(suite.service.url);
+    const app = await suite.open();
+    const { page } = app;
+    if (fault === "stall") await page.clock.install();
+    await page.reload();
+    await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
+    await page.click("#id_ph_buConfig");
+    await typeInto(page, "#id_SrvAdr", `${proxy.url}/dorvat`);
+    await typeInto(page, "#id_username", "demo");
+    await typeInto(page, "#id_password", "demo");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await storeNotes(page, label);
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expectScreen(page, "id_page_noteSync_nsync");
+    await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+
+    proxy.rule = (n) => (hits(n) ? fault : undefined);
+    await syncRound(app, fault === "stall");
+    proxy.rule = () => undefined;
+    proxy.revive();
+    for (let round = 1; round < ROUNDS && (await storedKeys(page)).length > 0; round++) {
+      await syncRound(app);
+    }
+
+    const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+    const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
+    const lost = Array.from({ length: NOTES }, (_, i) => i).filter(
+      (i) => !copies(i).some((n) => n.attachments.some((a) => a.bytes.equals(picture(i)))),
+    );
+    const extraNotes = received.length - NOTES + lost.length;
+    const extraPictures = received.reduce(
+      (sum, n) => sum + Math.max(0, n.attachments.length - 1),
+      0,
+    );
+    const lostAnswers = (what: string) =>
+      proxy?.posts.filter((p) => p.committed && !p.delivered && p.path.endsWith(`${what}/Insert`))
+        .length ?? 0;
+    console.log(
+      `${label}: ${proxy.posts.length} posts, ${lost.length} lost, ` +
+        `${extraNotes} notes and ${extraPictures} pictures twice ` +
+        `(answers lost after commit: ${lostAnswers("Note")} notes, ${lostAnswers("Attachment")} pictures)`,
+    );
+    expect(await storedKeys(page)).toEqual([]);
+    expect(lost).toEqual([]);
+    for (const note of received) {
+      const i = Number(note.body.comment.slice(label.length + 1));
+      for (const attachment of note.attachments)
+        expect(attachment.bytes.equals(picture(i))).toBe(true);
+    }
+    expect(extraNotes).toBeLessThanOrEqual(lostAnswers("Note"));
+    expect(extraPictures).toBeLessThanOrEqual(lostAnswers("Attachment"));
+  });
+});
