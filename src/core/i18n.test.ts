@@ -30,10 +30,10 @@ describe("message files", () => {
     ]);
   });
 
-  it("hold the same 72 ids in the same order", () => {
+  it("hold the same ids in the same order: the catalogue's 72, then the app's own", () => {
     const de = Object.keys(files["locales/de-DE.json"]["de-DE"]);
     const en = Object.keys(files["locales/en-US.json"]["en-US"]);
-    expect(de).toHaveLength(72);
+    expect(de.indexOf("id_page_note_la_header")).toBe(71);
     expect(en).toEqual(de);
   });
 });
