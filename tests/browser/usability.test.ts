@@ -1,0 +1,189 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { DEMO_CASES } from "../../server/app.ts";
+import { type AppSession, browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
+import { logInAndCheckData } from "./inspectionSteps.ts";
+
+const suite = browserSuite();
+let app: AppSession;
+
+afterEach(() => suite.service.setDelay(0));
+
+const BIN = DEMO_CASES.bin.binNumber;
+const dialogShown = (page: Page) => page.waitForSelector("#id_dialog_error:not([hidden])");
+const dialogHidden = (page: Page) => page.waitForSelector("#id_dialog_error", { state: "hidden" });
+
+async function settings(page: Page, fields: Record<string, string>) {
+  await page.click("#id_ph_buConfig");
+  await expectScreen(page, "id_page_Configuration_cfg");
+  for (const [field, value] of Object.entries(fields)) await typeInto(page, field, value);
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+  await expectScreen(page, "id_PageHome_ph");
+}
+
+async function lookUp(page: Page, number: string) {
+  await page.click("#id_ph_buCheckData");
+  await page.click("#id_ckdt_buEnterBinNo");
+  await expectScreen(page, "page_enterbinnumber_ebn");
+  await page.fill("#id_binnumber", number);
+  await page.click("#id_readdataforbin");
+}
+
+describe("error dialog", () => {
+  it.each([
+    {
+      situation: "a refused password",
+      fields: { "#id_username": "demo", "#id_password": "falsch" },
+      sentence:
+        "Benutzername oder Passwort wurde abgelehnt. Bitte beides in den Einstellungen prüfen.",
+      record: "Error zdData_003 status != 200",
+    },
+    {
+      situation: "a service that does not answer",
+      fields: { "#id_SrvAdr": "http://127.0.0.1:9/dorvat" },
+      sentence:
+        "Keine Verbindung zum Dienst oder keine Antwort in angemessener Zeit. Bitte die Netzverbindung prüfen und es noch einmal versuchen.",
+      record: "Error zdData_002 OnError",
+    },
+  ])("says in a plain sentence what $situation means, the record beneath it", async (c) => {
+    app = await suite.open();
+    const { page } = app;
+    await settings(page, c.fields);
+    await lookUp(page, BIN);
+    await dialogShown(page);
+    expect(await page.textContent("#id_dialog_error_plain")).toBe(c.sentence);
+    expect(JSON.parse(await page.inputValue("#id_dialog_error_message"))).toMatchObject({
+      UserErrorText: c.record,
+    });
+    // At 360x740 the sentence and OK stand in sight; a long record scrolls in its field.
+    const box = await page.evaluate(() => {
+      const rect = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+      const field = document.getElementById("id_dialog_error_message") as HTMLTextAreaElement;
+      return {
+        plain: rect("id_dialog_error_plain"),
+        ok: rect("id_dialog_error_bu_ok"),
+        overflow: getComputedStyle(field).overflowY,
+      };
+    });
+    for (const rect of [box.plain, box.ok]) {
+      expect(rect?.top).toBeGreaterThanOrEqual(0);
+      expect(rect?.bottom).toBeLessThanOrEqual(PHONE.height);
+    }
+    expect(box.overflow).toBe("auto");
+  });
+
+  it("gives a sentence of its own no second one; Escape closes it as OK does", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await settings(page, { "#id_username": "demo", "#id_password": "demo" });
+    await lookUp(page, "999999999");
+    await dialogShown(page);
+    expect(await page.isHidden("#id_dialog_error_plain")).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialogHidden(page);
+    await expectScreen(page, "page_enterbinnumber_ebn");
+
+    // With the go-back flag Escape leads past the reader's wait screen, as OK does.
+    await page.click("#page_enterbinnumber_ebn [data-nav='back']");
+    await page.click("#id_page_CheckData_ckdt [data-nav='home']");
+    await page.click("#id_ph_buConfig");
+    await page.check("#id_VKR1Sel");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await page.click("#id_ph_buCheckData");
+    app.answers.push("0000000000000000");
+    await page.click("#id_ckdt_buReadTransponder");
+    await dialogShown(page);
+    await page.keyboard.press("Escape");
+    await expectScreen(page, "id_page_CheckData_ckdt");
+  });
+});
+
+describe("bin data screen on a slow link", () => {
+  it("shows a placeholder in each section until its answer is in", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page);
+    suite.service.setDelay(400);
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", BIN);
+    await page.click("#id_readdataforbin");
+    await expectScreen(page, "page_bindata");
+    const waiting = () =>
+      page.$$eval("#content_bindata section:has(.loading)[aria-busy=true]", (sections) =>
+        sections.map((s) => s.id),
+      );
+    expect(await waiting()).toEqual([
+      "id_TransponderDataListboxTemplate",
+      "id_LocationDataListboxTemplate",
+      "id_CustomerDataListboxTemplate",
+    ]);
+    expect(await page.isVisible("#id_CustomerDataListboxTemplate .loading")).toBe(true);
+    await page.waitForSelector("#id_CustomerDataListView > li");
+    await page.waitForSelector("#id_TransponderDataListView > li");
+    expect(await waiting()).toEqual([]);
+    expect(await page.$$("#content_bindata .loading")).toEqual([]);
+  });
+});
+
+describe("keys and ways out", () => {
+  it("Enter in the bin number field looks the bin up, as Ok does", async () => {
+    app = await suite.open();
+    await logInAndCheckData(app.page);
+    await app.page.click("#id_ckdt_buEnterBinNo");
+    await app.page.fill("#id_binnumber", "42");
+    await app.page.press("#id_binnumber", "Enter");
+    await expectScreen(app.page, "page_bindata");
+    await app.page.waitForSelector("#id_BinDataListView > li");
+  });
+
+  it("Enter in the service number field opens the service note, as Ok does", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buNoteForService");
+    await page.click("#id_csrvn_buEnterServiceNo");
+    await page.fill("#id_esrvno_edServiceNo", "000007234");
+    await page.press("#id_esrvno_edServiceNo", "Enter");
+    await expectScreen(page, "page_note");
+    expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("000007234");
+  });
+
+  it("a cancelled reader prompt leads back to the menu it came from", async () => {
+    app = await suite.open();
+    await logInAndCheckData(app.page, "#id_VKR1Sel");
+    app.answers.push(null);
+    await app.page.click("#id_ckdt_buReadTransponder");
+    await expectScreen(app.page, "id_page_CheckData_ckdt");
+    expect(app.boxes.map((box) => box.type)).toEqual(["prompt"]);
+    expect(await app.page.isHidden("#page_dialog_WaitForVKRResponse")).toBe(true);
+  });
+
+  it("each bin at a location opens on a tap or from the keyboard", async () => {
+    app = await suite.open();
+    const { page } = app;
+    const { binNumbers } = DEMO_CASES.locationWithSeveralBins;
+    await logInAndCheckData(page);
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", BIN);
+    await page.click("#id_readdataforbin");
+    await page.click("#bu_readallbinsforlocation");
+    await expectScreen(page, "page_binsperlocation");
+    const other = binNumbers.find((number) => number !== BIN) as string;
+    await page.click(`#content_binsperlocation_lv button:has-text("${other}")`);
+    await expectScreen(page, "page_bindata");
+    await page.waitForFunction(
+      (nr) => document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith(nr),
+      other,
+    );
+    expect(await page.evaluate(() => localStorage.getItem("GL_LAST_USED_BEH_NR"))).toBe(other);
+
+    await page.goBack();
+    await expectScreen(page, "page_binsperlocation");
+    await page.focus(`#content_binsperlocation_lv button:has-text("${BIN}")`);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(
+      (nr) => document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith(nr),
+      BIN,
+    );
+  });
+});
