@@ -187,3 +187,188 @@ describe("keys and ways out", () => {
     );
   });
 });
+
+interface ControlLook {
+  control: string;
+  height: number;
+  frame: number;
+  contrast: number;
+}
+
+/**
+ * Every visible control of the dialog or screen shown: its height, its frame's
+ * width, and the contrast of the frame against what lies behind the control
+ * (the backgrounds of its ancestors laid over one another). Colours are read
+ * back through a canvas, so every notation the styles use is understood.
+ */
+function lookOfControls(): ControlLook[] {
+  const shown = (document.querySelector(".dialog:not([hidden])") ??
+    document.querySelector(".screen:not([hidden])")) as HTMLElement;
+  const canvas = document.createElement("canvas");
+  canvas.width = canvas.height = 1;
+  const paint = canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  type Colour = number[];
+  const rgba = (css: string): Colour => {
+    paint.clearRect(0, 0, 1, 1);
+    paint.fillStyle = css;
+    paint.fillRect(0, 0, 1, 1);
+    const [r = 0, g = 0, b = 0, a = 0] = paint.getImageData(0, 0, 1, 1).data;
+    return [r, g, b, a / 255];
+  };
+  const over = (top: Colour, below: Colour): Colour => {
+    const alpha = top[3] ?? 1;
+    return [0, 1, 2].map((i) => (top[i] ?? 0) * alpha + (below[i] ?? 0) * (1 - alpha)).concat(1);
+  };
+  const behind = (node: Element): Colour => {
+    const layers: Colour[] = [];
+    for (let n = node.parentElement; n; n = n.parentElement) {
+      const colour = rgba(getComputedStyle(n).backgroundColor);
+      if ((colour[3] ?? 0) > 0) layers.push(colour);
+      if (colour[3] === 1) break;
+    }
+    return layers.reverse().reduce((below, top) => over(top, below), [255, 255, 255, 1]);
+  };
+  const weights = [0.2126, 0.7152, 0.0722];
+  const luminance = (colour: Colour) =>
+    [0, 1, 2].reduce((sum, i) => {
+      const s = (colour[i] ?? 0) / 255;
+      const linear = s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      return sum + linear * (weights[i] ?? 0);
+    }, 0);
+  const contrast = (a: Colour, b: Colour) => {
+    const [light = 0, dark = 0] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light + 0.05) / (dark + 0.05);
+  };
+  const controls = shown.querySelectorAll<HTMLElement>(
+    "button, input:not([type=radio]):not([type=hidden]), select, textarea, .radio",
+  );
+  return [...controls]
+    .filter((c) => c.getClientRects().length > 0 && getComputedStyle(c).visibility !== "hidden")
+    .map((c) => {
+      const style = getComputedStyle(c);
+      const ground = behind(c);
+      const name = c.id || c.className || c.tagName;
+      return {
+        control: `${shown.id} ${name} ${(c.textContent ?? "").trim().slice(0, 20)}`,
+        height: c.getBoundingClientRect().height,
+        frame: Number.parseFloat(style.borderTopWidth),
+        contrast: contrast(over(rgba(style.borderTopColor), ground), ground),
+      };
+    });
+}
+
+const controlsShown = (page: Page) => page.evaluate(lookOfControls);
+
+/** Settled colours and sizes: no entry animation still running. */
+async function settledOn(page: Page, screen: string) {
+  await page.waitForSelector(`#${screen}:not([hidden])`);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Through the screens a user reaches without a device, the error dialog last. */
+async function walkScreens(page: Page, theme: string, visit: () => Promise<void>) {
+  await page.click("#id_ph_buConfig");
+  await page.check(`#id_theme_${theme}`);
+  await typeInto(page, "#id_username", "demo");
+  await typeInto(page, "#id_password", "demo");
+  const steps: [string, string][] = [
+    ["", "id_page_Configuration_cfg"],
+    ["#bu_ShowConfiguration", "page_ShowConfiguration"],
+    ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
+    ["#bu_ShowLog", "page_ShowLog"],
+    ["#page_ShowLog [data-nav='home']", "id_PageHome_ph"],
+    ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
+    ["#id_ckdt_buReadTransponder", "page_test_vkr2"],
+    ["#page_test_vkr2 [data-nav='back']", "id_page_CheckData_ckdt"],
+    ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
+    ["#id_readdataforbin", "page_bindata"],
+    ["#bu_reademptyingforbin", "page_emptdata"],
+    ["#page_emptdata [data-nav='back']", "page_bindata"],
+    ["#bu_readallbinsforlocation", "page_binsperlocation"],
+    ["#page_binsperlocation [data-nav='back']", "page_bindata"],
+    ["#bu_showgpsforbin", "page_locationdata"],
+    ["#page_locationdata [data-nav='home']", "id_PageHome_ph"],
+    ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
+    ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
+    ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
+    ["#id_esrvno_buSrviveNoEnteredOk", "page_note"],
+    ["#id_button_notice_sync", "id_page_noteSync_nsync"],
+  ];
+  for (const [button, screen] of steps) {
+    if (screen === "page_bindata" && button === "#id_readdataforbin")
+      await page.fill("#id_binnumber", BIN);
+    if (button) await page.click(button);
+    await settledOn(page, screen);
+    if (screen === "page_bindata") await page.waitForSelector("#id_CustomerDataListView > li");
+    await visit();
+  }
+  await page.click("#id_page_noteSync_nsync [data-nav='home']");
+  await lookUp(page, "999999999");
+  await dialogShown(page);
+  await settledOn(page, "id_dialog_error");
+  await visit();
+}
+
+describe("gloves and sunlight", () => {
+  it.each(["a", "b", "c", "d"])(
+    "theme %s: every control 48 px high, its frame 3:1 against what lies behind",
+    async (theme) => {
+      app = await suite.open();
+      const problems: string[] = [];
+      let seen = 0;
+      await walkScreens(app.page, theme, async () => {
+        const controls = await controlsShown(app.page);
+        seen += controls.length;
+        for (const { control, height, frame, contrast } of controls) {
+          if (height < 48) problems.push(`${control}: ${height} px high`);
+          if (frame < 1) problems.push(`${control}: no frame`);
+          else if (contrast < 3) problems.push(`${control}: frame ${contrast.toFixed(2)}:1`);
+        }
+      });
+      expect(problems).toEqual([]);
+      expect(seen).toBeGreaterThan(50);
+    },
+  );
+
+  it("data lines are flat text, buttons framed and bold", async () => {
+    app = await suite.open();
+    await logInAndCheckData(app.page);
+    await app.page.click("#id_ckdt_buEnterBinNo");
+    await app.page.fill("#id_binnumber", BIN);
+    await app.page.click("#id_readdataforbin");
+    await app.page.waitForSelector("#id_LocationDataListView > li");
+    const look = (selector: string) =>
+      app.page.$eval(selector, (node) => {
+        const style = getComputedStyle(node);
+        const framed = ["Top", "Right", "Bottom"].map(
+          (side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`) !== "0px",
+        );
+        return { framed: framed.every(Boolean), weight: Number(style.fontWeight) };
+      });
+    for (const list of ["id_BinDataListView", "id_LocationDataListView"]) {
+      expect(await look(`#${list}`)).toEqual({ framed: false, weight: 400 });
+    }
+    expect(await look("#bu_savegpsforbin")).toEqual({ framed: true, weight: 600 });
+  });
+
+  it("controls grow with the browser's default font size", async () => {
+    app = await suite.open();
+    const heights = async () => {
+      await app.page.click("#id_ph_buConfig");
+      await settledOn(app.page, "id_page_Configuration_cfg");
+      const controls = await controlsShown(app.page);
+      await app.page.click("#id_page_Configuration_cfg [data-nav='home']");
+      return controls.map(({ control, height }) => [control, height] as const);
+    };
+    const usual = await heights();
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 24 } });
+    await app.load();
+    const larger = await heights();
+    expect(larger.map(([control]) => control)).toEqual(usual.map(([control]) => control));
+    const growth = larger.map(([control, height], i) => [control, height / (usual[i]?.[1] ?? 1)]);
+    expect(growth.filter(([, factor]) => (factor as number) < 1.4)).toEqual([]);
+  });
+});
