@@ -23,7 +23,7 @@ export function showList(
 
 /** A line that acts when tapped: a real button, so the keyboard reaches it too. */
 export function lineButton(text: string, action: () => void): HTMLButtonElement {
-  const button = el("button", { type: "button", class: "line-button" }, text, arrowIcon());
+  const button = el("button", { type: "button", class: "btn line-button" }, text, arrowIcon());
   button.addEventListener("click", action);
   return button;
 }
