@@ -1,7 +1,7 @@
-import { appRoot, el } from "../platform/dom.ts";
+import { appRoot, el, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { globals } from "./globals.ts";
-import { ERROR_DIALOG } from "./report.ts";
+import { ERROR_DIALOG, ERROR_PLAIN } from "./report.ts";
 import { onClick } from "./screens.ts";
 import { msg } from "./widgets.ts";
 
@@ -18,6 +18,7 @@ export function declareErrorDialog(): void {
         role: "alertdialog",
         "aria-modal": "true",
         "aria-labelledby": "id_dialog_error_title",
+        "aria-describedby": ERROR_PLAIN,
         hidden: true,
       },
       el(
@@ -27,6 +28,7 @@ export function declareErrorDialog(): void {
         el(
           "div",
           { class: "dialog-content swatch-b", "data-theme": "b" },
+          el("p", { id: ERROR_PLAIN, class: "dialog-plain", hidden: true }),
           el("textarea", {
             id: "id_dialog_error_message",
             readonly: true,
@@ -47,9 +49,15 @@ export function declareErrorDialog(): void {
 /**
  * OK goes back to the screen beneath, which is shown again (the reader's wait
  * screen then starts a new reading). With the go-back flag set it leaves that
- * screen at once instead, without starting anything there.
+ * screen at once instead, without starting anything there. Escape is OK.
  */
 export function registerErrorDialogHandler(): void {
+  const ok = mustById("id_dialog_error_bu_ok");
+  appRoot().addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || !screenHost.current().dialogOpen()) return;
+    event.preventDefault();
+    ok.click();
+  });
   onClick("id_dialog_error_bu_ok", () => {
     const host = screenHost.current();
     const goBack = globals.GL_GO_BACK_ON_ERROR_MESSAGE;

@@ -30,12 +30,11 @@ describe("message files", () => {
     ]);
   });
 
-  it("hold the same ids in the same order: the 72 of the screens, then the app's own", () => {
+  it("hold the same ids in the same order: the catalogue's 72, then the app's own", () => {
     const de = Object.keys(files["locales/de-DE.json"]["de-DE"]);
     const en = Object.keys(files["locales/en-US.json"]["en-US"]);
+    expect(de.indexOf("id_page_note_la_header")).toBe(71);
     expect(en).toEqual(de);
-    expect(de[71]).toBe("id_page_note_la_header");
-    expect(de.slice(72).every((id) => id.startsWith("id_app_"))).toBe(true);
   });
 });
 

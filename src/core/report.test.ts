@@ -1,8 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { resetAppState } from "../app.ts";
+import de from "../locales/de-DE.json" with { type: "json" };
+import index from "../locales/i18n.json" with { type: "json" };
+import { assets } from "../platform/assets/definitions.ts";
+import { fakeAssets } from "../platform/assets/fake.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import { globals } from "./globals.ts";
+import { loadLanguage } from "./i18n.ts";
 import { GetJSONFromString } from "./json.ts";
 import { clearLog, log, logText } from "./log.ts";
 import { declareLogView } from "./logView.ts";
@@ -80,6 +85,45 @@ describe("error dialog", () => {
     ok();
     expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
     expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+  });
+
+  it("closes with Escape as with OK, the go-back flag included; other keys leave it open", () => {
+    fakes.screens.start("id_PageHome_ph");
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+    ErrorDialog("reader failed");
+    const press = (key: string) =>
+      document
+        .getElementById("id_dialog_error_bu_ok")
+        ?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    press("Enter");
+    expect(fakes.screens.dialogOpen()).toBe(true);
+    press("Escape");
+    expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
+    expect(fakes.screens.dialogOpen()).toBe(false);
+    press("Escape");
+    expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
+  });
+
+  it("puts a plain sentence in the user's language above a technical text, none above a sentence", async () => {
+    assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
+    await loadLanguage("de-DE");
+    settings.LANGUAGE = "de-DE";
+    const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;
+    const record = JSON.stringify({
+      UserErrorText: "Error zdData_006 OnError",
+      UrlCausesError: "https://dv.example/services/data/Bin",
+      user: "anna",
+      projectID: "7",
+      ErrorResponse: '""',
+    });
+    ErrorDialog(record);
+    expect(message()).toBe(record);
+    expect(plain.hidden).toBe(false);
+    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_no_connection);
+    ErrorDialog('Keine Behälterdaten gefunden für Behälter "000000000"!');
+    expect(plain.hidden).toBe(true);
+    expect(plain.textContent).toBe("");
   });
 });
 

@@ -1,13 +1,27 @@
-import { byId } from "../platform/dom.ts";
+import { byId, setText } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
+import { Translate } from "./i18n.ts";
+import { PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
 
 export const ERROR_DIALOG = "id_dialog_error";
+/** The plain sentence above the technical text. */
+export const ERROR_PLAIN = "id_dialog_error_plain";
 
-/** Shows the message in the error dialog, replacing any earlier one. Logs nothing. */
+/**
+ * Shows the message in the error dialog, replacing any earlier one, with a
+ * plain sentence of what happened above it where the message is technical.
+ * Logs nothing.
+ */
 export function ErrorDialog(msg: string): void {
   const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
   if (field) field.value = msg;
+  const plain = byId(ERROR_PLAIN);
+  if (plain) {
+    const kind = plainErrorKind(msg);
+    setText(plain, kind ? Translate(PLAIN_ERROR[kind]) : "");
+    plain.hidden = kind === null;
+  }
   screenHost.current().showDialog(ERROR_DIALOG);
 }
 

@@ -2,6 +2,7 @@ import { device } from "../platform/device/definitions.ts";
 import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { BackEndInit } from "./coreState.ts";
+import { bindEnterKeys } from "./enterKey.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import type { Feature } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
@@ -94,6 +95,7 @@ export async function startApp({ features, backEndInit }: AppComposition): Promi
   const protectedStorage = openProtectedStorage();
   declareScreens(features);
   bindFrameLinks(appRoot());
+  bindEnterKeys(appRoot());
   app.initialize();
   await protectedStorage;
   init(features);

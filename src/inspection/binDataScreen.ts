@@ -42,16 +42,31 @@ export interface BinDataActions {
   savePosition(): void;
 }
 
-function section(name: string, headingId: string): Section {
+/** A titled group of lines; one whose answer is awaited shows a placeholder until then. */
+function section(name: string, headingId: string, awaited = false): Section {
   const titleId = `${name}_title`;
   const list = el("ul", { id: `id_${name}DataListView`, class: "list" });
   const root = el(
     "section",
-    { id: `id_${name}DataListboxTemplate`, class: "stack", "aria-labelledby": titleId },
+    {
+      id: `id_${name}DataListboxTemplate`,
+      class: "stack",
+      "aria-labelledby": titleId,
+      "aria-busy": awaited ? "true" : undefined,
+    },
     el("h3", { id: titleId }, Translate(headingId)),
+    awaited
+      ? el("p", { class: "loading", role: "status" }, Translate("id_page_bindata_la_loading"))
+      : null,
     list,
   );
   return { root, list };
+}
+
+/** The section's answer is in (lines, none, or a failure): its placeholder goes. */
+export function settled(target: Section): void {
+  target.root.querySelector(".loading")?.remove();
+  target.root.removeAttribute("aria-busy");
 }
 
 function button(id: string, action: () => void): HTMLElement {
@@ -74,9 +89,9 @@ export function buildBinDataScreen(bin: Entity, actions: BinDataActions): BinDat
   const binSection = section("Bin", "id_page_bindata_la_bin");
   addLines(binSection, binLine(bin));
   const screen: BinDataScreen = {
-    transponder: section("Transponder", "id_page_bindata_la_transponder"),
-    location: section("Location", "id_page_bindata_la_location"),
-    customer: section("Customer", "id_page_bindata_la_customer"),
+    transponder: section("Transponder", "id_page_bindata_la_transponder", true),
+    location: section("Location", "id_page_bindata_la_location", true),
+    customer: section("Customer", "id_page_bindata_la_customer", true),
     emptyingsButton: button("bu_reademptyingforbin", actions.emptyings),
     allBinsButton: button("bu_readallbinsforlocation", actions.allBinsAtLocation),
   };

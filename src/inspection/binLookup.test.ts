@@ -207,6 +207,72 @@ describe("section answers", () => {
   });
 });
 
+describe("loading placeholders", () => {
+  const waitingSections = () =>
+    Array.from(document.querySelectorAll("#content_bindata section"))
+      .filter((section) => section.querySelector(".loading"))
+      .map((section) => section.id.replace(/^id_|DataListboxTemplate$/g, ""));
+  const busySections = () =>
+    Array.from(document.querySelectorAll("#content_bindata [aria-busy=true]"), (n) =>
+      n.id.replace(/^id_|DataListboxTemplate$/g, ""),
+    );
+
+  it("stand in the three sections while their answers are awaited, the bin's own has none", () => {
+    lookUp();
+    expect(waitingSections()).toEqual(["Transponder", "Location", "Customer"]);
+    expect(busySections()).toEqual(waitingSections());
+    expect(document.querySelector("#id_LocationDataListboxTemplate .loading")?.textContent).toBe(
+      "Loading …",
+    );
+    expect(lines("id_LocationDataListView")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "transponder lines",
+      () => answer(fakes, "Bin/bin-18/Chip", TRANSPONDER),
+      ["Location", "Customer"],
+    ],
+    [
+      "a failed transponder request",
+      () => failing(fakes, "Bin/bin-18/Chip"),
+      ["Location", "Customer"],
+    ],
+    [
+      "location lines, the customer still asked for",
+      () => answer(fakes, "Bin/bin-18/Location", LOCATION),
+      ["Transponder", "Customer"],
+    ],
+    [
+      "a failed location request, so no customer request",
+      () => failing(fakes, "Bin/bin-18/Location"),
+      ["Transponder"],
+    ],
+    ["no location", () => answer(fakes, "Bin/bin-18/Location"), ["Transponder"]],
+    [
+      "customer lines",
+      () => {
+        answer(fakes, "Bin/bin-18/Location", LOCATION);
+        answer(fakes, "Location/lk-1/Person", CUSTOMER);
+      },
+      ["Transponder"],
+    ],
+    [
+      "a failed customer request",
+      () => {
+        answer(fakes, "Bin/bin-18/Location", LOCATION);
+        failing(fakes, "Location/lk-1/Person");
+      },
+      ["Transponder"],
+    ],
+  ])("go with %s", (_case, settle, stillWaiting) => {
+    lookUp();
+    settle();
+    expect(waitingSections()).toEqual(stillWaiting);
+    expect(busySections()).toEqual(stillWaiting);
+  });
+});
+
 describe("bin answers", () => {
   it("no bin: message in log and dialog, screen and globals unchanged", () => {
     fakes.screens.start("page_enterbinnumber_ebn");

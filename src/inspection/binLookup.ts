@@ -1,4 +1,5 @@
 import dayjs from "dayjs";
+import type { zdDataError } from "../backend/errors.ts";
 import {
   binByNumberUrl,
   customerOfLocationUrl,
@@ -14,7 +15,14 @@ import { go, onClick } from "../core/screens.ts";
 import { CreateNote } from "../notes/noteCapture.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
-import { addLines, type BinDataScreen, buildBinDataScreen, fieldText } from "./binDataScreen.ts";
+import {
+  addLines,
+  type BinDataScreen,
+  buildBinDataScreen,
+  fieldText,
+  type Section,
+  settled,
+} from "./binDataScreen.ts";
 import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
 import { GetEmptyingData } from "./emptyings.ts";
@@ -39,6 +47,14 @@ function whileCurrent(isCurrent: () => boolean) {
 
 const forScreen = <A extends unknown[]>(request: number, handler: (...args: A) => void) =>
   whileCurrent(() => shownBin.screen === request)(handler);
+
+/** A failed section request: its sections stop waiting, the error record is shown. */
+const sectionFailed =
+  (...sections: Section[]) =>
+  (error: zdDataError) => {
+    for (const section of sections) settled(section);
+    showRequestError(error);
+  };
 
 export function BehReadData(BehNr: string): void {
   keyValueStore.current().set(LAST_USED_BIN_NUMBER, BehNr);
@@ -74,7 +90,7 @@ function showBin(request: number, bin: Entity): void {
   go(BIN_DATA);
   const screen = buildBinDataScreen(bin, {
     emptyings: GetEmptyingData,
-    allBinsAtLocation: GetAllBinsForLocation,
+    allBinsAtLocation: () => GetAllBinsForLocation(BehReadData),
     showPosition: ShowPosition,
     savePosition: SavePosition,
   });
@@ -97,13 +113,14 @@ export function GetTransponderData(request: number, bin: Entity, screen: BinData
         );
         return;
       }
+      settled(screen.transponder);
       addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
       globals.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
       // A missing date must not read as "now": dayjs(null) is an invalid date.
       globals.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
       ShowLoadingMessage(false);
     }),
-    forScreen(request, showRequestError),
+    forScreen(request, sectionFailed(screen.transponder)),
   );
 }
 
@@ -127,6 +144,7 @@ export function GetLocationCustomerData(
       globals.GL_Location = location;
       shownBin.locationArrived = true;
       const t = (name: string) => fieldText(location[name]);
+      settled(screen.location);
       addLines(
         screen.location,
         t("vszNr1Lk"),
@@ -136,7 +154,8 @@ export function GetLocationCustomerData(
       GetCustomerData(request, binKey, t("ulLfdNrLk"), screen);
       ShowLoadingMessage(false);
     }),
-    forScreen(request, showRequestError),
+    // The customer's request waited for this one: it is not coming either.
+    forScreen(request, sectionFailed(screen.location, screen.customer)),
   );
 }
 
@@ -157,6 +176,7 @@ function GetCustomerData(
         return;
       }
       const t = (name: string) => fieldText(customer[name]);
+      settled(screen.customer);
       addLines(
         screen.customer,
         t("vszNr1Ps"),
@@ -166,7 +186,7 @@ function GetCustomerData(
       );
       ShowLoadingMessage(false);
     }),
-    forScreen(request, showRequestError),
+    forScreen(request, sectionFailed(screen.customer)),
   );
 }
 

@@ -5,12 +5,13 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ShowLoadingMessage } from "../core/report.ts";
 import { binLine, fieldText } from "./binDataScreen.ts";
-import { showList } from "./listScreen.ts";
+import { lineButton, showList } from "./listScreen.ts";
 import { firstItem, reportMessage, showRequestError } from "./requestOutcome.ts";
 import { BINS_AT_LOCATION } from "./screens.ts";
 import { shownBin } from "./shownBin.ts";
 
-export function GetAllBinsForLocation(): void {
+/** Each line opens its bin as if its number had been typed. */
+export function GetAllBinsForLocation(openBin: (binNumber: string) => void): void {
   const location = globals.GL_Location;
   // Until this bin's location has arrived GL_Location is another bin's.
   if (!shownBin.locationArrived || !location) {
@@ -31,7 +32,7 @@ export function GetAllBinsForLocation(): void {
         BINS_AT_LOCATION,
         "content_binsperlocation",
         Translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
-        answer.Items.map(binLine),
+        answer.Items.map((bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh)))),
       );
       ShowLoadingMessage(false);
     },

@@ -165,6 +165,24 @@ describe("bins at the location", () => {
     ]);
   });
 
+  it("opens a listed bin on tap as if its number had been typed", () => {
+    showBin();
+    click("bu_readallbinsforlocation");
+    answer(fakes, "Location/lk-1/Bin", BIN, { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "7" });
+    const buttons = document.querySelectorAll<HTMLButtonElement>(
+      "#content_binsperlocation_lv > li > button",
+    );
+    expect(Array.from(buttons, (b) => b.type)).toEqual(["button", "button"]);
+    buttons[1]?.click();
+    expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe("7");
+    expect(decodeURIComponent(pathOf(waiting(fakes, "Bin?")))).toBe(
+      "Bin?$filter=vszNr1Bh eq '000000007'",
+    );
+    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "000000007" });
+    expect(fakes.screens.current()).toBe("page_bindata");
+    expect(lines("id_BinDataListView")).toEqual(["000000007 (80)"]);
+  });
+
   it.each([
     ["no bins", () => answer(fakes, "Location/lk-1/Bin"), 'No bins found for location "L-77"!'],
     [

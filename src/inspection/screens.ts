@@ -22,7 +22,7 @@ export function declareInspectionScreens(): void {
         msg("label", "id_page_enterbinnumber_la_Description", "_Please enter a bin No.", {
           id: "id_page_enterbinnumber_la_Description",
         }),
-        { inputmode: "numeric", enterkeyhint: "go" },
+        { inputmode: "numeric", enterkeyhint: "go", "data-enter": "id_readdataforbin" },
       ),
       msgButton("id_readdataforbin", "_Ok", {
         id: "id_readdataforbin",

@@ -16,6 +16,7 @@ export function declareNoteScreens(): void {
         {
           value: "0000001",
           enterkeyhint: "go",
+          "data-enter": "id_esrvno_buSrviveNoEnteredOk",
         },
       ),
       msgButton("id_esrvno_buSrviveNoEnteredOk", "_Ok", {

@@ -97,6 +97,8 @@ describe("desktop prompts", () => {
     fakes.kv.set(key, "kept");
     fakes.modal.promptAnswers.push(null);
     press(button);
+    // The menu the prompt was started from stands again; the wait screen is left.
+    expect(fakes.screens.stack).toEqual(["id_page_CheckData_ckdt"]);
     expect(fakes.kv.get(key)).toBe("kept");
     expect(routing.scanResult_bin).not.toHaveBeenCalled();
     expect(routing.bluetooth_read_success).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { globals } from "../core/globals.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
-import { go, onClick } from "../core/screens.ts";
+import { go, goBack, onClick } from "../core/screens.ts";
 import { settings } from "../core/settings.ts";
 import { bluetooth_read_success, scanResult_bin } from "../inspection/routing.ts";
 import { CreateNote } from "../notes/noteCapture.ts";
@@ -39,11 +39,18 @@ const SERVICE_BARCODE_ENTRY: ManualEntry = {
 };
 
 /** Prompts for the reading; a cancelled prompt hands nothing on and keeps the entry. */
-function enterManually(entry: ManualEntry, handOn: (reading: string) => void): void {
+function enterManually(
+  entry: ManualEntry,
+  handOn: (reading: string) => void,
+  cancelled: () => void = () => {},
+): void {
   const store = keyValueStore.current();
   const preset = store.get(entry.key) || entry.preset;
   const reading = modalBoxes.current().prompt(entry.prompt, preset);
-  if (reading === null) return;
+  if (reading === null) {
+    cancelled();
+    return;
+  }
   store.set(entry.key, reading);
   handOn(reading);
 }
@@ -89,10 +96,11 @@ function startTransponderReading(): void {
 
 /**
  * Without a reader the reading is typed, once the wait screen and its spinner
- * stand: a screen the reading leads to (a new note) then stays on top.
+ * stand: a screen the reading leads to (a new note) then stays on top. A
+ * cancelled prompt leaves the wait screen, which would wait for nothing.
  */
 function enterTransponderManually(): void {
-  if (!NativeLayerIsAvailable()) enterManually(TRANSPONDER_ENTRY, bluetooth_read_success);
+  if (!NativeLayerIsAvailable()) enterManually(TRANSPONDER_ENTRY, bluetooth_read_success, goBack);
 }
 
 function readTransponder(): void {
