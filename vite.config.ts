@@ -2,6 +2,7 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from "node
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
 
 const localesDir = resolve(import.meta.dirname, "src/locales");
 
@@ -54,7 +55,7 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [locales(), precompressed()],
+  plugins: [locales(), inlineFirstScreen(), precompressed()],
   build: {
     target: "es2022",
     outDir: "dist",
