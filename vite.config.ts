@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
+import { offlineShell } from "./tools/offlineShell.ts";
 
 const localesDir = resolve(import.meta.dirname, "src/locales");
 
@@ -55,7 +56,7 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [locales(), inlineFirstScreen(), precompressed()],
+  plugins: [locales(), inlineFirstScreen(), offlineShell(), precompressed()],
   build: {
     target: "es2022",
     outDir: "dist",

@@ -1,6 +1,10 @@
 import "./styles.css";
 import { startApp } from "./core/startup.ts";
+import { registerOfflineWorker } from "./platform/offline/web.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
 installWebPlatform();
-void startApp(() => import("./tasks.ts").then((module) => module.tasks));
+// The worker's downloads wait until the home menu stands.
+void startApp(() => import("./tasks.ts").then((module) => module.tasks)).then(
+  registerOfflineWorker,
+);
