@@ -15,6 +15,7 @@ import {
   startService,
 } from "./harness.ts";
 import { expectListed, listed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
+import { SCREEN_WALK } from "./screenWalk.ts";
 
 const POSITION = { latitude: 52.52, longitude: 13.405 };
 const PICTURE = Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 13) % 256));
@@ -54,7 +55,7 @@ describe("offline", () => {
     return app.page;
   }
 
-  it("starts without network in the chosen language, and every screen that needs no back-end opens", async () => {
+  it("starts without network in the chosen language and opens every menu, settings and device screen", async () => {
     app = await suite.open();
     const { page } = app;
     await servedByWorker(page);
@@ -62,30 +63,7 @@ describe("offline", () => {
     await app.context.setOffline(true);
     await app.load();
     expect(await page.textContent("#id_ph_buCheckData")).toBe("Check data");
-    for (const [button, screen] of [
-      ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
-      ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
-      ["#page_enterbinnumber_ebn [data-nav='back']", "id_page_CheckData_ckdt"],
-      ["#id_ckdt_buReadTransponder", "page_test_vkr2"],
-      ["#page_test_vkr2 [data-nav='back']", "id_page_CheckData_ckdt"],
-      ["#id_page_CheckData_ckdt [data-nav='home']", "id_PageHome_ph"],
-      ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
-      ["#id_cnt_buSync", "id_page_noteSync_nsync"],
-      ["#id_page_noteSync_nsync [data-nav='back']", "id_page_CreateNote_cnt"],
-      ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
-      ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
-      ["#id_esrvno_buSrviveNoEnteredOk", "page_note"],
-      ["#page_note [data-nav='home']", "id_PageHome_ph"],
-      ["#id_ph_buConfig", "id_page_Configuration_cfg"],
-      ["#bu_ShowConfiguration", "page_ShowConfiguration"],
-      ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
-      ["#bu_ShowLog", "page_ShowLog"],
-      ["#page_ShowLog [data-nav='back']", "id_page_Configuration_cfg"],
-      ["#id_VKR3Sel", "id_page_Configuration_cfg"],
-      ["#id_page_Configuration_cfg [data-nav='home']", "id_PageHome_ph"],
-      ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
-      ["#id_ckdt_buReadTransponder", "id_page_page_btle"],
-    ] as const) {
+    for (const [button, screen] of SCREEN_WALK) {
       await page.click(button);
       await expectScreen(page, screen);
     }
