@@ -2,6 +2,8 @@ import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from "node
 import { resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
+import { offlineShell } from "./tools/offlineShell.ts";
 
 const localesDir = resolve(import.meta.dirname, "src/locales");
 
@@ -103,7 +105,7 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
 
 export default defineConfig({
   base: "./",
-  plugins: [locales(), precompressed()],
+  plugins: [locales(), inlineFirstScreen(), offlineShell(), precompressed()],
   build: {
     target: "es2022",
     outDir: "dist",

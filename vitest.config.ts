@@ -13,7 +13,7 @@ export default defineConfig({
       {
         test: {
           name: "server",
-          include: ["server/**/*.test.ts", "tests/integration/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "tests/integration/**/*.test.ts", "tools/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -1,11 +1,15 @@
 import "./styles.css";
 import { composition } from "./app.ts";
 import { startApp } from "./core/startup.ts";
+import { registerOfflineWorker } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
-// Inside the phone shell its layer stands before the app installs the platform.
-void loadPhoneLayer().then(() => {
-  installWebPlatform();
-  return startApp(composition);
-});
+// Inside the phone shell its layer stands before the app installs the platform;
+// the offline worker's downloads wait until the home menu stands.
+void loadPhoneLayer()
+  .then(() => {
+    installWebPlatform();
+    return startApp(composition);
+  })
+  .then(registerOfflineWorker);

@@ -1,4 +1,5 @@
-// The bytes the first screen costs: every script and stylesheet index.html loads, gzipped.
+// The bytes the first screen costs: index.html with what it holds inline, and every
+// script and stylesheet it loads, gzipped.
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -16,17 +17,16 @@ for (const asset of assets) {
   total += size;
   console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${asset}`);
 }
-const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)]
-  .map((m) => m[1] as string)
-  .join("");
-const inlineSize = gzipSync(inline, { level: 9 }).length;
-total += inlineSize;
-console.log(`${(inlineSize / 1024).toFixed(1).padStart(6)} KB  inline script of index.html`);
+const documentSize = gzipSync(html, { level: 9 }).length;
+total += documentSize;
+console.log(
+  `${(documentSize / 1024).toFixed(1).padStart(6)} KB  index.html, inline script and styles`,
+);
 console.log(
   `${(total / 1024).toFixed(1).padStart(6)} KB  first screen, gzip (budget ${BUDGET / 1024} KB)`,
 );
-if (assets.length === 0) {
-  console.error("no assets found in dist/index.html: run the build first");
+if (!/<script\b/.test(html)) {
+  console.error("no script found in dist/index.html: run the build first");
   process.exit(1);
 }
 // The phone layer is loaded only inside the phone app, before the app starts:

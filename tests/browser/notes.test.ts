@@ -9,6 +9,7 @@ import {
   visibleScreen,
 } from "./harness.ts";
 import { openBinNote } from "./inspectionSteps.ts";
+import { expectListed, listed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -23,54 +24,6 @@ async function start(): Promise<Page> {
   });
   await logIn(app.page);
   return app.page;
-}
-
-async function serviceNote(page: Page, number: string) {
-  await page.click("#id_ph_buCreateNote");
-  await page.click("#id_cnt_buNoteForService");
-  await page.click("#id_csrvn_buEnterServiceNo");
-  await page.fill("#id_esrvno_edServiceNo", number);
-  await page.click("#id_esrvno_buSrviveNoEnteredOk");
-  await expectScreen(page, "page_note");
-  await page.waitForFunction(
-    () => (document.querySelector("#id_page_note_ed_Lat") as HTMLInputElement).value !== "",
-  );
-}
-
-async function writeAndSave(page: Page, text: string, picture?: { name: string; buffer: Buffer }) {
-  await page.fill("#id_page_note_ed_notice", text);
-  if (picture) {
-    await page.click("#id_button_notice_take_picture");
-    await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
-      ...picture,
-      mimeType: "image/jpeg",
-    });
-    await page.waitForSelector("#id_preview_image");
-  }
-  await page.click("#id_button_notice_save");
-  await page.waitForFunction(
-    () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
-  );
-}
-
-async function toSyncList(page: Page) {
-  await page.click("#id_button_notice_sync");
-  await expectScreen(page, "id_page_noteSync_nsync");
-}
-
-const listed = (page: Page) =>
-  page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
-    items.map(
-      (i) =>
-        `${i.getAttribute("db-id")} ${i.querySelector("h3")?.textContent} ${i.querySelector("p")?.textContent}`,
-    ),
-  );
-
-async function expectListed(page: Page, count: number) {
-  await page.waitForFunction(
-    (n) => document.querySelectorAll("#id_nsync_lvSyncList > [db-id]").length === n,
-    count,
-  );
 }
 
 describe("notes end to end", () => {

@@ -1,0 +1,40 @@
+/// <reference lib="webworker" />
+// The offline worker: keeps every file of one build and serves the app from them.
+import { setCacheNameDetails } from "workbox-core";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { appDocumentPattern, precacheVersion } from "./appShell.ts";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+const manifest = self.__WB_MANIFEST;
+
+// Each build keeps its files in a cache of its own. A page keeps the files it was
+// built with while it runs: a new build's worker waits until no page of the old
+// one is open, and only when it takes over are the old build's files deleted.
+setCacheNameDetails({ prefix: "zindar", precache: `precache-${precacheVersion(manifest)}` });
+precacheAndRoute(manifest);
+cleanupOutdatedCaches();
+
+// Only the app's own document falls back to the cached index.html; the back-end
+// and the map service are never answered here, and none of their answers is kept.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    allowlist: [appDocumentPattern(self.registration.scope)],
+  }),
+);
+
+// The very first worker may serve the page that installed it at once; there is
+// no older build it could be mixed with. An update waits for the next start.
+let firstInstall = false;
+self.addEventListener("install", () => {
+  firstInstall = self.registration.active === null;
+});
+self.addEventListener("activate", (event) => {
+  if (firstInstall) event.waitUntil(self.clients.claim());
+});

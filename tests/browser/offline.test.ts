@@ -1,0 +1,325 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "./chromium.ts";
+import {
+  type AppSession,
+  browserSuite,
+  DIST,
+  expectScreen,
+  logIn,
+  type RunningService,
+  startService,
+} from "./harness.ts";
+import { expectListed, listed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
+import { SCREEN_WALK } from "./screenWalk.ts";
+
+const POSITION = { latitude: 52.52, longitude: 13.405 };
+const PICTURE = Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 13) % 256));
+
+/** Waits until an activated offline worker serves the page. */
+async function servedByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function chooseEnglish(page: Page): Promise<void> {
+  await page.click("#id_ph_buConfig");
+  await page.check("#en-US");
+  await page.waitForFunction(
+    () => document.querySelector("#id_ph_buCheckData")?.textContent === "Check data",
+  );
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+}
+
+async function showsError(page: Page): Promise<string> {
+  await page.waitForSelector("#id_dialog_error:not([hidden])");
+  expect(await page.isVisible("#id_busy_indicator")).toBe(false);
+  const message = await page.inputValue("#id_dialog_error_message");
+  await page.click("#id_dialog_error_bu_ok");
+  return message;
+}
+
+describe("offline", () => {
+  const suite = browserSuite();
+  let app: AppSession;
+
+  async function installedThenOffline(): Promise<Page> {
+    app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
+    await servedByWorker(app.page);
+    await logIn(app.page);
+    await app.context.setOffline(true);
+    return app.page;
+  }
+
+  it("starts without network in the chosen language and opens every menu, settings and device screen", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await servedByWorker(page);
+    await chooseEnglish(page);
+    await app.context.setOffline(true);
+    await app.load();
+    expect(await page.textContent("#id_ph_buCheckData")).toBe("Check data");
+    for (const [button, screen] of SCREEN_WALK) {
+      await page.click(button);
+      await expectScreen(page, screen);
+    }
+  });
+
+  it("keeps a note with picture saved offline across a reload, fails lookups and uploads through the error dialog, and uploads once online", async () => {
+    const page = await installedThenOffline();
+    const before = suite.service.store.notes().length;
+    await serviceNote(page, "77");
+    await writeAndSave(page, "written offline", { name: "lid.jpg", buffer: PICTURE });
+    await toSyncList(page);
+    await expectListed(page, 1);
+    await page.click("#id_nsync_buStartSync");
+    expect(JSON.parse(await showsError(page)).UserErrorText).toMatch(/^Error zdData_/);
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await page.click("#id_ph_buCheckData");
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", "42");
+    await page.click("#id_readdataforbin");
+    expect(JSON.parse(await showsError(page)).UserErrorText).toMatch(/^Error zdData_/);
+
+    await app.load();
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expectListed(page, 1);
+    expect(await listed(page)).toEqual(["1 77 written offline"]);
+    expect(suite.service.store.notes()).toHaveLength(before);
+
+    await app.context.setOffline(false);
+    await page.click("#id_nsync_buStartSync");
+    await expectListed(page, 0);
+    const sent = suite.service.store.notes().slice(before);
+    expect(sent.map((n) => n.body.comment)).toEqual(["written offline"]);
+    expect(sent[0]?.attachments[0]?.bytes.equals(PICTURE)).toBe(true);
+  });
+
+  it("answers only the app's own document from the cache, never the back-end or the map service", async () => {
+    app = await suite.open();
+    const { page, context } = app;
+    await servedByWorker(page);
+    // Back-end and map answers that went through the worker stay out of its caches.
+    const { url, serviceRoot } = suite.service;
+    await page.evaluate(
+      (urls) => Promise.all(urls.map((u) => fetch(u).then((r) => r.text()))),
+      [`${serviceRoot}/services/security/config`, `${url}/maps/api/staticmap?center=1,1`],
+    );
+    const cached = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const lists = await Promise.all(
+        names.map(async (name) => (await (await caches.open(name)).keys()).map((r) => r.url)),
+      );
+      return lists.flat().map((u) => new URL(u).pathname);
+    });
+    expect(cached.filter((path) => /dorvat|maps/.test(path))).toEqual([]);
+    expect(cached).toContain("/index.html");
+
+    await context.setOffline(true);
+    const backEnd = await page.evaluate(
+      (address) =>
+        fetch(address).then(
+          (r) => `answered ${r.status}`,
+          () => "failed",
+        ),
+      `${serviceRoot}/services/security/config`,
+    );
+    expect(backEnd).toBe("failed");
+    for (const [path, answer] of [
+      ["/", "app"],
+      ["/index.html?from=bookmark", "app"],
+      ["/?source=home-screen", "app"],
+      ["/dorvat/_demo", "none"],
+      ["/dorvat/", "none"],
+      ["/dorvat/auth/api/login/", "none"],
+      ["/auth/", "none"],
+      ["/maps/api/staticmap?center=1,1", "none"],
+      ["/elsewhere", "none"],
+    ] as const) {
+      const outcome = await page.goto(`${url}${path}`).then(
+        () => page.evaluate(() => (document.querySelector("#id_PageHome_ph") ? "app" : "other")),
+        () => "none",
+      );
+      expect(`${path}: ${outcome}`).toBe(`${path}: ${answer}`);
+    }
+  });
+
+  it.each([
+    ["a plain browser registers the worker", "", ["sw.js"]],
+    [
+      "the phone shell registers none",
+      "window.zindarNative = { call() {}, scanBarcode() {} };",
+      [],
+    ],
+  ])("%s", async (_case, phoneLayer, registered) => {
+    app = await suite.open({
+      beforeLoad: `${phoneLayer}
+        window.registered = [];
+        const register = navigator.serviceWorker.register.bind(navigator.serviceWorker);
+        navigator.serviceWorker.register = (url, options) => {
+          window.registered.push(String(url));
+          return register(url, options);
+        };`,
+    });
+    expect(
+      await app.page.evaluate(() => (window as unknown as { registered: string[] }).registered),
+    ).toEqual(registered);
+  });
+});
+
+describe("installing", () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.stop());
+
+  it("has a manifest for the app's own address and theme b, icons of the sizes it names, and meets Chrome's install criteria", async () => {
+    // Installing needs a profile of its own: a private window never offers it.
+    const profile = mkdtempSync(join(tmpdir(), "zindar-profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--no-first-run"],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await page.waitForSelector("html[data-ready]");
+      await servedByWorker(page);
+      const cdp = await context.newCDPSession(page);
+      expect((await cdp.send("Page.getInstallabilityErrors")).installabilityErrors).toEqual([]);
+      const { url, errors, data } = await cdp.send("Page.getAppManifest");
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data ?? "{}");
+      const theme = await page.evaluate(() => {
+        const style = getComputedStyle(document.querySelector(".page-theme-b") as Element);
+        return [style.getPropertyValue("--bar"), style.getPropertyValue("--bg")].map((c) =>
+          c.trim(),
+        );
+      });
+      expect(manifest).toMatchObject({
+        name: "Zindar 3.5",
+        short_name: "Zindar",
+        display: "standalone",
+        theme_color: theme[0],
+        background_color: theme[1],
+      });
+      for (const field of ["start_url", "scope", "id"]) {
+        expect(new URL(manifest[field], url).href).toBe(`${service.url}/`);
+      }
+      expect(await page.getAttribute("meta[name=theme-color]", "content")).toBe(theme[0]);
+      const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
+      expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+        "192x192 any",
+        "512x512 any",
+        "512x512 maskable",
+      ]);
+      for (const icon of icons) {
+        const png = readFileSync(resolve(DIST, icon.src));
+        const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+        expect(`${icon.src} ${png.subarray(1, 4).toString()} ${size}`).toBe(
+          `${icon.src} PNG ${icon.sizes}`,
+        );
+      }
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("an update", () => {
+  // Build A is the app under test; build B differs in one deployment setting.
+  const MARK_OF_B = "build-b.example";
+  const deployed = mkdtempSync(join(tmpdir(), "zindar-deployed-"));
+  const buildB = mkdtempSync(join(tmpdir(), "zindar-build-b-"));
+  beforeAll(() => {
+    cpSync(DIST, deployed, { recursive: true });
+    execFileSync(
+      "npx",
+      ["vite", "build", "--outDir", buildB, "--emptyOutDir", "--logLevel", "error"],
+      {
+        cwd: resolve(import.meta.dirname, "../.."),
+        env: { ...process.env, NODE_ENV: "production", VITE_DEBUG_HOST: MARK_OF_B },
+        stdio: "ignore",
+      },
+    );
+  });
+  const suite = browserSuite({ distDir: deployed });
+  afterAll(() => {
+    for (const dir of [deployed, buildB]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  function deploy(dir: string): void {
+    rmSync(deployed, { recursive: true, force: true });
+    cpSync(dir, deployed, { recursive: true });
+  }
+
+  it("installs in the background, leaves the open page and its unsaved note alone, and takes over at the next start", async () => {
+    const app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
+    const { page, context } = app;
+    await servedByWorker(page);
+    await serviceNote(page, "5");
+    await page.fill("#id_page_note_ed_notice", "typed before the update");
+    const tasksOfA = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .find((n) => /\/assets\/tasks-/.test(n)) as string,
+    );
+
+    deploy(buildB);
+    const states = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const waiting = registration.installing ?? registration.waiting;
+      if (waiting && waiting.state !== "installed") {
+        await new Promise((done) =>
+          waiting.addEventListener("statechange", () => waiting.state === "installed" && done(0)),
+        );
+      }
+      return {
+        waiting: registration.waiting?.state,
+        controllerUnchanged: navigator.serviceWorker.controller === registration.active,
+        caches: await caches.keys(),
+      };
+    });
+    // B's files stand complete in a cache of their own beside A's.
+    expect(states).toMatchObject({ waiting: "installed", controllerUnchanged: true });
+    expect(states.caches).toHaveLength(2);
+
+    // The open page: its note, its own files (gone from the server), a new page of the same build.
+    expect(await page.inputValue("#id_page_note_ed_notice")).toBe("typed before the update");
+    expect((await fetch(tasksOfA)).status).toBe(404);
+    expect(await page.evaluate((u) => fetch(u).then((r) => r.status), tasksOfA)).toBe(200);
+    const second = await context.newPage();
+    await second.goto(suite.service.url);
+    await second.waitForSelector("html[data-ready]");
+    expect(await second.content()).not.toContain(MARK_OF_B);
+    await second.close();
+    await page.click("#id_button_notice_save");
+    await page.waitForFunction(
+      () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
+    );
+
+    // Restart: every page of A closed, then the app opened again.
+    await page.close();
+    const restarted = await context.newPage();
+    await restarted.goto(suite.service.url);
+    await restarted.waitForSelector("html[data-ready]");
+    expect(await restarted.content()).toContain(MARK_OF_B);
+    const cachesOfB = await restarted.evaluate(() => caches.keys());
+    expect(cachesOfB).toHaveLength(1);
+    expect(states.caches).toContain(cachesOfB[0]);
+    await restarted.click("#id_ph_buCreateNote");
+    await restarted.click("#id_cnt_buSync");
+    await expectListed(restarted, 1);
+    expect(await listed(restarted)).toEqual(["1 5 typed before the update"]);
+  });
+});

@@ -1,0 +1,119 @@
+import { runInNewContext } from "node:vm";
+import { describe, expect, it } from "vitest";
+import {
+  exportThroughGlobal,
+  importThroughGlobal,
+  inlineIntoDocument,
+  mutableExports,
+  relativeToDocument,
+} from "./inlineFirstScreen.ts";
+
+const ENTRY = "assets/index-AbC123.js";
+
+describe("the first screen's exports reach the later chunks through one global", () => {
+  it("a chunk sees the very objects and functions the inlined entry made", () => {
+    const entry = exportThroughGlobal(
+      "var registry={installed:null};function install(x){registry.installed=x}install(`web`);export{registry as A,install as B};",
+    );
+    const chunk = importThroughGlobal(
+      'import{A as e,B as t}from"./index-AbC123.js";t(`chunk`);var seen=e.installed;',
+      ENTRY,
+    );
+    const context: Record<string, unknown> = {};
+    runInNewContext(entry, context);
+    runInNewContext(`${chunk};globalThis.seen=seen;globalThis.same=e===registry`, context);
+    expect(context["seen"]).toBe("chunk");
+    expect(context["same"]).toBe(true);
+  });
+
+  const global = 'globalThis[Symbol.for("zindar.firstScreen")]';
+  it.each([
+    [
+      "minified",
+      'import{A as e,B as t}from"./index-AbC123.js";x()',
+      `const{"A":e,"B":t}=${global};x()`,
+    ],
+    [
+      "spaced",
+      "import { A as e, b } from './index-AbC123.js';\nx()",
+      `const{"A":e,"b":b}=${global};\nx()`,
+    ],
+  ])("rewrites a %s named import", (_form, code, expected) => {
+    expect(importThroughGlobal(code, ENTRY)).toBe(expected);
+  });
+
+  it.each([
+    ["a bare import", 'import"./index-AbC123.js";'],
+    ["a namespace import", 'import*as n from"./index-AbC123.js";n.A()'],
+    ["a dynamic import", 'import("./index-AbC123.js")'],
+  ])("refuses %s of the entry, which no global can stand for", (_form, code) => {
+    expect(() => importThroughGlobal(code, ENTRY)).toThrow(/other than by a named import/);
+  });
+
+  it("leaves an entry without exports as it is", () => {
+    expect(exportThroughGlobal("start();")).toBe("start();");
+  });
+});
+
+describe("files beside the entry are addressed from the document", () => {
+  it.each([
+    ["template", "import(`./tasks-X1.js`)", "import(`./assets/tasks-X1.js`)"],
+    ["double quotes", 'import("./tasks-X1.js")', 'import("./assets/tasks-X1.js")'],
+    ["single quotes", "f('./tasks-X1.js')", "f('./assets/tasks-X1.js')"],
+    ["another folder", 'f("./other.js")', 'f("./other.js")'],
+    ["a longer path", 'f("../tasks-X1.js")', 'f("../tasks-X1.js")'],
+  ])("%s", (_case, code, expected) => {
+    expect(relativeToDocument(code, ENTRY, ["assets/tasks-X1.js", "other.js"])).toBe(expected);
+  });
+});
+
+describe("the document holds the script and the styles", () => {
+  const html =
+    '<head><script type="module" crossorigin src="./assets/index-AbC123.js"></script>\n' +
+    '<link rel="stylesheet" crossorigin href="./assets/index-Css1.css"></head>';
+
+  it("in place of the tags that loaded them", () => {
+    expect(
+      inlineIntoDocument(html, { file: ENTRY, code: "a($`x`)" }, [
+        { file: "assets/index-Css1.css", css: "p{color:red}" },
+      ]),
+    ).toBe('<head><script type="module">a($`x`)</script>\n<style>p{color:red}</style></head>');
+  });
+
+  it("with a closing script tag in a text kept from ending the element", () => {
+    const out = inlineIntoDocument(html, { file: ENTRY, code: 'f("</script>")' }, []);
+    expect(out).toContain('<script type="module">f("<\\/script>")</script>');
+  });
+
+  it.each([
+    ["an HTML comment opener", { file: ENTRY, code: 'f("<!--")' }, [], /<!--/],
+    ["a script opener", { file: ENTRY, code: 'f("<script>")' }, [], /<script/],
+    [
+      "a style closer",
+      { file: ENTRY, code: "f()" },
+      [{ file: "assets/index-Css1.css", css: "</style>" }],
+      /<\/style/,
+    ],
+    [
+      "a script not loaded by the page",
+      { file: "assets/other.js", code: "f()" },
+      [],
+      /does not load/,
+    ],
+  ])("refuses %s", (_case, script, styles, message) => {
+    expect(() => inlineIntoDocument(html, script, styles)).toThrow(message);
+  });
+});
+
+describe("mutable exports of a first-screen module", () => {
+  it("are found, constants and functions are not", () => {
+    const source = [
+      "export let saved = false;",
+      "  export var count = 0;",
+      "export const limit = 3;",
+      "export function save() {}",
+      'const text = "export let inText";',
+    ].join("\n");
+    expect(mutableExports(source)).toEqual(["saved", "count"]);
+  });
+});

@@ -1,0 +1,156 @@
+// Build step: the first screen's script and styles go into index.html itself, so a
+// first start costs one document and the message files beside it, not a second
+// round trip for the script. The task modules stay a file of their own; they get
+// the first screen's exports through one global object instead of an import.
+import { posix } from "node:path";
+import type { Plugin, Rolldown } from "vite";
+
+type OutputAsset = Rolldown.OutputAsset;
+type OutputChunk = Rolldown.OutputChunk;
+
+/** The global the inlined script leaves its exports in, for the chunks loaded later. */
+export const EXPORTS_KEY = "zindar.firstScreen";
+const exportsObject = `globalThis[Symbol.for(${JSON.stringify(EXPORTS_KEY)})]`;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The `name as alias` and `name` items of an export or import list. */
+function bindings(list: string): { name: string; alias: string }[] {
+  return list
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [first, second] = item.split(/\s+as\s+/);
+      return { name: first as string, alias: (second ?? first) as string };
+    });
+}
+
+/** The entry's closing `export{…}` becomes the global exports object. */
+export function exportThroughGlobal(code: string): string {
+  const statement = /\bexport\s*\{([^}]*)\}\s*;?\s*$/;
+  const found = statement.exec(code);
+  if (!found) return code;
+  const members = bindings(found[1] as string)
+    .map(({ name, alias }) => `${JSON.stringify(alias)}:${name}`)
+    .join(",");
+  return `${code.slice(0, found.index)}${exportsObject}={${members}};\n`;
+}
+
+/** A chunk's import of the entry becomes a read of the global exports object. */
+export function importThroughGlobal(code: string, entryFile: string): string {
+  const path = escapeRegExp(`./${posix.basename(entryFile)}`);
+  const statement = new RegExp(`\\bimport\\s*\\{([^}]*)\\}\\s*from\\s*(["'])${path}\\2\\s*;?`, "g");
+  const rewritten = code.replace(statement, (_whole, list: string) => {
+    const members = bindings(list)
+      .map(({ name, alias }) => `${JSON.stringify(name)}:${alias}`)
+      .join(",");
+    return `const{${members}}=${exportsObject};`;
+  });
+  if (rewritten.includes(posix.basename(entryFile))) {
+    throw new Error(`a chunk refers to ${entryFile} other than by a named import`);
+  }
+  return rewritten;
+}
+
+/**
+ * References to files beside the entry ("./tasks-….js") are read relative to the
+ * document once the script stands in it, so they get the entry's folder in front.
+ */
+export function relativeToDocument(code: string, entryFile: string, files: string[]): string {
+  const folder = posix.dirname(entryFile);
+  if (folder === ".") return code;
+  let result = code;
+  for (const file of files) {
+    if (posix.dirname(file) !== folder) continue;
+    const name = escapeRegExp(posix.basename(file));
+    result = result.replace(new RegExp(`(["'\`])\\./${name}\\1`, "g"), `$1./${file}$1`);
+  }
+  return result;
+}
+
+function scriptText(code: string): string {
+  if (/<!--|<script/i.test(code)) {
+    throw new Error("the entry script holds <!-- or <script, which an inline script cannot");
+  }
+  return code.replace(/<\/script/gi, "<\\/script");
+}
+
+/** The document with the script and style elements in place of their file links. */
+export function inlineIntoDocument(
+  html: string,
+  script: { file: string; code: string },
+  styles: { file: string; css: string }[],
+): string {
+  const replaceTag = (text: string, pattern: RegExp, replacement: string, file: string) => {
+    if (!pattern.test(text)) throw new Error(`index.html does not load ${file}`);
+    return text.replace(pattern, () => replacement);
+  };
+  let result = replaceTag(
+    html,
+    new RegExp(`<script\\b[^>]*\\bsrc="\\.?/?${escapeRegExp(script.file)}"[^>]*></script>`),
+    `<script type="module">${scriptText(script.code)}</script>`,
+    script.file,
+  );
+  for (const { file, css } of styles) {
+    if (/<\/style/i.test(css)) throw new Error(`${file} holds </style`);
+    result = replaceTag(
+      result,
+      new RegExp(`<link\\b[^>]*\\bhref="\\.?/?${escapeRegExp(file)}"[^>]*>`),
+      `<style>${css}</style>`,
+      file,
+    );
+  }
+  return result;
+}
+
+/** Module-level `export let` or `export var`: a binding another chunk would read once. */
+export function mutableExports(source: string): string[] {
+  return [...source.matchAll(/^\s*export\s+(?:let|var)\s+([\w$]+)/gm)].map((m) => m[1] as string);
+}
+
+export function inlineFirstScreen(): Plugin {
+  return {
+    name: "zindar-inline-first-screen",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      // After the build's own steps have finished the chunks' code.
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"] as OutputAsset | undefined;
+        const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === "chunk");
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        if (!page || entries.length !== 1) {
+          this.error("inlining expects index.html and exactly one entry script");
+        }
+        const entry = entries[0] as OutputChunk;
+        for (const id of entry.moduleIds) {
+          const names = mutableExports(this.getModuleInfo(id)?.code ?? "");
+          if (names.length > 0) {
+            this.error(
+              `${id} exports the variable ${names.join(", ")}; the task modules would read it only once: export a function instead`,
+            );
+          }
+        }
+        const cssFiles = [...(entry.viteMetadata?.importedCss ?? [])];
+        const styles = cssFiles.map((file) => ({
+          file,
+          css: String((bundle[file] as OutputAsset).source),
+        }));
+        const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
+        const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
+        page.source = inlineIntoDocument(
+          String(page.source),
+          { file: entry.fileName, code },
+          styles,
+        );
+        for (const chunk of chunks) {
+          if (chunk !== entry) chunk.code = importThroughGlobal(chunk.code, entry.fileName);
+        }
+        delete bundle[entry.fileName];
+        for (const file of cssFiles) delete bundle[file];
+      },
+    },
+  };
+}
