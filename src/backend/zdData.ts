@@ -2,7 +2,7 @@ import dayjs, { type Dayjs } from "dayjs";
 import { GetJSONFromString } from "../core/json.ts";
 import { log } from "../core/log.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { type HttpRequest, httpClient } from "../platform/http/definitions.ts";
+import { type HttpRequest, httpClient, type UploadProgress } from "../platform/http/definitions.ts";
 import {
   type ListAnswer,
   readJson,
@@ -54,14 +54,19 @@ function exchange(
   onOk: (body: string) => void,
   onFailure: OnFailure,
   onRefused: () => void = () => {},
+  progress?: UploadProgress,
 ) {
-  httpClient.current().send(request, (outcome) => {
-    if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
-    else if (outcome.kind === "answer") {
-      if (outcome.status === REFUSED) onRefused();
-      fail(texts.status, request.url, onFailure, outcome.body);
-    } else fail(texts.noAnswer, request.url, onFailure, "", outcome);
-  });
+  httpClient.current().send(
+    request,
+    (outcome) => {
+      if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
+      else if (outcome.kind === "answer") {
+        if (outcome.status === REFUSED) onRefused();
+        fail(texts.status, request.url, onFailure, outcome.body);
+      } else fail(texts.noAnswer, request.url, onFailure, "", outcome);
+    },
+    progress,
+  );
 }
 
 const REFUSED = 401;
@@ -75,14 +80,16 @@ function dataExchange(
   texts: { status: string; noAnswer: string },
   onOk: (body: string) => void,
   onFailure: OnFailure,
+  progress?: UploadProgress,
 ) {
   const login = zdData.LoginDat;
   const token = login.accessToken;
-  exchange(request, texts, onOk, onFailure, () => {
+  const forgetToken = () => {
     if (login.accessToken !== token) return;
     login.accessToken = "";
     login.tokenExpires = initialLoginRecord().tokenExpires;
-  });
+  };
+  exchange(request, texts, onOk, onFailure, forgetToken, progress);
 }
 
 function jsonTextOf(data: unknown): string | undefined {
@@ -127,10 +134,11 @@ export const zdData = {
     header: additionalHeaderData,
     onSuccess: (answer: unknown) => void,
     onFailure: OnFailure,
+    onProgress?: UploadProgress,
   ): void {
     log("PostAtt");
     zdData.GetLogin(
-      () => zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure),
+      () => zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure, onProgress),
       onFailure,
     );
   },
@@ -250,6 +258,7 @@ export const zdData = {
     header: additionalHeaderData,
     onSuccess: (answer: unknown) => void,
     onFailure: OnFailure,
+    onProgress?: UploadProgress,
   ): void {
     const login = zdData.LoginDat;
     log("PostAttachment", data);
@@ -260,6 +269,7 @@ export const zdData = {
       ERROR_TEXTS.attachment,
       (body) => onSuccess(GetJSONFromString(body)),
       onFailure,
+      onProgress,
     );
   },
 };

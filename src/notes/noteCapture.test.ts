@@ -130,9 +130,11 @@ describe("saving", () => {
       FileName: "",
       Lat: "1",
       Long: "2",
+      written: new Date(fakes.clock.time).toISOString(),
       key: 1,
     });
     expect(second).toEqual({ ...first, key: 2 });
+    expect(fakes.toast.shown).toEqual(["id_app_note_saved", "id_app_note_saved"]);
     expect(field("id_page_note_ed_notice").value).toBe("");
     expect(field("id_page_note_ed_Lat").value).toBe("");
     expect(field("id_page_note_forObjectWithId").value).toBe("000000043");
@@ -201,6 +203,18 @@ describe("saving", () => {
   });
 });
 
+describe("leaving the page", () => {
+  it("asks first while typed text is not saved, and no more once it is", async () => {
+    CreateNote("1", "BIN");
+    expect(fakes.screens.wouldAskOnLeave()).toBe(false);
+    type("id_page_note_ed_notice", "Deckel fehlt");
+    expect(fakes.screens.wouldAskOnLeave()).toBe(true);
+    click("id_button_notice_save");
+    await idle();
+    expect(fakes.screens.wouldAskOnLeave()).toBe(false);
+  });
+});
+
 describe("pictures", () => {
   it("offers a new file chooser on each press; the note keeps its picture until another is chosen", async () => {
     CreateNote("1", "BIN");
@@ -218,6 +232,20 @@ describe("pictures", () => {
     Object.defineProperty(chooser, "files", { value: [] });
     chooser.dispatchEvent(new Event("change"));
     expect(glNotice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
+  });
+
+  it.each([
+    ["a phone opens its camera", true, "image/*", "environment"],
+    ["a desktop offers any file", false, null, null],
+  ])("without the camera plug-in %s", (_, touch, accept, capture) => {
+    fakes.device.touch = touch;
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    const chooser = document.querySelector("#id_note_pic_preview_place_holder input");
+    expect([chooser?.getAttribute("accept"), chooser?.getAttribute("capture")]).toEqual([
+      accept,
+      capture,
+    ]);
   });
 
   it("takes a camera photo at quality 50 as mobile.jpg and previews it", async () => {

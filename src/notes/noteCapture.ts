@@ -5,6 +5,7 @@ import { go, onClick } from "../core/screens.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import { noteState } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
 import { glNotice } from "./notice.ts";
@@ -88,6 +89,7 @@ export function SaveNotice(settled: () => void = () => {}): void {
       { ...fields, Pic, PreviewPic, FileName },
       () => {
         CleanNotePage();
+        ShowToastMsg(Translate("id_app_note_saved"));
         settled();
       },
       () => {
@@ -118,7 +120,13 @@ function syncButton(): void {
   clearSyncList();
 }
 
+/** Typed note text not yet handed to the store: leaving the page then asks first. */
+export function unsavedNoteText(): boolean {
+  return !noteState.NewNoticeSaved && input(FIELDS.Comment).value.trim() !== "";
+}
+
 export function bindNoteScreens(): void {
+  screenHost.current().onLeave(unsavedNoteText);
   for (const id of Object.values(FIELDS)) {
     input(id).addEventListener("input", () => {
       noteState.NewNoticeSaved = false;

@@ -1,4 +1,5 @@
-import type { NoteDb } from "../platform/notedb/definitions.ts";
+import type { TimerId } from "../platform/clock/definitions.ts";
+import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { emptyNotice, glNotice } from "./notice.ts";
 
 // What the note screens keep beside the note being edited, in one place.
@@ -16,6 +17,17 @@ function initialNoteState() {
     listGeneration: 0,
     /** Uploads of the latest press still running; a press meanwhile is ignored. */
     uploadsRunning: 0,
+    /** The latest press: its notes, those sent, and its pictures' bytes, all and sent, by note key. */
+    upload: {
+      count: 0,
+      sent: 0,
+      pictureBytes: new Map<number, number>(),
+      pictureSent: new Map<number, number>(),
+    },
+    /** Notes deleted by the user that the undo notice can still put back. */
+    deleted: [] as StoredRecord[],
+    /** The timer that ends the undo notice. */
+    undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */
     persistenceAskedOf: undefined as NoteDb | undefined,
   };

@@ -14,7 +14,13 @@ import {
   storedRecords,
   storeNotes,
 } from "./notesFixture.ts";
-import { CreateSyncList, DeleteAllNotes, DelNoteFromList, listedKeys } from "./syncList.ts";
+import {
+  CreateSyncList,
+  DeleteAllNotes,
+  DelNoteFromList,
+  listedKeys,
+  undoDeletion,
+} from "./syncList.ts";
 
 let fakes: Fakes;
 beforeEach(() => {
@@ -32,7 +38,7 @@ describe("note store", () => {
     expect(logLines()).toEqual(["db created", "db open", "data added", "transaction complete"]);
   });
 
-  it("stores the nine texts with a generated key and asks once for persistent storage", async () => {
+  it("stores the nine texts with a generated key and the time, and asks once for persistent storage", async () => {
     const n = note({
       Comment: "lid broken",
       Pic: "\u00ff\u0000",
@@ -41,9 +47,10 @@ describe("note store", () => {
       Lat: "1.5",
     });
     await storeNotes(n, n);
+    const written = new Date(fakes.clock.time).toISOString();
     expect(await storedRecords(fakes)).toEqual([
-      { ...n, key: 1 },
-      { ...n, key: 2 },
+      { ...n, written, key: 1 },
+      { ...n, written, key: 2 },
     ]);
     expect(fakes.noteDb.persistCalls).toBe(1);
   });
@@ -207,5 +214,63 @@ describe("sync list", () => {
       "alert:Database error: VersionError\nid_app_db_newer",
       "alert:Database error: VersionError\nid_app_db_newer",
     ]);
+  });
+
+  it("tells each note's kind, when it was written and that it waits", async () => {
+    await storeNotes(note({ Type: "SERVICE" }), note({ Type: "BIN" }));
+    CreateSyncList();
+    await idle();
+    const lines = listItems().map((item) =>
+      Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
+    );
+    const when = new Intl.DateTimeFormat(undefined, {
+      dateStyle: "short",
+      timeStyle: "short",
+    }).format(fakes.clock.time);
+    expect(lines).toEqual([
+      [`id_app_nsync_kind_service · ${when}`, "id_app_nsync_waiting"],
+      [`id_app_nsync_kind_bin · ${when}`, "id_app_nsync_waiting"],
+    ]);
+  });
+});
+
+describe("deleting with a way back", () => {
+  const undoShown = () => !(document.getElementById("id_nsync_undo") as HTMLElement).hidden;
+
+  it.each([
+    ["Delete all", () => DeleteAllNotes(), [1, 2]],
+    ["a note's own button", () => listItems()[1]?.querySelector("button")?.click(), [2]],
+  ])(
+    "%s deletes at once; undo puts the notes back as they were, under their keys",
+    async (_, press, gone) => {
+      await storeNotes(note({ Id: "a", Pic: "\u00ff" }), note({ Id: "b" }));
+      const before = await storedRecords(fakes);
+      CreateSyncList();
+      await idle();
+      press();
+      await idle();
+      expect((await storedRecords(fakes)).map((r) => r.key)).toEqual(
+        [1, 2].filter((k) => !gone.includes(k)),
+      );
+      expect(undoShown()).toBe(true);
+      undoDeletion();
+      await idle();
+      expect(await storedRecords(fakes)).toEqual(before);
+      expect(listedKeys()).toEqual([1, 2]);
+      expect(undoShown()).toBe(false);
+      await storeNotes(note({ Id: "c" }));
+      expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([1, 2, 3]);
+    },
+  );
+
+  it("the way back closes after a few seconds", async () => {
+    await storeNotes(note({ Id: "a" }));
+    DeleteAllNotes();
+    await idle();
+    fakes.clock.advance(8000);
+    expect(undoShown()).toBe(false);
+    undoDeletion();
+    await idle();
+    expect(await storedRecords(fakes)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowToastMsg } from "../core/report.ts";
+import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
   type DbError,
@@ -9,7 +10,7 @@ import {
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { emptyNotice, type Notice, type StoredNote } from "./notice.ts";
+import { emptyNotice, type NoteExtras, type Notice, type StoredNote } from "./notice.ts";
 
 /** Any version's record reads as a note: a missing or non-text field is empty. */
 export function noteOfRecord(record: StoredRecord): StoredNote {
@@ -18,9 +19,11 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
     const value = record[name];
     note[name] = typeof value === "string" ? value : value == null ? "" : String(value);
   }
-  const { ulLfdNrNo } = record;
   const stored: StoredNote = { ...note, key: record.key };
-  if (typeof ulLfdNrNo === "string" && ulLfdNrNo !== "") stored.ulLfdNrNo = ulLfdNrNo;
+  for (const name of ["ulLfdNrNo", "written", "lastError"] as const) {
+    const value = record[name];
+    if (typeof value === "string" && value !== "") stored[name] = value;
+  }
   return stored;
 }
 
@@ -50,17 +53,22 @@ export function openNoteDb(
 }
 
 /**
- * Keeps the back-end's key in the note's record, so that a later upload sends
- * only the picture; a record deleted meanwhile stays deleted. `done` tells
- * whether the key is committed; a failure is logged.
+ * Adds to a stored note what the app keeps beside its fields (the back-end's
+ * key, so that a later upload sends only the picture; the last failure); a
+ * record deleted meanwhile stays deleted. `done` tells whether the change is
+ * committed; a failure is logged.
  */
-export function keepBackEndKey(key: number, ulLfdNrNo: string, done: (kept: boolean) => void) {
+export function updateNote(
+  key: number,
+  extras: NoteExtras,
+  done: (kept: boolean) => void = () => {},
+) {
   const ignore = () => {};
   openNoteDb(
     (connection) => {
       let found = false;
       const tx = connection.transaction((error) => {
-        if (error) log(`note key not kept: ${dbErrorText(error)}`);
+        if (error) log(`note not updated: ${dbErrorText(error)}`);
         done(found && !error);
       });
       tx.get(
@@ -68,7 +76,7 @@ export function keepBackEndKey(key: number, ulLfdNrNo: string, done: (kept: bool
         (record) => {
           if (!record) return log(`Note ${key} is no longer stored`);
           found = true;
-          tx.put({ ...record, ulLfdNrNo }, ignore, ignore);
+          tx.put({ ...record, ...extras }, ignore, ignore);
         },
         ignore,
       );
@@ -92,7 +100,7 @@ export function addNote(note: Notice, ok: () => void, failed: () => void): void 
     noteState.persistenceAskedOf = db;
     db.persist();
   }
-  const record = { ...note };
+  const record = { ...note, written: new Date(clock.current().now()).toISOString() };
   const addFailed = (error: DbError) => {
     const text = `store add error: ${dbErrorText(error)}`;
     log(text);

@@ -232,7 +232,7 @@ describe("a note whose picture did not arrive", () => {
     fakes.noteDb.failNextCommit = true;
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(logLines()).toContain("note key not kept: AbortError: transaction aborted");
+    expect(logLines()).toContain("note not updated: AbortError: transaction aborted");
     expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
   });
 
@@ -242,6 +242,47 @@ describe("a note whose picture did not arrive", () => {
     await idle();
     await inserted();
     expect(await storedRecords(fakes)).toEqual([]);
+  });
+});
+
+describe("what the user sees of a press", () => {
+  it("one busy indicator until the last note has ended, with notes and picture bytes sent", async () => {
+    await upload(note({ Id: "a", Pic: PICTURE }), note({ Id: "b" }));
+    expect(fakes.screens.busyDetail).toBe("id_app_upload_notes");
+    const [first, second] = pendingTo("Note/Insert");
+    await answer(second, 200, "{}");
+    expect(fakes.screens.busy()).toBe(true);
+    await answer(first, 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    const picture = pendingTo("Attachment/Insert")[0];
+    picture?.progress?.(400, 1108);
+    expect(fakes.screens.busyDetail).toBe("id_app_upload_notes · id_app_upload_pictures");
+    await answer(picture, 200, "{}");
+    expect(fakes.screens.busyChanges).toEqual([true, false]);
+  });
+
+  it.each([
+    ["the note", async () => answer(pendingTo("Note/Insert")[0], 500, "down")],
+    [
+      "its picture",
+      async () => {
+        await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+        pendingTo("Attachment/Insert")[0]?.noAnswer();
+        await idle();
+      },
+    ],
+  ])("a failure of %s is kept with the note, and the list says why", async (_, fail) => {
+    await upload(note({ Pic: PICTURE }));
+    await fail();
+    const [record] = await storedRecords(fakes);
+    expect(record?.lastError).toBe(errorShown());
+    expect(JSON.parse(String(record?.lastError)).UserErrorText).toMatch(/^Error zdData_0(07|10)/);
+    await idle();
+    const state = listItems()[0]?.querySelector(".sync-state");
+    const pending = record?.ulLfdNrNo !== undefined;
+    expect(state?.textContent).toBe(
+      pending ? "id_app_nsync_picture_pending" : "id_app_nsync_failed",
+    );
+    expect(fakes.screens.busy()).toBe(false);
   });
 });
 

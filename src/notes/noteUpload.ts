@@ -3,14 +3,17 @@ import { type zdDataError, zdDataErrorJson } from "../backend/errors.ts";
 import { attachmentBody, noteAttachmentHeader, noteInsertBody } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
+import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { keepBackEndKey, noteOfRecord, openNoteDb } from "./noteStore.ts";
+import { noteOfRecord, openNoteDb, updateNote } from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
-import { DelNoteFromList, listedKeys, showPicturePending } from "./syncList.ts";
+import { CreateSyncList, DelNoteFromList, listedKeys, showPicturePending } from "./syncList.ts";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -20,32 +23,73 @@ function noteKeyOf(answer: unknown): string | undefined {
   return typeof key === "number" ? String(key) : undefined;
 }
 
+/** Bytes in kilobytes or megabytes, written as the language writes numbers. */
+export function bytesText(bytes: number): string {
+  const [value, unit] = bytes < 1_000_000 ? [bytes / 1000, "kB"] : [bytes / 1_000_000, "MB"];
+  const number = new Intl.NumberFormat(settings.LANGUAGE || undefined, {
+    maximumFractionDigits: 1,
+  });
+  return `${number.format(value)} ${unit}`;
+}
+
+/** The line under the spinner: notes sent of the press's, and pictures' bytes sent of all. */
+function showProgress(): void {
+  const { upload } = noteState;
+  const sum = (sizes: Map<number, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+  const notes = Translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
+  const total = sum(upload.pictureBytes);
+  const text =
+    total === 0
+      ? notes
+      : `${notes} · ${Translate("id_app_upload_pictures", {
+          SENT: bytesText(sum(upload.pictureSent)),
+          TOTAL: bytesText(total),
+        })}`;
+  screenHost.current().setBusyDetail(text);
+}
+
 function uploadNote(key: number): void {
   noteState.uploadsRunning++;
-  ShowLoadingMessage(true);
+  // One indicator for the whole press: it stays until the last note has ended.
   const end = () => {
     noteState.uploadsRunning--;
+    showProgress();
+    if (noteState.uploadsRunning > 0) return;
     ShowLoadingMessage(false);
+    CreateSyncList();
   };
-  const failed = (error: zdDataError) => {
-    end();
-    ErrorDialog(zdDataErrorJson(error));
+  // The list tells of the failure once it is kept with the note.
+  const failedWith = (message: string) => {
+    updateNote(key, { lastError: message }, () => {
+      end();
+      ErrorDialog(message);
+    });
   };
+  const failed = (error: zdDataError) => failedWith(zdDataErrorJson(error));
   const done = () => {
+    noteState.upload.sent++;
     DelNoteFromList(key);
     end();
   };
 
   const sendPicture = (note: StoredNote, noteKey: string) => {
+    const body = attachmentBody(note.FileName, note.Pic);
+    noteState.upload.pictureBytes.set(key, body.length);
+    showProgress();
     zdData.PostAtt(
       ATTACHMENT_INSERT_URL,
-      attachmentBody(note.FileName, note.Pic),
+      body,
       noteAttachmentHeader(noteKey),
       () => {
         log(`Update succes: ${ATTACHMENT_INSERT_URL}`);
+        noteState.upload.pictureSent.set(key, body.length);
         done();
       },
       failed,
+      (sent) => {
+        noteState.upload.pictureSent.set(key, sent);
+        showProgress();
+      },
     );
   };
 
@@ -55,15 +99,14 @@ function uploadNote(key: number): void {
     const noteKey = noteKeyOf(answer);
     if (note.Pic === "") done();
     else if (noteKey === undefined) {
-      end();
-      ErrorDialog(
+      failedWith(
         `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
       );
     } else if (noteKey === "") done();
     else {
       log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
       // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
-      keepBackEndKey(key, noteKey, (kept) => {
+      updateNote(key, { ulLfdNrNo: noteKey }, (kept) => {
         if (kept) showPicturePending(key);
         sendPicture(note, noteKey);
       });
@@ -106,5 +149,15 @@ export function SyncNotes(): void {
     log("Synchronisation is still running");
     return;
   }
-  for (const key of listedKeys()) uploadNote(key);
+  const keys = listedKeys();
+  if (keys.length === 0) return;
+  noteState.upload = {
+    count: keys.length,
+    sent: 0,
+    pictureBytes: new Map(),
+    pictureSent: new Map(),
+  };
+  ShowLoadingMessage(true);
+  showProgress();
+  for (const key of keys) uploadNote(key);
 }

@@ -12,11 +12,22 @@ export interface Notice {
 }
 
 /**
- * A stored note: the nine fields, the key the store gave it and, once the
- * back-end has taken the note, the back-end's key: only its picture is then
- * still to be sent. Records of earlier versions lack the latter.
+ * A stored note: the nine fields, the key the store gave it, and what the app
+ * keeps beside them (records of earlier versions lack these; the upload sends
+ * none of them).
  */
-export type StoredNote = Notice & { key: number; ulLfdNrNo?: string };
+export type StoredNote = Notice & {
+  key: number;
+  /** The back-end's key, once it has taken the note: only its picture is still to be sent. */
+  ulLfdNrNo?: string;
+  /** When the note was stored, as an ISO 8601 text. */
+  written?: string;
+  /** The error text of the last upload attempt that failed. */
+  lastError?: string;
+};
+
+/** The members of a stored note that the app keeps beside the nine fields. */
+export type NoteExtras = Pick<StoredNote, "ulLfdNrNo" | "written" | "lastError">;
 
 export function emptyNotice(): Notice {
   return {

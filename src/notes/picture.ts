@@ -2,6 +2,7 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog } from "../core/report.ts";
 import { camera } from "../platform/camera/definitions.ts";
+import { device } from "../platform/device/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
 import { noteState } from "./noteState.ts";
@@ -106,9 +107,13 @@ export function debug_file_selected(event: Event): void {
 function offerFileChooser(): void {
   const area = mustById(PREVIEW_AREA);
   clear(area);
+  // On a phone the camera opens at once; a desktop keeps its file chooser for any file.
+  const phone = device.current().touchScreen();
   const chooser = el("input", {
     type: "file",
     id: "id_note_file_chooser",
+    accept: phone ? "image/*" : null,
+    capture: phone ? "environment" : null,
     "aria-label": Translate("id_button_notice_take_picture"),
   });
   chooser.addEventListener("change", debug_file_selected);

@@ -2,7 +2,7 @@ import { go, onClick } from "../core/screens.ts";
 import { bindNoteScreens } from "./noteCapture.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import { NOTE_SYNC } from "./screens.ts";
-import { CreateSyncList, DeleteAllNotes } from "./syncList.ts";
+import { CreateSyncList, DeleteAllNotes, undoDeletion } from "./syncList.ts";
 
 /** The handlers of the note screens and of the create-note menu's sync entry. */
 export function registerNoteHandlers(): void {
@@ -13,4 +13,5 @@ export function registerNoteHandlers(): void {
   });
   onClick("id_nsync_buStartSync", SyncNotes);
   onClick("id_nsync_buDelAllEntries", DeleteAllNotes);
+  onClick("id_nsync_buUndo", undoDeletion);
 }

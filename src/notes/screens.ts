@@ -5,6 +5,8 @@ import { el } from "../platform/dom.ts";
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
 export const NOTE_SYNC = "id_page_noteSync_nsync";
+export const UNDO_NOTICE = "id_nsync_undo";
+export const UNDO_TEXT = "id_nsync_undo_text";
 
 export function declareNoteScreens(): void {
   declareScreen({
@@ -74,6 +76,12 @@ export function declareNoteScreens(): void {
         className: "btn primary",
       }),
       msgButton("id_nsync_buDelAllEntries", "_Delete all", { id: "id_nsync_buDelAllEntries" }),
+      el(
+        "div",
+        { id: UNDO_NOTICE, class: "undo-notice", role: "status", hidden: true },
+        el("span", { id: UNDO_TEXT }),
+        msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
+      ),
     ],
   });
 }

@@ -145,3 +145,103 @@ describe("a bin identified for a note", () => {
     expect(app.boxes).toHaveLength(1);
   });
 });
+
+describe("feedback in the field", () => {
+  const states = (page: Page) =>
+    page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
+      items.map(
+        (i) =>
+          `${i.querySelector("p")?.textContent}: ${i.querySelector(".sync-state")?.textContent}`,
+      ),
+    );
+
+  it("confirms a save; Delete all can be undone; the list tells each note's kind, time and state", async () => {
+    const page = await start();
+    await serviceNote(page, "7");
+    await writeAndSave(page, "one", { name: "a.jpg", buffer: PICTURE.subarray(0, 5000) });
+    expect(await page.textContent("#id_toast")).toBe("Notiz gespeichert");
+    await writeAndSave(page, "two");
+    await toSyncList(page);
+    await expectListed(page, 2);
+    await page.click("#id_nsync_buDelAllEntries");
+    await expectListed(page, 0);
+    await page.click("#id_nsync_buUndo");
+    await expectListed(page, 2);
+    expect(await listed(page)).toEqual(["1 7 one", "2 7 two"]);
+    expect(await page.textContent("#id_nsync_lvSyncList > [db-id='1'] .sync-about")).toMatch(
+      /^Leistungsnotiz · \d{2}\.\d{2}\.\d{2}, \d{2}:\d{2}$/,
+    );
+
+    // The picture of "one" does not arrive; "two" is refused; "three" has not been tried.
+    await page.route("**/Attachment/Insert", (route) => route.abort());
+    await page.route("**/Note/Insert", (route) =>
+      route.request().postData()?.includes('"two"')
+        ? route.fulfill({ status: 500 })
+        : route.fallback(),
+    );
+    await page.click("#id_nsync_buStartSync");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await page.click("#id_dialog_error_bu_ok");
+    await page.click("#id_page_noteSync_nsync [data-nav='back']");
+    await writeAndSave(page, "three");
+    await toSyncList(page);
+    await expectListed(page, 3);
+    expect(await states(page)).toEqual([
+      "one: Notiz gesendet, Bild noch zu senden",
+      expect.stringMatching(/^two: Letzter Versuch fehlgeschlagen: /),
+      "three: Wartet auf die Übertragung",
+    ]);
+    await page.unrouteAll();
+    await page.click("#id_nsync_buStartSync");
+    await expectListed(page, 0);
+    expect(suite.service.store.notes().filter((n) => n.body.comment === "one")).toHaveLength(1);
+  });
+
+  it("shows how far a picture upload has come", async () => {
+    const page = await start();
+    await serviceNote(page, "8");
+    await writeAndSave(page, "big", { name: "big.jpg", buffer: PICTURE });
+    await toSyncList(page);
+    suite.service.setDelay(800);
+    try {
+      await page.click("#id_nsync_buStartSync");
+      await page.waitForFunction(() =>
+        document.querySelector(".busy-detail")?.textContent?.includes("Bilder"),
+      );
+      expect(await page.textContent(".busy-detail")).toMatch(
+        /^0 von 1 Notizen übertragen · Bilder [\d,]+ kB von 300,1 kB$/,
+      );
+      await page.waitForFunction(() =>
+        document.querySelector(".busy-detail")?.textContent?.endsWith("300,1 kB von 300,1 kB"),
+      );
+      await expectListed(page, 0);
+    } finally {
+      suite.service.setDelay(0);
+    }
+  });
+
+  it("asks before a reload loses typed text", async () => {
+    const page = await start();
+    await serviceNote(page, "9");
+    await page.fill("#id_page_note_ed_notice", "not saved yet");
+    app.answers.push(false);
+    await page.reload({ timeout: 1500 }).catch(() => {});
+    expect(app.boxes.map((box) => box.type)).toContain("beforeunload");
+    expect(await page.inputValue("#id_page_note_ed_notice")).toBe("not saved yet");
+  });
+
+  it("opens the camera on a phone, the file chooser on a desktop", async () => {
+    app = await suite.open({
+      hasTouch: true,
+      isMobile: true,
+      permissions: ["geolocation"],
+      geolocation: POSITION,
+    });
+    await serviceNote(app.page, "10");
+    await app.page.click("#id_button_notice_take_picture");
+    const chooser = "#id_note_pic_preview_place_holder input[type=file]";
+    expect(await app.page.getAttribute(chooser, "capture")).toBe("environment");
+    expect(await app.page.getAttribute(chooser, "accept")).toBe("image/*");
+  });
+});

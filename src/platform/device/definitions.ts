@@ -18,6 +18,8 @@ export interface Device {
   /** The native layer's ready notification; never fires on a desktop. */
   onReady(handler: () => void): void;
   removeTapDelay(): void;
+  /** Whether the device is worked by touch, as a phone is: a picture is then taken, not chosen. */
+  touchScreen(): boolean;
   details(): DeviceDetails;
   askApp(question: AppQuestion, ok: (answer: string) => void, fail: () => void): void;
 }

@@ -5,6 +5,7 @@ export interface FakeDevice extends Device {
   origin: string;
   ready: (() => void)[];
   tapDelayRemoved: boolean;
+  touch: boolean;
   info: DeviceDetails;
   /** Pending app questions; answer them in any order. */
   questions: { question: AppQuestion; ok: (a: string) => void; fail: () => void }[];
@@ -16,6 +17,8 @@ export function fakeDevice(ua = "Mozilla/5.0 (X11; Linux x86_64) Test"): FakeDev
     origin: "http://app.test",
     ready: [],
     tapDelayRemoved: false,
+    touch: false,
+    touchScreen: () => fake.touch,
     info: { model: "", wrapper: "", platform: "", uuid: "", version: "" },
     questions: [],
     userAgent: () => fake.ua,

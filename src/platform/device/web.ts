@@ -6,6 +6,7 @@ export function webDevice(): Device {
     pageOrigin: () => window.location.origin,
     onReady: () => {},
     removeTapDelay: () => {},
+    touchScreen: () => window.matchMedia?.("(pointer: coarse)").matches === true,
     details: () => ({ model: "", wrapper: "", platform: "", uuid: "", version: "" }),
     askApp: (_question, _ok, fail) => fail(),
   };

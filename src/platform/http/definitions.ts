@@ -16,9 +16,15 @@ export type HttpOutcome =
   | { kind: "no-answer"; reason: string }
   | { kind: "timeout" };
 
-/** Asynchronous HTTP: `done` runs exactly once, always after `send` has returned. */
+/** Bytes of the body sent so far, of all. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/**
+ * Asynchronous HTTP: `done` runs exactly once, always after `send` has returned.
+ * With `progress`, the body's bytes are reported as they go out.
+ */
 export interface HttpClient {
-  send(request: HttpRequest, done: (outcome: HttpOutcome) => void): void;
+  send(request: HttpRequest, done: (outcome: HttpOutcome) => void, progress?: UploadProgress): void;
 }
 
 export const httpClient = service<HttpClient>("http client");

@@ -1,8 +1,10 @@
-import type { HttpClient, HttpOutcome, HttpRequest } from "./definitions.ts";
+import type { HttpClient, HttpOutcome, HttpRequest, UploadProgress } from "./definitions.ts";
 
 export interface FakeExchange {
   request: HttpRequest;
   settled: boolean;
+  /** Reports bytes of the body as sent; absent when the sender asked for no progress. */
+  progress?: UploadProgress;
   answer(status: number, body?: string): void;
   noAnswer(reason?: string): void;
   timeOut(): void;
@@ -28,10 +30,11 @@ export function fakeHttpClient(): FakeHttpClient {
       if (!first) throw new Error("no request is waiting for an answer");
       return first;
     },
-    send(request, done) {
+    send(request, done, progress) {
       const exchange: FakeExchange = {
         request,
         settled: false,
+        ...(progress ? { progress } : {}),
         answer: (status, body = "") => settle({ kind: "answer", status, body }),
         noAnswer: (reason = "connection refused") => settle({ kind: "no-answer", reason }),
         timeOut() {

@@ -1,22 +1,46 @@
-import type { HttpClient, HttpOutcome, HttpRequest } from "./definitions.ts";
+import type { HttpClient, HttpOutcome, HttpRequest, UploadProgress } from "./definitions.ts";
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
 // The browser computes Content-Length from the body and refuses to let code set it.
 const headersTheBrowserSets = new Set(["content-length"]);
 
+const settableHeaders = (request: HttpRequest) =>
+  request.headers.filter(([name]) => !headersTheBrowserSets.has(name.toLowerCase()));
+
 function fetchInit(request: HttpRequest, signal: AbortSignal): RequestInit {
-  const headers = request.headers.filter(
-    ([name]) => !headersTheBrowserSets.has(name.toLowerCase()),
-  );
+  const headers = settableHeaders(request);
   const init: RequestInit = { method: request.method, headers, signal };
   if (request.body !== undefined) init.body = request.body as BodyInit;
   return init;
 }
 
+/** Browsers report a body's progress for XMLHttpRequest only; the bytes sent are the same. */
+function sendReporting(
+  request: HttpRequest,
+  done: (outcome: HttpOutcome) => void,
+  progress: UploadProgress,
+): void {
+  const xhr = new XMLHttpRequest();
+  xhr.open(request.method, request.url);
+  for (const [name, value] of settableHeaders(request)) xhr.setRequestHeader(name, value);
+  if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
+  const size = request.body === undefined ? 0 : new Blob([request.body as BlobPart]).size;
+  xhr.upload.onprogress = (event) =>
+    progress(event.loaded, event.lengthComputable ? event.total : size);
+  xhr.onload = () => done({ kind: "answer", status: xhr.status, body: xhr.responseText });
+  xhr.onerror = () => done({ kind: "no-answer", reason: "the request did not reach the service" });
+  xhr.ontimeout = () => done({ kind: "timeout" });
+  xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
+}
+
 export function webHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
   return {
-    send(request, done) {
+    send(request, done, progress) {
+      if (progress) {
+        sendReporting(request, done, progress);
+        return;
+      }
       const controller = new AbortController();
       let timedOut = false;
       const timer =

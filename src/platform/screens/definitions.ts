@@ -35,6 +35,10 @@ export interface ScreenHost {
   closeDialog(showBeneath?: boolean): void;
   dialogOpen(): boolean;
   setBusy(show: boolean): void;
+  /** A line under the busy indicator's spinner, while it is shown; hiding it empties the line. */
+  setBusyDetail(text: string): void;
+  /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
+  onLeave(mustAsk: () => boolean): void;
   busy(): boolean;
 }
 

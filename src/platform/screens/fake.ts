@@ -7,6 +7,10 @@ export interface FakeScreenHost extends ScreenHost {
   dialogs: string[];
   /** Every change of the busy indicator, in order. */
   busyChanges: boolean[];
+  /** The line under the spinner. */
+  busyDetail: string;
+  /** Whether leaving the page now would ask the user first. */
+  wouldAskOnLeave(): boolean;
 }
 
 /** In-memory screens: no DOM, the history is an array. */
@@ -16,6 +20,7 @@ export function fakeScreenHost(): FakeScreenHost {
   const afterShow = new Map<string, (() => void)[]>();
   let open = false;
   let isBusy = false;
+  const leaveChecks: (() => boolean)[] = [];
 
   function display(id: string): void {
     if (!fake.created.includes(id)) {
@@ -39,6 +44,12 @@ export function fakeScreenHost(): FakeScreenHost {
     created: [],
     dialogs: [],
     busyChanges: [],
+    busyDetail: "",
+    wouldAskOnLeave: () => leaveChecks.some((mustAsk) => mustAsk()),
+    setBusyDetail(text) {
+      if (isBusy) fake.busyDetail = text;
+    },
+    onLeave: (mustAsk) => void leaveChecks.push(mustAsk),
     start(firstId) {
       fake.stack = [firstId];
       display(firstId);
@@ -71,6 +82,7 @@ export function fakeScreenHost(): FakeScreenHost {
     dialogOpen: () => open,
     setBusy(show) {
       isBusy = show;
+      if (!show) fake.busyDetail = "";
       fake.busyChanges.push(show);
     },
     busy: () => isBusy,

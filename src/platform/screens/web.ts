@@ -16,6 +16,7 @@ export function webScreenHost(): ScreenHost {
   let showings = 0;
   let dialog: HTMLElement | null = null;
   let busyNode: HTMLElement | undefined;
+  let busyDetail: HTMLElement | undefined;
 
   function display(id: string, transition: "pop" | "reverse" | "none"): void {
     const target = byId(id);
@@ -108,6 +109,7 @@ export function webScreenHost(): ScreenHost {
     },
     dialogOpen: () => dialog !== null,
     setBusy(show) {
+      busyDetail ??= el("p", { class: "busy-detail", "aria-live": "polite" });
       busyNode ??= document.body.appendChild(
         el(
           "div",
@@ -120,11 +122,21 @@ export function webScreenHost(): ScreenHost {
             hidden: true,
           },
           el("div", { class: "spinner" }),
+          busyDetail,
         ),
       );
       busyNode.hidden = !show;
+      if (!show) busyDetail.textContent = "";
     },
     busy: () => busyNode !== undefined && !busyNode.hidden,
+    setBusyDetail(text) {
+      if (busyDetail && busyNode && !busyNode.hidden) busyDetail.textContent = text;
+    },
+    onLeave(mustAsk) {
+      window.addEventListener("beforeunload", (event) => {
+        if (mustAsk()) event.preventDefault();
+      });
+    },
   };
   return host;
 }
