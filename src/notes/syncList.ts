@@ -34,14 +34,17 @@ function stateLine(note: StoredNote): HTMLElement {
   if (note.lastError === undefined) {
     return el("p", { class: "sync-state" }, Translate("id_app_nsync_waiting"));
   }
+  // What happened, the first sentence of the plain text; what to do is the dialog's.
   const kind = plainErrorKind(note.lastError);
-  const reason = kind === null ? note.lastError : Translate(PLAIN_ERROR[kind]);
+  const reason = kind === null ? note.lastError : firstSentence(Translate(PLAIN_ERROR[kind]));
   return el(
     "p",
     { class: "sync-state failed" },
     Translate("id_app_nsync_failed", { REASON: reason }),
   );
 }
+
+const firstSentence = (text: string) => text.split(/(?<=[.!?])\s/)[0] ?? text;
 
 function listItem(note: StoredNote): HTMLLIElement {
   const remove = el(
