@@ -54,5 +54,8 @@ export async function run(): Promise<void> {
     `cold start, navigation to a usable home menu (4x CPU, ${ROUND_TRIP_MS} ms RTT, 1.6 Mbit/s)`,
   );
   console.log(`  runs: ${times.join(", ")} ms; median ${median} ms; requests ${requests[0]}`);
-  console.log(`  ${(median / 2000).toFixed(2)} of the 2 s a conventional page-toolkit stack needs`);
+  // The conventional toolkit stack showed the same home menu after 1.64 s under these conditions.
+  console.log(
+    `  ${(median / 1640).toFixed(2)} of the 1.64 s a conventional page-toolkit stack needs`,
+  );
 }
