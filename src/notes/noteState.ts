@@ -17,10 +17,11 @@ function initialNoteState() {
     listGeneration: 0,
     /** Uploads of the latest press still running; a press meanwhile is ignored. */
     uploadsRunning: 0,
-    /** The latest press: its notes, those sent, and its pictures' bytes, all and sent, by note key. */
+    /** The latest press: its notes, those sent and failed, and its pictures' bytes, all and sent, by note key. */
     upload: {
       count: 0,
       sent: 0,
+      failed: 0,
       pictureBytes: new Map<number, number>(),
       pictureSent: new Map<number, number>(),
     },

@@ -56,10 +56,12 @@ function uploadNote(key: number): void {
     showProgress();
     if (noteState.uploadsRunning > 0) return;
     ShowLoadingMessage(false);
-    CreateSyncList();
+    // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
+    if (noteState.upload.failed > 0) CreateSyncList();
   };
   // The list tells of the failure once it is kept with the note.
   const failedWith = (message: string) => {
+    noteState.upload.failed++;
     updateNote(key, { lastError: message }, () => {
       end();
       ErrorDialog(message);
@@ -154,6 +156,7 @@ export function SyncNotes(): void {
   noteState.upload = {
     count: keys.length,
     sent: 0,
+    failed: 0,
     pictureBytes: new Map(),
     pictureSent: new Map(),
   };
