@@ -23,7 +23,26 @@ module.exports = {
       severity: "error",
       comment: "The client serves the features and knows none of them, nor any dialog.",
       from: { path: "^src/backend/", pathNot: "\\.test\\.ts$" },
-      to: { path: [FEATURES, "^src/core/(report|errorDialog|screens|menus|startup)\\.ts$"] },
+      to: {
+        path: [
+          FEATURES,
+          "^src/core/(report|errorDialog|screens|menus|startup|widgets|appContext|logView|enterKey)\\.ts$",
+        ],
+      },
+    },
+    {
+      name: "no-feature-imports-another",
+      severity: "error",
+      comment: "Features meet through the app's registry, never through each other's files.",
+      from: { path: "^src/(config|inspection|readers|notes)/" },
+      to: { path: FEATURES, pathNot: "^src/$1/" },
+    },
+    {
+      name: "app-imports-no-test-support",
+      severity: "error",
+      comment: "Test set-up lives outside the app; only tests use it.",
+      from: { path: "^src/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^tests/" },
     },
     {
       name: "platform-imports-only-platform",

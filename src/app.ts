@@ -2,11 +2,8 @@
 // the settings are handed to. The core imports none of this.
 import { Init, resetClient } from "./backend/clientSettings.ts";
 import { configFeature } from "./config/feature.ts";
-import { resetCoreState } from "./core/coreState.ts";
+import { type AppContext, createApp } from "./core/appContext.ts";
 import type { Feature } from "./core/feature.ts";
-import { resetGlobals, resetInfo } from "./core/globals.ts";
-import { resetSettings } from "./core/settings.ts";
-import type { AppComposition } from "./core/startup.ts";
 import { inspectionFeature } from "./inspection/feature.ts";
 import { notesFeature } from "./notes/feature.ts";
 import { readersFeature } from "./readers/feature.ts";
@@ -19,14 +16,8 @@ export const features: readonly Feature[] = [
   inspectionFeature,
 ];
 
-export const composition: AppComposition = { features, backEndInit: Init };
-
-/** Every piece of state the app keeps in memory, back to its value at start. */
-export function resetAppState(): void {
-  resetSettings();
-  resetGlobals();
-  resetInfo();
-  resetCoreState();
+/** A new app with a client that never logged in; start-up hands it to each feature. */
+export function createZindar(): AppContext {
   resetClient();
-  for (const feature of features) feature.reset?.();
+  return createApp(Init);
 }

@@ -1,5 +1,5 @@
 import "./styles.css";
-import { composition } from "./app.ts";
+import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { registerOfflineWorker } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
@@ -10,6 +10,6 @@ import { installWebPlatform } from "./platform/web.ts";
 void loadPhoneLayer()
   .then(() => {
     installWebPlatform();
-    return startApp(composition);
+    return startApp(createZindar(), features);
   })
   .then(registerOfflineWorker);

@@ -1,7 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { logText } from "../core/log.ts";
-import type { Fakes } from "../platform/fakes.ts";
-import { zdData } from "./zdData.ts";
 import {
   answerLogin,
   DATA_URL,
@@ -11,7 +8,10 @@ import {
   SECURITY_URL,
   sentUrls,
   setUpClient,
-} from "./zdDataFixture.ts";
+} from "../../tests/support/client.ts";
+import { logText } from "../core/log.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { zdData } from "./zdData.ts";
 
 let fakes: Fakes;
 beforeEach(() => {

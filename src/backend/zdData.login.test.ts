@@ -1,7 +1,5 @@
 import dayjs from "dayjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { logText } from "../core/log.ts";
-import { zdData } from "./zdData.ts";
 import {
   answerLogin,
   BINS_ANSWER,
@@ -14,7 +12,9 @@ import {
   sentUrls,
   setUpClient,
   tokenAnswer,
-} from "./zdDataFixture.ts";
+} from "../../tests/support/client.ts";
+import { logText } from "../core/log.ts";
+import { zdData } from "./zdData.ts";
 
 let fakes: ClientFakes;
 beforeEach(() => {

@@ -3,9 +3,7 @@ import { localizeScreens } from "../core/i18n.ts";
 import { LOG_VIEW } from "../core/logView.ts";
 import { go } from "../core/screens.ts";
 import { LoadSettings, languageOf, SaveSettings, settings } from "../core/settings.ts";
-import { BIN_NUMBER_FIELD, LAST_USED_BIN_NUMBER } from "../inspection/screens.ts";
 import { all, el, mustById } from "../platform/dom.ts";
-import { keyValueStore } from "../platform/kv/definitions.ts";
 import { configurationText } from "./configurationText.ts";
 import { CONFIGURATION_VIEW } from "./screen.ts";
 import { serverEntries } from "./serverList.ts";
@@ -78,8 +76,6 @@ export function init_page_Configuration(): void {
     go(CONFIGURATION_VIEW);
   });
   mustById("bu_ShowLog").addEventListener("click", () => go(LOG_VIEW));
-
-  input(BIN_NUMBER_FIELD).value = keyValueStore.current().get(LAST_USED_BIN_NUMBER) ?? "";
 }
 
 function onRadioChange(name: string, apply: (radio: HTMLInputElement) => void): void {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import { zdInfo } from "../core/globals.ts";
 import { configurationText } from "./configurationText.ts";
 
 describe("configuration text", () => {
   it("lists the settings and the eight empty info fields of a desktop, never the password", () => {
-    resetAppState();
+    freshApp();
     const shown = {
       ServiceURL: "http://localhost:8080/dorvat",
       ProjectID: "1",

@@ -1,13 +1,15 @@
 import type { Feature } from "../core/feature.ts";
-import { settings } from "../core/settings.ts";
 import { init_page_Configuration } from "./configuration.ts";
 import { CONFIGURATION, declareConfigurationScreens } from "./screen.ts";
 import { updateTheme } from "./themes.ts";
 
 /** The configuration screens and the themes; all of it stands before the home menu. */
 export const configFeature: Feature = {
-  declareScreens: declareConfigurationScreens,
-  menuLinks: { id_ph_buConfig: CONFIGURATION },
-  init: init_page_Configuration,
-  screenCreated: (screen) => updateTheme(settings.GLOBAL_THEME, screen),
+  name: "config",
+  setup: (app) => ({
+    declareScreens: declareConfigurationScreens,
+    menuLinks: { id_ph_buConfig: CONFIGURATION },
+    init: init_page_Configuration,
+    screenCreated: (screen) => updateTheme(app.settings.values.GLOBAL_THEME, screen),
+  }),
 };

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { features, resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
+import { features } from "../app.ts";
+import type { AppContext } from "../core/appContext.ts";
 import { declareErrorDialog } from "../core/errorDialog.ts";
 import { globals } from "../core/globals.ts";
 import { logText } from "../core/log.ts";
@@ -9,10 +11,11 @@ import { settings } from "../core/settings.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { registerThemeHandler, updateTheme, updateTheme1 } from "./themes.ts";
 
+let app: AppContext;
 beforeEach(() => {
   document.body.replaceChildren();
   installFakes();
-  resetAppState();
+  app = freshApp();
 });
 
 function screen(theme: string): HTMLElement {
@@ -56,7 +59,7 @@ describe("updateTheme", () => {
   it("reaches all 18 screens of the app and leaves the error dialog in b", () => {
     declareMenus();
     declareLogView();
-    for (const feature of features) feature.declareScreens();
+    for (const feature of features) feature.setup(app).declareScreens();
     declareErrorDialog();
     registerThemeHandler();
     document.getElementById("id_theme_d")?.click();

@@ -1,9 +1,11 @@
+import type { AppContext } from "./appContext.ts";
+
 /**
- * What a feature hands the core at start-up. The core knows no feature: the
- * composition at the top lists them, in start-up order, and the core calls
- * each one's parts at the step where they belong.
+ * A feature's steps in start-up, as its `setup` gives them. The core calls
+ * each at the point where it belongs, feature by feature in the composition's
+ * order.
  */
-export interface Feature {
+export interface FeatureSteps {
   /** Declares the feature's screens; runs before the first screen is shown. */
   declareScreens(): void;
   /** Buttons of the core's menus that only lead to one of the feature's screens. */
@@ -17,6 +19,13 @@ export interface Feature {
    * with the second script, once the home menu stands.
    */
   handlers?(): Promise<() => void>;
-  /** Puts the state the feature adds back to its initial values. */
-  reset?(): void;
+}
+
+/**
+ * What the composition lists. `setup` receives the one app context, makes the
+ * state the feature owns and gives its steps; the core knows no feature.
+ */
+export interface Feature {
+  readonly name: string;
+  setup(app: AppContext): FeatureSteps;
 }

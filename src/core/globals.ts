@@ -1,5 +1,3 @@
-import type { Dayjs } from "dayjs";
-
 export type WorkMode = "CHECK_DATA" | "CREATE_NOTE";
 
 /** A record as the back-end sends it, its field names as the back-end writes them. */
@@ -9,18 +7,6 @@ export type Entity = Record<string, unknown>;
 export interface WorkingGlobals {
   /** Whether an identified bin opens its data screen or a new bin note. */
   GL_WORK_MODE: WorkMode;
-  /** The whole bin record of the last lookup that found a bin. */
-  GL_Bin: Entity | null;
-  /** That bin's number (vszNr1Bh). */
-  GL_BehNr: string;
-  /** That bin's key (ulLfdNrBh). */
-  GL_BinID: string;
-  /** Key of the shown bin's transponder; emptied while a new bin's transponder is asked for. */
-  GL_TransponderID: string;
-  /** From when that transponder record is valid. */
-  GL_VonDatumXrTr: Dayjs | null;
-  /** The location record received last for a shown bin. */
-  GL_Location: Entity | null;
   /** Whether the screens have been localised once. */
   GL_ISLOCALIZED: boolean;
   /** The error dialog's go-back flag. */
@@ -35,12 +21,6 @@ export interface WorkingGlobals {
 function initialGlobals(): WorkingGlobals {
   return {
     GL_WORK_MODE: "CHECK_DATA",
-    GL_Bin: null,
-    GL_BehNr: "",
-    GL_BinID: "",
-    GL_TransponderID: "",
-    GL_VonDatumXrTr: null,
-    GL_Location: null,
     GL_ISLOCALIZED: false,
     GL_GO_BACK_ON_ERROR_MESSAGE: false,
     isAndroid: false,

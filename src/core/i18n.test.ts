@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { localizeScreens, Translate } from "./i18n.ts";
 import { settings } from "./settings.ts";
@@ -16,7 +16,7 @@ const files = {
 
 beforeEach(async () => {
   installFakes(files);
-  resetAppState();
+  freshApp();
   document.body.replaceChildren();
   await localizeScreens("de-DE");
   await localizeScreens("en-US");

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { localizeScreens, Translate } from "./i18n.ts";
@@ -12,7 +12,7 @@ const read = (name: string) =>
 
 it("a language chosen while another one's messages travel wins", async () => {
   installFakes();
-  resetAppState();
+  freshApp();
   let deliverEnglish = () => {};
   assets.install({
     readJson(path) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
 import index from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
@@ -19,7 +19,7 @@ let fakes: ReturnType<typeof installFakes>;
 beforeEach(() => {
   document.body.replaceChildren();
   fakes = installFakes();
-  resetAppState();
+  freshApp();
   declareLogView();
   declareErrorDialog();
   registerErrorDialogHandler();

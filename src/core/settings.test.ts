@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import { zdData } from "../backend/zdData.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { logText } from "./log.ts";
@@ -16,7 +16,7 @@ let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
   fakes = installFakes();
-  resetAppState();
+  freshApp();
   connectBackEnd(zdData.Init);
 });
 

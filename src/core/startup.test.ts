@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { resetAppState } from "../app.ts";
+import { freshApp } from "../../tests/support/app.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { globals, zdInfo } from "./globals.ts";
 import { logText } from "./log.ts";
@@ -10,7 +10,7 @@ let fakes: ReturnType<typeof installFakes>;
 
 beforeEach(() => {
   fakes = installFakes();
-  resetAppState();
+  freshApp();
 });
 
 describe("GetOS", () => {

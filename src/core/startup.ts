@@ -1,17 +1,17 @@
 import { device } from "../platform/device/definitions.ts";
 import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import type { BackEndInit } from "./coreState.ts";
+import type { AppContext } from "./appContext.ts";
 import { bindEnterKeys } from "./enterKey.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
-import type { Feature } from "./feature.ts";
+import type { Feature, FeatureSteps } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
 import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { declareMenus, registerMenuHandlers } from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
-import { connectBackEnd, LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
+import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
 
 export const app = {
   initialize(): void {
@@ -59,7 +59,7 @@ export function GetOS(): void {
 }
 
 /** The core's start-up routine; the features' own steps run where their turn comes. */
-export function init(features: readonly Feature[] = []): void {
+export function init(features: readonly FeatureSteps[] = []): void {
   log("init()");
   GetOS();
   LoadSettings();
@@ -68,18 +68,11 @@ export function init(features: readonly Feature[] = []): void {
   onLocalized(() => log("Localisation finished"));
 }
 
-function declareScreens(features: readonly Feature[]): void {
+function declareScreens(features: readonly FeatureSteps[]): void {
   declareMenus();
   declareLogView();
   for (const feature of features) feature.declareScreens();
   declareErrorDialog();
-}
-
-export interface AppComposition {
-  /** The features, in start-up order. */
-  features: readonly Feature[];
-  /** The back-end client's Init, which every reading of the settings calls. */
-  backEndInit: BackEndInit;
 }
 
 /**
@@ -87,8 +80,11 @@ export interface AppComposition {
  * features' handlers. Those arrive as a second script while the home menu
  * already stands, so the first screen carries only what it needs.
  */
-export async function startApp({ features, backEndInit }: AppComposition): Promise<void> {
-  connectBackEnd(backEndInit);
+export async function startApp(
+  context: AppContext,
+  composition: readonly Feature[],
+): Promise<void> {
+  const features = composition.map((feature) => feature.setup(context));
   // The messages and the second script travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
   const handlers = Promise.all(features.map((feature) => feature.handlers?.()));

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { globals } from "../core/globals.ts";
-import { CreateNote } from "../notes/noteCapture.ts";
-import type { Fakes } from "../platform/fakes.ts";
-import { BehReadData, registerBinNumberEntry } from "./binLookup.ts";
 import {
   answer,
   BIN,
   CUSTOMER,
   dialogText,
   failing,
+  type InspectionFakes,
   LOCATION,
   lines,
   logLines,
@@ -16,14 +13,17 @@ import {
   setUpInspection,
   TRANSPONDER,
   waiting,
-} from "./inspectionFixture.ts";
+} from "../../tests/support/inspection.ts";
+import { globals } from "../core/globals.ts";
+import { BehReadData } from "./binLookup.ts";
+import { shownBin } from "./shownBin.ts";
 
-vi.mock("../notes/noteCapture.ts", () => ({ CreateNote: vi.fn() }));
-
-let fakes: Fakes;
+let fakes: InspectionFakes;
+const openNote = vi.fn();
 beforeEach(async () => {
   fakes = await setUpInspection();
-  vi.mocked(CreateNote).mockClear();
+  openNote.mockClear();
+  fakes.app.registry.provide("openNote", openNote);
 });
 
 const ids = () => Array.from(document.querySelectorAll("#content_bindata > *"), (n) => n.id);
@@ -63,14 +63,13 @@ describe("bin number", () => {
   it("opens a bin note in create-note mode: no request, no busy indicator, still remembered", () => {
     globals.GL_WORK_MODE = "CREATE_NOTE";
     BehReadData("42");
-    expect(CreateNote).toHaveBeenCalledWith("000000042", "BIN");
+    expect(openNote).toHaveBeenCalledWith("000000042", "BIN");
     expect(fakes.http.exchanges).toHaveLength(0);
     expect(fakes.screens.busyChanges).toEqual([]);
     expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe("42");
   });
 
   it("takes the typed text of the enter-bin-number screen unchanged", () => {
-    registerBinNumberEntry();
     (document.getElementById("id_binnumber") as HTMLInputElement).value = " 7";
     document.getElementById("id_readdataforbin")?.click();
     expect(decodeURIComponent(pathOf(fakes.http.next()))).toContain("'0000000 7'");
@@ -89,8 +88,8 @@ describe("bin data screen", () => {
       expect.stringMatching(/^Bin\/bin-18\/Location\?dateFrom=.+&dateTo=.+$/),
     ]);
     expect(fakes.screens.busy()).toBe(false);
-    expect(globals).toMatchObject({ GL_Bin: BIN, GL_BehNr: "000000018", GL_BinID: "bin-18" });
-    expect(globals.GL_TransponderID).toBe("");
+    expect(shownBin).toMatchObject({ GL_Bin: BIN, GL_BehNr: "000000018", GL_BinID: "bin-18" });
+    expect(shownBin.GL_TransponderID).toBe("");
 
     answer(fakes, "Bin/bin-18/Location", LOCATION);
     const customerRequest = pathOf(waiting(fakes, "Location/"));
@@ -107,9 +106,9 @@ describe("bin data screen", () => {
       "Nebenweg 1",
       "42105 Wuppertal",
     ]);
-    expect(globals.GL_TransponderID).toBe("tr-1");
-    expect(globals.GL_VonDatumXrTr?.valueOf()).toBe(new Date(2014, 4, 1, 8, 15).valueOf());
-    expect(globals.GL_Location).toEqual(LOCATION);
+    expect(shownBin.GL_TransponderID).toBe("tr-1");
+    expect(shownBin.GL_VonDatumXrTr?.valueOf()).toBe(new Date(2014, 4, 1, 8, 15).valueOf());
+    expect(shownBin.GL_Location).toEqual(LOCATION);
     expect(logLines()).toContain(`Response from: ${customerRequest}`);
     expect(fakes.screens.dialogs).toEqual([]);
   });
@@ -282,7 +281,7 @@ describe("bin answers", () => {
     expect(logLines()).toContain('No bin data found for bin "000000000"!');
     expect(fakes.screens.current()).toBe("page_enterbinnumber_ebn");
     expect(fakes.screens.busy()).toBe(false);
-    expect(globals.GL_Bin).toBeNull();
+    expect(shownBin.GL_Bin).toBeNull();
   });
 
   it("a failed bin request shows the error record", () => {
@@ -304,8 +303,8 @@ describe("a newer lookup", () => {
     lookUp({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
     oldTransponder.answer(200, JSON.stringify({ Items: [TRANSPONDER] }));
     oldLocation.answer(200, JSON.stringify({ Items: [LOCATION] }));
-    expect(globals.GL_TransponderID).toBe("");
-    expect(globals.GL_Location).toBeNull();
+    expect(shownBin.GL_TransponderID).toBe("");
+    expect(shownBin.GL_Location).toBeNull();
     expect(lines("id_TransponderDataListView")).toEqual([]);
     expect(
       fakes.http
@@ -320,7 +319,7 @@ describe("a newer lookup", () => {
     const older = fakes.http.next();
     BehReadData("19");
     older.answer(200, JSON.stringify({ Items: [BIN] }));
-    expect(globals.GL_Bin).toBeNull();
+    expect(shownBin.GL_Bin).toBeNull();
     expect(fakes.screens.busy()).toBe(true);
     answer(fakes, "Bin?", { ...BIN, vszNr1Bh: "000000019" });
     expect(lines("id_BinDataListView")).toEqual(["000000019 (80)"]);

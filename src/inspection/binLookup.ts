@@ -10,9 +10,9 @@ import { zdData } from "../backend/zdData.ts";
 import { type Entity, globals } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
+import type { Registry } from "../core/registry.ts";
 import { ShowLoadingMessage } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
-import { CreateNote } from "../notes/noteCapture.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import {
@@ -56,11 +56,14 @@ const sectionFailed =
     showRequestError(error);
   };
 
+/** The app's registry, through which a bin number in create-note mode reaches the notes. */
+let registry: Registry | undefined;
+
 export function BehReadData(BehNr: string): void {
   keyValueStore.current().set(LAST_USED_BIN_NUMBER, BehNr);
   const number = normalBinNumber(BehNr);
   if (globals.GL_WORK_MODE === "CREATE_NOTE") {
-    CreateNote(number, "BIN");
+    registry?.act("openNote", number, "BIN");
     return;
   }
   ShowLoadingMessage(true);
@@ -83,9 +86,9 @@ export function BehReadData(BehNr: string): void {
 }
 
 function showBin(request: number, bin: Entity): void {
-  globals.GL_Bin = bin;
-  globals.GL_BehNr = fieldText(bin.vszNr1Bh);
-  globals.GL_BinID = fieldText(bin.ulLfdNrBh);
+  shownBin.GL_Bin = bin;
+  shownBin.GL_BehNr = fieldText(bin.vszNr1Bh);
+  shownBin.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(request);
   go(BIN_DATA);
   const screen = buildBinDataScreen(bin, {
@@ -95,11 +98,11 @@ function showBin(request: number, bin: Entity): void {
     savePosition: SavePosition,
   });
   GetTransponderData(request, bin, screen);
-  GetLocationCustomerData(request, globals.GL_BinID, screen);
+  GetLocationCustomerData(request, shownBin.GL_BinID, screen);
 }
 
 export function GetTransponderData(request: number, bin: Entity, screen: BinDataScreen): void {
-  globals.GL_TransponderID = "";
+  shownBin.GL_TransponderID = "";
   const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), zdData.GetParam_Period());
   zdData.Get(
     url,
@@ -115,9 +118,9 @@ export function GetTransponderData(request: number, bin: Entity, screen: BinData
       }
       settled(screen.transponder);
       addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
-      globals.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
+      shownBin.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
       // A missing date must not read as "now": dayjs(null) is an invalid date.
-      globals.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
+      shownBin.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
       ShowLoadingMessage(false);
     }),
     forScreen(request, sectionFailed(screen.transponder)),
@@ -141,7 +144,7 @@ export function GetLocationCustomerData(
         logOnly(Translate("id_no_bin_location_found_message", { BEHNR: binKey }));
         return;
       }
-      globals.GL_Location = location;
+      shownBin.GL_Location = location;
       shownBin.locationArrived = true;
       const t = (name: string) => fieldText(location[name]);
       settled(screen.location);
@@ -191,7 +194,8 @@ function GetCustomerData(
 }
 
 /** The OK button of the enter-bin-number screen. */
-export function registerBinNumberEntry(): void {
+export function registerBinNumberEntry(appRegistry: Registry): void {
+  registry = appRegistry;
   onClick("id_readdataforbin", () =>
     BehReadData(mustById<HTMLInputElement>(BIN_NUMBER_FIELD).value),
   );

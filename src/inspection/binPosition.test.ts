@@ -1,8 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globals } from "../core/globals.ts";
-import type { Fakes } from "../platform/fakes.ts";
-import { BehReadData } from "./binLookup.ts";
-import { staticMapUrl } from "./binPosition.ts";
 import {
   answer,
   BIN,
@@ -12,7 +8,12 @@ import {
   pathOf,
   setUpInspection,
   waiting,
-} from "./inspectionFixture.ts";
+} from "../../tests/support/inspection.ts";
+import { globals } from "../core/globals.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { BehReadData } from "./binLookup.ts";
+import { staticMapUrl } from "./binPosition.ts";
+import { shownBin } from "./shownBin.ts";
 
 let fakes: Fakes;
 beforeEach(async () => {
@@ -123,6 +124,6 @@ describe("save bin coordinates", () => {
       ulLfdNrBh: "bin-18",
       vszGPS1Bh: 49.5,
     });
-    expect(globals.GL_Bin).toMatchObject({ ulLfdNrBh: "bin-19", vszGPS1Bh: "51.25" });
+    expect(shownBin.GL_Bin).toMatchObject({ ulLfdNrBh: "bin-19", vszGPS1Bh: "51.25" });
   });
 });

@@ -2,7 +2,7 @@ import { binWithPosition, zdDataEntity } from "../backend/binUpdate.ts";
 import { binUpdateUrl } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { staticMapEndpoint } from "../core/deployment.ts";
-import { type Entity, globals } from "../core/globals.ts";
+import type { Entity } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
@@ -12,6 +12,7 @@ import { geolocation } from "../platform/geolocation/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
+import { shownBin } from "./shownBin.ts";
 
 /** A red marker labelled B at the position, exactly as the record holds it. */
 export function staticMapUrl(endpoint: string, latitude: unknown, longitude: unknown): string {
@@ -21,7 +22,7 @@ export function staticMapUrl(endpoint: string, latitude: unknown, longitude: unk
 
 export function ShowPosition(): void {
   ShowLoadingMessage(true);
-  const bin = globals.GL_Bin ?? {};
+  const bin = shownBin.GL_Bin ?? {};
   if (Number(bin.vszGPS1Bh) === 0 && Number(bin.vszGPS2Bh) === 0) {
     ShowLoadingMessage(false);
     ErrorDialog("No position available!");
@@ -36,7 +37,7 @@ export function ShowPosition(): void {
 
 /** The fix goes into the bin the button was pressed for, even if another is shown by then. */
 export function SavePosition(): void {
-  const bin = globals.GL_Bin;
+  const bin = shownBin.GL_Bin;
   if (!bin) return;
   ShowLoadingMessage(true);
   geolocation.current().fix(

@@ -1,6 +1,5 @@
 import { binsAtLocationUrl } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
-import { globals } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ShowLoadingMessage } from "../core/report.ts";
@@ -12,7 +11,7 @@ import { shownBin } from "./shownBin.ts";
 
 /** Each line opens its bin as if its number had been typed. */
 export function GetAllBinsForLocation(openBin: (binNumber: string) => void): void {
-  const location = globals.GL_Location;
+  const location = shownBin.GL_Location;
   // Until this bin's location has arrived GL_Location is another bin's.
   if (!shownBin.locationArrived || !location) {
     log("Bins at location: the location of the bin shown is not known (yet)");

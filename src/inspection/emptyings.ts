@@ -1,7 +1,6 @@
 import dayjs, { type Dayjs } from "dayjs";
 import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
-import { globals } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ShowLoadingMessage } from "../core/report.ts";
@@ -10,6 +9,7 @@ import { fieldText } from "./binDataScreen.ts";
 import { showList } from "./listScreen.ts";
 import { firstItem, logOnly, showRequestError } from "./requestOutcome.ts";
 import { EMPTYINGS } from "./screens.ts";
+import { shownBin } from "./shownBin.ts";
 
 /**
  * Two calendar years back, cut to the start of the hour; a transponder that
@@ -33,13 +33,13 @@ export function emptyingLine(dateTime: unknown): string {
 }
 
 export function GetEmptyingData(): void {
-  const transponderKey = globals.GL_TransponderID;
+  const transponderKey = shownBin.GL_TransponderID;
   if (transponderKey === "") {
     log("Emptyings: the bin shown has no transponder (yet)");
     return;
   }
   ShowLoadingMessage(true);
-  const start = emptyingsPeriodStart(dayjs(clock.current().now()), globals.GL_VonDatumXrTr);
+  const start = emptyingsPeriodStart(dayjs(clock.current().now()), shownBin.GL_VonDatumXrTr);
   const url = emptyingsOfTransponderUrl(transponderKey, zdData.GetParam_Period(start));
   zdData.Get(
     url,
@@ -51,7 +51,7 @@ export function GetEmptyingData(): void {
       showList(
         EMPTYINGS,
         "content_emptdata",
-        Translate("id_page_emptdata_la_header", { BEHNR: globals.GL_BehNr }),
+        Translate("id_page_emptdata_la_header", { BEHNR: shownBin.GL_BehNr }),
         answer.Items.map((emptying) => emptyingLine(emptying.dtDateTimeEn)),
       );
       ShowLoadingMessage(false);

@@ -1,9 +1,5 @@
 import dayjs from "dayjs";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { globals } from "../core/globals.ts";
-import type { Fakes } from "../platform/fakes.ts";
-import { BehReadData } from "./binLookup.ts";
-import { emptyingLine, emptyingsPeriodStart } from "./emptyings.ts";
 import {
   answer,
   BIN,
@@ -16,7 +12,12 @@ import {
   setUpInspection,
   TRANSPONDER,
   waiting,
-} from "./inspectionFixture.ts";
+} from "../../tests/support/inspection.ts";
+import { globals } from "../core/globals.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { BehReadData } from "./binLookup.ts";
+import { emptyingLine, emptyingsPeriodStart } from "./emptyings.ts";
+import { shownBin } from "./shownBin.ts";
 
 beforeAll(() => {
   process.env.TZ = "Europe/Berlin";
@@ -213,6 +214,6 @@ describe("bins at the location", () => {
         .map(pathOf)
         .some((p) => p.includes("/Bin?")),
     ).toBe(false);
-    expect(globals.GL_Location).toEqual(LOCATION);
+    expect(shownBin.GL_Location).toEqual(LOCATION);
   });
 });

@@ -1,6 +1,4 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { globals } from "../core/globals.ts";
-import type { Fakes } from "../platform/fakes.ts";
 import {
   answer,
   BIN,
@@ -10,7 +8,9 @@ import {
   pathOf,
   setUpInspection,
   TRANSPONDER,
-} from "./inspectionFixture.ts";
+} from "../../tests/support/inspection.ts";
+import { globals } from "../core/globals.ts";
+import type { Fakes } from "../platform/fakes.ts";
 import { bluetooth_read_success, scanResult_bin } from "./routing.ts";
 
 let fakes: Fakes;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { idle, listedIds, logLines, setUpNotes, storedRecords } from "../../tests/support/notes.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { noteState } from "./noteState.ts";
-import { idle, listedIds, logLines, setUpNotes, storedRecords } from "./notesFixture.ts";
 import { glNotice } from "./notice.ts";
 
 let fakes: Fakes;

@@ -36,8 +36,8 @@ function initialNoteState() {
 
 export const noteState = initialNoteState();
 
-/** The note screens as at start: no note edited, nothing running. */
-export function resetNotes(): void {
+/** The notes feature's state as at start, made by its setup: no note edited, nothing running. */
+export function createNoteState(): void {
   Object.assign(noteState, initialNoteState());
   Object.assign(glNotice, emptyNotice());
 }

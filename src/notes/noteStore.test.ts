@@ -1,9 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Fakes } from "../platform/fakes.ts";
-import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
-import { fakeNoteDb } from "../platform/notedb/fake.ts";
-import { addNote } from "./noteStore.ts";
 import {
   idle,
   listedIds,
@@ -13,7 +9,11 @@ import {
   setUpNotes,
   storedRecords,
   storeNotes,
-} from "./notesFixture.ts";
+} from "../../tests/support/notes.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
+import { fakeNoteDb } from "../platform/notedb/fake.ts";
+import { addNote } from "./noteStore.ts";
 import {
   CreateSyncList,
   DeleteAllNotes,

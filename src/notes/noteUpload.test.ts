@@ -1,8 +1,5 @@
 import dayjs from "dayjs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { zdData } from "../backend/zdData.ts";
-import type { Fakes } from "../platform/fakes.ts";
-import type { FakeExchange } from "../platform/http/fake.ts";
 import {
   idle,
   listedIds,
@@ -12,7 +9,10 @@ import {
   setUpNotes,
   storedRecords,
   storeNotes,
-} from "./notesFixture.ts";
+} from "../../tests/support/notes.ts";
+import { zdData } from "../backend/zdData.ts";
+import type { Fakes } from "../platform/fakes.ts";
+import type { FakeExchange } from "../platform/http/fake.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";

@@ -1,11 +1,13 @@
+import type { AppContext } from "../core/appContext.ts";
 import { go, onClick } from "../core/screens.ts";
-import { bindNoteScreens } from "./noteCapture.ts";
+import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import { NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, DeleteAllNotes, undoDeletion } from "./syncList.ts";
 
 /** The handlers of the note screens and of the create-note menu's sync entry. */
-export function registerNoteHandlers(): void {
+export function registerNoteHandlers(app: AppContext): void {
+  app.registry.provide("openNote", CreateNote);
   bindNoteScreens();
   onClick("id_cnt_buSync", () => {
     go(NOTE_SYNC);

@@ -1,10 +1,16 @@
 import type { Feature } from "../core/feature.ts";
-import { resetReaders } from "./readerState.ts";
+import { createReaderState } from "./readerState.ts";
 import { declareReaderScreens } from "./screens.ts";
 
 /** The reading devices: the input buttons, the reader wait screen, the device test screens. */
 export const readersFeature: Feature = {
-  declareScreens: declareReaderScreens,
-  handlers: () => import("./readerInputs.ts").then((module) => module.registerReaderInputs),
-  reset: resetReaders,
+  name: "readers",
+  setup: (app) => {
+    createReaderState();
+    return {
+      declareScreens: declareReaderScreens,
+      handlers: () =>
+        import("./readerInputs.ts").then((module) => () => module.registerReaderInputs(app)),
+    };
+  },
 };

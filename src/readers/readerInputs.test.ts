@@ -1,43 +1,39 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { resetAppState } from "../app.ts";
+import { dialogText, freshApp, logLines } from "../../tests/support/app.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "../core/errorDialog.ts";
 import { globals } from "../core/globals.ts";
 import { clearLog, logText } from "../core/log.ts";
 import { declareMenus } from "../core/menus.ts";
 import { settings } from "../core/settings.ts";
-import * as routing from "../inspection/routing.ts";
-import { CreateNote } from "../notes/noteCapture.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import { CallPluginFunc } from "./nativeBridge.ts";
 import { registerReaderInputs } from "./readerInputs.ts";
 import { declareReaderScreens } from "./screens.ts";
 
-vi.mock("../notes/noteCapture.ts", () => ({ CreateNote: vi.fn() }));
-vi.mock("../inspection/routing.ts", () => ({
-  bluetooth_read_success: vi.fn(),
-  scanResult_bin: vi.fn(),
-}));
+// What the other features do with a reading, as the registry hands it to them.
+const routing = { bluetooth_read_success: vi.fn(), scanResult_bin: vi.fn() };
+const CreateNote = vi.fn();
 
 let fakes: Fakes;
 beforeEach(() => {
   vi.clearAllMocks();
   document.body.replaceChildren();
   fakes = installFakes();
-  resetAppState();
+  const app = freshApp();
+  app.registry.provide("routeTransponderReading", routing.bluetooth_read_success);
+  app.registry.provide("routeBinBarcode", routing.scanResult_bin);
+  app.registry.provide("openNote", CreateNote);
   settings.DoWriteLog = true;
   declareMenus();
   declareReaderScreens();
   declareErrorDialog();
   registerErrorDialogHandler();
-  registerReaderInputs();
+  registerReaderInputs(app);
   fakes.screens.start("id_page_CheckData_ckdt");
   clearLog();
 });
 
 const click = (id: string) => document.getElementById(id)?.click();
-const logLines = () => logText().split("\n");
-const dialogText = () =>
-  (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
 
 const PROMPTS = [
   {

@@ -1,10 +1,9 @@
+import type { AppContext } from "../core/appContext.ts";
 import { globals } from "../core/globals.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
 import { go, goBack, onClick } from "../core/screens.ts";
 import { settings } from "../core/settings.ts";
-import { bluetooth_read_success, scanResult_bin } from "../inspection/routing.ts";
-import { CreateNote } from "../notes/noteCapture.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
@@ -14,6 +13,14 @@ import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
 import { ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
+
+/** The app the readings are handed to: the inspection resolves them, the notes take service numbers. */
+let app: AppContext | undefined;
+
+const bluetooth_read_success = (reading: string) =>
+  app?.registry.act("routeTransponderReading", reading);
+const scanResult_bin = (text: string) => app?.registry.act("routeBinBarcode", text);
+const CreateNote = (number: string, kind: "SERVICE") => app?.registry.act("openNote", number, kind);
 
 /** A typed stand-in for a device reading, remembered and offered again next time. */
 interface ManualEntry {
@@ -145,7 +152,8 @@ function readServiceBarcode(): void {
   );
 }
 
-export function registerReaderInputs(): void {
+export function registerReaderInputs(context: AppContext): void {
+  app = context;
   screenHost.current().onBeforeShow(WAIT_FOR_VKR, startTransponderReading);
   screenHost.current().onShown(WAIT_FOR_VKR, enterTransponderManually);
   onClick("id_ckdt_buReadTransponder", readTransponder);

@@ -26,8 +26,8 @@ function initialScreen() {
 /** What the sensor-tag screen keeps between discovery, connection and notifications. */
 export const sensorTagScreen = initialScreen();
 
-/** Both screens as at start: no device known, no scan limit running. */
-export function resetReaders(): void {
+/** The readers feature's state as at start, made by its setup: no device known, no scan limit running. */
+export function createReaderState(): void {
   Object.assign(vkr2Reading, initialReading());
   Object.assign(sensorTagScreen, initialScreen());
 }

@@ -3,7 +3,7 @@ import { clearLog, logText } from "../core/log.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
-import { resetReaders } from "./readerState.ts";
+import { createReaderState } from "./readerState.ts";
 import { declareReaderScreens, SENSOR_TAG_SCREEN } from "./screens.ts";
 import { accelerometerText, keyStateText, registerSensorTagHandlers } from "./sensorTag.ts";
 
@@ -17,7 +17,7 @@ beforeEach(() => {
   fakes.ble.present = true;
   resetSettings();
   settings.DoWriteLog = true;
-  resetReaders();
+  createReaderState();
   declareReaderScreens();
   registerSensorTagHandlers();
   fakes.screens.start(SENSOR_TAG_SCREEN);

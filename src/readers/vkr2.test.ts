@@ -3,7 +3,7 @@ import { clearLog, logText } from "../core/log.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
-import { resetReaders } from "./readerState.ts";
+import { createReaderState } from "./readerState.ts";
 import { declareReaderScreens, VKR2_SCREEN } from "./screens.ts";
 import { registerVkr2Handlers } from "./vkr2.ts";
 
@@ -18,7 +18,7 @@ beforeEach(() => {
   fakes.ble.values["180F/2A19"] = [87];
   resetSettings();
   settings.DoWriteLog = true;
-  resetReaders();
+  createReaderState();
   declareReaderScreens();
   registerVkr2Handlers();
   fakes.screens.start(VKR2_SCREEN);

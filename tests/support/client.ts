@@ -1,11 +1,12 @@
 // Shared set-up of the client tests: fake platform, log on, one configured login.
-import { resetAppState } from "../app.ts";
-import { clearLog } from "../core/log.ts";
-import { settings } from "../core/settings.ts";
-import type { FakeClock } from "../platform/clock/fake.ts";
-import { type Fakes, installFakes } from "../platform/fakes.ts";
-import type { zdDataError } from "./errors.ts";
-import { zdData } from "./zdData.ts";
+
+import type { zdDataError } from "../../src/backend/errors.ts";
+import { zdData } from "../../src/backend/zdData.ts";
+import { clearLog } from "../../src/core/log.ts";
+import { settings } from "../../src/core/settings.ts";
+import type { FakeClock } from "../../src/platform/clock/fake.ts";
+import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
+import { freshApp } from "./app.ts";
 
 export const ROOT = "https://dv.example";
 export const SECURITY_URL = `${ROOT}/services/security/config`;
@@ -22,7 +23,7 @@ export type ClientFakes = Fakes & { clock: FakeClock };
 
 export function setUpClient(root = ROOT): ClientFakes {
   const fakes = installFakes() as ClientFakes;
-  resetAppState();
+  freshApp();
   settings.DoWriteLog = true;
   zdData.Init(root, "7", "anna", "geheim");
   clearLog();

@@ -1,25 +1,28 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
-import { resetAppState } from "../app.ts";
-import { logText } from "../core/log.ts";
-import { settings } from "../core/settings.ts";
-import { el } from "../platform/dom.ts";
-import { type Fakes, installFakes } from "../platform/fakes.ts";
-import type { StoredRecord } from "../platform/notedb/definitions.ts";
-import { addNote } from "./noteStore.ts";
-import { emptyNotice, type Notice } from "./notice.ts";
-import { declareNoteScreens } from "./screens.ts";
+import type { AppContext } from "../../src/core/appContext.ts";
+import { notesFeature } from "../../src/notes/feature.ts";
+import { freshApp } from "./app.ts";
 
-export function setUpNotes(): Fakes {
+export { logLines } from "./app.ts";
+
+export type NoteFakes = Fakes & { app: AppContext };
+
+import { settings } from "../../src/core/settings.ts";
+import { addNote } from "../../src/notes/noteStore.ts";
+import { emptyNotice, type Notice } from "../../src/notes/notice.ts";
+import { el } from "../../src/platform/dom.ts";
+import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
+import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
+
+export function setUpNotes(): NoteFakes {
   document.body.replaceChildren();
   const fakes = installFakes();
-  resetAppState();
+  const app = freshApp();
+  notesFeature.setup(app).declareScreens();
   settings.DoWriteLog = true;
-  declareNoteScreens();
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));
-  return fakes;
+  return { ...fakes, app };
 }
-
-export const logLines = () => logText().split("\n").slice(1);
 
 /** Lets the in-memory database and the fakes answer everything that is queued. */
 export async function idle(rounds = 30): Promise<void> {

@@ -1,23 +1,32 @@
 // Shared set-up of the inspection tests: fake platform, English messages, a
 // logged-in client, the screens in the happy-dom document.
-import { resetAppState } from "../app.ts";
-import { zdData } from "../backend/zdData.ts";
-import { declareErrorDialog } from "../core/errorDialog.ts";
-import { loadLanguage } from "../core/i18n.ts";
-import { logText } from "../core/log.ts";
-import { settings } from "../core/settings.ts";
-import en from "../locales/en-US.json" with { type: "json" };
-import index from "../locales/i18n.json" with { type: "json" };
-import { type Fakes, installFakes } from "../platform/fakes.ts";
-import type { FakeExchange } from "../platform/http/fake.ts";
-import { declareInspectionScreens } from "./screens.ts";
+
+import { zdData } from "../../src/backend/zdData.ts";
+import type { AppContext } from "../../src/core/appContext.ts";
+import { declareErrorDialog } from "../../src/core/errorDialog.ts";
+import { loadLanguage } from "../../src/core/i18n.ts";
+import { settings } from "../../src/core/settings.ts";
+import { inspectionFeature } from "../../src/inspection/feature.ts";
+import { registerInspection } from "../../src/inspection/register.ts";
+import en from "../../src/locales/en-US.json" with { type: "json" };
+import index from "../../src/locales/i18n.json" with { type: "json" };
+import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
+import type { FakeExchange } from "../../src/platform/http/fake.ts";
+
+export { dialogText, logLines } from "./app.ts";
+
+import { freshApp } from "./app.ts";
+
+export type InspectionFakes = Fakes & { app: AppContext };
 
 export const DATA_URL = "https://dv.example/services/data/";
 
-export async function setUpInspection(): Promise<Fakes> {
+/** A fresh app with the inspection's screens and handlers; other features' actions are the test's to provide. */
+export async function setUpInspection(): Promise<InspectionFakes> {
   document.body.replaceChildren();
   const fakes = installFakes({ "locales/i18n.json": index, "locales/en-US.json": en });
-  resetAppState();
+  const app = freshApp();
+  const steps = inspectionFeature.setup(app);
   settings.LANGUAGE = "en-US";
   settings.DoWriteLog = true;
   await loadLanguage("en-US");
@@ -30,9 +39,10 @@ export async function setUpInspection(): Promise<Fakes> {
     dataUrl: DATA_URL,
     servicesUrl: "https://dv.example/services/",
   });
-  declareInspectionScreens();
+  steps.declareScreens();
   declareErrorDialog();
-  return fakes;
+  registerInspection(app);
+  return { ...fakes, app };
 }
 
 /** The request path relative to the data service. */
@@ -57,13 +67,8 @@ export function failing(fakes: Fakes, prefix: string): void {
   waiting(fakes, prefix).answer(500, "broken");
 }
 
-export const dialogText = () =>
-  (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
-
 export const lines = (listId: string) =>
   Array.from(document.querySelectorAll(`#${listId} > li`), (li) => li.textContent);
-
-export const logLines = () => logText().split("\n");
 
 export const BIN = {
   ulLfdNrBh: "bin-18",
