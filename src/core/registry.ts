@@ -18,10 +18,16 @@ export interface AppEvents {
   noteSaved: { key: number };
   /** These notes were deleted by the user (an undo may put them back). */
   notesDeleted: { keys: number[] };
+  /** These notes, deleted a moment ago, were put back. */
+  notesRestored: { keys: number[] };
+  /** The back-end has taken this note; its picture is still to be sent. */
+  noteInserted: { key: number };
   /** This note arrived whole at the back-end and left the store. */
   noteSent: { key: number };
   /** The stored notes changed in some way; listeners read what they need again. */
   notesChanged: Record<string, never>;
+  /** An upload of stored notes has ended, each of its notes sent or failed. */
+  uploadEnded: { sent: number; failed: number };
 }
 
 export interface Registry {

@@ -6,7 +6,7 @@ import { declareNoteScreens, ENTER_SERVICE_NUMBER } from "./screens.ts";
 export const notesFeature: Feature = {
   name: "notes",
   setup: (app) => {
-    createNoteState();
+    createNoteState(app.registry);
     return {
       declareScreens: declareNoteScreens,
       menuLinks: { id_csrvn_buEnterServiceNo: ENTER_SERVICE_NUMBER },

@@ -1,10 +1,13 @@
+import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { emptyNotice, glNotice } from "./notice.ts";
 
 // What the note screens keep beside the note being edited, in one place.
-function initialNoteState() {
+function initialNoteState(registry: Registry | null) {
   return {
+    /** Where the store tells what happened to the notes. */
+    registry,
     /** Whether the note on the screen has been handed to the store since its last edit. */
     NewNoticeSaved: false,
     /** Picture readings still running; a save waits for them. */
@@ -34,10 +37,10 @@ function initialNoteState() {
   };
 }
 
-export const noteState = initialNoteState();
+export const noteState = initialNoteState(null);
 
 /** The notes feature's state as at start, made by its setup: no note edited, nothing running. */
-export function createNoteState(): void {
-  Object.assign(noteState, initialNoteState());
+export function createNoteState(registry: Registry): void {
+  Object.assign(noteState, initialNoteState(registry));
   Object.assign(glNotice, emptyNotice());
 }

@@ -3,26 +3,21 @@ import { beforeEach, describe, expect, it } from "vitest";
 import {
   idle,
   listedIds,
+  listedKeys,
   listItems,
   logLines,
+  type NoteFakes,
   note,
   setUpNotes,
   storedRecords,
   storeNotes,
 } from "../../tests/support/notes.ts";
-import type { Fakes } from "../platform/fakes.ts";
 import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
-import { addNote } from "./noteStore.ts";
-import {
-  CreateSyncList,
-  DeleteAllNotes,
-  DelNoteFromList,
-  listedKeys,
-  undoDeletion,
-} from "./syncList.ts";
+import { addNote, removeSentNote } from "./noteStore.ts";
+import { CreateSyncList, DeleteAllNotes, DelNoteFromList, undoLastDeletion } from "./syncList.ts";
 
-let fakes: Fakes;
+let fakes: NoteFakes;
 beforeEach(() => {
   fakes = setUpNotes();
 });
@@ -87,6 +82,37 @@ describe("note store", () => {
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
     expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError\nid_app_db_newer"]);
     expect(await storedRecords(fakes)).toEqual([]);
+  });
+});
+
+describe("what the store tells the app", () => {
+  it("tells of each save, deletion, way back and sent note, and that the notes changed", async () => {
+    const heard: string[] = [];
+    const { registry } = fakes.app;
+    for (const name of ["noteSaved", "notesDeleted", "notesRestored", "noteSent"] as const) {
+      registry.on(name, (payload) => heard.push(`${name} ${JSON.stringify(payload)}`));
+    }
+    registry.on("notesChanged", () => heard.push("notesChanged"));
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    DelNoteFromList(1);
+    await idle();
+    undoLastDeletion();
+    await idle();
+    removeSentNote(2);
+    await idle();
+    expect(heard).toEqual([
+      'noteSaved {"key":1}',
+      "notesChanged",
+      'noteSaved {"key":2}',
+      "notesChanged",
+      'notesDeleted {"keys":[1]}',
+      "notesChanged",
+      'notesRestored {"keys":[1]}',
+      "notesChanged",
+      'noteSent {"key":2}',
+      "notesChanged",
+    ]);
+    expect(listedKeys()).toEqual([1]);
   });
 });
 
@@ -253,7 +279,7 @@ describe("deleting with a way back", () => {
         [1, 2].filter((k) => !gone.includes(k)),
       );
       expect(undoShown()).toBe(true);
-      undoDeletion();
+      undoLastDeletion();
       await idle();
       expect(await storedRecords(fakes)).toEqual(before);
       expect(listedKeys()).toEqual([1, 2]);
@@ -269,7 +295,7 @@ describe("deleting with a way back", () => {
     await idle();
     fakes.clock.advance(8000);
     expect(undoShown()).toBe(false);
-    undoDeletion();
+    undoLastDeletion();
     await idle();
     expect(await storedRecords(fakes)).toEqual([]);
   });

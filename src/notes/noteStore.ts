@@ -1,5 +1,6 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
+import type { AppEvents } from "../core/registry.ts";
 import { ErrorDialog, ShowToastMsg } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
@@ -109,20 +110,158 @@ export function addNote(note: Notice, ok: () => void, failed: () => void): void 
   };
   openNoteDb((connection) => {
     log("db open");
-    let added = false;
+    let added: number | undefined;
     const tx = connection.transaction((error) => {
       log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete");
-      if (!added) return;
+      if (added === undefined) return;
       if (error) addFailed(error);
-      else ok();
+      else {
+        ok();
+        tell("noteSaved", { key: added });
+      }
     });
     tx.add(
       record,
-      () => {
+      (key) => {
         log("data added");
-        added = true;
+        added = key;
       },
       addFailed,
     );
   }, failed);
+}
+
+/** Tells the app what happened to the stored notes, and that they changed. */
+function tell<K extends "noteSaved" | "notesDeleted" | "notesRestored" | "noteSent">(
+  name: K,
+  payload: AppEvents[K],
+): void {
+  noteState.registry?.emit(name, payload);
+  noteState.registry?.emit("notesChanged", {});
+}
+
+const deleteFailed = (error: DbError) =>
+  modalBoxes.current().alert(`Database error (delete): ${error.message}`);
+
+/** Every stored note in key order, which is the order they were saved in; `each` returns false to stop. */
+export function walkNotes(
+  each: (note: StoredNote) => boolean,
+  failed: (error: DbError) => void,
+): void {
+  openNoteDb((connection) => {
+    connection.transaction().walk(
+      (record) => each(noteOfRecord(record)),
+      () => {},
+      failed,
+    );
+  }, failed);
+}
+
+/** The keys of every stored note: the work list of an upload, read without the pictures. */
+export function storedNoteKeys(ok: (keys: number[]) => void, failed: () => void): void {
+  openNoteDb((connection) => {
+    connection.transaction().keys(ok, (error) => {
+      modalBoxes.current().alert(`request error: ${error.code}`);
+      failed();
+    });
+  }, failed);
+}
+
+/** One stored note, or undefined when it is no longer stored; an opening that fails has alerted. */
+export function readNote(
+  key: number,
+  ok: (note: StoredNote | undefined) => void,
+  failed: (error: DbError) => void,
+  unopened: () => void,
+): void {
+  openNoteDb((connection) => {
+    connection.transaction().get(key, (record) => ok(record && noteOfRecord(record)), failed);
+  }, unopened);
+}
+
+/** A note the back-end has taken whole leaves the store. */
+export function removeSentNote(key: number): void {
+  openNoteDb((connection) => {
+    connection.transaction().delete(
+      key,
+      () => {
+        log(`Record deleted: ${key}`);
+        tell("noteSent", { key });
+      },
+      deleteFailed,
+    );
+  });
+}
+
+/** Keeps what the user deleted, so that an undo can put it back. */
+function keepForUndo(records: StoredRecord[]): void {
+  noteState.deleted = [...noteState.deleted, ...records];
+}
+
+/** Notes deleted by the user can no longer be put back. */
+export function forgetDeleted(): void {
+  noteState.deleted = [];
+}
+
+export const deletedCount = () => noteState.deleted.length;
+
+/** Deletes one note at the user's word, keeping it for an undo; `deleted` runs once it is gone. */
+export function deleteNote(key: number, deleted: () => void): void {
+  openNoteDb((connection) => {
+    const tx = connection.transaction();
+    tx.get(
+      key,
+      (record) =>
+        tx.delete(
+          key,
+          () => {
+            log(`Record deleted: ${key}`);
+            if (record) keepForUndo([record]);
+            deleted();
+            tell("notesDeleted", { keys: record ? [key] : [] });
+          },
+          deleteFailed,
+        ),
+      deleteFailed,
+    );
+  });
+}
+
+/** Deletes every note, keeping them for an undo; `cleared` runs once the store is empty. */
+export function deleteAllNotes(cleared: () => void): void {
+  openNoteDb((connection) => {
+    const tx = connection.transaction();
+    const records: StoredRecord[] = [];
+    tx.walk(
+      (record) => records.push(record) > 0,
+      () =>
+        tx.clear(
+          () => {
+            log("DB cleared");
+            keepForUndo(records);
+            cleared();
+            tell("notesDeleted", { keys: records.map((record) => record.key) });
+          },
+          () => {},
+        ),
+      () => {},
+    );
+  });
+}
+
+/** Puts the notes deleted last back, under their own keys and with their content unchanged. */
+export function undoDeletion(restored: () => void): void {
+  const records = noteState.deleted;
+  forgetDeleted();
+  if (records.length === 0) return;
+  openNoteDb((connection) => {
+    const tx = connection.transaction((error) => {
+      if (error) modalBoxes.current().alert(`Database error: ${dbErrorText(error)}`);
+      else log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
+      restored();
+      if (!error) tell("notesRestored", { keys: records.map((record) => record.key) });
+    });
+    const ignore = () => {};
+    for (const record of records) tx.put(record, ignore, ignore);
+  });
 }

@@ -297,12 +297,20 @@ describe("several notes", () => {
     expect(JSON.parse(errorShown()).ErrorResponse).toBe('"second"');
   });
 
-  it("skips a listed note whose record is gone, and the others go on", async () => {
+  it("sends what the store holds, also when the list was never shown", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    SyncNotes();
+    await idle();
+    expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["a", "b"]);
+  });
+
+  it("skips a note deleted while the upload starts, and the others go on", async () => {
     await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
     CreateSyncList();
     await idle();
-    DelNoteFromList(1);
+    // The work list is read before the deletion, the note itself after it.
     SyncNotes();
+    DelNoteFromList(1);
     await idle();
     expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
     expect(logLines()).toContain("Note 1 is no longer stored");

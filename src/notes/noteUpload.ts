@@ -11,9 +11,8 @@ import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { noteOfRecord, openNoteDb, updateNote } from "./noteStore.ts";
+import { readNote, removeSentNote, storedNoteKeys, updateNote } from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
-import { CreateSyncList, DelNoteFromList, listedKeys, showPicturePending } from "./syncList.ts";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -56,8 +55,8 @@ function uploadNote(key: number): void {
     showProgress();
     if (noteState.uploadsRunning > 0) return;
     ShowLoadingMessage(false);
-    // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
-    if (noteState.upload.failed > 0) CreateSyncList();
+    const { sent, failed } = noteState.upload;
+    noteState.registry?.emit("uploadEnded", { sent, failed });
   };
   // The list tells of the failure once it is kept with the note.
   const failedWith = (message: string) => {
@@ -70,7 +69,7 @@ function uploadNote(key: number): void {
   const failed = (error: zdDataError) => failedWith(zdDataErrorJson(error));
   const done = () => {
     noteState.upload.sent++;
-    DelNoteFromList(key);
+    removeSentNote(key);
     end();
   };
 
@@ -109,49 +108,57 @@ function uploadNote(key: number): void {
       log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
       // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
       updateNote(key, { ulLfdNrNo: noteKey }, (kept) => {
-        if (kept) showPicturePending(key);
+        if (kept) noteState.registry?.emit("noteInserted", { key });
         sendPicture(note, noteKey);
       });
     }
   };
 
-  openNoteDb(
-    (connection) => {
-      connection.transaction().get(
-        key,
-        (record) => {
-          if (!record) {
-            log(`Note ${key} is no longer stored`);
-            end();
-            return;
-          }
-          const note = noteOfRecord(record);
-          if (note.ulLfdNrNo !== undefined) {
-            log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
-            sendPicture(note, note.ulLfdNrNo);
-            return;
-          }
-          const body = noteInsertBody(note, dayjs(clock.current().now()));
-          zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
-        },
-        (error) => {
-          end();
-          modalBoxes.current().alert(`request error: ${error.code}`);
-        },
-      );
+  readNote(
+    key,
+    (note) => {
+      if (!note) {
+        log(`Note ${key} is no longer stored`);
+        end();
+        return;
+      }
+      if (note.ulLfdNrNo !== undefined) {
+        log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
+        sendPicture(note, note.ulLfdNrNo);
+        return;
+      }
+      const body = noteInsertBody(note, dayjs(clock.current().now()));
+      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
     },
-    () => end(),
+    (error) => {
+      end();
+      modalBoxes.current().alert(`request error: ${error.code}`);
+    },
+    end,
   );
 }
 
-/** Sends every listed note side by side; each one leaves the store only when fully sent. */
+/** Sends every stored note side by side; each one leaves the store only when fully sent. */
 export function SyncNotes(): void {
   // A press while uploads run is ignored, so no note is inserted twice.
   if (noteState.uploadsRunning > 0) {
     log("Synchronisation is still running");
     return;
   }
-  const keys = listedKeys();
+  // Counted as running from the press on, so a second press meanwhile is ignored too.
+  noteState.uploadsRunning++;
+  storedNoteKeys(
+    (keys) => {
+      noteState.uploadsRunning--;
+      uploadAll(keys);
+    },
+    () => {
+      noteState.uploadsRunning--;
+    },
+  );
+}
+
+function uploadAll(keys: number[]): void {
   if (keys.length === 0) return;
   noteState.upload = {
     count: keys.length,

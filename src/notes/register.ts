@@ -3,7 +3,7 @@ import { go, onClick } from "../core/screens.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import { NOTE_SYNC } from "./screens.ts";
-import { CreateSyncList, DeleteAllNotes, undoDeletion } from "./syncList.ts";
+import { CreateSyncList, DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
 
 /** The handlers of the note screens and of the create-note menu's sync entry. */
 export function registerNoteHandlers(app: AppContext): void {
@@ -15,5 +15,6 @@ export function registerNoteHandlers(app: AppContext): void {
   });
   onClick("id_nsync_buStartSync", SyncNotes);
   onClick("id_nsync_buDelAllEntries", DeleteAllNotes);
-  onClick("id_nsync_buUndo", undoDeletion);
+  onClick("id_nsync_buUndo", undoLastDeletion);
+  followNotes(app.registry);
 }

@@ -1,13 +1,21 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { PLAIN_ERROR, plainErrorKind } from "../core/plainError.ts";
+import type { Registry } from "../core/registry.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { all, append, byId, clear, el, mustById, setText } from "../platform/dom.ts";
-import { modalBoxes } from "../platform/modal/definitions.ts";
-import type { DbError, StoredRecord } from "../platform/notedb/definitions.ts";
+import { append, byId, clear, el, mustById, setText } from "../platform/dom.ts";
+import type { DbError } from "../platform/notedb/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { dbErrorText, noteOfRecord, openNoteDb } from "./noteStore.ts";
+import {
+  dbErrorText,
+  deleteAllNotes,
+  deletedCount,
+  deleteNote,
+  forgetDeleted,
+  undoDeletion,
+  walkNotes,
+} from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
 import { UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
 
@@ -54,7 +62,7 @@ function listItem(note: StoredNote): HTMLLIElement {
   );
   // The handler keeps the key only, not the note and its picture texts.
   const { key } = note;
-  remove.addEventListener("click", () => deleteNoteByUser(key));
+  remove.addEventListener("click", () => DelNoteFromList(key));
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
@@ -98,117 +106,61 @@ export function CreateSyncList(): void {
     log(text);
     append(list, el("li", { class: "sync-error", role: "alert" }, text));
   };
-  openNoteDb((connection) => {
-    connection.transaction().walk(
-      (record) => {
-        if (build !== noteState.listGeneration) return false;
-        append(list, listItem(noteOfRecord(record)));
-        log("Cursor data");
-        return true;
-      },
-      () => {},
-      unreadable,
-    );
+  walkNotes((note) => {
+    if (build !== noteState.listGeneration) return false;
+    append(list, listItem(note));
+    log("Cursor data");
+    return true;
   }, unreadable);
 }
 
+/** Deletes the note with that key and lists the notes again. */
 export function DelNoteFromList(idx: number): void {
-  openNoteDb((connection) => {
-    connection.transaction().delete(
-      idx,
-      () => {
-        log(`Record deleted: ${idx}`);
-        CreateSyncList();
-      },
-      (error) => modalBoxes.current().alert(`Database error (delete): ${error.message}`),
-    );
-  });
-}
-
-/**
- * A note deleted by its button: at once, as the button says; the notice then
- * offers to put it back for a few seconds.
- */
-function deleteNoteByUser(idx: number): void {
-  openNoteDb((connection) => {
-    const tx = connection.transaction();
-    tx.get(
-      idx,
-      (record) =>
-        tx.delete(
-          idx,
-          () => {
-            log(`Record deleted: ${idx}`);
-            CreateSyncList();
-            if (record) offerUndo([record]);
-          },
-          (error) => modalBoxes.current().alert(`Database error (delete): ${error.message}`),
-        ),
-      (error) => modalBoxes.current().alert(`Database error (delete): ${error.message}`),
-    );
-  });
+  deleteNote(idx, CreateSyncList);
 }
 
 /** Deletes every note at once, without a question; the notice offers to put them back. */
 export function DeleteAllNotes(): void {
-  openNoteDb((connection) => {
-    const tx = connection.transaction();
-    const records: StoredRecord[] = [];
-    tx.walk(
-      (record) => records.push(record) > 0,
-      () =>
-        tx.clear(
-          () => {
-            noteState.listGeneration++;
-            clear(mustById(SYNC_LIST));
-            log("DB cleared");
-            if (records.length > 0) offerUndo(records);
-          },
-          () => {},
-        ),
-      () => {},
-    );
+  deleteAllNotes(() => {
+    noteState.listGeneration++;
+    clear(mustById(SYNC_LIST));
   });
 }
 
 const UNDO_MS = 8000;
 
 function hideUndo(): void {
-  noteState.deleted = [];
+  forgetDeleted();
   if (noteState.undoTimer !== null) clock.current().cancelTimer(noteState.undoTimer);
   noteState.undoTimer = null;
   mustById(UNDO_NOTICE).hidden = true;
 }
 
 /** The notice of what was just deleted, with its undo, for a few seconds; a further deletion joins it. */
-function offerUndo(records: StoredRecord[]): void {
-  const deleted = [...noteState.deleted, ...records];
-  hideUndo();
-  noteState.deleted = deleted;
-  setText(mustById(UNDO_TEXT), Translate("id_app_nsync_deleted", { COUNT: deleted.length }));
+function offerUndo(): void {
+  if (noteState.undoTimer !== null) clock.current().cancelTimer(noteState.undoTimer);
+  setText(mustById(UNDO_TEXT), Translate("id_app_nsync_deleted", { COUNT: deletedCount() }));
   mustById(UNDO_NOTICE).hidden = false;
   noteState.undoTimer = clock.current().setTimer(hideUndo, UNDO_MS);
 }
 
-/** Puts the notes just deleted back, under their own keys and with their content unchanged. */
-export function undoDeletion(): void {
-  const records = noteState.deleted;
-  hideUndo();
-  if (records.length === 0) return;
-  openNoteDb((connection) => {
-    const tx = connection.transaction((error) => {
-      if (error) modalBoxes.current().alert(`Database error: ${dbErrorText(error)}`);
-      else log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
-      CreateSyncList();
-    });
-    const ignore = () => {};
-    for (const record of records) tx.put(record, ignore, ignore);
-  });
+export function undoLastDeletion(): void {
+  const notice = noteState.undoTimer;
+  if (notice !== null) clock.current().cancelTimer(notice);
+  noteState.undoTimer = null;
+  mustById(UNDO_NOTICE).hidden = true;
+  undoDeletion(CreateSyncList);
 }
 
-/** The keys of the listed notes, in list order. */
-export function listedKeys(): number[] {
-  return all(`#${SYNC_LIST} > [db-id]`).map((item) =>
-    Number.parseInt(item.getAttribute("db-id") ?? "", 10),
-  );
+/** The list follows what the store and the upload tell: it renders, the store decides. */
+export function followNotes(registry: Registry): void {
+  registry.on("notesDeleted", ({ keys }) => {
+    if (keys.length > 0) offerUndo();
+  });
+  registry.on("noteSent", CreateSyncList);
+  registry.on("noteInserted", ({ key }) => showPicturePending(key));
+  // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
+  registry.on("uploadEnded", ({ failed }) => {
+    if (failed > 0) CreateSyncList();
+  });
 }

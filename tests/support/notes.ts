@@ -1,6 +1,7 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
 import type { AppContext } from "../../src/core/appContext.ts";
 import { notesFeature } from "../../src/notes/feature.ts";
+import { followNotes } from "../../src/notes/syncList.ts";
 import { freshApp } from "./app.ts";
 
 export { logLines } from "./app.ts";
@@ -19,6 +20,7 @@ export function setUpNotes(): NoteFakes {
   const fakes = installFakes();
   const app = freshApp();
   notesFeature.setup(app).declareScreens();
+  followNotes(app.registry);
   settings.DoWriteLog = true;
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));
   return { ...fakes, app };
@@ -64,3 +66,7 @@ export const listItems = () =>
   Array.from(document.querySelectorAll("#id_nsync_lvSyncList > [db-id]")) as HTMLElement[];
 
 export const listedIds = () => listItems().map((item) => item.querySelector("h3")?.textContent);
+
+/** The keys of the listed notes, in list order. */
+export const listedKeys = () =>
+  listItems().map((item) => Number.parseInt(item.getAttribute("db-id") ?? "", 10));

@@ -25,6 +25,8 @@ export interface NoteTransaction {
   ): void;
   delete(key: number, ok: () => void, fail: (error: DbError) => void): void;
   clear(ok: () => void, fail: (error: DbError) => void): void;
+  /** Every stored key, ascending, without reading the records. */
+  keys(ok: (keys: number[]) => void, fail: (error: DbError) => void): void;
   /** Ascending keys; `each` returns false to stop the walk early. */
   walk(
     each: (record: StoredRecord) => boolean,

@@ -93,6 +93,7 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
                 get: failing("get"),
                 delete: failing("delete"),
                 clear: failing("clear"),
+                keys: failing("keys"),
                 walk: failing("walk"),
               };
             },

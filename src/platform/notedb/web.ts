@@ -43,6 +43,7 @@ function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void)
     get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
     delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
     clear: (ok, fail) => request(store.clear(), () => ok(), fail),
+    keys: (ok, fail) => request(store.getAllKeys(), (keys) => ok(keys.map(Number)), fail),
     walk(each, done, fail) {
       request(
         store.openCursor(),
