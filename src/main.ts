@@ -1,4 +1,4 @@
-import "./styles.css";
+import "./core/styles.css";
 import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { registerOfflineWorker } from "./platform/offline/web.ts";

@@ -1,3 +1,4 @@
+import "./styles.css";
 import type { Feature } from "../core/feature.ts";
 import { createNoteState } from "./noteState.ts";
 import { declareNoteScreens, ENTER_SERVICE_NUMBER } from "./screens.ts";
