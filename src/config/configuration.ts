@@ -33,6 +33,7 @@ export function init_page_Configuration(): void {
 
   check("LangRdo", (r) => r.id === settings.LANGUAGE);
   check("writeLogRdo", (r) => r.value === String(settings.DoWriteLog));
+  check("autoSendRdo", (r) => r.value === String(settings.AutoSend));
   check("VkrRdo", (r) => r.value === settings.VKRType);
   selectThemeRadio();
 
@@ -64,6 +65,9 @@ export function init_page_Configuration(): void {
   });
   onRadioChange("writeLogRdo", (radio) => {
     settings.DoWriteLog = radio.value === "true";
+  });
+  onRadioChange("autoSendRdo", (radio) => {
+    settings.AutoSend = radio.value === "true";
   });
   registerThemeHandler();
 

@@ -61,6 +61,23 @@ export function declareConfigurationScreens(): void {
           label: msg("span", "id_dowritelog_false", "_No"),
         },
       ]),
+      radioGroup(
+        "id_autosendSelector",
+        "autoSendRdo",
+        msg("span", "id_autosendlabel", "_Send notes automatically"),
+        [
+          {
+            id: "id_autosend_true",
+            value: "true",
+            label: msg("span", "id_dowritelog_true", "_Yes"),
+          },
+          {
+            id: "id_autosend_false",
+            value: "false",
+            label: msg("span", "id_dowritelog_false", "_No"),
+          },
+        ],
+      ),
       el(
         "div",
         { class: "stack" },

@@ -6,7 +6,14 @@ import { log } from "./log.ts";
 import { createRegistry, type Registry } from "./registry.ts";
 import { ErrorDialog, ShowLoadingMessage, ShowToastMsg } from "./report.ts";
 import { declareScreen, go, goBack, goHome, onClick } from "./screens.ts";
-import { connectBackEnd, LoadSettings, resetSettings, SaveSettings, settings } from "./settings.ts";
+import {
+  connectBackEnd,
+  LoadSettings,
+  onSettingsSaved,
+  resetSettings,
+  SaveSettings,
+  settings,
+} from "./settings.ts";
 
 /**
  * The one object start-up builds and hands to every feature's `setup`: the
@@ -36,6 +43,8 @@ export interface AppContext {
     readonly values: typeof settings;
     save: typeof SaveSettings;
     load: typeof LoadSettings;
+    /** Told after every save, once the settings are read again. */
+    onSaved: typeof onSettingsSaved;
   };
   /** The back-end client as start-up knows it: the hand-over of the login settings. */
   backEnd: { init: BackEndInit };
@@ -69,7 +78,12 @@ export function createApp(backEndInit: BackEndInit): AppContext {
       toast: ShowToastMsg,
       translate: Translate,
     },
-    settings: { values: settings, save: SaveSettings, load: LoadSettings },
+    settings: {
+      values: settings,
+      save: SaveSettings,
+      load: LoadSettings,
+      onSaved: onSettingsSaved,
+    },
     backEnd: { init: backEndInit },
     registry: createRegistry((name) => log(`No feature does ${name}`)),
   };

@@ -32,6 +32,8 @@ function initialCoreState() {
     persistingPassword: Promise.resolve() as Promise<void>,
     /** Where LoadSettings hands the back-end settings; start-up connects the client's Init. */
     backEndInit: (() => {}) as BackEndInit,
+    /** Told after every save of the settings, once they are read again. */
+    settingsSaved: [] as (() => void)[],
     /** Ids of the declared screens, in declaration order. */
     declaredScreens: [] as string[],
   };

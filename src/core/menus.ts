@@ -1,5 +1,6 @@
-import { el } from "../platform/dom.ts";
+import { all, el, setText } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
+import type { Registry } from "./registry.ts";
 import { declareScreen, go, HOME, onClick } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
@@ -12,6 +13,21 @@ const apart = () => el("div", { class: "menu-gap", "aria-hidden": "true" });
 const item = (id: string, placeholder: string) =>
   msgButton(id, placeholder, { id, arrow: true, className: "btn menu-item" });
 
+/** The notes button carries the number of notes waiting to be sent; empty when none. */
+function notesItem(): HTMLElement {
+  const button = item("id_ph_buCreateNote", "_Create note");
+  button.insertBefore(el("span", { class: "outbox-count" }), button.lastChild);
+  return button;
+}
+
+export function showWaitingNotes(registry: Registry): void {
+  registry.on("notesWaiting", ({ count }) => {
+    for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
+      setText(badge, count > 0 ? String(count) : "");
+    }
+  });
+}
+
 export function declareMenus(): void {
   declareScreen({
     id: HOME,
@@ -20,7 +36,7 @@ export function declareMenus(): void {
     content: [
       menu(
         item("id_ph_buCheckData", "_Check data"),
-        item("id_ph_buCreateNote", "_Create note"),
+        notesItem(),
         apart(),
         item("id_ph_buConfig", "_Settings"),
       ),

@@ -26,6 +26,8 @@ export interface AppEvents {
   noteSent: { key: number };
   /** The stored notes changed in some way; listeners read what they need again. */
   notesChanged: Record<string, never>;
+  /** This many notes wait on the device to be sent. */
+  notesWaiting: { count: number };
   /** An upload of stored notes has ended, each of its notes sent or failed. */
   uploadEnded: { sent: number; failed: number };
 }

@@ -39,6 +39,7 @@ describe("reading the settings back", () => {
       ProjectID: "1",
       VKRType: "VKR2",
       GLOBAL_THEME: "b",
+      AutoSend: false,
     });
   });
 
@@ -58,6 +59,9 @@ describe("reading the settings back", () => {
     ["ProjectID", "", "ProjectID", "1"],
     ["ProjectID", "7", "ProjectID", "7"],
     ["VKRType", "", "VKRType", "VKR2"],
+    ["AutoSend", null, "AutoSend", false],
+    ["AutoSend", "true", "AutoSend", true],
+    ["AutoSend", "yes", "AutoSend", false],
     ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
@@ -167,6 +171,7 @@ describe("saving", () => {
       ProjectID: "",
       Language: "en-US",
       GLOBAL_THEME: "a",
+      AutoSend: "false",
     });
     expect(settings.ProjectID).toBe("1");
     expect(settings.ServiceURL).toBe("http://app.test/dorvat");

@@ -25,6 +25,8 @@ export interface Settings {
   VKRType: string;
   /** A theme letter, "a" to "d". */
   GLOBAL_THEME: string;
+  /** Whether stored notes are sent by themselves whenever the service may be reached. */
+  AutoSend: boolean;
 }
 
 function initialSettings(): Settings {
@@ -37,6 +39,7 @@ function initialSettings(): Settings {
     ProjectID: "",
     VKRType: VKRTypeDefault,
     GLOBAL_THEME: GL_THEMEDEFAULT,
+    AutoSend: false,
   };
 }
 
@@ -110,6 +113,7 @@ export function LoadSettings(): void {
   settings.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
   settings.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
   settings.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
+  settings.AutoSend = kv.get("AutoSend") === "true";
   log(`ProjectID = ${settings.ProjectID}`);
   log(`UserName = ${settings.user}`);
   coreState.backEndInit(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
@@ -125,5 +129,12 @@ export function SaveSettings(): void {
   kv.set("ProjectID", settings.ProjectID);
   kv.set("Language", settings.LANGUAGE);
   kv.set("GLOBAL_THEME", settings.GLOBAL_THEME);
+  kv.set("AutoSend", settings.AutoSend ? "true" : "false");
   LoadSettings();
+  for (const listener of coreState.settingsSaved) listener();
+}
+
+/** Tells the listener after every save of the settings. */
+export function onSettingsSaved(listener: () => void): void {
+  coreState.settingsSaved.push(listener);
 }

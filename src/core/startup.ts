@@ -9,7 +9,7 @@ import { globals, zdInfo } from "./globals.ts";
 import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
-import { declareMenus, registerMenuHandlers } from "./menus.ts";
+import { declareMenus, registerMenuHandlers, showWaitingNotes } from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
 
@@ -102,6 +102,7 @@ export async function startApp(
   registerErrorDialogHandler();
   registerLogViewHandlers();
   registerMenuHandlers(Object.assign({}, ...features.map((feature) => feature.menuLinks)));
+  showWaitingNotes(context.registry);
   try {
     await messages;
   } catch (error) {

@@ -3,6 +3,28 @@ import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { emptyNotice, glNotice } from "./notice.ts";
 
+/** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
+export interface UploadOutcome {
+  sent: number;
+  failed: number;
+  lastFailure: string;
+}
+
+export function newUpload(pressed: boolean, count: number) {
+  return {
+    /** Started or joined by a press of "Start synchronisation": its failures go to the dialog. */
+    pressed,
+    count,
+    sent: 0,
+    failed: 0,
+    lastFailure: "",
+    pictureBytes: new Map<number, number>(),
+    pictureSent: new Map<number, number>(),
+    /** Whoever waits for the upload's end. */
+    ended: [] as ((outcome: UploadOutcome) => void)[],
+  };
+}
+
 // What the note screens keep beside the note being edited, in one place.
 function initialNoteState(registry: Registry | null) {
   return {
@@ -18,15 +40,20 @@ function initialNoteState(registry: Registry | null) {
     pictureGeneration: 0,
     /** Number of the newest build or clearing of the sync list; an overtaken build stops. */
     listGeneration: 0,
-    /** Uploads of the latest press still running; a press meanwhile is ignored. */
+    /** Notes of the running upload still under way; a press meanwhile starts no second one. */
     uploadsRunning: 0,
-    /** The latest press: its notes, those sent and failed, and its pictures' bytes, all and sent, by note key. */
-    upload: {
-      count: 0,
-      sent: 0,
-      failed: 0,
-      pictureBytes: new Map<number, number>(),
-      pictureSent: new Map<number, number>(),
+    /** The latest upload: whether a press started or joined it, its notes, those sent and failed, and its pictures' bytes, all and sent, by note key. */
+    upload: newUpload(false, 0),
+    /** Sending by itself: failures in a row, the retry waiting, why the last try failed. */
+    autoSend: {
+      running: false,
+      /** A reason to send came while a try ran: try once more when it has gone well. */
+      again: false,
+      failures: 0,
+      timer: null as TimerId | null,
+      /** When the waiting retry comes, in milliseconds since the epoch. */
+      nextTry: null as number | null,
+      lastFailure: "",
     },
     /** Notes deleted by the user that the undo notice can still put back. */
     deleted: [] as StoredRecord[],

@@ -33,6 +33,12 @@ beforeEach(() => {
   });
 });
 
+/** The sync screen's progress line, or null while it is hidden. */
+const progressLine = () => {
+  const line = document.getElementById("id_nsync_progress");
+  return line?.hidden === false ? line.textContent : null;
+};
+
 /** Stores the notes, lists them and presses "Start synchronisation". */
 async function upload(...notes: Notice[]): Promise<void> {
   await storeNotes(...notes);
@@ -119,7 +125,7 @@ describe("a note with a picture", () => {
         "Record deleted: 1",
       ]),
     );
-    expect(fakes.screens.busyChanges).toEqual([true, false]);
+    expect([fakes.screens.busyChanges, progressLine()]).toEqual([[], null]);
   });
 
   it("sends a file name that cannot break out of its header", async () => {
@@ -144,7 +150,7 @@ describe("outcomes of one note", () => {
     await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify(insertAnswer));
     expect(requestsTo("Attachment/Insert")).toEqual([]);
     expect((await storedRecords(fakes)).length).toBe(outcome === "kept" ? 1 : 0);
-    expect(fakes.screens.busyChanges).toEqual([true, false]);
+    expect([fakes.screens.busyChanges, progressLine()]).toEqual([[], null]);
     if (outcome === "kept") expect(errorShown()).toContain("no key ulLfdNrNo");
   });
 
@@ -163,7 +169,7 @@ describe("outcomes of one note", () => {
     });
     expect(listedIds()).toEqual(["000000042"]);
     expect(await storedRecords(fakes)).toHaveLength(1);
-    expect(fakes.screens.busyChanges).toEqual([true, false]);
+    expect([fakes.screens.busyChanges, progressLine()]).toEqual([[], null]);
   });
 
   it.each([
@@ -246,18 +252,20 @@ describe("a note whose picture did not arrive", () => {
 });
 
 describe("what the user sees of a press", () => {
-  it("one busy indicator until the last note has ended, with notes and picture bytes sent", async () => {
+  it("one progress line on the sync screen until the last note has ended, and the app stays free", async () => {
     await upload(note({ Id: "a", Pic: PICTURE }), note({ Id: "b" }));
-    expect(fakes.screens.busyDetail).toBe("id_app_upload_notes");
+    expect(progressLine()).toBe("id_app_upload_notes");
     const [first, second] = pendingTo("Note/Insert");
     await answer(second, 200, "{}");
-    expect(fakes.screens.busy()).toBe(true);
+    expect(progressLine()).toBe("id_app_upload_notes");
     await answer(first, 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
     const picture = pendingTo("Attachment/Insert")[0];
     picture?.progress?.(400, 1108);
-    expect(fakes.screens.busyDetail).toBe("id_app_upload_notes · id_app_upload_pictures");
+    expect(progressLine()).toBe("id_app_upload_notes · id_app_upload_pictures");
+    expect(document.getElementById("id_nsync_buCancel")?.hidden).toBe(false);
     await answer(picture, 200, "{}");
-    expect(fakes.screens.busyChanges).toEqual([true, false]);
+    expect([fakes.screens.busyChanges, progressLine()]).toEqual([[], null]);
+    expect(document.getElementById("id_nsync_buCancel")?.hidden).toBe(true);
   });
 
   it.each([

@@ -5,14 +5,15 @@ import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts"
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { ErrorDialog } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
+import { mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { screenHost } from "../platform/screens/definitions.ts";
-import { noteState } from "./noteState.ts";
+import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
 import { readNote, removeSentNote, storedNoteKeys, updateNote } from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
+import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -31,9 +32,13 @@ export function bytesText(bytes: number): string {
   return `${number.format(value)} ${unit}`;
 }
 
-/** The line under the spinner: notes sent of the press's, and pictures' bytes sent of all. */
+/** The sync screen's progress line, shown exactly while a press's upload runs: notes sent of the upload's, and pictures' bytes sent of all. */
 function showProgress(): void {
   const { upload } = noteState;
+  const line = mustById(UPLOAD_PROGRESS);
+  line.hidden = !upload.pressed || noteState.uploadsRunning === 0;
+  mustById(UPLOAD_CANCEL).hidden = line.hidden;
+  if (line.hidden) return;
   const sum = (sizes: Map<number, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
   const notes = Translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
   const total = sum(upload.pictureBytes);
@@ -44,26 +49,27 @@ function showProgress(): void {
           SENT: bytesText(sum(upload.pictureSent)),
           TOTAL: bytesText(total),
         })}`;
-  screenHost.current().setBusyDetail(text);
+  setText(line, text);
 }
 
 function uploadNote(key: number): void {
   noteState.uploadsRunning++;
-  // One indicator for the whole press: it stays until the last note has ended.
+  // One progress line for the whole upload: it stays until the last note has ended.
   const end = () => {
     noteState.uploadsRunning--;
     showProgress();
     if (noteState.uploadsRunning > 0) return;
-    ShowLoadingMessage(false);
-    const { sent, failed } = noteState.upload;
-    noteState.registry?.emit("uploadEnded", { sent, failed });
+    endUpload();
   };
   // The list tells of the failure once it is kept with the note.
   const failedWith = (message: string) => {
-    noteState.upload.failed++;
+    const { upload } = noteState;
+    upload.failed++;
+    upload.lastFailure = message;
     updateNote(key, { lastError: message }, () => {
       end();
-      ErrorDialog(message);
+      // An upload nobody pressed for tells only the sync list and the status.
+      if (upload.pressed) ErrorDialog(message);
     });
   };
   const failed = (error: zdDataError) => failedWith(zdDataErrorJson(error));
@@ -138,36 +144,53 @@ function uploadNote(key: number): void {
   );
 }
 
+function endUpload(): void {
+  const { sent, failed, lastFailure, ended } = noteState.upload;
+  noteState.registry?.emit("uploadEnded", { sent, failed });
+  for (const listener of ended) listener({ sent, failed, lastFailure });
+}
+
+/** Starts an upload of the stored notes not yet under way; `pressed` when the user asked for it. */
+function startUpload(pressed: boolean, ended: (outcome: UploadOutcome) => void): void {
+  // Counted as running from the start on, so a press meanwhile starts no second upload.
+  noteState.uploadsRunning++;
+  noteState.upload = newUpload(pressed, 0);
+  noteState.upload.ended.push(ended);
+  const settle = () => {
+    noteState.uploadsRunning--;
+    showProgress();
+    if (noteState.uploadsRunning === 0) endUpload();
+  };
+  storedNoteKeys((keys) => {
+    noteState.upload.count = keys.length;
+    for (const key of keys) uploadNote(key);
+    settle();
+  }, settle);
+  showProgress();
+}
+
 /** Sends every stored note side by side; each one leaves the store only when fully sent. */
 export function SyncNotes(): void {
-  // A press while uploads run is ignored, so no note is inserted twice.
+  const { upload } = noteState;
   if (noteState.uploadsRunning > 0) {
+    // A press joins an upload that runs by itself: from now on it shows its progress and failures.
+    if (!upload.pressed) {
+      upload.pressed = true;
+      showProgress();
+      return;
+    }
+    // A press while uploads run is ignored, so no note is inserted twice.
     log("Synchronisation is still running");
     return;
   }
-  // Counted as running from the press on, so a second press meanwhile is ignored too.
-  noteState.uploadsRunning++;
-  storedNoteKeys(
-    (keys) => {
-      noteState.uploadsRunning--;
-      uploadAll(keys);
-    },
-    () => {
-      noteState.uploadsRunning--;
-    },
-  );
+  startUpload(true, () => {});
 }
 
-function uploadAll(keys: number[]): void {
-  if (keys.length === 0) return;
-  noteState.upload = {
-    count: keys.length,
-    sent: 0,
-    failed: 0,
-    pictureBytes: new Map(),
-    pictureSent: new Map(),
-  };
-  ShowLoadingMessage(true);
-  showProgress();
-  for (const key of keys) uploadNote(key);
+/**
+ * Sends the stored notes without anyone asking: no dialog, no progress line;
+ * `ended` tells how it went. An upload already running is joined.
+ */
+export function sendInBackground(ended: (outcome: UploadOutcome) => void): void {
+  if (noteState.uploadsRunning > 0) noteState.upload.ended.push(ended);
+  else startUpload(false, ended);
 }

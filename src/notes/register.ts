@@ -1,9 +1,30 @@
 import type { AppContext } from "../core/appContext.ts";
 import { go, onClick } from "../core/screens.ts";
+import { countWaitingNotes, sendNotes } from "./autoSend.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import { NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
+
+/** The settings a try to send depends on: a change of one may end a back-off wait. */
+const sendingSettings = ({ values }: AppContext["settings"]) =>
+  [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
+
+/** Notes leave by themselves, while the setting is on, whenever there is reason to think they can. */
+function sendByThemselves(app: AppContext): void {
+  const { registry } = app;
+  let sending = sendingSettings(app.settings);
+  app.settings.onSaved(() => {
+    const now = sendingSettings(app.settings);
+    if (now === sending) return;
+    sending = now;
+    sendNotes(registry, "settings");
+  });
+  registry.on("noteSaved", () => sendNotes(registry, "saved"));
+  registry.on("notesChanged", () => countWaitingNotes(registry));
+  sendNotes(registry, "start");
+  countWaitingNotes(registry);
+}
 
 /** The handlers of the note screens and of the create-note menu's sync entry. */
 export function registerNoteHandlers(app: AppContext): void {
@@ -17,4 +38,5 @@ export function registerNoteHandlers(app: AppContext): void {
   onClick("id_nsync_buDelAllEntries", DeleteAllNotes);
   onClick("id_nsync_buUndo", undoLastDeletion);
   followNotes(app.registry);
+  sendByThemselves(app);
 }

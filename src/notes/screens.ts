@@ -7,6 +7,14 @@ export const NOTE = "page_note";
 export const NOTE_SYNC = "id_page_noteSync_nsync";
 export const UNDO_NOTICE = "id_nsync_undo";
 export const UNDO_TEXT = "id_nsync_undo_text";
+export const UPLOAD_PROGRESS = "id_nsync_progress";
+export const UPLOAD_CANCEL = "id_nsync_buCancel";
+export const OUTBOX_STATUS = "id_nsync_status";
+
+const hiddenAtFirst = <T extends HTMLElement>(element: T): T => {
+  element.hidden = true;
+  return element;
+};
 
 export function declareNoteScreens(): void {
   declareScreen({
@@ -70,11 +78,23 @@ export function declareNoteScreens(): void {
     id: NOTE_SYNC,
     content: [
       msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
+      el("p", { id: OUTBOX_STATUS, class: "outbox-status", role: "status" }),
       el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
       msgButton("id_nsync_buStartSync", "_Start synchronisation", {
         id: "id_nsync_buStartSync",
         className: "btn primary",
       }),
+      el(
+        "div",
+        { class: "upload-progress" },
+        el("p", { id: UPLOAD_PROGRESS, role: "status", hidden: true }),
+        hiddenAtFirst(
+          msgButton("id_app_nsync_cancel", "_Cancel", {
+            id: UPLOAD_CANCEL,
+            className: "btn small",
+          }),
+        ),
+      ),
       msgButton("id_nsync_buDelAllEntries", "_Delete all", { id: "id_nsync_buDelAllEntries" }),
       el(
         "div",

@@ -42,17 +42,20 @@ function stateLine(note: StoredNote): HTMLElement {
   if (note.lastError === undefined) {
     return el("p", { class: "sync-state" }, Translate("id_app_nsync_waiting"));
   }
-  // What happened, the first sentence of the plain text; what to do is the dialog's.
-  const kind = plainErrorKind(note.lastError);
-  const reason = kind === null ? note.lastError : firstSentence(Translate(PLAIN_ERROR[kind]));
   return el(
     "p",
     { class: "sync-state failed" },
-    Translate("id_app_nsync_failed", { REASON: reason }),
+    Translate("id_app_nsync_failed", { REASON: failureReason(note.lastError) }),
   );
 }
 
 const firstSentence = (text: string) => text.split(/(?<=[.!?])\s/)[0] ?? text;
+
+/** What happened, the first sentence of the plain text; what to do is the dialog's. */
+export function failureReason(lastError: string): string {
+  const kind = plainErrorKind(lastError);
+  return kind === null ? lastError : firstSentence(Translate(PLAIN_ERROR[kind]));
+}
 
 function listItem(note: StoredNote): HTMLLIElement {
   const remove = el(

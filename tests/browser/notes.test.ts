@@ -181,7 +181,7 @@ describe("feedback in the field", () => {
     );
     await page.click("#id_nsync_buStartSync");
     await page.waitForSelector("#id_dialog_error:not([hidden])");
-    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await page.waitForSelector("#id_nsync_progress", { state: "hidden" });
     await page.click("#id_dialog_error_bu_ok");
     await page.click("#id_page_noteSync_nsync [data-nav='back']");
     await writeAndSave(page, "three");
@@ -198,7 +198,7 @@ describe("feedback in the field", () => {
     expect(suite.service.store.notes().filter((n) => n.body.comment === "one")).toHaveLength(1);
   });
 
-  it("shows how far a picture upload has come", async () => {
+  it("shows on the sync screen how far a picture upload has come, and the busy indicator stays away", async () => {
     const page = await start();
     await serviceNote(page, "8");
     await writeAndSave(page, "big", { name: "big.jpg", buffer: PICTURE });
@@ -207,15 +207,19 @@ describe("feedback in the field", () => {
     try {
       await page.click("#id_nsync_buStartSync");
       await page.waitForFunction(() =>
-        document.querySelector(".busy-detail")?.textContent?.includes("Bilder"),
+        document.querySelector("#id_nsync_progress")?.textContent?.includes("Bilder"),
       );
-      expect(await page.textContent(".busy-detail")).toMatch(
+      expect(await page.textContent("#id_nsync_progress")).toMatch(
         /^0 von 1 Notizen übertragen · Bilder [\d,]+ kB von 300,1 kB$/,
       );
+      expect(await page.isVisible("#id_busy_indicator")).toBe(false);
       await page.waitForFunction(() =>
-        document.querySelector(".busy-detail")?.textContent?.endsWith("300,1 kB von 300,1 kB"),
+        document
+          .querySelector("#id_nsync_progress")
+          ?.textContent?.endsWith("300,1 kB von 300,1 kB"),
       );
       await expectListed(page, 0);
+      await page.waitForSelector("#id_nsync_progress", { state: "hidden" });
     } finally {
       suite.service.setDelay(0);
     }
