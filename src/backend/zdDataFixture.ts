@@ -4,7 +4,7 @@ import { clearLog } from "../core/log.ts";
 import { settings } from "../core/settings.ts";
 import type { FakeClock } from "../platform/clock/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
-import type { zdDataError } from "./errors.ts";
+import type { zdDataFailure } from "./errors.ts";
 import { zdData } from "./zdData.ts";
 
 export const ROOT = "https://dv.example";
@@ -37,11 +37,11 @@ export function answerLogin(fakes: Fakes, token = tokenAnswer()): void {
 
 /** Callbacks that record what reached the caller. */
 export function outcomes() {
-  const got = { answers: [] as unknown[][], errors: [] as zdDataError[] };
+  const got = { answers: [] as unknown[][], errors: [] as zdDataFailure[] };
   return {
     got,
     ok: (...args: unknown[]) => void got.answers.push(args),
-    fail: (error: zdDataError) => void got.errors.push(error),
+    fail: (error: zdDataFailure) => void got.errors.push(error),
   };
 }
 

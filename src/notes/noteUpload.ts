@@ -1,17 +1,17 @@
 import dayjs from "dayjs";
-import { type zdDataError, zdDataErrorJson } from "../backend/errors.ts";
 import { attachmentBody, noteAttachmentHeader, noteInsertBody } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
+import type { ErrorMessage } from "../core/plainError.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { noteOfRecord, openNoteDb, updateNote } from "./noteStore.ts";
+import { failureExtras, noteOfRecord, openNoteDb, updateNote } from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList, listedKeys, showPicturePending } from "./syncList.ts";
 
@@ -60,14 +60,13 @@ function uploadNote(key: number): void {
     if (noteState.upload.failed > 0) CreateSyncList();
   };
   // The list tells of the failure once it is kept with the note.
-  const failedWith = (message: string) => {
+  const failedWith = (message: ErrorMessage) => {
     noteState.upload.failed++;
-    updateNote(key, { lastError: message }, () => {
+    updateNote(key, failureExtras(message), () => {
       end();
       ErrorDialog(message);
     });
   };
-  const failed = (error: zdDataError) => failedWith(zdDataErrorJson(error));
   const done = () => {
     noteState.upload.sent++;
     DelNoteFromList(key);
@@ -87,7 +86,7 @@ function uploadNote(key: number): void {
         noteState.upload.pictureSent.set(key, body.length);
         done();
       },
-      failed,
+      failedWith,
       (sent) => {
         noteState.upload.pictureSent.set(key, sent);
         showProgress();
@@ -132,7 +131,7 @@ function uploadNote(key: number): void {
             return;
           }
           const body = noteInsertBody(note, dayjs(clock.current().now()));
-          zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
+          zdData.Post(NOTE_INSERT_URL, body, note, inserted, failedWith);
         },
         (error) => {
           end();

@@ -35,8 +35,10 @@ function stateLine(note: StoredNote): HTMLElement {
     return el("p", { class: "sync-state" }, Translate("id_app_nsync_waiting"));
   }
   // What happened, the first sentence of the plain text; what to do is the dialog's.
-  const kind = plainErrorKind(note.lastError);
-  const reason = kind === null ? note.lastError : firstSentence(Translate(PLAIN_ERROR[kind]));
+  const kind = note.lastErrorKind;
+  const sentence = plainErrorKind(kind ? { kind, status: note.lastErrorStatus } : note.lastError);
+  const reason =
+    sentence === null ? note.lastError : firstSentence(Translate(PLAIN_ERROR[sentence]));
   return el(
     "p",
     { class: "sync-state failed" },
