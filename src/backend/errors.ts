@@ -1,4 +1,6 @@
-/** What every failure callback receives; its compact JSON text is what the user sees. */
+import type { FailureKind, RequestFailure } from "../core/failure.ts";
+
+/** The record of every failure; its compact JSON text is what the user sees. */
 export interface zdDataError {
   UserErrorText: string;
   UrlCausesError: string;
@@ -36,6 +38,16 @@ export const ERROR_TEXTS = {
   },
 } as const;
 
+export type RequestName = keyof typeof ERROR_TEXTS;
+
+/** The token service refuses a user name or password with one of these. */
+const LOGIN_REFUSALS = new Set([400, 401, 403]);
+
+/** What an answer with a status other than 200 means. */
+export function answeredFailureKind(request: RequestName, status: number): FailureKind {
+  return request === "token" && LOGIN_REFUSALS.has(status) ? "login-refused" : "http";
+}
+
 /** The body of a post that cannot be written as JSON: nothing is sent. */
 export const UNWRITABLE_BODY_TEXT = "Error zdData_015 body not writable as JSON";
 
@@ -53,6 +65,9 @@ export function makeZdDataError(
     ErrorResponse: JSON.stringify(body),
   };
 }
+
+/** What every failure callback receives: what went wrong, with its record. */
+export type zdDataFailure = RequestFailure<zdDataError>;
 
 export function zdDataErrorJson(error: zdDataError): string {
   return JSON.stringify(error);

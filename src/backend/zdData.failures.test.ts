@@ -9,7 +9,9 @@ import {
   sentUrls,
   setUpClient,
 } from "../../tests/support/client.ts";
+import type { FailureCause } from "../core/failure.ts";
 import { logText } from "../core/log.ts";
+import { errorMessageText, type PlainErrorKind, plainErrorKind } from "../core/plainError.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { zdData } from "./zdData.ts";
 
@@ -31,6 +33,7 @@ const start = {
 const record = (text: string, url: string, response: string) =>
   `{"UserErrorText":"${text}","UrlCausesError":"${url}","user":"anna","projectID":"7","ErrorResponse":${response}}`;
 const EMPTY = String.raw`"\"\""`;
+const UNREADABLE: FailureCause = { kind: "unreadable-answer", status: 200 };
 
 type Drive = (f: Fakes) => void;
 const afterLogin =
@@ -47,84 +50,110 @@ const securityThen =
   };
 
 describe("every failure reaches the caller as one exact record", () => {
-  it.each<[string, keyof typeof start, Drive, string]>([
+  it.each<[string, keyof typeof start, Drive, string, FailureCause, PlainErrorKind]>([
     [
       "security 500",
       "get",
       (f) => f.http.next().answer(500, "oops"),
       record("Error zdData_001 status != 200", SECURITY_URL, String.raw`"\"oops\""`),
+      { kind: "http", status: 500 },
+      "serviceFailed",
     ],
     [
       "security refused",
       "post",
       (f) => f.http.next().noAnswer(),
       record("Error zdData_002 OnError", SECURITY_URL, EMPTY),
+      { kind: "no-answer" },
+      "noAnswer",
     ],
     [
       "security timed out",
       "get",
       (f) => f.http.next().timeOut(),
       record("Error zdData_002 OnError", SECURITY_URL, EMPTY),
+      { kind: "timeout" },
+      "timeout",
     ],
     [
       "security not JSON",
       "get",
       (f) => f.http.next().answer(200, "<html>"),
       record("Error zdData_011 invalid answer", SECURITY_URL, String.raw`"\"<html>\""`),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "security without Audience",
       "att",
       (f) => f.http.next().answer(200, "{}"),
       record("Error zdData_011 invalid answer", SECURITY_URL, String.raw`"\"{}\""`),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "token 401",
       "get",
       securityThen((f) => f.http.next().answer(401, 'bad "pw"\n')),
       record("Error zdData_003 status != 200", LOGIN_URL, String.raw`"\"bad \\\"pw\\\"\\n\""`),
+      { kind: "login-refused", status: 401 },
+      "loginRefused",
     ],
     [
       "token refused",
       "get",
       securityThen((f) => f.http.next().noAnswer()),
       record("Error zdData_004 OnError", LOGIN_URL, EMPTY),
+      { kind: "no-answer" },
+      "noAnswer",
     ],
     [
       "token timed out",
       "post",
       securityThen((f) => f.http.next().timeOut()),
       record("Error zdData_004 OnError", LOGIN_URL, EMPTY),
+      { kind: "timeout" },
+      "timeout",
     ],
     [
       "token without Token",
       "get",
       securityThen((f) => f.http.next().answer(200, "[]")),
       record("Error zdData_012 invalid answer", LOGIN_URL, String.raw`"\"[]\""`),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "read 204",
       "get",
       afterLogin((f) => f.http.next().answer(204)),
       record("Error zdData_005 status != 200", `${DATA_URL}Bin?x`, EMPTY),
+      { kind: "http", status: 204 },
+      "serviceFailed",
     ],
     [
       "read refused",
       "get",
       afterLogin((f) => f.http.next().noAnswer()),
       record("Error zdData_006 OnError", `${DATA_URL}Bin?x`, EMPTY),
+      { kind: "no-answer" },
+      "noAnswer",
     ],
     [
       "read timed out",
       "get",
       afterLogin((f) => f.http.next().timeOut()),
       record("Error zdData_006 OnError", `${DATA_URL}Bin?x`, EMPTY),
+      { kind: "timeout" },
+      "timeout",
     ],
     [
       "read without Items",
       "get",
       afterLogin((f) => f.http.next().answer(200, "{}")),
       record("Error zdData_013 invalid answer", `${DATA_URL}Bin?x`, String.raw`"\"{}\""`),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "read with a non-entity item",
@@ -135,30 +164,40 @@ describe("every failure reaches the caller as one exact record", () => {
         `${DATA_URL}Bin?x`,
         String.raw`"\"{\\\"Items\\\":[1]}\""`,
       ),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "post 201",
       "post",
       afterLogin((f) => f.http.next().answer(201, "made")),
       record("Error zdData_007 status != 200", `${DATA_URL}Note/Insert`, String.raw`"\"made\""`),
+      { kind: "http", status: 201 },
+      "serviceFailed",
     ],
     [
       "post refused",
       "post",
       afterLogin((f) => f.http.next().noAnswer()),
       record("Error zdData_008 OnError", `${DATA_URL}Note/Insert`, EMPTY),
+      { kind: "no-answer" },
+      "noAnswer",
     ],
     [
       "post timed out",
       "post",
       afterLogin((f) => f.http.next().timeOut()),
       record("Error zdData_008 OnError", `${DATA_URL}Note/Insert`, EMPTY),
+      { kind: "timeout" },
+      "timeout",
     ],
     [
       "post answer not JSON",
       "post",
       afterLogin((f) => f.http.next().answer(200, "")),
       record("Error zdData_014 invalid answer", `${DATA_URL}Note/Insert`, EMPTY),
+      UNREADABLE,
+      "unreadableAnswer",
     ],
     [
       "attachment 413",
@@ -169,26 +208,99 @@ describe("every failure reaches the caller as one exact record", () => {
         `${DATA_URL}Attachment/Insert`,
         String.raw`"\"\\t\""`,
       ),
+      { kind: "http", status: 413 },
+      "serviceFailed",
     ],
     [
       "attachment refused",
       "att",
       afterLogin((f) => f.http.next().noAnswer()),
       record("Error zdData_010 OnError", `${DATA_URL}Attachment/Insert`, EMPTY),
+      { kind: "no-answer" },
+      "noAnswer",
     ],
     [
       "attachment timed out",
       "att",
       afterLogin((f) => f.http.next().timeOut()),
       record("Error zdData_010 OnError", `${DATA_URL}Attachment/Insert`, EMPTY),
+      { kind: "timeout" },
+      "timeout",
     ],
-  ])("%s", (_, kind, drive, expected) => {
+    [
+      "token 403",
+      "post",
+      securityThen((f) => f.http.next().answer(403, "")),
+      record("Error zdData_003 status != 200", LOGIN_URL, EMPTY),
+      { kind: "login-refused", status: 403 },
+      "loginRefused",
+    ],
+    [
+      "token 500: the service failed, not the password",
+      "get",
+      securityThen((f) => f.http.next().answer(500, "")),
+      record("Error zdData_003 status != 200", LOGIN_URL, EMPTY),
+      { kind: "http", status: 500 },
+      "serviceFailed",
+    ],
+    [
+      "read 401",
+      "get",
+      afterLogin((f) => f.http.next().answer(401, "expired")),
+      record("Error zdData_005 status != 200", `${DATA_URL}Bin?x`, String.raw`"\"expired\""`),
+      { kind: "http", status: 401 },
+      "requestRefused",
+    ],
+    [
+      "read 404",
+      "get",
+      afterLogin((f) => f.http.next().answer(404, "")),
+      record("Error zdData_005 status != 200", `${DATA_URL}Bin?x`, EMPTY),
+      { kind: "http", status: 404 },
+      "notFound",
+    ],
+    [
+      "post 503",
+      "post",
+      afterLogin((f) => f.http.next().answer(503, "")),
+      record("Error zdData_007 status != 200", `${DATA_URL}Note/Insert`, EMPTY),
+      { kind: "http", status: 503 },
+      "serviceFailed",
+    ],
+    [
+      "security unanswered, the device without network",
+      "get",
+      (f) => {
+        f.network.connected = false;
+        f.http.next().noAnswer();
+      },
+      record("Error zdData_002 OnError", SECURITY_URL, EMPTY),
+      { kind: "offline" },
+      "offline",
+    ],
+    [
+      "attachment timed out, the network gone meanwhile",
+      "att",
+      afterLogin((f) => {
+        f.network.connected = false;
+        f.http.next().timeOut();
+      }),
+      record("Error zdData_010 OnError", `${DATA_URL}Attachment/Insert`, EMPTY),
+      { kind: "offline" },
+      "offline",
+    ],
+  ])("%s", (_, request, drive, expected, cause, sentence) => {
     const o = outcomes();
-    start[kind](o);
+    start[request](o);
     drive(fakes);
 
     expect(o.got.answers).toEqual([]);
-    expect(o.got.errors.map((e) => JSON.stringify(e))).toEqual([expected]);
+    const [failure, ...more] = o.got.errors;
+    expect(more).toEqual([]);
+    expect(failure && { kind: failure.kind, status: failure.status }).toEqual(cause);
+    // What the user sees: the dialog's text and the sentence above it.
+    expect(failure && errorMessageText(failure)).toBe(expected);
+    expect(failure && plainErrorKind(failure)).toBe(sentence);
     expect(logText().endsWith(`\n${expected}`)).toBe(true);
     // Nothing follows the failed request, and nothing is repeated.
     expect(fakes.http.pending()).toEqual([]);
@@ -208,8 +320,11 @@ describe("every failure reaches the caller as one exact record", () => {
     zdData.Post("Note/Insert", cyclic, "pass", o.ok, o.fail);
     expect(o.got.errors).toEqual([]);
     await Promise.resolve();
-    expect(o.got.errors.map((e) => JSON.stringify(e))).toEqual([
-      record("Error zdData_015 body not writable as JSON", `${DATA_URL}Note/Insert`, EMPTY),
+    expect(o.got.errors.map((e) => [e.kind, errorMessageText(e)])).toEqual([
+      [
+        "unwritable-body",
+        record("Error zdData_015 body not writable as JSON", `${DATA_URL}Note/Insert`, EMPTY),
+      ],
     ]);
     expect(sentUrls(fakes)).toEqual([SECURITY_URL, LOGIN_URL, `${DATA_URL}Bin?x`]);
   });

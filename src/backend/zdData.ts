@@ -1,23 +1,26 @@
 import dayjs, { type Dayjs } from "dayjs";
-import { GetJSONFromString } from "../core/json.ts";
+import type { FailureCause } from "../core/failure.ts";
+import { GetJSONFromString, jsonText, readJson } from "../core/json.ts";
 import { log } from "../core/log.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { type HttpRequest, httpClient, type UploadProgress } from "../platform/http/definitions.ts";
 import {
-  type ListAnswer,
-  readJson,
-  readListAnswer,
-  readSecurityConfig,
-  readTokenAnswer,
-} from "./answers.ts";
+  type HttpOutcome,
+  type HttpRequest,
+  httpClient,
+  type UploadProgress,
+} from "../platform/http/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
+import { type ListAnswer, readListAnswer, readSecurityConfig, readTokenAnswer } from "./answers.ts";
 import { clientState, Init, LoginDat } from "./clientSettings.ts";
 import { DORVATMAXDATE, periodQuery, readIsoTime } from "./dates.ts";
 import {
+  answeredFailureKind,
   ERROR_TEXTS,
   makeZdDataError,
+  type RequestName,
   UNWRITABLE_BODY_TEXT,
-  type zdDataError,
   zdDataErrorJson,
+  type zdDataFailure,
 } from "./errors.ts";
 import { initialLoginRecord, type LoginRecord } from "./loginRecord.ts";
 import {
@@ -34,36 +37,53 @@ import {
   tokenRequest,
 } from "./requests.ts";
 
-export type OnFailure = (error: zdDataError) => void;
+export type OnFailure = (error: zdDataFailure) => void;
 
 /** An unreadable expiry gives NaN, which lies after nothing: the token counts as expired. */
 function holdsValidToken(login: LoginRecord, now: number): boolean {
   return readIsoTime(login.tokenExpires) > now && !login.LoginDataChangedSinceLastLogin;
 }
 
-function fail(text: string, url: string, onFailure: OnFailure, body = "", detail?: unknown) {
-  const error = makeZdDataError(text, url, zdData.LoginDat, body);
-  log(zdDataErrorJson(error), detail);
-  onFailure(error);
+function fail(
+  cause: FailureCause,
+  text: string,
+  url: string,
+  onFailure: OnFailure,
+  body = "",
+  detail?: unknown,
+) {
+  const record = makeZdDataError(text, url, zdData.LoginDat, body);
+  log(zdDataErrorJson(record), detail);
+  onFailure({ ...cause, record });
+}
+
+/** An answer with status 200 that the app cannot use. */
+const UNREADABLE: FailureCause = { kind: "unreadable-answer", status: 200 };
+
+/** Without an answer, whether the device had a network at all tells the user where to look. */
+function unansweredCause(outcome: Exclude<HttpOutcome, { kind: "answer" }>): FailureCause {
+  return { kind: network.current().online() ? outcome.kind : "offline" };
 }
 
 /** One request: status 200 hands its body on, anything else fails with the request's texts. */
 function exchange(
   request: HttpRequest,
-  texts: { status: string; noAnswer: string },
+  name: RequestName,
   onOk: (body: string) => void,
   onFailure: OnFailure,
   onRefused: () => void = () => {},
   progress?: UploadProgress,
 ) {
+  const texts = ERROR_TEXTS[name];
   httpClient.current().send(
     request,
     (outcome) => {
       if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
       else if (outcome.kind === "answer") {
         if (outcome.status === REFUSED) onRefused();
-        fail(texts.status, request.url, onFailure, outcome.body);
-      } else fail(texts.noAnswer, request.url, onFailure, "", outcome);
+        const cause = { kind: answeredFailureKind(name, outcome.status), status: outcome.status };
+        fail(cause, texts.status, request.url, onFailure, outcome.body);
+      } else fail(unansweredCause(outcome), texts.noAnswer, request.url, onFailure, "", outcome);
     },
     progress,
   );
@@ -77,7 +97,7 @@ const REFUSED = 401;
  */
 function dataExchange(
   request: HttpRequest,
-  texts: { status: string; noAnswer: string },
+  name: RequestName,
   onOk: (body: string) => void,
   onFailure: OnFailure,
   progress?: UploadProgress,
@@ -89,15 +109,7 @@ function dataExchange(
     login.accessToken = "";
     login.tokenExpires = initialLoginRecord().tokenExpires;
   };
-  exchange(request, texts, onOk, onFailure, forgetToken, progress);
-}
-
-function jsonTextOf(data: unknown): string | undefined {
-  try {
-    return JSON.stringify(data);
-  } catch {
-    return undefined;
-  }
+  exchange(request, name, onOk, onFailure, forgetToken, progress);
 }
 
 /** The single road to the back-end: login on demand, then authorised reads and posts. */
@@ -156,11 +168,11 @@ export const zdData = {
     const request = securityConfigRequest(login.securityUrl);
     exchange(
       request,
-      ERROR_TEXTS.securityConfig,
+      "securityConfig",
       (body) => {
         const config = readSecurityConfig(body);
         if (!config) {
-          fail(ERROR_TEXTS.securityConfig.invalid, request.url, onFailure, body);
+          fail(UNREADABLE, ERROR_TEXTS.securityConfig.invalid, request.url, onFailure, body);
           return;
         }
         login.authUrl = config.authUrl;
@@ -184,11 +196,11 @@ export const zdData = {
     const request = tokenRequest(login.loginUrl, login.hash);
     exchange(
       request,
-      ERROR_TEXTS.token,
+      "token",
       (body) => {
         const answer = readTokenAnswer(body);
         if (!answer) {
-          fail(ERROR_TEXTS.token.invalid, request.url, onFailure, body);
+          fail(UNREADABLE, ERROR_TEXTS.token.invalid, request.url, onFailure, body);
           return;
         }
         login.accessToken = answer.token;
@@ -213,11 +225,11 @@ export const zdData = {
     log(`get URL = ${url}`);
     dataExchange(
       dataReadRequest(url, login.accessToken, login.projectID),
-      ERROR_TEXTS.read,
+      "read",
       (body) => {
         const answer = readListAnswer(body);
         if (answer) onSuccess(answer);
-        else fail(ERROR_TEXTS.read.invalid, url, onFailure, body);
+        else fail(UNREADABLE, ERROR_TEXTS.read.invalid, url, onFailure, body);
       },
       onFailure,
     );
@@ -234,19 +246,21 @@ export const zdData = {
     log("PostData", data);
     const url = login.dataUrl + RelQueryUrl;
     log(`post URL = ${url}`);
-    const bodyJson = jsonTextOf(data);
+    const bodyJson = jsonText(data);
     if (bodyJson === undefined) {
       // Failures never reach the caller before its call has returned.
-      Promise.resolve().then(() => fail(UNWRITABLE_BODY_TEXT, url, onFailure));
+      Promise.resolve().then(() =>
+        fail({ kind: "unwritable-body" }, UNWRITABLE_BODY_TEXT, url, onFailure),
+      );
       return;
     }
     dataExchange(
       jsonPostRequest(url, login.accessToken, login.projectID, bodyJson),
-      ERROR_TEXTS.post,
+      "post",
       (body) => {
         const answer = readJson(body);
         if (answer) onSuccess(answer.value, optdata);
-        else fail(ERROR_TEXTS.post.invalid, url, onFailure, body);
+        else fail(UNREADABLE, ERROR_TEXTS.post.invalid, url, onFailure, body);
       },
       onFailure,
     );
@@ -266,7 +280,7 @@ export const zdData = {
     log(`post URL = ${url}`);
     dataExchange(
       attachmentPostRequest(url, login.accessToken, login.projectID, data, header),
-      ERROR_TEXTS.attachment,
+      "attachment",
       (body) => onSuccess(GetJSONFromString(body)),
       onFailure,
       onProgress,

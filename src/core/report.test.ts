@@ -110,17 +110,20 @@ describe("error dialog", () => {
     await loadLanguage("de-DE");
     settings.LANGUAGE = "de-DE";
     const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;
-    const record = JSON.stringify({
+    const record = {
       UserErrorText: "Error zdData_006 OnError",
       UrlCausesError: "https://dv.example/services/data/Bin",
       user: "anna",
       projectID: "7",
       ErrorResponse: '""',
-    });
-    ErrorDialog(record);
-    expect(message()).toBe(record);
+    };
+    ErrorDialog({ kind: "no-answer", record });
+    expect(message()).toBe(JSON.stringify(record));
     expect(plain.hidden).toBe(false);
-    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_no_connection);
+    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_no_answer);
+    ErrorDialog({ kind: "offline", record });
+    expect(message()).toBe(JSON.stringify(record));
+    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_offline);
     ErrorDialog('Keine Behälterdaten gefunden für Behälter "000000000"!');
     expect(plain.hidden).toBe(true);
     expect(plain.textContent).toBe("");

@@ -2,7 +2,7 @@ import { byId, setText } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
 import { Translate } from "./i18n.ts";
-import { PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
+import { type ErrorMessage, errorMessageText, PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
 
 export const ERROR_DIALOG = "id_dialog_error";
 /** The plain sentence above the technical text. */
@@ -10,12 +10,12 @@ export const ERROR_PLAIN = "id_dialog_error_plain";
 
 /**
  * Shows the message in the error dialog, replacing any earlier one, with a
- * plain sentence of what happened above it where the message is technical.
- * Logs nothing.
+ * plain sentence of what happened above it where the message is technical. A
+ * failed request is shown as its record's compact JSON. Logs nothing.
  */
-export function ErrorDialog(msg: string): void {
+export function ErrorDialog(msg: ErrorMessage): void {
   const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
-  if (field) field.value = msg;
+  if (field) field.value = errorMessageText(msg);
   const plain = byId(ERROR_PLAIN);
   if (plain) {
     const kind = plainErrorKind(msg);

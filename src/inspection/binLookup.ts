@@ -1,5 +1,5 @@
 import dayjs from "dayjs";
-import type { zdDataError } from "../backend/errors.ts";
+import type { zdDataFailure } from "../backend/errors.ts";
 import {
   binByNumberUrl,
   customerOfLocationUrl,
@@ -51,7 +51,7 @@ const forScreen = <A extends unknown[]>(request: number, handler: (...args: A) =
 /** A failed section request: its sections stop waiting, the error record is shown. */
 const sectionFailed =
   (...sections: Section[]) =>
-  (error: zdDataError) => {
+  (error: zdDataFailure) => {
     for (const section of sections) settled(section);
     showRequestError(error);
   };

@@ -1,5 +1,5 @@
 import type { ListAnswer } from "../backend/answers.ts";
-import { type zdDataError, zdDataErrorJson } from "../backend/errors.ts";
+import type { zdDataFailure } from "../backend/errors.ts";
 import type { Entity } from "../core/globals.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
@@ -12,9 +12,9 @@ export function firstItem(url: string, answer: ListAnswer): Entity | undefined {
 }
 
 /** A failed request: the indicator goes, the error record is shown. */
-export function showRequestError(error: zdDataError): void {
+export function showRequestError(error: zdDataFailure): void {
   ShowLoadingMessage(false);
-  ErrorDialog(zdDataErrorJson(error));
+  ErrorDialog(error);
 }
 
 /** A message the user does not see: the indicator goes, the log keeps it. */

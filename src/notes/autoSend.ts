@@ -1,6 +1,6 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { plainErrorKind } from "../core/plainError.ts";
+import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
@@ -30,7 +30,8 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
 }
 
-const loginRefused = (failure: string) => plainErrorKind(failure) === "loginRefused";
+const loginRefused = (failure: ErrorMessage) =>
+  typeof failure !== "string" && failure.kind === "login-refused";
 
 /** The time as the language writes it, today's without its date. */
 function timeText(at: number): string {
@@ -56,7 +57,9 @@ export function showOutboxStatus(waiting: number): void {
   if (settings.AutoSend && waiting > 0) {
     if (autoSend.lastFailure !== "") {
       parts.push(
-        Translate("id_app_outbox_failed", { REASON: failureReason(autoSend.lastFailure) }),
+        Translate("id_app_outbox_failed", {
+          REASON: failureReason(autoSend.lastFailure, errorMessageText(autoSend.lastFailure)),
+        }),
       );
     }
     if (autoSend.nextTry !== null) {

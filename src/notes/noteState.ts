@@ -1,3 +1,4 @@
+import type { ErrorMessage } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
@@ -7,7 +8,8 @@ import { emptyNotice, glNotice } from "./notice.ts";
 export interface UploadOutcome {
   sent: number;
   failed: number;
-  lastFailure: string;
+  /** Empty when none failed. */
+  lastFailure: ErrorMessage;
 }
 
 export function newUpload(pressed: boolean, count: number) {
@@ -17,7 +19,7 @@ export function newUpload(pressed: boolean, count: number) {
     count,
     sent: 0,
     failed: 0,
-    lastFailure: "",
+    lastFailure: "" as ErrorMessage,
     pictureBytes: new Map<number, number>(),
     pictureSent: new Map<number, number>(),
     /** Whoever waits for the upload's end. */
@@ -53,7 +55,7 @@ function initialNoteState(registry: Registry | null) {
       timer: null as TimerId | null,
       /** When the waiting retry comes, in milliseconds since the epoch. */
       nextTry: null as number | null,
-      lastFailure: "",
+      lastFailure: "" as ErrorMessage,
     },
     /** Notes deleted by the user that the undo notice can still put back. */
     deleted: [] as StoredRecord[],

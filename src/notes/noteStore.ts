@@ -1,5 +1,7 @@
+import { isFailureKind } from "../core/failure.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
+import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import type { AppEvents } from "../core/registry.ts";
 import { ErrorDialog, ShowToastMsg } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
@@ -25,7 +27,19 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
     const value = record[name];
     if (typeof value === "string" && value !== "") stored[name] = value;
   }
+  if (isFailureKind(record.lastErrorKind)) stored.lastErrorKind = record.lastErrorKind;
+  if (typeof record.lastErrorStatus === "number") stored.lastErrorStatus = record.lastErrorStatus;
   return stored;
+}
+
+/** What a failed upload leaves with the note: the dialog's text and what the list's sentence needs. */
+export function failureExtras(message: ErrorMessage): NoteExtras {
+  const cause = typeof message === "string" ? undefined : message;
+  return {
+    lastError: errorMessageText(message),
+    lastErrorKind: cause?.kind,
+    lastErrorStatus: cause?.status,
+  };
 }
 
 /** The database error's text, and for an upgrade by a newer version what the user can do. */

@@ -11,8 +11,15 @@ import {
   storeNotes,
 } from "../../tests/support/notes.ts";
 import { zdData } from "../backend/zdData.ts";
+import { loadLanguage } from "../core/i18n.ts";
+import { settings } from "../core/settings.ts";
+import de from "../locales/de-DE.json" with { type: "json" };
+import index from "../locales/i18n.json" with { type: "json" };
+import { assets } from "../platform/assets/definitions.ts";
+import { fakeAssets } from "../platform/assets/fake.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
+import type { StoredRecord } from "../platform/notedb/definitions.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
@@ -57,6 +64,15 @@ const textOf = (e: FakeExchange | undefined) =>
   Array.from(e?.request.body as Uint8Array, (b) => String.fromCharCode(b)).join("");
 const errorShown = () =>
   (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
+
+const putRecord = (record: StoredRecord) =>
+  new Promise<void>((resolve, reject) =>
+    fakes.noteDb.open(
+      (connection) => connection.transaction().put(record, resolve, reject),
+      reject,
+      () => {},
+    ),
+  );
 
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
@@ -291,6 +307,53 @@ describe("what the user sees of a press", () => {
       pending ? "id_app_nsync_picture_pending" : "id_app_nsync_failed",
     );
     expect(fakes.screens.busy()).toBe(false);
+  });
+});
+
+describe("the reason a failed note lists", () => {
+  const RECORD = '{"UserErrorText":"Error zdData_007 status != 200"}';
+  const reasonListed = async () => {
+    CreateSyncList();
+    await idle();
+    return listItems()[0]?.querySelector(".sync-state")?.textContent;
+  };
+  beforeEach(async () => {
+    assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
+    await loadLanguage("de-DE");
+    settings.LANGUAGE = "de-DE";
+  });
+
+  it.each([
+    ["a missing resource", { lastErrorKind: "http", lastErrorStatus: 404 }, "Der Dienst kennt"],
+    ["no network", { lastErrorKind: "offline" }, "Das Gerät hat kein Netz."],
+    ["no answer", { lastErrorKind: "no-answer" }, "Der Dienst hat nicht geantwortet, obwohl"],
+    // Records of earlier versions keep the text alone; an unknown kind counts as none.
+    ["an older record", {}, "Das hat nicht geklappt."],
+    ["an unknown kind", { lastErrorKind: "lost", lastErrorStatus: 404 }, "Das hat nicht geklappt."],
+  ])("%s: the first sentence of its plain text", async (_case, cause, sentence) => {
+    await storeNotes(note());
+    const [record] = await storedRecords(fakes);
+    await putRecord({ ...record, lastError: RECORD, ...cause } as StoredRecord);
+    expect(await reasonListed()).toMatch(
+      new RegExp(`^Letzter Versuch fehlgeschlagen: ${sentence}`),
+    );
+    expect(await reasonListed()).not.toMatch(/Bitte/);
+  });
+
+  it("keeps the kind and status beside the text, and a later failure of another sort clears them", async () => {
+    await upload(note({ Pic: PICTURE }));
+    await answer(pendingTo("Note/Insert")[0], 404, "");
+    let [record] = await storedRecords(fakes);
+    expect(record).toMatchObject({ lastErrorKind: "http", lastErrorStatus: 404 });
+    expect(record?.lastError).toBe(errorShown());
+
+    SyncNotes();
+    await idle();
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    [record] = await storedRecords(fakes);
+    expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
+    expect(record?.lastErrorKind).toBeUndefined();
+    expect(await reasonListed()).toBe(`Letzter Versuch fehlgeschlagen: ${record?.lastError}`);
   });
 });
 

@@ -1,17 +1,23 @@
 import dayjs from "dayjs";
-import { type zdDataError, zdDataErrorJson } from "../backend/errors.ts";
 import { attachmentBody, noteAttachmentHeader, noteInsertBody } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
+import type { ErrorMessage } from "../core/plainError.ts";
 import { ErrorDialog } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
-import { readNote, removeSentNote, storedNoteKeys, updateNote } from "./noteStore.ts";
+import {
+  failureExtras,
+  readNote,
+  removeSentNote,
+  storedNoteKeys,
+  updateNote,
+} from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 
@@ -62,17 +68,16 @@ function uploadNote(key: number): void {
     endUpload();
   };
   // The list tells of the failure once it is kept with the note.
-  const failedWith = (message: string) => {
+  const failedWith = (message: ErrorMessage) => {
     const { upload } = noteState;
     upload.failed++;
     upload.lastFailure = message;
-    updateNote(key, { lastError: message }, () => {
+    updateNote(key, failureExtras(message), () => {
       end();
       // An upload nobody pressed for tells only the sync list and the status.
       if (upload.pressed) ErrorDialog(message);
     });
   };
-  const failed = (error: zdDataError) => failedWith(zdDataErrorJson(error));
   const done = () => {
     noteState.upload.sent++;
     removeSentNote(key);
@@ -92,7 +97,7 @@ function uploadNote(key: number): void {
         noteState.upload.pictureSent.set(key, body.length);
         done();
       },
-      failed,
+      failedWith,
       (sent) => {
         noteState.upload.pictureSent.set(key, sent);
         showProgress();
@@ -134,7 +139,7 @@ function uploadNote(key: number): void {
         return;
       }
       const body = noteInsertBody(note, dayjs(clock.current().now()));
-      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failed);
+      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failedWith);
     },
     (error) => {
       end();

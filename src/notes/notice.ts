@@ -1,3 +1,5 @@
+import type { FailureKind } from "../core/failure.ts";
+
 /** A note as edited and as stored; all fields are texts, in this order. */
 export interface Notice {
   Id: string;
@@ -24,10 +26,17 @@ export type StoredNote = Notice & {
   written?: string;
   /** The error text of the last upload attempt that failed. */
   lastError?: string;
+  /** What went wrong in that attempt, where a request failed; older records lack it. */
+  lastErrorKind?: FailureKind;
+  lastErrorStatus?: number;
 };
 
-/** The members of a stored note that the app keeps beside the nine fields. */
-export type NoteExtras = Pick<StoredNote, "ulLfdNrNo" | "written" | "lastError">;
+/** The members of a stored note that the app keeps beside the nine fields; undefined clears one. */
+export type NoteExtras = {
+  [K in "ulLfdNrNo" | "written" | "lastError" | "lastErrorKind" | "lastErrorStatus"]?:
+    | StoredNote[K]
+    | undefined;
+};
 
 export function emptyNotice(): Notice {
   return {

@@ -1,3 +1,4 @@
+import type { FailureCause } from "../core/failure.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { PLAIN_ERROR, plainErrorKind } from "../core/plainError.ts";
@@ -45,16 +46,26 @@ function stateLine(note: StoredNote): HTMLElement {
   return el(
     "p",
     { class: "sync-state failed" },
-    Translate("id_app_nsync_failed", { REASON: failureReason(note.lastError) }),
+    Translate("id_app_nsync_failed", {
+      REASON: failureReason(
+        note.lastErrorKind
+          ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
+          : note.lastError,
+        note.lastError,
+      ),
+    }),
   );
 }
 
 const firstSentence = (text: string) => text.split(/(?<=[.!?])\s/)[0] ?? text;
 
-/** What happened, the first sentence of the plain text; what to do is the dialog's. */
-export function failureReason(lastError: string): string {
-  const kind = plainErrorKind(lastError);
-  return kind === null ? lastError : firstSentence(Translate(PLAIN_ERROR[kind]));
+/**
+ * What happened, the first sentence of the plain text; what to do is the
+ * dialog's. Without a sentence of its own the failure's text stands.
+ */
+export function failureReason(cause: string | FailureCause, text: string): string {
+  const sentence = plainErrorKind(cause);
+  return sentence === null ? text : firstSentence(Translate(PLAIN_ERROR[sentence]));
 }
 
 function listItem(note: StoredNote): HTMLLIElement {

@@ -22,6 +22,8 @@ import { modalBoxes } from "./modal/definitions.ts";
 import { fakeModalBoxes } from "./modal/fake.ts";
 import { nativeBridge } from "./native/definitions.ts";
 import { type FakeNativeBridge, fakeNativeBridge } from "./native/fake.ts";
+import { network } from "./network/definitions.ts";
+import { type FakeNetwork, fakeNetwork } from "./network/fake.ts";
 import { noteDb } from "./notedb/definitions.ts";
 import { type FakeNoteDb, fakeNoteDb } from "./notedb/fake.ts";
 import { screenHost } from "./screens/definitions.ts";
@@ -42,6 +44,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     screens: screenHost.install(fakeScreenHost()),
     assets: assets.install(fakeAssets(files)),
     http: httpClient.install(fakeHttpClient()) as FakeHttpClient,
+    network: network.install(fakeNetwork()) as FakeNetwork,
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
     native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,

@@ -27,6 +27,8 @@ import { webModalBoxes } from "./modal/web.ts";
 import { nativeBridge } from "./native/definitions.ts";
 import { injectedNative, injectedNativeBridge } from "./native/native.ts";
 import { webNativeBridge } from "./native/web.ts";
+import { network } from "./network/definitions.ts";
+import { webNetwork } from "./network/web.ts";
 import { noteDb } from "./notedb/definitions.ts";
 import { webNoteDb } from "./notedb/web.ts";
 import { screenHost } from "./screens/definitions.ts";
@@ -55,6 +57,7 @@ export function installWebPlatform(): void {
   screenHost.install(phone?.backButton ? withBackButton(screens, phone.backButton) : screens);
   assets.install(webAssets());
   httpClient.install(webHttpClient());
+  network.install(webNetwork());
   geolocation.install(phone?.position ? phoneGeolocation(phone.position) : webGeolocation());
   nativeBridge.install(phone ? injectedNativeBridge(phone) : webNativeBridge());
   noteDb.install(webNoteDb());

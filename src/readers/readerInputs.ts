@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/appContext.ts";
 import { globals } from "../core/globals.ts";
+import { errorValueJson } from "../core/json.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
 import { go, goBack, onClick } from "../core/screens.ts";
@@ -62,26 +63,15 @@ function enterManually(
   handOn(reading);
 }
 
-/** The compact JSON text of an error value of any kind; one that JSON cannot write is quoted as text. */
-function errorJson(error: unknown): string {
-  try {
-    const json = JSON.stringify(error instanceof Error ? error.message : error);
-    if (json !== undefined) return json;
-  } catch {
-    // a cyclic value
-  }
-  return JSON.stringify(String(error));
-}
-
 function errorText(error: unknown): string {
-  return typeof error === "string" ? error : errorJson(error);
+  return typeof error === "string" ? error : errorValueJson(error);
 }
 
 function scanFailed(logPrefix: string) {
   return (error: unknown) => {
     ShowLoadingMessage(false);
     log(`${logPrefix}${errorText(error)}`);
-    ErrorDialog(errorJson(error));
+    ErrorDialog(errorValueJson(error));
   };
 }
 
@@ -89,7 +79,7 @@ export function bluetooth_read_error(error: unknown): void {
   ShowLoadingMessage(false);
   log("Error CallPluginFunc with bluetooth_read: ", error);
   globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-  ErrorDialog(errorJson(error));
+  ErrorDialog(errorValueJson(error));
 }
 
 /** Runs before every showing of the wait screen, also when it is reached with Back. */

@@ -189,7 +189,8 @@ describe("feedback in the field", () => {
     await expectListed(page, 3);
     expect(await states(page)).toEqual([
       "one: Notiz gesendet, Bild noch zu senden",
-      expect.stringMatching(/^two: Letzter Versuch fehlgeschlagen: /),
+      // Refused with 500: the reason is the service's failure, kept beside the record.
+      "two: Letzter Versuch fehlgeschlagen: Der Dienst konnte die Anfrage nicht ausführen.",
       "three: Wartet auf die Übertragung",
     ]);
     await page.unrouteAll();

@@ -39,16 +39,25 @@ describe("error dialog", () => {
       record: "Error zdData_003 status != 200",
     },
     {
-      situation: "a service that does not answer",
+      situation: "a service that is not running, the phone with network",
       fields: { "#id_SrvAdr": "http://127.0.0.1:9/dorvat" },
       sentence:
-        "Keine Verbindung zum Dienst oder keine Antwort in angemessener Zeit. Bitte die Netzverbindung prüfen und es noch einmal versuchen.",
+        "Der Dienst hat nicht geantwortet, obwohl das Gerät Netz hat. Bitte später noch einmal versuchen. Bleibt der Fehler, die Dienstadresse in den Einstellungen prüfen.",
+      record: "Error zdData_002 OnError",
+    },
+    {
+      situation: "a phone without network",
+      fields: { "#id_username": "demo", "#id_password": "demo" },
+      offline: true,
+      sentence:
+        "Das Gerät hat kein Netz. Bitte mobile Daten oder WLAN einschalten oder an einen Ort mit Empfang gehen und es noch einmal versuchen.",
       record: "Error zdData_002 OnError",
     },
   ])("says in a plain sentence what $situation means, the record beneath it", async (c) => {
     app = await suite.open();
     const { page } = app;
     await settings(page, c.fields);
+    if (c.offline) await app.context.setOffline(true);
     await lookUp(page, BIN);
     await dialogShown(page);
     expect(await page.textContent("#id_dialog_error_plain")).toBe(c.sentence);

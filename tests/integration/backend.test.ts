@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoService } from "../../server/app.ts";
 import { DEMO_CASES } from "../../server/seed.ts";
 import type { ListAnswer } from "../../src/backend/answers.ts";
-import type { zdDataError } from "../../src/backend/errors.ts";
+import type { zdDataFailure } from "../../src/backend/errors.ts";
 import {
   attachmentBody,
   noteAttachmentHeader,
@@ -29,14 +29,16 @@ import { clock } from "../../src/platform/clock/definitions.ts";
 import { webClock } from "../../src/platform/clock/web.ts";
 import { httpClient } from "../../src/platform/http/definitions.ts";
 import { webHttpClient } from "../../src/platform/http/web.ts";
+import { network } from "../../src/platform/network/definitions.ts";
+import { webNetwork } from "../../src/platform/network/web.ts";
 
 type DemoService = Awaited<ReturnType<typeof startDemoService>>;
 let svc: DemoService;
 let dataDir: string;
 
 class BackendFailure extends Error {
-  constructor(readonly record: zdDataError) {
-    super(JSON.stringify(record));
+  constructor(readonly failure: zdDataFailure) {
+    super(JSON.stringify(failure));
   }
 }
 
@@ -56,6 +58,7 @@ beforeAll(async () => {
   svc = await startDemoService({ port: 0, host: "127.0.0.1", dataDir });
   clock.install(webClock());
   httpClient.install(webHttpClient());
+  network.install(webNetwork());
 });
 
 afterAll(async () => {
@@ -122,12 +125,16 @@ describe("the client against the demo service", () => {
 
   it("hands a refused login to the caller as the token's record", async () => {
     zdData.Init(svc.serviceRoot, "1", "demo", "wrong");
-    const failure = await get(binByNumberUrl("000000042")).catch((e: BackendFailure) => e.record);
+    const failure = await get(binByNumberUrl("000000042")).catch((e: BackendFailure) => e.failure);
     expect(failure).toMatchObject({
-      UserErrorText: "Error zdData_003 status != 200",
-      UrlCausesError: zdData.LoginDat.loginUrl,
-      user: "demo",
-      projectID: "1",
+      kind: "login-refused",
+      status: 401,
+      record: {
+        UserErrorText: "Error zdData_003 status != 200",
+        UrlCausesError: zdData.LoginDat.loginUrl,
+        user: "demo",
+        projectID: "1",
+      },
     });
   });
 });

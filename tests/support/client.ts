@@ -1,6 +1,6 @@
 // Shared set-up of the client tests: fake platform, log on, one configured login.
 
-import type { zdDataError } from "../../src/backend/errors.ts";
+import type { zdDataFailure } from "../../src/backend/errors.ts";
 import { zdData } from "../../src/backend/zdData.ts";
 import { clearLog } from "../../src/core/log.ts";
 import { settings } from "../../src/core/settings.ts";
@@ -38,11 +38,11 @@ export function answerLogin(fakes: Fakes, token = tokenAnswer()): void {
 
 /** Callbacks that record what reached the caller. */
 export function outcomes() {
-  const got = { answers: [] as unknown[][], errors: [] as zdDataError[] };
+  const got = { answers: [] as unknown[][], errors: [] as zdDataFailure[] };
   return {
     got,
     ok: (...args: unknown[]) => void got.answers.push(args),
-    fail: (error: zdDataError) => void got.errors.push(error),
+    fail: (error: zdDataFailure) => void got.errors.push(error),
   };
 }
 

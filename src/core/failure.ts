@@ -1,0 +1,34 @@
+// A failed request as a value: what went wrong, the HTTP status where there
+// was one, and the technical record the error dialog shows as compact JSON.
+
+export const FAILURE_KINDS = [
+  /** No answer, and the device said it had no network. */
+  "offline",
+  /** No answer although the device had network: refused, broken off, nobody there. */
+  "no-answer",
+  /** No answer within the request's time. */
+  "timeout",
+  /** Answered with a status other than 200. */
+  "http",
+  /** The token request was answered with a refusal of the user name or password. */
+  "login-refused",
+  /** Answered with 200 but a body the app cannot use. */
+  "unreadable-answer",
+  /** The app could not write the body to send; nothing was sent. */
+  "unwritable-body",
+] as const;
+
+export type FailureKind = (typeof FAILURE_KINDS)[number];
+
+export const isFailureKind = (value: unknown): value is FailureKind =>
+  (FAILURE_KINDS as readonly unknown[]).includes(value);
+
+/** What the plain sentence needs of a failure; a stored note keeps this beside the text. */
+export interface FailureCause {
+  kind: FailureKind;
+  status?: number | undefined;
+}
+
+export interface RequestFailure<TRecord extends object = object> extends FailureCause {
+  record: TRecord;
+}
