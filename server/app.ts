@@ -22,9 +22,11 @@ export type { DemoStore } from "./store.ts";
 export interface ServerTimeouts {
   /** From the connection (or the end of the last answer) to the end of the request's headers. */
   headersMs: number;
-  /** For the whole request, body included: a 32 MiB picture needs about 2.2 Mbit/s. */
-  requestMs: number;
-  /** A connection on which nothing moves is closed. Above the longest login delay. */
+  /**
+   * A connection on which nothing moves is closed, in the middle of a body too. A body has no
+   * time limit of its own: a slow link's upload goes on as long as its bytes keep coming.
+   * Above the longest login delay.
+   */
   idleMs: number;
   /** An open connection waits this long for the next request. */
   keepAliveMs: number;
@@ -32,8 +34,7 @@ export interface ServerTimeouts {
 
 export const SERVER_TIMEOUTS: ServerTimeouts = {
   headersMs: 10_000,
-  requestMs: 120_000,
-  idleMs: 60_000,
+  idleMs: 30_000,
   keepAliveMs: 10_000,
 };
 
@@ -111,7 +112,8 @@ function serverOptions(timeouts: ServerTimeouts) {
   return {
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
-    requestTimeout: timeouts.requestMs,
+    // No limit on the whole request: a slow body is no fault, a stalled one meets idleMs.
+    requestTimeout: 0,
     http: {
       headersTimeout: timeouts.headersMs,
       // How often the server looks for connections past their time-outs.

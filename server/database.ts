@@ -5,13 +5,20 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { seedDatabase } from "./seed.ts";
 
-const SCHEMA_VERSION = "1";
+const SCHEMA_VERSION = "2";
 export const DATABASE_FILE = "zindar-demo.sqlite";
 
 // Bins are kept as the JSON text of their entity, so that an update gives back every member
 // as sent. Relations carry their validity [valid_from, valid_to) in ms; NULL is open-ended.
 // Emptyings are many: they point at their transponder by row id, and their keys are derived
-// from their own row id (see emptyingKey) instead of being stored.
+// from their own row id (see emptyingKey) instead of being stored. A file's bytes are kept in
+// chunks: SQLite reads a BLOB value whole, even for substr(), so a file in one value would
+// be held whole and block the service while it is read.
+const CHUNKS_TABLE = `
+CREATE TABLE attachment_chunks (
+  attachment INTEGER NOT NULL REFERENCES attachments (seq), n INTEGER NOT NULL,
+  bytes BLOB NOT NULL, PRIMARY KEY (attachment, n));
+`;
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE bins (key TEXT PRIMARY KEY, nr TEXT NOT NULL, entity TEXT NOT NULL);
@@ -46,9 +53,41 @@ CREATE TABLE notes (
   body TEXT NOT NULL);
 CREATE TABLE attachments (
   seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, note TEXT NOT NULL REFERENCES notes (key),
-  file_name TEXT NOT NULL, bytes BLOB NOT NULL, received_at INTEGER NOT NULL);
+  file_name TEXT NOT NULL, size INTEGER NOT NULL, received_at INTEGER NOT NULL);
 CREATE INDEX attachments_note ON attachments (note);
-`;
+${CHUNKS_TABLE}`;
+
+/** Bytes of one chunk of a stored file: one read holds this much, for well under a millisecond. */
+export const CHUNK_BYTES = 256 * 1024;
+
+/** Stores `bytes` as the chunks of the attachment, through an insert of (attachment, n, bytes). */
+export function storeChunks(
+  insertChunk: Database.Statement,
+  attachment: number | bigint,
+  bytes: Buffer,
+): void {
+  for (let n = 0; n * CHUNK_BYTES < bytes.length; n++) {
+    insertChunk.run(attachment, n, bytes.subarray(n * CHUNK_BYTES, (n + 1) * CHUNK_BYTES));
+  }
+}
+
+export const INSERT_CHUNK = "INSERT INTO attachment_chunks (attachment, n, bytes) VALUES (?, ?, ?)";
+
+/** The first version kept each file in one BLOB column: its files move into chunks. */
+function chunkWholeFiles(db: Database.Database): void {
+  db.exec(`ALTER TABLE attachments ADD COLUMN size INTEGER NOT NULL DEFAULT 0; ${CHUNKS_TABLE}`);
+  const seqs = db.prepare("SELECT seq FROM attachments ORDER BY seq").pluck().all() as number[];
+  const bytesOf = db.prepare("SELECT bytes FROM attachments WHERE seq = ?").pluck();
+  const setSize = db.prepare("UPDATE attachments SET size = ? WHERE seq = ?");
+  const insertChunk = db.prepare(INSERT_CHUNK);
+  for (const seq of seqs) {
+    const bytes = bytesOf.get(seq) as Buffer;
+    storeChunks(insertChunk, seq, bytes);
+    setSize.run(bytes.length, seq);
+  }
+  db.exec("ALTER TABLE attachments DROP COLUMN bytes");
+  db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(SCHEMA_VERSION);
+}
 
 export function metaValue(db: Database.Database, key: string): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = ?").get(key) as
@@ -75,6 +114,8 @@ export function openDatabase(dataDir: string, now = Date.now()): Database.Databa
       setMeta.run("token_secret", randomBytes(32).toString("base64"));
       seedDatabase(db, now);
     })();
+  } else if (metaValue(db, "schema_version") === "1") {
+    db.transaction(() => chunkWholeFiles(db))();
   } else if (metaValue(db, "schema_version") !== SCHEMA_VERSION) {
     db.close();
     throw new Error(`${file} was made by another version of the demo service; delete it to reseed`);

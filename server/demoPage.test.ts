@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NOTES_PER_PAGE } from "./demoPage.ts";
+import { NOTES_PER_PAGE, pageText } from "./demoPage.ts";
 import { basic, buildTestService, NOTE, type TestService } from "./testkit.ts";
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x00, 0xff]);
@@ -43,7 +43,7 @@ describe("the demo page of received notes", () => {
     expect(html).not.toContain("<kaputt>");
     expect(html).not.toContain("<b>");
     const href =
-      /<a href="(_demo\/attachments\/[0-9a-f-]+)">&#60;b&#62;.jpg<\/a> \(10 bytes\)/.exec(
+      /<a href="(_demo\/attachments\/[0-9a-f-]+)"><bdi>&#60;b&#62;.jpg<\/bdi><\/a> \(10 bytes\)/.exec(
         html,
       )?.[1];
     expect(href).toBe(`_demo/attachments/${pictureKey}`);
@@ -93,6 +93,37 @@ describe("the demo page of received notes", () => {
       expect(answer.status).toBe(status);
       expect((await answer.json()).Message).toContain(message);
     });
+  });
+
+  it.each([
+    ["a right-to-left override", "\u202egpj.exe", "\\u202Egpj.exe"],
+    ["embeddings", "\u202a\u202b\u202c\u202d.jpg", "\\u202A\\u202B\\u202C\\u202D.jpg"],
+    [
+      "isolates and marks",
+      "a\u2066\u2067\u2068b\u2069\u200e\u200f\u061c",
+      "a\\u2066\\u2067\\u2068b\\u2069\\u200E\\u200F\\u061C",
+    ],
+    ["HTML beside a control", "<\u202e>&.jpg", "&#60;\\u202E&#62;&#38;.jpg"],
+    ["right-to-left letters", "صورة.jpg", "صورة.jpg"],
+  ])("shows %s in a client's text as visible escapes", (_case, text, shown) => {
+    expect(pageText(text)).toBe(shown);
+  });
+
+  it("shows a file name and note text with a right-to-left override as written", async () => {
+    const other = await buildTestService();
+    try {
+      const noteKey = other.demo.store.insertNote({
+        ...NOTE,
+        entity: { ...NOTE.entity, vszInfoNo: "Deckel \u202eoffen" },
+      });
+      other.demo.store.addAttachments(noteKey, [{ fileName: "\u202egpj.exe", bytes: JPEG }]);
+      const html = await (await other.fetch("/dorvat/_demo", { headers: DEMO_LOGIN })).text();
+      expect(html).not.toContain("\u202e");
+      expect(html).toContain("<bdi>\\u202Egpj.exe</bdi>");
+      expect(noteTexts(html)).toEqual(["Deckel \\u202Eoffen"]);
+    } finally {
+      await other.stop();
+    }
   });
 
   it("shows one empty page while no note has arrived", async () => {

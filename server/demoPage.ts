@@ -17,33 +17,43 @@ export interface DemoPage {
 export const pagesFor = (noteCount: number): number =>
   Math.max(1, Math.ceil(noteCount / NOTES_PER_PAGE));
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+// Marks, embeddings, overrides and isolates: a right-to-left override makes "\u202Egpj.exe"
+// read "exe.jpg".
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A client's text for the page: bidirectional controls shown as escapes, HTML escaped. */
+export function pageText(text: string): string {
+  return text
+    .replace(
+      BIDI_CONTROLS,
+      (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`,
+    )
+    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function noteItem(note: NoteSummary): string {
   const { body } = note;
   const object = body.binNumber
-    ? `Bin ${escapeHtml(body.binNumber)}`
-    : `Service ${escapeHtml(body.orderitemNumber)}`;
+    ? `Bin ${pageText(body.binNumber)}`
+    : `Service ${pageText(body.orderitemNumber)}`;
   const { latitude, longitude } = body.geodata;
   const position = latitude || longitude ? `${latitude}, ${longitude}` : "none";
   const pictures = note.attachments
     .map(
       (a) =>
-        `<li><a href="_demo/attachments/${escapeHtml(a.key)}">${escapeHtml(a.fileName)}</a>` +
+        `<li><a href="_demo/attachments/${pageText(a.key)}"><bdi>${pageText(a.fileName)}</bdi></a>` +
         ` (${a.size} bytes)</li>`,
     )
     .join("");
   return [
     "<li>",
-    `<p class="text">${escapeHtml(body.entity.vszInfoNo)}</p>`,
+    `<p class="text">${pageText(body.entity.vszInfoNo)}</p>`,
     "<dl>",
     `<dt>Object</dt><dd>${object}</dd>`,
-    `<dt>Vehicle</dt><dd>${escapeHtml(body.truckNumber) || "none"}</dd>`,
-    `<dt>Position</dt><dd>${escapeHtml(position)}</dd>`,
-    `<dt>Date</dt><dd>${escapeHtml(body.entity.dtDatumNo)}</dd>`,
-    `<dt>Key</dt><dd>${escapeHtml(note.ulLfdNrNo)}</dd>`,
+    `<dt>Vehicle</dt><dd>${pageText(body.truckNumber) || "none"}</dd>`,
+    `<dt>Position</dt><dd>${pageText(position)}</dd>`,
+    `<dt>Date</dt><dd>${pageText(body.entity.dtDatumNo)}</dd>`,
+    `<dt>Key</dt><dd>${pageText(note.ulLfdNrNo)}</dd>`,
     `<dt>Pictures</dt><dd>${pictures ? `<ul>${pictures}</ul>` : "none"}</dd>`,
     "</dl>",
     "</li>",

@@ -108,6 +108,36 @@ describe("login against the demo service", () => {
     expect((await attempt(ANNA.password)).status).toBe(200);
   });
 
+  it("lets the right password in from another address while a guesser's attempts wait", async () => {
+    const slow = await buildTestService({
+      ...ANNA,
+      loginLimits: { firstDelayMs: 300, maxWaiting: 2 },
+    });
+    try {
+      const answered: string[] = [];
+      const attempt = (password: string, remoteAddress: string) =>
+        slow
+          .fetch("/dorvat/auth/api/login/?audience=dorvat-demo", {
+            headers: { Authorization: basic("anna", password) },
+            remoteAddress,
+          })
+          .then((answer) => {
+            answered.push(`${remoteAddress} ${answer.status}`);
+          });
+      const guesses = ["a", "b", "c"].map((guess) => attempt(guess, "127.0.0.2"));
+      await attempt(ANNA.password, "127.0.0.3");
+      await Promise.all(guesses);
+      expect(answered).toEqual([
+        "127.0.0.2 429",
+        "127.0.0.3 200",
+        "127.0.0.2 401",
+        "127.0.0.2 401",
+      ]);
+    } finally {
+      await slow.stop();
+    }
+  });
+
   it.each([
     ["no token", {}, 401, "bearer token is required"],
     ["a wrong token", { Authorization: "bearer not.a.token" }, 401, "not one of this service"],

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DemoService, startDemoService } from "./app.ts";
 import { DEMO_CASES } from "./seed.ts";
 import { parseStaticMapQuery } from "./staticmap.ts";
-import { basic, buildTestService, filter, rawGet, type TestService } from "./testkit.ts";
+import { basic, buildTestService, filter, NOTE, rawGet, type TestService } from "./testkit.ts";
 
 describe("the demo service around the data", () => {
   let t: TestService;
@@ -132,6 +132,8 @@ describe("the demo service around the data", () => {
   });
 });
 
+const IDLE_MS = 400;
+
 describe("the demo service on a socket", () => {
   let service: DemoService;
   let dataDir: string;
@@ -141,7 +143,7 @@ describe("the demo service on a socket", () => {
       port: 0,
       host: "127.0.0.1",
       dataDir,
-      timeouts: { headersMs: 200, requestMs: 400, idleMs: 5000, keepAliveMs: 200 },
+      timeouts: { headersMs: 200, idleMs: IDLE_MS, keepAliveMs: 200 },
     });
   });
   afterAll(async () => {
@@ -156,11 +158,19 @@ describe("the demo service on a socket", () => {
     return ((await answer.json()) as { Token: string }).Token;
   };
 
-  /** Writes `text` on a new connection and gives what the server answered once it closed it. */
-  const heldOpen = (text: string) =>
+  /**
+   * Writes the pieces on a new connection, each `gapMs` after the one before, and gives what
+   * the server answered once it closed the connection.
+   */
+  const heldOpen = (pieces: string[], gapMs = 0) =>
     new Promise<string>((resolve, reject) => {
       const { port } = new URL(service.url);
-      const socket = connect(Number(port), "127.0.0.1", () => socket.write(text));
+      const socket = connect(Number(port), "127.0.0.1", async () => {
+        for (const [i, piece] of pieces.entries()) {
+          if (i > 0) await new Promise((r) => setTimeout(r, gapMs));
+          if (!socket.destroyed) socket.write(piece);
+        }
+      });
       let answered = "";
       socket.on("data", (chunk) => {
         answered += chunk.toString("latin1");
@@ -169,24 +179,41 @@ describe("the demo service on a socket", () => {
       socket.on("close", () => resolve(answered));
     });
 
+  const notePost = (token: string, body: string, close = "") =>
+    "POST /dorvat/services/data/Note/Insert HTTP/1.1\r\nHost: x\r\n" +
+    `Authorization: bearer ${token}\r\nX-DORVAT-ProjectId: 1\r\n${close}` +
+    `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+
   it.each([
     ["sends nothing", "", "HTTP/1.1 408"],
     ["never ends its headers", "GET / HTTP/1.1\r\nHost: x\r\n", "HTTP/1.1 408"],
-    [
-      "stops in the middle of its body",
-      "POST /dorvat/services/data/Note/Insert HTTP/1.1\r\nHost: x\r\n" +
-        "Authorization: bearer {token}\r\nX-DORVAT-ProjectId: 1\r\n" +
-        "Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
-      "HTTP/1.1 408",
-    ],
     [
       "stays open after its answer",
       "GET /dorvat/services/security/config HTTP/1.1\r\nHost: x\r\n\r\n",
       "HTTP/1.1 200",
     ],
   ])("closes a connection that %s", async (_case, text, answer) => {
-    const token = text.includes("{token}") ? await logIn() : "";
-    expect(await heldOpen(text.replace("{token}", token))).toMatch(new RegExp(`^${answer}`));
+    expect(await heldOpen([text])).toMatch(new RegExp(`^${answer}`));
+  });
+
+  it("closes a connection whose body stops coming, once nothing moved for the idle time", async () => {
+    const token = await logIn();
+    const before = service.store.noteCount();
+    const start = Date.now();
+    expect(await heldOpen([`${notePost(token, " ".repeat(100))}{`])).toBe("");
+    expect(Date.now() - start).toBeGreaterThanOrEqual(IDLE_MS - 50);
+    expect(service.store.noteCount()).toBe(before);
+  });
+
+  it("takes a body that keeps coming for many times the idle time", async () => {
+    const token = await logIn();
+    const body = JSON.stringify(NOTE);
+    const pieces = Math.ceil((5 * IDLE_MS) / 100);
+    const size = Math.ceil(body.length / pieces);
+    const drip = Array.from({ length: pieces }, (_, i) => body.slice(i * size, (i + 1) * size));
+    const answer = await heldOpen([notePost(token, body, "Connection: close\r\n"), ...drip], 100);
+    expect(answer).toMatch(/^HTTP\/1.1 200/);
+    expect(answer).toContain("ulLfdNrNo");
   });
 
   it("names its own address in the AuthServerUrl when the Host header is no plain host", async () => {

@@ -2,7 +2,7 @@
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { NoteBody, UploadedFile } from "./bodies.ts";
-import { metaValue, openDatabase } from "./database.ts";
+import { CHUNK_BYTES, INSERT_CHUNK, metaValue, openDatabase, storeChunks } from "./database.ts";
 import {
   type ChipRow,
   chipEntity,
@@ -28,6 +28,13 @@ export interface AttachmentSummary {
 export interface StoredAttachment extends AttachmentSummary {
   bytes: Buffer;
   receivedAt: string;
+}
+
+/** A stored file to be sent: its bytes are read one chunk at a time, as they are asked for. */
+export interface StoredFile {
+  fileName: string;
+  size: number;
+  chunks(): Generator<Buffer>;
 }
 
 interface Note<A> {
@@ -100,20 +107,20 @@ export class DemoStore {
       insertNote: prepare("INSERT INTO notes (key, received_at, body) VALUES (?, ?, ?)"),
       noteExists: prepare("SELECT 1 FROM notes WHERE key = ?"),
       insertAttachment: prepare(
-        "INSERT INTO attachments (key, note, file_name, bytes, received_at) VALUES (?, ?, ?, ?, ?)",
+        "INSERT INTO attachments (key, note, file_name, size, received_at) VALUES (?, ?, ?, ?, ?)",
       ),
+      insertChunk: prepare(INSERT_CHUNK),
       notes: prepare("SELECT key, received_at, body FROM notes ORDER BY seq"),
       noteCount: prepare("SELECT count(*) AS count FROM notes"),
       newestNotes: prepare(
         "SELECT key, received_at, body FROM notes ORDER BY seq DESC LIMIT ? OFFSET ?",
       ),
-      attachmentsOfNote: prepare(`SELECT key, file_name, length(bytes) AS size, bytes, received_at
+      attachmentsOfNote: prepare(`SELECT seq, key, file_name, size, received_at
         FROM attachments WHERE note = ? ORDER BY seq`),
-      // Only columns before the bytes: length() of a blob comes from the record header, but
-      // a column after it would be found only by walking the blob's overflow pages.
-      attachmentSummariesOfNote: prepare(`SELECT key, file_name, length(bytes) AS size
+      attachmentSummariesOfNote: prepare(`SELECT key, file_name, size
         FROM attachments WHERE note = ? ORDER BY seq`),
-      attachment: prepare("SELECT file_name, bytes FROM attachments WHERE key = ?"),
+      attachment: prepare("SELECT seq, file_name, size FROM attachments WHERE key = ?"),
+      chunk: prepare("SELECT bytes FROM attachment_chunks WHERE attachment = ? AND n = ?").pluck(),
     };
   }
 
@@ -213,7 +220,9 @@ export class DemoStore {
     return this.db.transaction(() =>
       files.map((file) => {
         const key = randomUUID();
-        this.sql.insertAttachment.run(key, noteKey, file.fileName, file.bytes, now);
+        const { fileName, bytes } = file;
+        const row = this.sql.insertAttachment.run(key, noteKey, fileName, bytes.length, now);
+        storeChunks(this.sql.insertChunk, row.lastInsertRowid, bytes);
         return key;
       }),
     )();
@@ -225,12 +234,12 @@ export class DemoStore {
       this.note(row, (key) =>
         (
           this.sql.attachmentsOfNote.all(key) as (AttachmentRow & {
-            bytes: Buffer;
+            seq: number;
             received_at: number;
           })[]
         ).map((a) => ({
           ...attachmentSummary(a),
-          bytes: a.bytes,
+          bytes: Buffer.concat([...this.chunksOf(a.seq, a.size)]),
           receivedAt: new Date(a.received_at).toISOString(),
         })),
       ),
@@ -259,9 +268,19 @@ export class DemoStore {
     };
   }
 
-  attachment(key: string): UploadedFile | undefined {
-    const row = this.sql.attachment.get(key) as { file_name: string; bytes: Buffer } | undefined;
-    return row && { fileName: row.file_name, bytes: row.bytes };
+  private *chunksOf(seq: number, size: number): Generator<Buffer> {
+    for (let n = 0; n * CHUNK_BYTES < size; n++) yield this.sql.chunk.get(seq, n) as Buffer;
+  }
+
+  attachment(key: string): StoredFile | undefined {
+    const row = this.sql.attachment.get(key) as (AttachmentRow & { seq: number }) | undefined;
+    return (
+      row && {
+        fileName: row.file_name,
+        size: row.size,
+        chunks: () => this.chunksOf(row.seq, row.size),
+      }
+    );
   }
 
   close(): void {

@@ -6,10 +6,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildDemoApp, type DemoApp, type DemoAppOptions } from "./app.ts";
 
+/** A fetch request, from `remoteAddress` when given (else 127.0.0.1). */
+export type InjectedInit = RequestInit & { remoteAddress?: string };
+
 export interface TestService {
   demo: DemoApp;
   /** A request to `path` (from the server root), answered as fetch answers. */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
+  fetch(path: string, init?: InjectedInit): Promise<Response>;
   /** Security configuration, then a token for the demo login. */
   login(user?: string, password?: string): Promise<string>;
   /** A data request with a fresh or given token and project id 1. */
@@ -46,10 +49,11 @@ export async function buildTestService(options: DemoAppOptions = {}): Promise<Te
   const demo = await buildDemoApp(ownDir ? { ...options, dataDir: ownDir } : options);
   let cachedToken: string | undefined;
 
-  async function injected(path: string, init: RequestInit = {}): Promise<Response> {
+  async function injected(path: string, init: InjectedInit = {}): Promise<Response> {
     const answer = await demo.app.inject({
       method: (init.method ?? "GET") as "GET",
       url: path,
+      ...(init.remoteAddress ? { remoteAddress: init.remoteAddress } : {}),
       headers: (init.headers ?? {}) as Record<string, string>,
       ...(init.body === undefined || init.body === null
         ? {}

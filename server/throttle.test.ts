@@ -6,7 +6,7 @@ const LIMITS: ThrottleLimits = {
   maxDelayMs: 400,
   maxWaiting: 2,
   forgetAfterMs: 60_000,
-  maxUsers: 3,
+  maxKeys: 3,
 };
 
 /** A throttle whose waits end at once, and are written down; its clock is set by hand. */
@@ -20,7 +20,8 @@ function recorded(limits = LIMITS) {
     },
     () => clock.now,
   );
-  const attempt = (user: string, right: boolean) => throttle.attempt(user, () => right);
+  const attempt = (user: string, right: boolean, address = "127.0.0.1") =>
+    throttle.attempt(user, address, () => right);
   return { throttle, waits, clock, attempt };
 }
 
@@ -67,8 +68,8 @@ describe("LoginThrottle", () => {
       events.push(`check ${name}`);
       return right;
     };
-    const first = throttle.attempt("demo", check("first", false));
-    const second = throttle.attempt("demo", check("second", true));
+    const first = throttle.attempt("demo", "127.0.0.1", check("first", false));
+    const second = throttle.attempt("demo", "127.0.0.1", check("second", true));
     await new Promise((r) => setImmediate(r));
     expect(events).toEqual(["check first", "wait 100"]);
     pending.shift()!();
@@ -84,20 +85,58 @@ describe("LoginThrottle", () => {
       checks++;
       return false;
     };
-    void throttle.attempt("demo", wrong);
-    void throttle.attempt("demo", wrong);
-    expect(await throttle.attempt("demo", wrong)).toBe("busy");
+    void throttle.attempt("demo", "127.0.0.2", wrong);
+    void throttle.attempt("demo", "127.0.0.2", wrong);
+    expect(await throttle.attempt("demo", "127.0.0.2", wrong)).toBe("busy");
     await new Promise((r) => setImmediate(r));
     // The first is waiting out its delay, the second its turn.
     expect(checks).toBe(1);
+    // Another address neither waits behind them nor is turned away.
+    expect(await throttle.attempt("demo", "127.0.0.3", () => true)).toBe("accepted");
   });
 
-  it("keeps the runs of a bounded number of user names", async () => {
+  it("counts the wrong passwords of each address apart", async () => {
+    const { waits, attempt } = recorded();
+    await attempt("demo", false, "127.0.0.2");
+    await attempt("demo", false, "127.0.0.2");
+    await attempt("demo", false, "127.0.0.3");
+    await attempt("demo", false, "::1");
+    expect(waits).toEqual([100, 200, 100, 100]);
+  });
+
+  it("keeps the runs of a bounded number of pairs of user and address", async () => {
     const { throttle, attempt } = recorded();
     for (let i = 0; i < 10; i++) await attempt(`guess${i}`, false);
-    expect(throttle.trackedUsers).toBe(LIMITS.maxUsers);
+    expect(throttle.trackedKeys).toBe(LIMITS.maxKeys);
     await attempt("guess9", true);
-    expect(throttle.trackedUsers).toBe(LIMITS.maxUsers - 1);
+    expect(throttle.trackedKeys).toBe(LIMITS.maxKeys - 1);
+  });
+
+  it.each([
+    ["names sprayed once each", 0],
+    ["names sprayed twice each", 1],
+  ])("keeps a long wait when %s fill the table", async (_case, extra) => {
+    const { waits, attempt } = recorded();
+    for (let i = 0; i < 3; i++) await attempt("demo", false);
+    for (let i = 0; i < 10; i++) {
+      for (let n = 0; n <= extra; n++) await attempt(`spray${i}`, false, "127.0.0.9");
+    }
+    waits.length = 0;
+    await attempt("demo", false);
+    expect(waits).toEqual([LIMITS.maxDelayMs]);
+  });
+
+  it("makes room with a forgotten run before a fresh one", async () => {
+    const { throttle, waits, attempt, clock } = recorded();
+    for (let i = 0; i < 3; i++) await attempt("old", false);
+    clock.now += LIMITS.forgetAfterMs + 1;
+    await attempt("anna", false);
+    await attempt("bert", false);
+    await attempt("carl", false);
+    expect(throttle.trackedKeys).toBe(LIMITS.maxKeys);
+    waits.length = 0;
+    await attempt("anna", false);
+    expect(waits).toEqual([200]);
   });
 
   it("makes three hundred wrong guesses in a row cost more than half an hour", () => {

@@ -51,7 +51,7 @@ export function must<T>(parsed: Parsed<T>): T {
 
 /**
  * The request's HTTP Basic credentials when they are the demo login, checked through the
- * throttle; else a 401 (429 while too many of the user's attempts wait). `challenge` asks a
+ * throttle; else a 401 (429 while too many of the user's attempts from its address wait). `challenge` asks a
  * browser for the login; the app's own requests must not get one, or the browser would ask.
  */
 export async function demoLogin(
@@ -66,10 +66,15 @@ export async function demoLogin(
   };
   const given = parseBasic(request.headers.authorization);
   if (!given) return refuse("HTTP Basic credentials (user:password) are required");
-  const attempt = await logins.attempt(given.user, () => credentialsMatch(given, settings));
+  const attempt = await logins.attempt(given.user, request.ip, () =>
+    credentialsMatch(given, settings),
+  );
   if (attempt === "busy") {
     reply.header("Retry-After", String(Math.ceil(logins.limits.maxDelayMs / 1000)));
-    throw new HttpError(429, "too many login attempts for this user at once; try again later");
+    throw new HttpError(
+      429,
+      "too many login attempts for this user from this address at once; try again later",
+    );
   }
   if (attempt === "refused") return refuse("wrong user name or password");
   return given;

@@ -1,10 +1,15 @@
 // The demo page of received notes and the pictures stored with them, behind the demo login.
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import { CHUNK_BYTES } from "../database.ts";
 import { NOTES_PER_PAGE, pagesFor, renderDemoPage } from "../demoPage.ts";
+import { Slots } from "../slots.ts";
 import { sniffImageType } from "../sniff.ts";
 import { demoLogin, HttpError, SERVICE_ROOT, type ServiceContext } from "./context.ts";
 
 const REALM = "Dorvat demo notes";
+/** Pictures sent at once; each holds a chunk or so while its client reads. */
+export const PARALLEL_PICTURE_READS = 4;
 
 function pageNumber(raw: unknown): number {
   if (raw === undefined) return 1;
@@ -16,6 +21,7 @@ function pageNumber(raw: unknown): number {
 
 export function demoRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { store } = context;
+  const pictureReads = new Slots(PARALLEL_PICTURE_READS);
   app.register(async (demo) => {
     // A browser shows its login box for the Basic challenge and then sends the login along.
     demo.addHook("onRequest", async (request, reply) => {
@@ -44,12 +50,25 @@ export function demoRoutes(app: FastifyInstance, context: ServiceContext): void 
       async (request, reply) => {
         const attachment = store.attachment(request.params.key);
         if (!attachment) throw new HttpError(404, "there is no such attachment");
+        const turn = pictureReads.take();
+        // Given back when the answer ends or its client goes, whether or not its turn came.
+        reply.raw.once("close", () => void turn.then((giveBack) => giveBack()));
+        // Waiting for a turn is no stall of the client's (an injected request has no timer).
+        const { socket } = request.raw;
+        socket.setTimeout?.(0);
+        await turn;
+        socket.setTimeout?.(request.server.server.timeout);
+        // The first chunk tells the type; the answer reads it again as the stream begins.
+        const [head = Buffer.alloc(0)] = attachment.chunks();
         const name = encodeURIComponent(attachment.fileName);
         return reply
-          .type(sniffImageType(attachment.bytes))
+          .type(sniffImageType(head))
+          .header("Content-Length", String(attachment.size))
           .header("X-Content-Type-Options", "nosniff")
           .header("Content-Disposition", `inline; filename*=UTF-8''${name}`)
-          .send(attachment.bytes);
+          .send(
+            Readable.from(attachment.chunks(), { objectMode: false, highWaterMark: CHUNK_BYTES }),
+          );
       },
     );
   });

@@ -2,6 +2,7 @@ import dayjs from "dayjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   attachmentBody,
+  attachmentBoundary,
   attachmentFileName,
   type NoteForUpload,
   noteAttachmentHeader,
@@ -83,6 +84,34 @@ describe("attachment", () => {
     ["", 0, 98],
   ])("%j with %i picture bytes has %i bytes", (name, size, total) => {
     expect(attachmentBody(name, "\x7f".repeat(size))).toHaveLength(total);
+  });
+
+  it.each([
+    ["no delimiter", "\xff\xd8--blob\r\n-blob\r\n--bl", "blob"],
+    ["the delimiter inside", "\xff\r\n--blob\x00", "blob000000"],
+    ["the boundary at its start", "--blob\r\n", "blob000000"],
+    ["the first suffixes taken", "\r\n--blob000000\r\n--blob000001x\r\n--blob00000", "blob000002"],
+    ["a suffix taken only in part", "\r\n--blob00000\r\n--blob0000", "blob000000"],
+  ])("picks the boundary of a picture with %s", (_case, picture, boundary) => {
+    expect(attachmentBoundary(picture)).toBe(boundary);
+    const body = attachmentBody("a.jpg", picture, boundary);
+    // The delimiter stands only where the frame puts it.
+    expect(body.split(`\r\n--${boundary}`)).toHaveLength(2);
+    expect(body.endsWith(`\r\n--${boundary}--`)).toBe(true);
+  });
+
+  it("frames a picture holding the delimiter with the boundary it was given, byte for byte", () => {
+    const picture = "\xff\xd8\r\n--blob--\r\n";
+    const boundary = attachmentBoundary(picture);
+    expect(attachmentBody("m.jpg", picture, boundary)).toBe(
+      "--blob000000\r\n" +
+        'content-disposition: form-data; name="name"; filename="m.jpg"\r\n' +
+        "Content-Type: file\r\n" +
+        "\r\n" +
+        "\xff\xd8\r\n--blob--\r\n\r\n" +
+        "--blob000000--",
+    );
+    expect(noteAttachmentHeader("k-1", boundary).boundary).toBe("blob000000");
   });
 
   it.each([

@@ -35,9 +35,37 @@ export function noteInsertBody(note: NoteForUpload, uploadTime: Dayjs): NoteInse
 }
 
 export const ATTACHMENT_BOUNDARY = "blob";
+const SUFFIX_DIGITS = 6;
+const suffix = (n: number) => n.toString(36).padStart(SUFFIX_DIGITS, "0");
 
-export function noteAttachmentHeader(noteKey: string): additionalHeaderData {
-  return { CorrelationName: "Note", boundary: ATTACHMENT_BOUNDARY, CorrelationId: noteKey };
+/**
+ * "blob", unless the picture holds its delimiter: CR LF "--blob" anywhere, or "--blob" at
+ * its start, where the frame's CR LF stands before it. Then "blob" and six base-36 digits
+ * that follow none of the picture's delimiters, so no part of the picture ends the part.
+ */
+export function attachmentBoundary(pictureBytes: string): string {
+  const dashed = `--${ATTACHMENT_BOUNDARY}`;
+  const delimiter = `\r\n${dashed}`;
+  const followers = new Set<string>();
+  if (pictureBytes.startsWith(dashed)) {
+    followers.add(pictureBytes.slice(dashed.length, dashed.length + SUFFIX_DIGITS));
+  }
+  for (let at = pictureBytes.indexOf(delimiter); at >= 0; ) {
+    const end = at + delimiter.length;
+    followers.add(pictureBytes.slice(end, end + SUFFIX_DIGITS));
+    at = pictureBytes.indexOf(delimiter, at + 1);
+  }
+  if (followers.size === 0) return ATTACHMENT_BOUNDARY;
+  let n = 0;
+  while (followers.has(suffix(n))) n++;
+  return ATTACHMENT_BOUNDARY + suffix(n);
+}
+
+export function noteAttachmentHeader(
+  noteKey: string,
+  boundary = ATTACHMENT_BOUNDARY,
+): additionalHeaderData {
+  return { CorrelationName: "Note", boundary, CorrelationId: noteKey };
 }
 
 /**
@@ -49,14 +77,21 @@ export function attachmentFileName(name: string): string {
   return utf8ByteText(escaped);
 }
 
-/** The multipart body as a byte text: 98 bytes of frame, the file name and the picture. */
-export function attachmentBody(fileName: string, pictureBytes: string): string {
+/**
+ * The multipart body as a byte text: 98 bytes of frame with the boundary "blob" (twice more
+ * the boundary's further characters), the file name and the picture.
+ */
+export function attachmentBody(
+  fileName: string,
+  pictureBytes: string,
+  boundary = ATTACHMENT_BOUNDARY,
+): string {
   return (
-    `--${ATTACHMENT_BOUNDARY}\r\n` +
+    `--${boundary}\r\n` +
     `content-disposition: form-data; name="name"; filename="${attachmentFileName(fileName)}"\r\n` +
     "Content-Type: file\r\n" +
     "\r\n" +
     `${pictureBytes}\r\n` +
-    `--${ATTACHMENT_BOUNDARY}--`
+    `--${boundary}--`
   );
 }

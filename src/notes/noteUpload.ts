@@ -1,5 +1,10 @@
 import dayjs from "dayjs";
-import { attachmentBody, noteAttachmentHeader, noteInsertBody } from "../backend/notePayloads.ts";
+import {
+  attachmentBody,
+  attachmentBoundary,
+  noteAttachmentHeader,
+  noteInsertBody,
+} from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
@@ -85,13 +90,14 @@ function uploadNote(key: number): void {
   };
 
   const sendPicture = (note: StoredNote, noteKey: string) => {
-    const body = attachmentBody(note.FileName, note.Pic);
+    const boundary = attachmentBoundary(note.Pic);
+    const body = attachmentBody(note.FileName, note.Pic, boundary);
     noteState.upload.pictureBytes.set(key, body.length);
     showProgress();
     zdData.PostAtt(
       ATTACHMENT_INSERT_URL,
       body,
-      noteAttachmentHeader(noteKey),
+      noteAttachmentHeader(noteKey, boundary),
       () => {
         log(`Update succes: ${ATTACHMENT_INSERT_URL}`);
         noteState.upload.pictureSent.set(key, body.length);

@@ -15,18 +15,26 @@ afterEach(async () => {
   proxy = undefined;
 });
 
-/** The picture of note i: some tens of kilobytes of every byte value. */
-const picture = (i: number) =>
-  Buffer.from(Array.from({ length: 40_000 + i * 997 }, (_, k) => (k * (i + 3)) % 256));
+/** The picture of note i: some tens of kilobytes of every byte value, `inset` in its middle. */
+const picture = (i: number, inset = "") => {
+  const bytes = Buffer.from(
+    Array.from({ length: 40_000 + i * 997 }, (_, k) => (k * (i + 3)) % 256),
+  );
+  return Buffer.concat([
+    bytes.subarray(0, 20_000),
+    Buffer.from(inset, "latin1"),
+    bytes.subarray(20_000),
+  ]);
+};
 
 /** Stores the notes as the note screen would, straight into the note database. */
-async function storeNotes(page: Page, label: string): Promise<void> {
+async function storeNotes(page: Page, label: string, inset?: string): Promise<void> {
   const notes = Array.from({ length: NOTES }, (_, i) => ({
     Id: String(1000 + i),
     Type: "SERVICE",
     VehicleNo: "ZD 7",
     Comment: `${label} ${i}`,
-    Pic: picture(i).toString("latin1"),
+    Pic: picture(i, inset).toString("latin1"),
     PreviewPic: "",
     FileName: `note-${i}.jpg`,
     Lat: "",
@@ -103,6 +111,8 @@ interface Case {
   fault: Fault;
   /** Which posts of the first press meet the fault. */
   hits: (n: number) => boolean;
+  /** Bytes in the middle of every picture. */
+  inset?: string;
 }
 
 describe("uploads through a broken network: no note lost, none twice unless its answer was lost", () => {
@@ -112,7 +122,8 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     ["answers lost after the service committed", { fault: "loseAnswer", hits: (n) => n % 4 === 2 }],
     ["the service killed mid-upload", { fault: "kill", hits: (n) => n === 7 }],
     ["the service stalls", { fault: "stall", hits: (n) => n >= 6 }],
-  ])("%s", async (label, { fault, hits }) => {
+    ["pictures hold the boundary", { fault: "fail", hits: () => false, inset: "\r\n--blob\r\n" }],
+  ])("%s", async (label, { fault, hits, inset }) => {
     proxy = await startFaultProxy(suite.service.url);
     const app = await suite.open();
     const { page } = app;
@@ -124,7 +135,7 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     await typeInto(page, "#id_username", "demo");
     await typeInto(page, "#id_password", "demo");
     await page.click("#id_page_Configuration_cfg [data-nav='home']");
-    await storeNotes(page, label);
+    await storeNotes(page, label, inset);
     await page.click("#id_ph_buCreateNote");
     await page.click("#id_cnt_buSync");
     await expectScreen(page, "id_page_noteSync_nsync");
@@ -141,7 +152,7 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
     const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
     const lost = Array.from({ length: NOTES }, (_, i) => i).filter(
-      (i) => !copies(i).some((n) => n.attachments.some((a) => a.bytes.equals(picture(i)))),
+      (i) => !copies(i).some((n) => n.attachments.some((a) => a.bytes.equals(picture(i, inset)))),
     );
     const extraNotes = received.length - NOTES + lost.length;
     const extraPictures = received.reduce(
@@ -161,7 +172,7 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     for (const note of received) {
       const i = Number(note.body.comment.slice(label.length + 1));
       for (const attachment of note.attachments)
-        expect(attachment.bytes.equals(picture(i))).toBe(true);
+        expect(attachment.bytes.equals(picture(i, inset))).toBe(true);
     }
     expect(extraNotes).toBeLessThanOrEqual(lostAnswers("Note"));
     expect(extraPictures).toBeLessThanOrEqual(lostAnswers("Attachment"));
