@@ -115,13 +115,13 @@ describe("request forms", () => {
     expect([...(request.body as Uint8Array)]).toEqual([97, 98, 44, 255]);
   });
 
-  it.each([
-    [4, 30001],
-    [5 * 1024 * 1024, 30000 + 327680],
-  ])("an attachment of %i bytes may take %i ms: 30 s plus 128 kbit/s", (bytes, ms) => {
-    const header = { CorrelationName: "Note", boundary: "blob", CorrelationId: "k" };
-    expect(attachmentPostRequest("u", "T", "7", "x".repeat(bytes), header).timeoutMs).toBe(ms);
-  });
+  it.each([4, 5 * 1024 * 1024])(
+    "an attachment of %i bytes fails after 30 s without movement, whatever its size",
+    (bytes) => {
+      const header = { CorrelationName: "Note", boundary: "blob", CorrelationId: "k" };
+      expect(attachmentPostRequest("u", "T", "7", "x".repeat(bytes), header).timeoutMs).toBe(30000);
+    },
+  );
 
   it("a character of code 300 becomes the byte 44", () => {
     expect([...bytesOfByteText(String.fromCharCode(300))]).toEqual([44]);

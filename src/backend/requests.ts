@@ -9,13 +9,11 @@ export interface additionalHeaderData {
 }
 
 export const TOKEN_TIMEOUT_MS = 10000;
-/** No request waits for ever: a stalled service must not hold the busy indicator. */
+/**
+ * No request waits for ever: one on which nothing moved for this long fails. A
+ * picture on a slow link keeps moving, so it takes what the link needs.
+ */
 export const REQUEST_TIMEOUT_MS = 30000;
-/** A picture gets the time a slow rural link (128 kbit/s) needs for it, on top. */
-const SLOW_LINK_BYTES_PER_MS = 16;
-
-export const attachmentTimeoutMs = (bytes: number) =>
-  REQUEST_TIMEOUT_MS + Math.ceil(bytes / SLOW_LINK_BYTES_PER_MS);
 
 // Joined as they stand: a root ending in "/" gives "//services", and that is what is sent.
 export const servicesUrlOf = (rootUrl: string) => `${rootUrl}/services`;
@@ -100,6 +98,6 @@ export function attachmentPostRequest(
       ["CorrelationId", header.CorrelationId],
     ],
     body: bytesOfByteText(data),
-    timeoutMs: attachmentTimeoutMs(data.length),
+    timeoutMs: REQUEST_TIMEOUT_MS,
   };
 }

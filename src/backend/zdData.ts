@@ -62,6 +62,7 @@ const UNREADABLE: FailureCause = { kind: "unreadable-answer", status: 200 };
 
 /** Without an answer, whether the device had a network at all tells the user where to look. */
 function unansweredCause(outcome: Exclude<HttpOutcome, { kind: "answer" }>): FailureCause {
+  if (outcome.kind === "cancelled") return { kind: "cancelled" };
   return { kind: network.current().online() ? outcome.kind : "offline" };
 }
 
@@ -112,6 +113,9 @@ function dataExchange(
   exchange(request, name, onOk, onFailure, forgetToken, progress);
 }
 
+const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): HttpRequest =>
+  signal ? { ...request, signal } : request;
+
 /** The single road to the back-end: login on demand, then authorised reads and posts. */
 export const zdData = {
   LoginDat,
@@ -126,16 +130,18 @@ export const zdData = {
     zdData.GetLogin(() => zdData.GetData(RelQueryUrl, onSuccess, onFailure), onFailure);
   },
 
+  /** `signal` abandons the post: it ends as cancelled, and is not sent if the login is still running. */
   Post<T>(
     RelQueryUrl: string,
     data: unknown,
     optdata: T,
     onSuccess: (answer: unknown, optdata: T) => void,
     onFailure: OnFailure,
+    signal?: AbortSignal,
   ): void {
     log("Post");
     zdData.GetLogin(
-      () => zdData.PostData(RelQueryUrl, data, optdata, onSuccess, onFailure),
+      () => zdData.PostData(RelQueryUrl, data, optdata, onSuccess, onFailure, signal),
       onFailure,
     );
   },
@@ -147,10 +153,12 @@ export const zdData = {
     onSuccess: (answer: unknown) => void,
     onFailure: OnFailure,
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): void {
     log("PostAtt");
     zdData.GetLogin(
-      () => zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure, onProgress),
+      () =>
+        zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure, onProgress, signal),
       onFailure,
     );
   },
@@ -241,6 +249,7 @@ export const zdData = {
     optdata: T,
     onSuccess: (answer: unknown, optdata: T) => void,
     onFailure: OnFailure,
+    signal?: AbortSignal,
   ): void {
     const login = zdData.LoginDat;
     log("PostData", data);
@@ -255,7 +264,7 @@ export const zdData = {
       return;
     }
     dataExchange(
-      jsonPostRequest(url, login.accessToken, login.projectID, bodyJson),
+      abandonable(jsonPostRequest(url, login.accessToken, login.projectID, bodyJson), signal),
       "post",
       (body) => {
         const answer = readJson(body);
@@ -273,13 +282,17 @@ export const zdData = {
     onSuccess: (answer: unknown) => void,
     onFailure: OnFailure,
     onProgress?: UploadProgress,
+    signal?: AbortSignal,
   ): void {
     const login = zdData.LoginDat;
     log("PostAttachment", data);
     const url = login.dataUrl + RelQueryUrl;
     log(`post URL = ${url}`);
     dataExchange(
-      attachmentPostRequest(url, login.accessToken, login.projectID, data, header),
+      abandonable(
+        attachmentPostRequest(url, login.accessToken, login.projectID, data, header),
+        signal,
+      ),
       "attachment",
       (body) => onSuccess(GetJSONFromString(body)),
       onFailure,

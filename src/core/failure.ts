@@ -16,6 +16,8 @@ export const FAILURE_KINDS = [
   "unreadable-answer",
   /** The app could not write the body to send; nothing was sent. */
   "unwritable-body",
+  /** The user stopped it before an answer came. */
+  "cancelled",
 ] as const;
 
 export type FailureKind = (typeof FAILURE_KINDS)[number];

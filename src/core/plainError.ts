@@ -42,6 +42,7 @@ function causeSentence({ kind, status }: FailureCause): PlainErrorKind {
     case "unreadable-answer":
       return "unreadableAnswer";
     case "unwritable-body":
+    case "cancelled":
       return "other";
   }
 }

@@ -22,6 +22,8 @@ export function newUpload(pressed: boolean, count: number) {
     lastFailure: "" as ErrorMessage,
     pictureBytes: new Map<number, number>(),
     pictureSent: new Map<number, number>(),
+    /** Aborted by the Cancel button: every request of the upload not yet answered is abandoned. */
+    cancel: new AbortController(),
     /** Whoever waits for the upload's end. */
     ended: [] as ((outcome: UploadOutcome) => void)[],
   };

@@ -20,7 +20,7 @@ import { fakeAssets } from "../platform/assets/fake.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import type { StoredRecord } from "../platform/notedb/definitions.ts";
-import { SyncNotes } from "./noteUpload.ts";
+import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
 
@@ -354,6 +354,28 @@ describe("the reason a failed note lists", () => {
     expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
     expect(record?.lastErrorKind).toBeUndefined();
     expect(await reasonListed()).toBe(`Letzter Versuch fehlgeschlagen: ${record?.lastError}`);
+  });
+});
+
+describe("cancelling a press", () => {
+  it("abandons what is not yet answered; the notes wait as before, a note already taken keeps its key", async () => {
+    await upload(note({ Id: "a", Pic: PICTURE }), note({ Id: "b" }));
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    expect(pendingTo("Attachment/Insert")).toHaveLength(1);
+    cancelUpload();
+    await idle();
+    expect(fakes.http.pending()).toEqual([]);
+    const records = await storedRecords(fakes);
+    expect(records.map((r) => [r.Id, r.ulLfdNrNo, r.lastError])).toEqual([
+      ["a", NOTE_KEY, undefined],
+      ["b", undefined, undefined],
+    ]);
+    expect([fakes.modal.shown, errorShown(), progressLine()]).toEqual([[], "", null]);
+    // The next press sends only what is left: the picture of a, and b.
+    SyncNotes();
+    await idle();
+    expect(pendingTo("Attachment/Insert")).toHaveLength(1);
+    expect(pendingTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
   });
 });
 

@@ -73,8 +73,15 @@ function uploadNote(key: number): void {
     endUpload();
   };
   // The list tells of the failure once it is kept with the note.
+  const { upload } = noteState;
+  const { signal } = upload.cancel;
   const failedWith = (message: ErrorMessage) => {
-    const { upload } = noteState;
+    // A cancelled note simply waits, as it did before the press.
+    if (typeof message !== "string" && message.kind === "cancelled") {
+      log(`Note ${key} not sent: cancelled`);
+      end();
+      return;
+    }
     upload.failed++;
     upload.lastFailure = message;
     updateNote(key, failureExtras(message), () => {
@@ -108,6 +115,7 @@ function uploadNote(key: number): void {
         noteState.upload.pictureSent.set(key, sent);
         showProgress();
       },
+      signal,
     );
   };
 
@@ -145,7 +153,7 @@ function uploadNote(key: number): void {
         return;
       }
       const body = noteInsertBody(note, dayjs(clock.current().now()));
-      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failedWith);
+      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failedWith, signal);
     },
     (error) => {
       end();
@@ -153,6 +161,13 @@ function uploadNote(key: number): void {
     },
     end,
   );
+}
+
+/** Stops what has not been sent; a note whose insert was answered keeps its key, as after any failure. */
+export function cancelUpload(): void {
+  if (noteState.uploadsRunning === 0) return;
+  log("Synchronisation cancelled");
+  noteState.upload.cancel.abort();
 }
 
 function endUpload(): void {

@@ -1,9 +1,10 @@
 import type { AppContext } from "../core/appContext.ts";
 import { go, onClick } from "../core/screens.ts";
+import { network } from "../platform/network/definitions.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
-import { SyncNotes } from "./noteUpload.ts";
-import { NOTE_SYNC } from "./screens.ts";
+import { cancelUpload, SyncNotes } from "./noteUpload.ts";
+import { NOTE_SYNC, UPLOAD_CANCEL } from "./screens.ts";
 import { CreateSyncList, DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */
@@ -21,6 +22,8 @@ function sendByThemselves(app: AppContext): void {
     sendNotes(registry, "settings");
   });
   registry.on("noteSaved", () => sendNotes(registry, "saved"));
+  network.current().onOnline(() => sendNotes(registry, "online"));
+  network.current().onForeground(() => sendNotes(registry, "foreground"));
   registry.on("notesChanged", () => countWaitingNotes(registry));
   sendNotes(registry, "start");
   countWaitingNotes(registry);
@@ -35,6 +38,7 @@ export function registerNoteHandlers(app: AppContext): void {
     CreateSyncList();
   });
   onClick("id_nsync_buStartSync", SyncNotes);
+  onClick(UPLOAD_CANCEL, cancelUpload);
   onClick("id_nsync_buDelAllEntries", DeleteAllNotes);
   onClick("id_nsync_buUndo", undoLastDeletion);
   followNotes(app.registry);

@@ -7,14 +7,21 @@ export interface HttpRequest {
   headers: [string, string][];
   /** A text goes out as UTF-8; bytes go out unchanged. */
   body?: string | Uint8Array;
-  /** Without it the request waits as long as the platform does. */
+  /**
+   * The request fails once nothing moved for this long: no byte sent or
+   * received, the service not answering. Time the page was too busy to notice
+   * does not count. Without it the request waits as long as the platform does.
+   */
   timeoutMs?: number;
+  /** Aborting it abandons the request, which then ends as cancelled. */
+  signal?: AbortSignal;
 }
 
 export type HttpOutcome =
   | { kind: "answer"; status: number; body: string }
   | { kind: "no-answer"; reason: string }
-  | { kind: "timeout" };
+  | { kind: "timeout" }
+  | { kind: "cancelled" };
 
 /** Bytes of the body sent so far, of all. */
 export type UploadProgress = (sent: number, total: number) => void;

@@ -48,6 +48,9 @@ export function fakeHttpClient(): FakeHttpClient {
         exchange.settled = true;
         done(outcome);
       }
+      request.signal?.addEventListener("abort", () => {
+        if (!exchange.settled) settle({ kind: "cancelled" });
+      });
       exchanges.push(exchange);
     },
   };

@@ -19,7 +19,7 @@ function scriptedFetch() {
   return { calls, fetchImpl };
 }
 
-function send(client: ReturnType<typeof webHttpClient>, timeoutMs?: number) {
+function send(client: ReturnType<typeof webHttpClient>, timeoutMs?: number, signal?: AbortSignal) {
   const outcomes: HttpOutcome[] = [];
   client.send(
     {
@@ -32,6 +32,7 @@ function send(client: ReturnType<typeof webHttpClient>, timeoutMs?: number) {
       ],
       body: new Uint8Array([1, 2, 255]),
       ...(timeoutMs === undefined ? {} : { timeoutMs }),
+      ...(signal ? { signal } : {}),
     },
     (outcome) => outcomes.push(outcome),
   );
@@ -64,6 +65,39 @@ describe("web HTTP client", () => {
     expect(outcomes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(outcomes).toEqual([{ kind: "timeout" }]);
+  });
+
+  it("counts only time without movement: a body that keeps arriving is read whole, one that stalls fails", async () => {
+    vi.useFakeTimers();
+    const { calls, fetchImpl } = scriptedFetch();
+    const outcomes = send(webHttpClient(fetchImpl), 10000);
+    await vi.advanceTimersByTimeAsync(9000);
+    let push: (text: string) => void = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (text) => controller.enqueue(new TextEncoder().encode(text));
+      },
+    });
+    calls[0]?.resolve(new Response(body, { status: 200 }));
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(8000);
+      push(`${i}`);
+    }
+    expect(outcomes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(outcomes).toEqual([{ kind: "timeout" }]);
+  });
+
+  it("ends as cancelled when its signal is aborted, before or while it waits", async () => {
+    const { fetchImpl } = scriptedFetch();
+    const waiting = new AbortController();
+    const outcomes = send(webHttpClient(fetchImpl), 10000, waiting.signal);
+    waiting.abort();
+    await vi.waitFor(() => expect(outcomes).toEqual([{ kind: "cancelled" }]));
+    const before = new AbortController();
+    before.abort();
+    const early = send(webHttpClient(fetchImpl), undefined, before.signal);
+    await vi.waitFor(() => expect(early).toEqual([{ kind: "cancelled" }]));
   });
 
   it.each<[string, () => Promise<Response>, HttpOutcome]>([

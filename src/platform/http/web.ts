@@ -15,23 +15,93 @@ function fetchInit(request: HttpRequest, signal: AbortSignal): RequestInit {
   return init;
 }
 
+/**
+ * Calls `expire` once nothing has moved for `ms`. It counts in ticks: a tick
+ * far later than asked for means the page was busy, and only the usual length
+ * of a tick counts of it, so a long task does not pass for a silent service.
+ */
+function idleWatch(ms: number | undefined, expire: () => void) {
+  if (ms === undefined) return { moved: () => {}, stop: () => {} };
+  const tick = Math.min(1000, ms);
+  let idle = 0;
+  let last = Date.now();
+  const timer = setInterval(() => {
+    const now = Date.now();
+    idle += Math.min(now - last, 2 * tick);
+    last = now;
+    if (idle < ms) return;
+    clearInterval(timer);
+    expire();
+  }, tick);
+  return {
+    moved() {
+      idle = 0;
+    },
+    stop: () => clearInterval(timer),
+  };
+}
+
+/** The outcome reaches `done` once, whichever of the answer, the watch and a cancel comes first. */
+function once(done: (outcome: HttpOutcome) => void) {
+  let ended = false;
+  return (outcome: HttpOutcome) => {
+    if (ended) return;
+    ended = true;
+    done(outcome);
+  };
+}
+
 /** Browsers report a body's progress for XMLHttpRequest only; the bytes sent are the same. */
 function sendReporting(
   request: HttpRequest,
-  done: (outcome: HttpOutcome) => void,
+  finish: (outcome: HttpOutcome) => void,
   progress: UploadProgress,
 ): void {
   const xhr = new XMLHttpRequest();
+  const watch = idleWatch(request.timeoutMs, () => {
+    done({ kind: "timeout" });
+    xhr.abort();
+  });
+  const done = once((outcome) => {
+    watch.stop();
+    finish(outcome);
+  });
   xhr.open(request.method, request.url);
   for (const [name, value] of settableHeaders(request)) xhr.setRequestHeader(name, value);
-  if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
   const size = request.body === undefined ? 0 : new Blob([request.body as BlobPart]).size;
-  xhr.upload.onprogress = (event) =>
+  xhr.upload.onprogress = (event) => {
+    watch.moved();
     progress(event.loaded, event.lengthComputable ? event.total : size);
+  };
+  xhr.onprogress = watch.moved;
+  xhr.onreadystatechange = watch.moved;
   xhr.onload = () => done({ kind: "answer", status: xhr.status, body: xhr.responseText });
   xhr.onerror = () => done({ kind: "no-answer", reason: "the request did not reach the service" });
-  xhr.ontimeout = () => done({ kind: "timeout" });
-  xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
+  request.signal?.addEventListener("abort", () => {
+    done({ kind: "cancelled" });
+    xhr.abort();
+  });
+  if (request.signal?.aborted) done({ kind: "cancelled" });
+  else xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
+}
+
+/** The body as text, each chunk that arrives counting as movement; an abort stops the reading. */
+async function bodyText(
+  response: Response,
+  moved: () => void,
+  signal: AbortSignal,
+): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  signal.addEventListener("abort", () => void reader.cancel().catch(() => {}));
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    moved();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 export function webHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
@@ -42,31 +112,36 @@ export function webHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)
         return;
       }
       const controller = new AbortController();
-      let timedOut = false;
-      const timer =
-        request.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, request.timeoutMs);
-      // The time-out covers the body as well: aborting also ends a body still arriving.
+      let ending: HttpOutcome | undefined;
+      const end = (outcome: HttpOutcome) => {
+        ending ??= outcome;
+        controller.abort();
+      };
+      const watch = idleWatch(request.timeoutMs, () => end({ kind: "timeout" }));
+      request.signal?.addEventListener("abort", () => end({ kind: "cancelled" }));
+      if (request.signal?.aborted) end({ kind: "cancelled" });
+      // The watch covers the body as well: aborting also ends a body still arriving.
       Promise.resolve()
-        .then(() => fetchImpl(request.url, fetchInit(request, controller.signal)))
+        .then(() => {
+          if (controller.signal.aborted) throw new Error("abandoned before it was sent");
+          return fetchImpl(request.url, fetchInit(request, controller.signal));
+        })
         .then(async (response): Promise<HttpOutcome> => {
-          const body = await response.text();
+          watch.moved();
+          const body = await bodyText(response, watch.moved, controller.signal);
+          if (ending) throw new Error("abandoned while its answer arrived");
           return { kind: "answer", status: response.status, body };
         })
-        .catch((error: unknown): HttpOutcome => {
-          if (timedOut) return { kind: "timeout" };
-          return {
-            kind: "no-answer",
-            reason: error instanceof Error ? error.message : String(error),
-          };
-        })
+        .catch(
+          (error: unknown): HttpOutcome =>
+            ending ?? {
+              kind: "no-answer",
+              reason: error instanceof Error ? error.message : String(error),
+            },
+        )
         .then((outcome) => {
-          clearTimeout(timer);
-          done(outcome);
+          watch.stop();
+          done(ending ?? outcome);
         });
     },
   };

@@ -1,8 +1,15 @@
 import { service } from "../service.ts";
 
-/** Whether the device has a network at all; says nothing of whether a service answers. */
+/**
+ * Whether the device has a network at all, and when things change that may let
+ * a service be reached again; none of it says whether a service answers.
+ */
 export interface Network {
   online(): boolean;
+  /** The device reports its network back. */
+  onOnline(listener: () => void): void;
+  /** The app comes back to the foreground. */
+  onForeground(listener: () => void): void;
 }
 
 export const network = service<Network>("network");

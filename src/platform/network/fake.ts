@@ -2,9 +2,26 @@ import type { Network } from "./definitions.ts";
 
 export interface FakeNetwork extends Network {
   connected: boolean;
+  /** The network comes back: `connected` turns true and the listeners hear of it. */
+  comeBack(): void;
+  toForeground(): void;
 }
 
 export function fakeNetwork(): FakeNetwork {
-  const fake: FakeNetwork = { connected: true, online: () => fake.connected };
+  const online: (() => void)[] = [];
+  const foreground: (() => void)[] = [];
+  const fake: FakeNetwork = {
+    connected: true,
+    online: () => fake.connected,
+    onOnline: (listener) => void online.push(listener),
+    onForeground: (listener) => void foreground.push(listener),
+    comeBack() {
+      fake.connected = true;
+      for (const listener of online) listener();
+    },
+    toForeground() {
+      for (const listener of foreground) listener();
+    },
+  };
   return fake;
 }

@@ -2,5 +2,12 @@ import type { Network } from "./definitions.ts";
 
 /** A browser that cannot tell counts as online: only a sure "no network" says so. */
 export function webNetwork(): Network {
-  return { online: () => navigator.onLine !== false };
+  return {
+    online: () => navigator.onLine !== false,
+    onOnline: (listener) => window.addEventListener("online", listener),
+    onForeground: (listener) =>
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") listener();
+      }),
+  };
 }
