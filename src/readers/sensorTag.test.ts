@@ -86,6 +86,14 @@ describe("discovery", () => {
     expect(fakes.ble.calls.slice(0, 3)).toEqual(["scan 10", "scan 10", "connect A"]);
   });
 
+  it("a discovery that ends by itself before its time (a closed chooser) is no error", async () => {
+    await discover();
+    fakes.ble.endScan();
+    await settle();
+    expect(items()).toEqual([]);
+    expect(fakes.modal.shown).toEqual([]);
+  });
+
   it("a central that measures no signal strength leaves the figure out", async () => {
     await discover({ id: "A", name: "SensorTag" });
     expect(items()[0]?.textContent).toBe("SensorTagRSSI: \u00a0|\u00a0A");

@@ -37,6 +37,8 @@ export interface NativeBle {
     characteristic: string,
     onData: (value: ArrayBuffer) => void,
     fail: Fail,
+    /** Called once the notifications run; a layer may leave it out. */
+    started?: () => void,
   ): void;
 }
 

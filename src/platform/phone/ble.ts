@@ -65,13 +65,13 @@ export function capacitorBle(): NativeBle {
         fail,
       );
     },
-    startNotification(id, service, characteristic, onData, fail) {
+    startNotification(id, service, characteristic, onData, fail, started = () => {}) {
       run(
         () =>
           BleClient.startNotifications(id, fullUuid(service), fullUuid(characteristic), (view) =>
             onData(viewBytes(view)),
           ),
-        () => {},
+        started,
         fail,
       );
     },
