@@ -1,4 +1,5 @@
 import { log } from "../core/log.ts";
+import { setPageGlobal } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { nativeBridge } from "../platform/native/definitions.ts";
 
@@ -49,3 +50,22 @@ export function CallPluginFunc<Answer>(
     modalBoxes.current().alert(`Error calling "${funcName}"!\n${text}`);
   }
 }
+
+/**
+ * The sample plug-in's own operation: its service with the one argument. It
+ * fails, as every native operation does, through its error callback, also
+ * where there is no native layer.
+ */
+export function MyPluginMethod(arg0: unknown, success: Ok, error: Fail): void {
+  if (!NativeLayerIsAvailable()) {
+    error("the native layer is not available");
+    return;
+  }
+  try {
+    nativeBridge.current().call("MyPlugin", "MyPluginMethod", [arg0], success, error);
+  } catch (thrown) {
+    error(thrown instanceof Error ? thrown.message : String(thrown));
+  }
+}
+
+setPageGlobal("MyPluginMethod", MyPluginMethod);
