@@ -66,9 +66,10 @@ describe("discovery", () => {
       "SensorTagRSSI: -50\u00a0|\u00a0A",
       "SensorTagRSSI: -71\u00a0|\u00a0E",
     ]);
-    const [first] = items();
-    expect(first?.firstElementChild?.outerHTML).toBe("<strong>SensorTag</strong>");
-    expect(first?.children[1]?.tagName).toBe("BR");
+    const item = items()[0]?.firstElementChild;
+    expect(item?.tagName).toBe("BUTTON");
+    expect(item?.firstElementChild?.outerHTML).toBe("<strong>SensorTag</strong>");
+    expect(item?.children[1]?.tagName).toBe("BR");
   });
 
   it("a tap on any item connects to the SensorTag discovered last", async () => {

@@ -4,9 +4,9 @@ import { go, onClick } from "../core/screens.ts";
 import { type BleDevice, bleCentral, failureReason } from "../platform/ble/definitions.ts";
 import { clear, el, mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { needingCentral } from "./central.ts";
+import { needingCentral, showWhetherCentral } from "./central.ts";
 import { sensorTagScreen } from "./readerState.ts";
-import { SENSOR_TAG_SCREEN } from "./screens.ts";
+import { SENSOR_TAG_NO_CENTRAL, SENSOR_TAG_SCREEN } from "./screens.ts";
 
 const DISCOVERY_SECONDS = 10;
 
@@ -48,8 +48,19 @@ export function onDiscoverDevice_SensorTag(device: BleDevice): void {
   sensorTagScreen.gl_deviceId_SensorTag = device.id;
   // A central that measures no signal strength leaves the figure out.
   const rssi = device.rssi ?? "";
+  // A button of its own, reached by Tab and pressed by Enter; the list's handler takes its click.
   mustById("lv_test_blte_deviceList").append(
-    el("li", {}, el("strong", {}, device.name), el("br"), `RSSI: ${rssi}\u00a0|\u00a0${device.id}`),
+    el(
+      "li",
+      {},
+      el(
+        "button",
+        { type: "button", class: "btn line-button device-item" },
+        el("strong", {}, device.name),
+        el("br"),
+        `RSSI: ${rssi}\u00a0|\u00a0${device.id}`,
+      ),
+    ),
   );
 }
 
@@ -145,4 +156,8 @@ export function registerSensorTagHandlers(): void {
   onClick("bu_test_blte_refresh", needingCentral(refreshDeviceList_SensorTag));
   onClick("lv_test_blte_deviceList", needingCentral(connect_SensorTag));
   onClick("bu_test_blte_disconnect", needingCentral(disconnect_SensorTag));
+  showWhetherCentral(SENSOR_TAG_SCREEN, SENSOR_TAG_NO_CENTRAL, [
+    "bu_test_blte_refresh",
+    "bu_test_blte_disconnect",
+  ]);
 }

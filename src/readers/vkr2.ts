@@ -5,9 +5,9 @@ import { type BleDevice, bleCentral } from "../platform/ble/definitions.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { toast } from "../platform/toast/definitions.ts";
-import { needingCentral } from "./central.ts";
+import { needingCentral, showWhetherCentral } from "./central.ts";
 import { vkr2Reading } from "./readerState.ts";
-import { VKR2_SCREEN } from "./screens.ts";
+import { VKR2_NO_CENTRAL, VKR2_SCREEN } from "./screens.ts";
 
 const READER_NAME = "KEST VKR-2";
 const SCAN_LIMIT_MS = 20000;
@@ -153,4 +153,5 @@ function readBattery(): void {
 
 export function registerVkr2Handlers(): void {
   onClick("bu_test_vkr2_read_battery", needingCentral(readBattery));
+  showWhetherCentral(VKR2_SCREEN, VKR2_NO_CENTRAL, ["bu_test_vkr2_read_battery"]);
 }
