@@ -1,7 +1,7 @@
 import type { BleDevice } from "../ble/definitions.ts";
 import type { AppQuestion, DeviceDetails } from "../device/definitions.ts";
 import type { FIX_OPTIONS, PositionError } from "../geolocation/definitions.ts";
-import type { NativeBridge, ScanResult } from "./definitions.ts";
+import type { NativeBridge } from "./definitions.ts";
 
 // What the phone wrapper puts on window.zindarNative before the app loads, and
 // what a browser test may inject in its place. Every failure it reports is
@@ -85,15 +85,7 @@ export interface NativeBackButton {
 }
 
 /** Native services by name and the barcode scanner, plus the plug-ins the wrapper has. */
-export interface NativeLayer {
-  call(
-    service: string,
-    action: string,
-    args: unknown[],
-    ok: (answer: unknown) => void,
-    fail: (error: unknown) => void,
-  ): void;
-  scanBarcode(ok: (result: ScanResult) => void, fail: (error: unknown) => void): void;
+export interface NativeLayer extends Pick<NativeBridge, "call" | "scanBarcode"> {
   camera?: NativeCamera;
   toast?: NativeToast;
   device?: NativeDevice;
