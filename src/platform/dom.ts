@@ -80,3 +80,8 @@ export function setDocumentLanguage(language: string): void {
 export function markReady(): void {
   document.documentElement.dataset.ready = "true";
 }
+
+/** An operation of the app as a global of the page, for scripts outside it. */
+export function setPageGlobal(name: string, operation: (...args: never[]) => void): void {
+  Object.assign(window, { [name]: operation });
+}

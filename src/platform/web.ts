@@ -3,20 +3,20 @@ import { webAssets } from "./assets/web.ts";
 import { deferredCentral } from "./ble/deferred.ts";
 import { bleCentral } from "./ble/definitions.ts";
 import { camera } from "./camera/definitions.ts";
-import { phoneCamera } from "./camera/native.ts";
+import { nativeCamera } from "./camera/native.ts";
 import { webCamera } from "./camera/web.ts";
 import { clock } from "./clock/definitions.ts";
 import { webClock } from "./clock/web.ts";
 import { credentialStore } from "./credentials/definitions.ts";
-import { phoneCredentialStore } from "./credentials/native.ts";
+import { nativeCredentialStore } from "./credentials/native.ts";
 import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
-import { phoneDevice } from "./device/native.ts";
+import { nativeDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
-import { phoneGeolocation } from "./geolocation/native.ts";
+import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { webHttpClient } from "./http/web.ts";
@@ -25,7 +25,7 @@ import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { webModalBoxes } from "./modal/web.ts";
 import { nativeBridge } from "./native/definitions.ts";
-import { injectedNative, injectedNativeBridge } from "./native/native.ts";
+import { injectedNative, nativeLayerBridge } from "./native/native.ts";
 import { webNativeBridge } from "./native/web.ts";
 import { network } from "./network/definitions.ts";
 import { webNetwork } from "./network/web.ts";
@@ -35,7 +35,7 @@ import { screenHost } from "./screens/definitions.ts";
 import { withBackButton } from "./screens/native.ts";
 import { webScreenHost } from "./screens/web.ts";
 import { toast } from "./toast/definitions.ts";
-import { phoneToast } from "./toast/native.ts";
+import { nativeToast } from "./toast/native.ts";
 import { webToast } from "./toast/web.ts";
 
 /**
@@ -46,11 +46,11 @@ export function installWebPlatform(): void {
   const phone = injectedNative();
   keyValueStore.install(webKeyValueStore());
   credentialStore.install(
-    phone?.credentials ? phoneCredentialStore(phone.credentials) : webCredentialStore(),
+    phone?.credentials ? nativeCredentialStore(phone.credentials) : webCredentialStore(),
   );
   modalBoxes.install(webModalBoxes());
-  toast.install(phone?.toast ? phoneToast(phone.toast) : webToast());
-  device.install(phone?.device ? phoneDevice(phone.device) : webDevice());
+  toast.install(phone?.toast ? nativeToast(phone.toast) : webToast());
+  device.install(phone?.device ? nativeDevice(phone.device) : webDevice());
   debugConsole.install(webDebugConsole());
   clock.install(webClock());
   const screens = webScreenHost();
@@ -58,10 +58,10 @@ export function installWebPlatform(): void {
   assets.install(webAssets());
   httpClient.install(webHttpClient());
   network.install(webNetwork());
-  geolocation.install(phone?.position ? phoneGeolocation(phone.position) : webGeolocation());
-  nativeBridge.install(phone ? injectedNativeBridge(phone) : webNativeBridge());
+  geolocation.install(phone?.position ? nativeGeolocation(phone.position) : webGeolocation());
+  nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
   noteDb.install(webNoteDb());
-  camera.install(phone?.camera ? phoneCamera(phone.camera) : webCamera());
+  camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
   files.install(webFiles());
   const phoneBle = phone?.ble;
   bleCentral.install(
@@ -69,7 +69,7 @@ export function installWebPlatform(): void {
       !!phoneBle || (navigator as { bluetooth?: unknown }).bluetooth !== undefined,
       () =>
         phoneBle
-          ? import("./ble/native.ts").then((m) => m.phoneBleCentral(phoneBle))
+          ? import("./ble/native.ts").then((m) => m.nativeBleCentral(phoneBle))
           : import("./ble/web.ts").then((m) => m.webBleCentral()),
     ),
   );

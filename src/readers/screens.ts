@@ -5,6 +5,12 @@ import { el } from "../platform/dom.ts";
 export const WAIT_FOR_VKR = "page_dialog_WaitForVKRResponse";
 export const VKR2_SCREEN = "page_test_vkr2";
 export const SENSOR_TAG_SCREEN = "id_page_page_btle";
+export const VKR2_NO_CENTRAL = "id_test_vkr2_noBluetooth";
+export const SENSOR_TAG_NO_CENTRAL = "id_test_blte_noBluetooth";
+
+/** Why a device screen's buttons do nothing here; shown only where there is no central. */
+const noCentralNotice = (id: string) =>
+  msg("p", "id_app_no_bluetooth_message", "_No Bluetooth here", { id, hidden: true });
 
 /** The reader screens; the device test screens have fixed texts in every language. */
 export function declareReaderScreens(): void {
@@ -32,6 +38,7 @@ export function declareReaderScreens(): void {
     home: false,
     content: [
       el("h2", {}, "VKR2"),
+      noCentralNotice(VKR2_NO_CENTRAL),
       el(
         "button",
         { type: "button", id: "bu_test_vkr2_read_battery", class: "btn" },
@@ -46,6 +53,7 @@ export function declareReaderScreens(): void {
     home: false,
     content: [
       el("h2", {}, "TI SensorTag"),
+      noCentralNotice(SENSOR_TAG_NO_CENTRAL),
       el(
         "div",
         { id: "div_test_blte_mainPage" },

@@ -66,9 +66,10 @@ describe("discovery", () => {
       "SensorTagRSSI: -50\u00a0|\u00a0A",
       "SensorTagRSSI: -71\u00a0|\u00a0E",
     ]);
-    const [first] = items();
-    expect(first?.firstElementChild?.outerHTML).toBe("<strong>SensorTag</strong>");
-    expect(first?.children[1]?.tagName).toBe("BR");
+    const item = items()[0]?.firstElementChild;
+    expect(item?.tagName).toBe("BUTTON");
+    expect(item?.firstElementChild?.outerHTML).toBe("<strong>SensorTag</strong>");
+    expect(item?.children[1]?.tagName).toBe("BR");
   });
 
   it("a tap on any item connects to the SensorTag discovered last", async () => {
@@ -84,6 +85,14 @@ describe("discovery", () => {
     expect(items()).toEqual([]);
     await click("lv_test_blte_deviceList");
     expect(fakes.ble.calls.slice(0, 3)).toEqual(["scan 10", "scan 10", "connect A"]);
+  });
+
+  it("a discovery that ends by itself before its time (a closed chooser) is no error", async () => {
+    await discover();
+    fakes.ble.endScan();
+    await settle();
+    expect(items()).toEqual([]);
+    expect(fakes.modal.shown).toEqual([]);
   });
 
   it("a central that measures no signal strength leaves the figure out", async () => {

@@ -1,12 +1,12 @@
 import { log } from "../core/log.ts";
 import { ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
-import { type BleDevice, bleCentral } from "../platform/ble/definitions.ts";
+import { type BleDevice, bleCentral, failureReason } from "../platform/ble/definitions.ts";
 import { clear, el, mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { needingCentral } from "./central.ts";
+import { needingCentral, showWhetherCentral } from "./central.ts";
 import { sensorTagScreen } from "./readerState.ts";
-import { SENSOR_TAG_SCREEN } from "./screens.ts";
+import { SENSOR_TAG_NO_CENTRAL, SENSOR_TAG_SCREEN } from "./screens.ts";
 
 const DISCOVERY_SECONDS = 10;
 
@@ -39,7 +39,7 @@ export function refreshDeviceList_SensorTag(): void {
   clear(mustById("lv_test_blte_deviceList"));
   log("start scan");
   ShowToastMsg(`scanning for SensorTag (${DISCOVERY_SECONDS}s)`);
-  bleCentral.current().scan(DISCOVERY_SECONDS, onDiscoverDevice_SensorTag, onError_SensorTag);
+  bleCentral.current().scan(DISCOVERY_SECONDS, onDiscoverDevice_SensorTag).catch(reportFailure);
 }
 
 export function onDiscoverDevice_SensorTag(device: BleDevice): void {
@@ -48,8 +48,19 @@ export function onDiscoverDevice_SensorTag(device: BleDevice): void {
   sensorTagScreen.gl_deviceId_SensorTag = device.id;
   // A central that measures no signal strength leaves the figure out.
   const rssi = device.rssi ?? "";
+  // A button of its own, reached by Tab and pressed by Enter; the list's handler takes its click.
   mustById("lv_test_blte_deviceList").append(
-    el("li", {}, el("strong", {}, device.name), el("br"), `RSSI: ${rssi}\u00a0|\u00a0${device.id}`),
+    el(
+      "li",
+      {},
+      el(
+        "button",
+        { type: "button", class: "btn line-button device-item" },
+        el("strong", {}, device.name),
+        el("br"),
+        `RSSI: ${rssi}\u00a0|\u00a0${device.id}`,
+      ),
+    ),
   );
 }
 
@@ -59,26 +70,21 @@ export function connect_SensorTag(): void {
   log(`start device connecting: ${id}`);
   ShowToastMsg(`connecting to ${id}\nPlease wait some seconds...`);
   const central = bleCentral.current();
-  central.connect(
-    id,
+  central.connect(id).then(
     () => {
       log("device connected success, start notifications");
-      central.startNotification(id, button.service, button.data, onButtonData, onError_SensorTag);
-      central.startNotification(
-        id,
-        accelerometer.service,
-        accelerometer.data,
-        onAccelerometerData,
-        onError_SensorTag,
-      );
-      central.write(
-        id,
-        accelerometer.service,
-        accelerometer.configuration,
-        new Uint8Array([ACCELEROMETER_ON]).buffer,
-        () => log("Started accelerometer."),
-        onError_SensorTag,
-      );
+      central.startNotification(id, button.service, button.data, onButtonData).catch(reportFailure);
+      central
+        .startNotification(id, accelerometer.service, accelerometer.data, onAccelerometerData)
+        .catch(reportFailure);
+      central
+        .write(
+          id,
+          accelerometer.service,
+          accelerometer.configuration,
+          new Uint8Array([ACCELEROMETER_ON]).buffer,
+        )
+        .then(() => log("Started accelerometer."), reportFailure);
       log("device start notification sended");
       showDetailPage_SensorTag();
     },
@@ -121,7 +127,8 @@ export function onAccelerometerData(data: ArrayBuffer): void {
 export function disconnect_SensorTag(): void {
   bleCentral
     .current()
-    .disconnect(sensorTagScreen.gl_deviceId_SensorTag, showMainPage_SensorTag, onError_SensorTag);
+    .disconnect(sensorTagScreen.gl_deviceId_SensorTag)
+    .then(showMainPage_SensorTag, reportFailure);
 }
 
 function showPart(detail: boolean): void {
@@ -143,8 +150,14 @@ export function onError_SensorTag(reason: string): void {
   modalBoxes.current().alert(`ERROR: ${reason}`);
 }
 
+const reportFailure = (error: unknown) => onError_SensorTag(failureReason(error));
+
 export function registerSensorTagHandlers(): void {
   onClick("bu_test_blte_refresh", needingCentral(refreshDeviceList_SensorTag));
   onClick("lv_test_blte_deviceList", needingCentral(connect_SensorTag));
   onClick("bu_test_blte_disconnect", needingCentral(disconnect_SensorTag));
+  showWhetherCentral(SENSOR_TAG_SCREEN, SENSOR_TAG_NO_CENTRAL, [
+    "bu_test_blte_refresh",
+    "bu_test_blte_disconnect",
+  ]);
 }

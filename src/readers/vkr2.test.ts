@@ -134,6 +134,24 @@ describe("a battery reading", () => {
     expect(toasts("No VKR2 found")).toBe(1);
   });
 
+  it.each([
+    ["with nothing chosen", []],
+    ["with another device chosen", [PHONE]],
+  ])(
+    "a scan that ends by itself %s (a closed chooser) says No VKR2 found at once",
+    async (_what, devices) => {
+      await press();
+      await report(...devices);
+      fakes.ble.endScan();
+      await settle();
+      expect(fakes.toast.visible).toBe("No VKR2 found");
+      expect(logLines().at(-1)).toBe("Scan complete, No VKR2 found");
+      expect(fakes.ble.calls).toEqual(["stopScan", "startScan", "stopScan"]);
+      await passTime(20000);
+      expect(toasts("No VKR2 found")).toBe(1);
+    },
+  );
+
   it("reports of the reader until the scan has stopped start no second connect", async () => {
     await press();
     await report(READER, READER, { ...READER, id: "R2" });

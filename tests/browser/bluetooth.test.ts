@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   type AppSession,
   browserSuite,
@@ -190,6 +190,31 @@ describe("sensor tag on a phone", () => {
     ]);
   });
 
+  it("each SensorTag listed is a button, reached by Tab and pressed by Enter", async () => {
+    const page = await openSensorTag({
+      devices: [
+        { id: "T1", name: "SensorTag", rssi: -48 },
+        { id: "T2", name: "SensorTag", rssi: -67 },
+      ],
+    });
+    await page.click("#bu_test_blte_refresh");
+    await page.waitForSelector("#lv_test_blte_deviceList li:nth-child(2)");
+    // The list stands before the discover button: one Tab back reaches the last item.
+    await page.keyboard.press("Shift+Tab");
+    expect(
+      await page.evaluate(() => {
+        const focused = document.activeElement;
+        return [focused?.tagName, focused?.closest("li")?.textContent];
+      }),
+    ).toEqual(["BUTTON", "SensorTagRSSI: -67\u00a0|\u00a0T2"]);
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#div_test_blte_detailPage:not([hidden])");
+    expect((await recorded(page, "bleCalls"))?.slice(0, 2)).toEqual([
+      ["scan", 10],
+      ["connect", "T2"],
+    ]);
+  });
+
   it("a failing discovery shows the ERROR alert", async () => {
     const page = await openSensorTag({ devices: [], scanError: "Bluetooth is switched off" });
     await page.click("#bu_test_blte_refresh");
@@ -199,15 +224,62 @@ describe("sensor tag on a phone", () => {
   });
 });
 
-it("in a browser without Web Bluetooth the button starts nothing", async () => {
-  app = await suite.open();
-  await logInAndCheckData(app.page, "#id_VKR2Sel");
-  await app.page.click("#id_ckdt_buReadTransponder");
-  await app.page.click("#bu_test_vkr2_read_battery");
-  expect(await app.page.evaluate(() => "bluetooth" in navigator)).toBe(false);
-  expect(await app.page.isVisible("#id_toast")).toBe(false);
-  expect(await app.page.isVisible("#id_dialog_error")).toBe(false);
-  expect(app.boxes).toEqual([]);
+describe("a browser without Web Bluetooth", () => {
+  const SENTENCE = {
+    "de-DE":
+      "Dieser Browser bietet kein Bluetooth, daher kann hier kein Gerät gesucht werden. Nutzen Sie die App auf dem Telefon oder einen Browser mit Web Bluetooth.",
+    "en-US":
+      "This browser offers no Bluetooth, so no device can be searched for here. Use the phone app, or a browser with Web Bluetooth.",
+  };
+  it.each([
+    [
+      "#id_VKR2Sel",
+      "de-DE",
+      "page_test_vkr2",
+      "id_test_vkr2_noBluetooth",
+      ["bu_test_vkr2_read_battery"],
+    ],
+    [
+      "#id_VKR3Sel",
+      "en-US",
+      "id_page_page_btle",
+      "id_test_blte_noBluetooth",
+      ["bu_test_blte_refresh", "bu_test_blte_disconnect"],
+    ],
+  ] as const)(
+    "%s: the screen says why in %s, its buttons look unavailable and start nothing",
+    async (reader, language, screen, notice, buttons) => {
+      app = await suite.open();
+      await app.page.click("#id_ph_buConfig");
+      await app.page.click(`[id='${language}']`);
+      await app.page.click("#id_page_Configuration_cfg [data-nav='home']");
+      await logInAndCheckData(app.page, reader);
+      await app.page.click("#id_ckdt_buReadTransponder");
+      await expectScreen(app.page, screen);
+      expect(await app.page.evaluate(() => "bluetooth" in navigator)).toBe(false);
+      expect(await app.page.isVisible(`#${notice}`)).toBe(true);
+      expect(await app.page.textContent(`#${notice}`)).toBe(SENTENCE[language]);
+      for (const button of buttons) {
+        const look = await app.page.$eval(`#${button}`, (node) => ({
+          disabled: node.getAttribute("aria-disabled"),
+          described: node.getAttribute("aria-describedby"),
+          frame: getComputedStyle(node).borderTopStyle,
+        }));
+        expect(look).toEqual({ disabled: "true", described: notice, frame: "dashed" });
+        await app.page.click(`#${button}`, { force: true });
+      }
+      expect(await seriousViolations(app.page)).toEqual([]);
+      expect(await app.page.isVisible("#id_toast")).toBe(false);
+      expect(await app.page.isVisible("#id_dialog_error")).toBe(false);
+      expect(app.boxes).toEqual([]);
+    },
+  );
+
+  it("a phone's central leaves the sentence out and the buttons as they are", async () => {
+    const page = await openVkr2({ devices: [] });
+    expect(await page.isHidden("#id_test_vkr2_noBluetooth")).toBe(true);
+    expect(await page.getAttribute("#bu_test_vkr2_read_battery", "aria-disabled")).toBeNull();
+  });
 });
 
 describe("type-2 reader over Web Bluetooth", () => {
@@ -222,13 +294,24 @@ describe("type-2 reader over Web Bluetooth", () => {
   afterAll(async () => {
     await browser?.close();
   });
+  // One emulated adapter per test: each test's is switched off after it.
+  const adapters: CDPSession[] = [];
+  afterEach(async () => {
+    for (const adapter of adapters.splice(0)) await adapter.send("BluetoothEmulation.disable");
+  });
+  async function emulatedAdapter(): Promise<CDPSession> {
+    const adapter = await browser.newBrowserCDPSession();
+    await adapter.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    adapters.push(adapter);
+    return adapter;
+  }
 
   /**
    * Chromium's emulated Bluetooth adapter with one reader offering its battery
    * level; the device chooser picks the reader as soon as it lists it.
    */
   async function emulateReader(page: Page, level: number): Promise<void> {
-    const adapter = await browser.newBrowserCDPSession();
+    const adapter = await emulatedAdapter();
     const chooser = await page.context().newCDPSession(page);
     const answered = new Set<string>();
     // The chooser is announced again whenever its list changes; it is answered once.
@@ -239,7 +322,6 @@ describe("type-2 reader over Web Bluetooth", () => {
       void chooser.send("DeviceAccess.selectPrompt", { id, deviceId: reader.id });
     });
     await chooser.send("DeviceAccess.enable");
-    await adapter.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
     await adapter.send("BluetoothEmulation.simulatePreconnectedPeripheral", {
       address: ADDRESS,
       name: "KEST VKR-2 0815",
@@ -272,6 +354,52 @@ describe("type-2 reader over Web Bluetooth", () => {
       });
     });
   }
+
+  it.each([
+    ["#id_VKR2Sel", "page_test_vkr2", "#bu_test_vkr2_read_battery"],
+    ["#id_VKR3Sel", "id_page_page_btle", "#bu_test_blte_refresh"],
+  ])(
+    "%s: a cancelled device chooser ends the search at once, without an error",
+    async (reader, screen, button) => {
+      const session = await openApp(browser, suite.service.url);
+      try {
+        const chooser = await session.page.context().newCDPSession(session.page);
+        const cancelled: string[] = [];
+        chooser.on("DeviceAccess.deviceRequestPrompted", ({ id }) => {
+          if (cancelled.includes(id)) return;
+          cancelled.push(id);
+          void chooser.send("DeviceAccess.cancelPrompt", { id });
+        });
+        await chooser.send("DeviceAccess.enable");
+        await emulatedAdapter();
+        await logInAndCheckData(session.page, reader);
+        await session.page.click("#id_ckdt_buReadTransponder");
+        await expectScreen(session.page, screen);
+        expect(
+          await session.page.isHidden(`#${screen} [data-i18n='id_app_no_bluetooth_message']`),
+        ).toBe(true);
+        await session.page.click(button);
+        await expect.poll(() => cancelled.length).toBe(1);
+        if (screen === "page_test_vkr2")
+          // Well before the scan's 20 s limit.
+          await session.page.waitForFunction(
+            () => document.querySelector("#id_toast")?.textContent === "No VKR2 found",
+            undefined,
+            { timeout: 5000 },
+          );
+        else await session.page.waitForTimeout(500);
+        expect(
+          await listed(
+            session.page,
+            screen === "page_test_vkr2" ? "lv_test_vkr2_deviceList" : "lv_test_blte_deviceList",
+          ),
+        ).toEqual([]);
+        expect(session.boxes).toEqual([]);
+      } finally {
+        await session.close();
+      }
+    },
+  );
 
   it("the device chooser's reader is connected and its battery level read", async () => {
     const session = await openApp(browser, suite.service.url);

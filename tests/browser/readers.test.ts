@@ -31,3 +31,41 @@ it("a failed transponder reading returns to the check-data menu after OK", async
   await app.page.click("#id_dialog_error_bu_ok");
   await expectScreen(app.page, "id_page_CheckData_ckdt");
 });
+
+// A native layer whose sample service echoes its arguments.
+const ECHOING_PLUGIN = `
+  window.zindarNative = {
+    call(service, action, args, ok, fail) {
+      window.nativeCalls = [...(window.nativeCalls || []), [service, action, args]];
+      setTimeout(() => ok({ echoed: args }), 10);
+    },
+    scanBarcode(ok, fail) { fail("no camera"); },
+  };
+`;
+
+it("the page's MyPluginMethod calls the sample service with its one argument", async () => {
+  app = await suite.open({ beforeLoad: ECHOING_PLUGIN });
+  const outcome = await app.page.evaluate(
+    () =>
+      new Promise((settle) =>
+        (
+          window as unknown as {
+            MyPluginMethod(
+              arg0: unknown,
+              ok: (a: unknown) => void,
+              fail: (e: unknown) => void,
+            ): void;
+          }
+        ).MyPluginMethod(
+          { greeting: "hello" },
+          (answer) => settle(["ok", answer]),
+          (error) => settle(["fail", error]),
+        ),
+      ),
+  );
+  expect(outcome).toEqual(["ok", { echoed: [{ greeting: "hello" }] }]);
+  expect(
+    await app.page.evaluate(() => (window as unknown as { nativeCalls: unknown }).nativeCalls),
+  ).toEqual([["MyPlugin", "MyPluginMethod", [{ greeting: "hello" }]]]);
+  expect(app.boxes).toEqual([]);
+});

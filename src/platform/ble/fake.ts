@@ -1,4 +1,5 @@
-import type { BleCentral, BleDevice, BleFailure } from "./definitions.ts";
+import type { BleCentral, BleDevice } from "./definitions.ts";
+import { type RunningScan, scanTracker } from "./runningScan.ts";
 
 export type BleOperation = Exclude<keyof BleCentral, "available">;
 
@@ -12,9 +13,11 @@ export interface FakeBleCentral extends BleCentral {
   failures: Partial<Record<BleOperation, string>>;
   /** A report to the scan that runs now. */
   report(device: BleDevice): void;
+  /** The running scan ends by itself, as a browser's closed device chooser ends it. */
+  endScan(): void;
   /** A notification to every subscriber of the characteristic. */
   notify(service: string, characteristic: string, bytes: number[]): void;
-  /** A scan has started and not been stopped. */
+  /** A scan has started and not ended. */
   scanning(): boolean;
 }
 
@@ -23,30 +26,30 @@ export interface FakeBleCentral extends BleCentral {
  * a moment later, as a real central's do: await a macrotask to see them.
  */
 export function fakeBleCentral(present = false): FakeBleCentral {
-  let scan: ((device: BleDevice) => void) | null = null;
+  const scans = scanTracker();
+  let reporting: { scan: RunningScan; onDevice: (device: BleDevice) => void } | null = null;
   const subscribers = new Map<string, ((value: ArrayBuffer) => void)[]>();
   const buffer = (bytes: number[]) => new Uint8Array(bytes).buffer;
 
-  /** Records the call; completes it later, with its failure if one is set. */
-  function complete(
-    operation: BleOperation,
-    detail: string,
-    fail: BleFailure,
-    ok: () => void,
-  ): void {
+  /** Records the call; completes it later with the answer, or with its failure if one is set. */
+  function complete<T>(operation: BleOperation, detail: string, answer: () => T): Promise<T> {
     fake.calls.push(detail ? `${operation} ${detail}` : operation);
     const reason = fake.failures[operation];
-    queueMicrotask(() => (reason === undefined ? ok() : fail(reason)));
+    return new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => {
+      if (reason !== undefined) throw new Error(reason);
+      return answer();
+    });
   }
 
   function startScanning(
     operation: "startScan" | "scan",
     detail: string,
     onDevice: (device: BleDevice) => void,
-    onError: BleFailure,
-  ): void {
-    if (fake.failures[operation] === undefined) scan = onDevice;
-    complete(operation, detail, onError, () => {});
+  ): Promise<void> {
+    const scan = scans.begin();
+    reporting = { scan, onDevice };
+    complete(operation, detail, () => {}).catch((error: Error) => scan.fail(error.message));
+    return scan.ended;
   }
 
   const fake: FakeBleCentral = {
@@ -55,41 +58,38 @@ export function fakeBleCentral(present = false): FakeBleCentral {
     values: {},
     failures: {},
     available: () => fake.present,
-    startScan: (onDevice, onError) => startScanning("startScan", "", onDevice, onError),
-    scan: (seconds, onDevice, onError) => startScanning("scan", String(seconds), onDevice, onError),
-    stopScan(ok, fail) {
-      complete("stopScan", "", fail, () => {
-        scan = null;
-        ok();
+    startScan: (onDevice) => startScanning("startScan", "", onDevice),
+    scan: (seconds, onDevice) => startScanning("scan", String(seconds), onDevice),
+    stopScan: () => complete("stopScan", "", () => scans.endRunning()),
+    connect: (id) => complete("connect", id, () => {}),
+    disconnect: (id) => complete("disconnect", id, () => {}),
+    read(id, service, characteristic) {
+      const bytes = fake.values[`${service}/${characteristic}`];
+      return complete("read", `${id} ${service} ${characteristic}`, () => {
+        if (!bytes) throw new Error(`nothing to read at ${service}/${characteristic}`);
+        return buffer(bytes);
       });
     },
-    connect: (id, ok, fail) => complete("connect", id, fail, ok),
-    disconnect: (id, ok, fail) => complete("disconnect", id, fail, ok),
-    read(id, service, characteristic, ok, fail) {
-      const bytes = fake.values[`${service}/${characteristic}`];
-      complete("read", `${id} ${service} ${characteristic}`, fail, () =>
-        bytes ? ok(buffer(bytes)) : fail(`nothing to read at ${service}/${characteristic}`),
-      );
-    },
-    write(id, service, characteristic, value, ok, fail) {
+    write(id, service, characteristic, value) {
       const hex = Array.from(new Uint8Array(value), (b) => b.toString(16).padStart(2, "0"));
-      complete("write", `${id} ${service} ${characteristic} ${hex.join("")}`, fail, ok);
+      return complete("write", `${id} ${service} ${characteristic} ${hex.join("")}`, () => {});
     },
-    startNotification(id, service, characteristic, onData, fail) {
-      complete("startNotification", `${id} ${service} ${characteristic}`, fail, () => {
+    startNotification(id, service, characteristic, onData) {
+      return complete("startNotification", `${id} ${service} ${characteristic}`, () => {
         const key = `${service}/${characteristic}`;
         subscribers.set(key, [...(subscribers.get(key) ?? []), onData]);
       });
     },
     report(device) {
-      if (!scan) throw new Error("no scan is running");
-      scan(device);
+      if (!reporting || !fake.scanning()) throw new Error("no scan is running");
+      reporting.onDevice(device);
     },
+    endScan: () => scans.endRunning(),
     notify(service, characteristic, bytes) {
       for (const onData of subscribers.get(`${service}/${characteristic}`) ?? [])
         onData(buffer(bytes));
     },
-    scanning: () => scan !== null,
+    scanning: () => reporting?.scan.running() === true,
   };
   return fake;
 }

@@ -1,26 +1,38 @@
-import type { BleCentral, BleFailure } from "./definitions.ts";
+import type { NativeBle } from "../native/native.ts";
+import type { BleCentral } from "./definitions.ts";
+import { scanTracker } from "./runningScan.ts";
 
-/** The Bluetooth plug-in of the phone wrapper; it maps the app's UUID texts itself. */
-export type PhoneBleBridge = Omit<BleCentral, "available">;
-
-export function phoneBleCentral(bridge: PhoneBleBridge): BleCentral {
-  // A plug-in's reason is meant to be a text; anything else is written as one.
-  const text =
-    (fail: BleFailure) =>
-    (reason: unknown): void =>
-      fail(String(reason));
+/** The phone's central; its reasons are texts already and become the failures' messages. */
+export function nativeBleCentral(plugin: NativeBle): BleCentral {
+  const scans = scanTracker();
+  const settled = <T>(start: (ok: (value: T) => void, fail: (reason: string) => void) => void) =>
+    new Promise<T>((resolve, reject) => start(resolve, (reason) => reject(new Error(reason))));
   return {
     available: () => true,
-    startScan: (onDevice, onError) => bridge.startScan(onDevice, text(onError)),
-    scan: (seconds, onDevice, onError) => bridge.scan(seconds, onDevice, text(onError)),
-    stopScan: (ok, fail) => bridge.stopScan(ok, text(fail)),
-    connect: (id, ok, fail) => bridge.connect(id, ok, text(fail)),
-    disconnect: (id, ok, fail) => bridge.disconnect(id, ok, text(fail)),
-    read: (id, service, characteristic, ok, fail) =>
-      bridge.read(id, service, characteristic, ok, text(fail)),
-    write: (id, service, characteristic, value, ok, fail) =>
-      bridge.write(id, service, characteristic, value, ok, text(fail)),
-    startNotification: (id, service, characteristic, onData, fail) =>
-      bridge.startNotification(id, service, characteristic, onData, text(fail)),
+    startScan(onDevice) {
+      const scan = scans.begin();
+      plugin.startScan(onDevice, scan.fail);
+      return scan.ended;
+    },
+    scan(seconds, onDevice) {
+      const scan = scans.begin();
+      plugin.scan(seconds, onDevice, scan.fail);
+      // The plug-in stops a timed scan by itself and tells nothing of it.
+      setTimeout(scan.end, seconds * 1000);
+      return scan.ended;
+    },
+    stopScan: () =>
+      settled<void>((ok, fail) => plugin.stopScan(ok, fail)).then(() => scans.endRunning()),
+    connect: (id) => settled((ok, fail) => plugin.connect(id, ok, fail)),
+    disconnect: (id) => settled((ok, fail) => plugin.disconnect(id, ok, fail)),
+    read: (id, service, characteristic) =>
+      settled((ok, fail) => plugin.read(id, service, characteristic, ok, fail)),
+    write: (id, service, characteristic, value) =>
+      settled((ok, fail) => plugin.write(id, service, characteristic, value, ok, fail)),
+    // A layer that does not tell the start leaves it pending; a failure still rejects it.
+    startNotification: (id, service, characteristic, onData) =>
+      settled((ok, fail) =>
+        plugin.startNotification(id, service, characteristic, onData, fail, () => ok(undefined)),
+      ),
   };
 }

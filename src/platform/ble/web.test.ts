@@ -14,6 +14,7 @@ function scriptedBluetooth() {
     options: unknown;
     pick: () => void;
     cancel: () => void;
+    refuse: (error: DOMException) => void;
   }[] = [];
   const lookedUp: string[] = [];
   const written: number[][] = [];
@@ -56,6 +57,7 @@ function scriptedBluetooth() {
             reject(
               new DOMException("User cancelled the requestDevice() chooser.", "NotFoundError"),
             ),
+          refuse: (error: DOMException) => reject(error),
         }),
       ),
   };
@@ -66,23 +68,39 @@ function scriptedBluetooth() {
   return { bluetooth, choosers, lookedUp, written, gatt, notify };
 }
 
-function reports() {
-  const found: BleDevice[] = [];
-  const errors: string[] = [];
-  return {
-    found,
-    errors,
-    onDevice: (d: BleDevice) => found.push(d),
-    onError: (e: string) => errors.push(e),
-  };
+/** Whether the promise has settled by now, and how. */
+async function outcome(promise: Promise<unknown>): Promise<string> {
+  let state = "pending";
+  promise.then(
+    () => {
+      state = "ended";
+    },
+    (error: Error) => {
+      state = `failed: ${error.message}`;
+    },
+  );
+  await settle();
+  return state;
+}
+
+const bytes = (value: ArrayBuffer) => Array.from(new Uint8Array(value));
+
+/** A central whose chooser has been answered with the device. */
+async function withChosenDevice() {
+  const web = scriptedBluetooth();
+  const central = webBleCentral(web.bluetooth);
+  const scan = central.startScan(() => {});
+  web.choosers[0]?.pick();
+  await scan;
+  return { web, central };
 }
 
 describe("web central", () => {
-  it("a scan opens the chooser for both screens' services and reports the device picked", async () => {
+  it("a scan opens the chooser for both screens' services, reports the device picked and ends", async () => {
     const web = scriptedBluetooth();
     const central = webBleCentral(web.bluetooth);
-    const scan = reports();
-    central.startScan(scan.onDevice, scan.onError);
+    const found: BleDevice[] = [];
+    const scan = central.startScan((device) => found.push(device));
     expect(web.choosers.map((c) => c.options)).toEqual([
       {
         acceptAllDevices: true,
@@ -93,42 +111,20 @@ describe("web central", () => {
         ],
       },
     ]);
+    expect(await outcome(scan)).toBe("pending");
     web.choosers[0]?.pick();
-    await settle();
-    expect(scan.found).toEqual([{ id: "Hx3v==", name: "KEST VKR-2 0815" }]);
+    expect(await outcome(scan)).toBe("ended");
+    expect(found).toEqual([{ id: "Hx3v==", name: "KEST VKR-2 0815" }]);
   });
 
   it("connects, reads only the value's own bytes, writes and disconnects the chosen device", async () => {
-    const web = scriptedBluetooth();
-    const central = webBleCentral(web.bluetooth);
-    const scan = reports();
-    central.startScan(scan.onDevice, scan.onError);
-    web.choosers[0]?.pick();
-    await settle();
-    const outcomes: unknown[] = [];
-    const fail = (reason: string) => outcomes.push(`fail ${reason}`);
-    central.connect("Hx3v==", () => outcomes.push("connected"), fail);
-    await settle();
-    central.read(
-      "Hx3v==",
-      "180F",
-      "2A19",
-      (v) => outcomes.push(Array.from(new Uint8Array(v))),
-      fail,
-    );
-    await settle();
-    central.write(
-      "Hx3v==",
-      "FFE0",
-      "FFE1",
-      new Uint8Array([0xff]).buffer,
-      () => outcomes.push("written"),
-      fail,
-    );
-    await settle();
-    central.disconnect("Hx3v==", () => outcomes.push(`connected: ${web.gatt.connected}`), fail);
-    await settle();
-    expect(outcomes).toEqual(["connected", [87], "written", "connected: false"]);
+    const { web, central } = await withChosenDevice();
+    await central.connect("Hx3v==");
+    expect(web.gatt.connected).toBe(true);
+    expect(bytes(await central.read("Hx3v==", "180F", "2A19"))).toEqual([87]);
+    await central.write("Hx3v==", "FFE0", "FFE1", new Uint8Array([0xff]).buffer);
+    await central.disconnect("Hx3v==");
+    expect(web.gatt.connected).toBe(false);
     expect(web.lookedUp).toEqual([
       "0000180f-0000-1000-8000-00805f9b34fb",
       "00002a19-0000-1000-8000-00805f9b34fb",
@@ -139,86 +135,60 @@ describe("web central", () => {
   });
 
   it("hands on every notification to the latest subscriber of the characteristic only", async () => {
-    const web = scriptedBluetooth();
-    const central = webBleCentral(web.bluetooth);
-    central.startScan(
-      () => {},
-      () => {},
-    );
-    web.choosers[0]?.pick();
-    await settle();
+    const { web, central } = await withChosenDevice();
     const values: number[][] = [];
-    central.startNotification(
-      "Hx3v==",
-      "FFE0",
-      "FFE1",
-      (v) => values.push(Array.from(new Uint8Array(v))),
-      () => {},
-    );
-    await settle();
+    await central.startNotification("Hx3v==", "FFE0", "FFE1", (v) => values.push(bytes(v)));
     web.notify([1]);
     web.notify([64, 128, 192]);
     expect(values).toEqual([[1], [64, 128, 192]]);
     const again: number[][] = [];
-    central.startNotification(
-      "Hx3v==",
-      "FFE0",
-      "FFE1",
-      (v) => again.push(Array.from(new Uint8Array(v))),
-      () => {},
-    );
-    await settle();
+    await central.startNotification("Hx3v==", "FFE0", "FFE1", (v) => again.push(bytes(v)));
     web.notify([2]);
     expect([values.length, again]).toEqual([2, [[2]]]);
   });
 
-  it("a chooser cancelled while the scan runs is its failure, as text", async () => {
+  it.each([
+    ["a cancelled chooser ends the scan at once, with nothing found", undefined, "ended"],
+    [
+      "a refused chooser is the scan's failure, as text",
+      new DOMException("Web Bluetooth API globally disabled.", "NotAllowedError"),
+      "failed: NotAllowedError: Web Bluetooth API globally disabled.",
+    ],
+  ])("%s", async (_what, refusal, ended) => {
     const web = scriptedBluetooth();
-    const scan = reports();
-    webBleCentral(web.bluetooth).startScan(scan.onDevice, scan.onError);
-    web.choosers[0]?.cancel();
-    await settle();
-    expect(scan.errors).toEqual(["NotFoundError: User cancelled the requestDevice() chooser."]);
+    const found: BleDevice[] = [];
+    const scan = webBleCentral(web.bluetooth).startScan((device) => found.push(device));
+    if (refusal) web.choosers[0]?.refuse(refusal);
+    else web.choosers[0]?.cancel();
+    expect(await outcome(scan)).toBe(ended);
+    expect(found).toEqual([]);
   });
 
-  it("reports nothing once the scan has stopped: by stopScan or after a timed scan's seconds", async () => {
+  it("reports nothing once the scan has ended: by stopScan or after a timed scan's seconds", async () => {
     vi.useFakeTimers();
     const web = scriptedBluetooth();
     const central = webBleCentral(web.bluetooth);
-    const stopped = reports();
-    const timed = reports();
-    central.startScan(stopped.onDevice, stopped.onError);
-    const stops: string[] = [];
-    central.stopScan(
-      () => stops.push("stopped"),
-      () => {},
-    );
-    central.scan(10, timed.onDevice, timed.onError);
+    const found: BleDevice[] = [];
+    const stopped = central.startScan((device) => found.push(device));
+    await central.stopScan();
+    const timed = central.scan(10, (device) => found.push(device));
     vi.advanceTimersByTime(10000);
     web.choosers[0]?.pick();
     web.choosers[1]?.cancel();
     await vi.runAllTimersAsync();
-    expect(stops).toEqual(["stopped"]);
-    expect([stopped.found, stopped.errors, timed.found, timed.errors]).toEqual([[], [], [], []]);
+    await expect(Promise.all([stopped, timed])).resolves.toEqual([undefined, undefined]);
+    expect(found).toEqual([]);
   });
 
   it("a device the user did not choose gives a clear failure", async () => {
     const central = webBleCentral(scriptedBluetooth().bluetooth);
-    const reasons: string[] = [];
-    central.connect(
-      "nobody",
-      () => {},
-      (reason) => reasons.push(reason),
+    const failures = await Promise.allSettled([
+      central.connect("nobody"),
+      central.read("nobody", "180F", "2A19"),
+    ]);
+    expect(failures.map((f) => f.status === "rejected" && f.reason.message)).toEqual(
+      Array(2).fill('Error: no device "nobody" was chosen'),
     );
-    central.read(
-      "nobody",
-      "180F",
-      "2A19",
-      () => {},
-      (reason) => reasons.push(reason),
-    );
-    await settle();
-    expect(reasons).toEqual(Array(2).fill('Error: no device "nobody" was chosen'));
   });
 
   it("is absent where the browser has no Web Bluetooth", () => {

@@ -1,5 +1,6 @@
-import type { BleCentral, BleDevice, BleFailure } from "./definitions.ts";
+import type { BleCentral, BleDevice } from "./definitions.ts";
 import { fullUuid, viewBytes } from "./formats.ts";
+import { scanTracker } from "./runningScan.ts";
 
 // The part of Web Bluetooth the central uses; the DOM library does not declare it.
 interface Characteristic extends EventTarget {
@@ -31,22 +32,31 @@ interface WebBluetooth {
 // chosen: those of the device screens.
 const DEVICE_SCREEN_SERVICES = ["180F", "FFE0", "F000AA10-0451-4000-B000-000000000000"];
 
+/** The user closed the chooser, or it found nothing to offer: the scan found nothing. */
+function chooserClosed(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NotFoundError";
+}
+
+/** A failure of the browser as the central's: the error's text is the reason. */
+function failure(error: unknown): never {
+  throw new Error(String(error));
+}
+
 /**
  * The browser's central. A browser offers no open scan: a scan opens its device
- * chooser and reports the device the user picks there, if the scan still runs.
+ * chooser, reports the device the user picks there if the scan still runs, and
+ * ends once the chooser has closed.
  */
 export function webBleCentral(
   bluetooth = (navigator as Navigator & { bluetooth?: WebBluetooth }).bluetooth,
 ): BleCentral {
   const chosen = new Map<string, ChosenDevice>();
   const subscribers = new WeakMap<Characteristic, (value: ArrayBuffer) => void>();
-  let scans = 0;
-  /** Number of the scan still running, 0 when none does. */
-  let running = 0;
+  const scans = scanTracker();
 
-  function choose(onDevice: (device: BleDevice) => void, onError: BleFailure): number {
-    const scan = ++scans;
-    running = scan;
+  function choose(onDevice: (device: BleDevice) => void, seconds?: number): Promise<void> {
+    const scan = scans.begin();
+    if (seconds !== undefined) setTimeout(scan.end, seconds * 1000);
     const request = bluetooth
       ? bluetooth.requestDevice({
           acceptAllDevices: true,
@@ -55,17 +65,20 @@ export function webBleCentral(
       : Promise.reject(new Error("this browser has no Web Bluetooth"));
     request.then(
       (device) => {
-        if (running !== scan) return;
+        if (!scan.running()) return;
         chosen.set(device.id, device);
         onDevice(
           device.name === undefined ? { id: device.id } : { id: device.id, name: device.name },
         );
+        scan.end();
       },
       (error) => {
-        if (running === scan) onError(String(error));
+        if (!scan.running()) return;
+        if (chooserClosed(error)) scan.end();
+        else scan.fail(String(error));
       },
     );
-    return scan;
+    return scan.ended;
   }
 
   function server(id: string): Promise<GattServer> {
@@ -79,45 +92,31 @@ export function webBleCentral(
       .then((found) => found.getCharacteristic(fullUuid(uuid)));
   }
 
-  const failWith = (fail: BleFailure) => (error: unknown) => fail(String(error));
-
   return {
     available: () => bluetooth !== undefined,
-    startScan(onDevice, onError) {
-      choose(onDevice, onError);
+    startScan: (onDevice) => choose(onDevice),
+    scan: (seconds, onDevice) => choose(onDevice, seconds),
+    stopScan() {
+      scans.endRunning();
+      return Promise.resolve();
     },
-    scan(seconds, onDevice, onError) {
-      const scan = choose(onDevice, onError);
-      setTimeout(() => {
-        if (running === scan) running = 0;
-      }, seconds * 1000);
-    },
-    stopScan(ok) {
-      running = 0;
-      void Promise.resolve().then(ok);
-    },
-    connect(id, ok, fail) {
+    connect: (id) =>
       server(id)
         .then((gatt) => gatt.connect())
-        .then(() => ok(), failWith(fail));
-    },
-    disconnect(id, ok, fail) {
+        .then(() => {}, failure),
+    disconnect: (id) =>
       server(id).then((gatt) => {
         gatt.disconnect();
-        ok();
-      }, failWith(fail));
-    },
-    read(id, service, uuid, ok, fail) {
+      }, failure),
+    read: (id, service, uuid) =>
       characteristic(id, service, uuid)
         .then((found) => found.readValue())
-        .then((value) => ok(viewBytes(value)), failWith(fail));
-    },
-    write(id, service, uuid, value, ok, fail) {
+        .then(viewBytes, failure),
+    write: (id, service, uuid, value) =>
       characteristic(id, service, uuid)
         .then((found) => found.writeValueWithResponse(value))
-        .then(() => ok(), failWith(fail));
-    },
-    startNotification(id, service, uuid, onData, fail) {
+        .then(undefined, failure),
+    startNotification: (id, service, uuid, onData) =>
       characteristic(id, service, uuid)
         .then((found) => {
           // The browser hands out one object per characteristic: a new subscription
@@ -129,7 +128,6 @@ export function webBleCentral(
           subscribers.set(found, onData);
           return found.startNotifications();
         })
-        .then(undefined, failWith(fail));
-    },
+        .then(() => {}, failure),
   };
 }

@@ -1,16 +1,11 @@
+import type { NativeCredentials } from "../native/native.ts";
 import type { CredentialStore } from "./definitions.ts";
 
-/** The phone's own key store (Android Keystore, iOS Keychain), reached through the wrapper. */
-export interface PhoneCredentialsBridge {
-  read(name: string, ok: (value: string | null) => void, fail: (reason: string) => void): void;
-  write(name: string, value: string, ok: () => void, fail: (reason: string) => void): void;
-}
-
-export function phoneCredentialStore(bridge: PhoneCredentialsBridge): CredentialStore {
+export function nativeCredentialStore(plugin: NativeCredentials): CredentialStore {
   return {
-    read: (name) => new Promise((resolve, reject) => bridge.read(name, resolve, fail(reject))),
+    read: (name) => new Promise((resolve, reject) => plugin.read(name, resolve, fail(reject))),
     write: (name, value) =>
-      new Promise((resolve, reject) => bridge.write(name, value, resolve, fail(reject))),
+      new Promise((resolve, reject) => plugin.write(name, value, resolve, fail(reject))),
   };
 }
 

@@ -1,20 +1,14 @@
-import type { AppQuestion, Device, DeviceDetails } from "./definitions.ts";
+import type { NativeDevice } from "../native/native.ts";
+import type { Device } from "./definitions.ts";
 import { webDevice } from "./web.ts";
 
-/** The device, app-version and ready plug-ins of the phone wrapper. */
-export interface PhoneDeviceBridge {
-  onReady(handler: () => void): void;
-  removeTapDelay(): void;
-  details(): DeviceDetails;
-  askApp(question: AppQuestion, ok: (answer: string) => void, fail: () => void): void;
-}
-
-export function phoneDevice(bridge: PhoneDeviceBridge): Device {
+/** The page's own answers, and the phone's for what only the phone knows. */
+export function nativeDevice(plugin: NativeDevice): Device {
   return {
     ...webDevice(),
-    onReady: (handler) => bridge.onReady(handler),
-    removeTapDelay: () => bridge.removeTapDelay(),
-    details: () => bridge.details(),
-    askApp: (question, ok, fail) => bridge.askApp(question, ok, fail),
+    onReady: plugin.onReady.bind(plugin),
+    removeTapDelay: plugin.removeTapDelay.bind(plugin),
+    details: plugin.details.bind(plugin),
+    askApp: plugin.askApp.bind(plugin),
   };
 }

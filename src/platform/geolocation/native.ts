@@ -1,18 +1,10 @@
-import { FIX_OPTIONS, type Geolocation, type PositionError, reportFix } from "./definitions.ts";
+import type { NativePosition } from "../native/native.ts";
+import { FIX_OPTIONS, type Geolocation, reportFix } from "./definitions.ts";
 
-/** The position plug-in of the phone wrapper, asking for the permission itself. */
-export interface PhonePositionBridge {
-  getCurrentPosition(
-    ok: (position: { latitude: number; longitude: number }) => void,
-    fail: (error: PositionError) => void,
-    options: typeof FIX_OPTIONS,
-  ): void;
-}
-
-export function phoneGeolocation(bridge: PhonePositionBridge): Geolocation {
+export function nativeGeolocation(plugin: NativePosition): Geolocation {
   return {
     fix(ok, fail) {
-      bridge.getCurrentPosition(
+      plugin.getCurrentPosition(
         ({ latitude, longitude }) => reportFix(latitude, longitude, ok, fail),
         fail,
         FIX_OPTIONS,

@@ -1,14 +1,14 @@
 import { BleClient } from "@capacitor-community/bluetooth-le";
 import type { BleDevice } from "../ble/definitions.ts";
 import { fullUuid, viewBytes } from "../ble/formats.ts";
-import type { PhoneBleBridge } from "../ble/native.ts";
+import type { NativeBle } from "../native/native.ts";
 import { deviceReport } from "./bleFormats.ts";
 import { reasonOf } from "./reason.ts";
 
 type Fail = (reason: string) => void;
 
 /** The Bluetooth Low Energy central as the app expects it on window.zindarNative.ble. */
-export function capacitorBle(): PhoneBleBridge {
+export function capacitorBle(): NativeBle {
   // Initialised once, at the first use; a failed start (Bluetooth off, permission
   // refused) is tried again by the next operation.
   let initialized: Promise<void> | null = null;
@@ -65,13 +65,13 @@ export function capacitorBle(): PhoneBleBridge {
         fail,
       );
     },
-    startNotification(id, service, characteristic, onData, fail) {
+    startNotification(id, service, characteristic, onData, fail, started = () => {}) {
       run(
         () =>
           BleClient.startNotifications(id, fullUuid(service), fullUuid(characteristic), (view) =>
             onData(viewBytes(view)),
           ),
-        () => {},
+        started,
         fail,
       );
     },

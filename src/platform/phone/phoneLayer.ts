@@ -7,22 +7,24 @@ import { Device } from "@capacitor/device";
 import { Geolocation } from "@capacitor/geolocation";
 import { Toast } from "@capacitor/toast";
 import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
-import type { PhoneBleBridge } from "../ble/native.ts";
-import type { PhoneCameraBridge } from "../camera/native.ts";
-import type { PhoneCredentialsBridge } from "../credentials/native.ts";
 import type { AppQuestion, DeviceDetails } from "../device/definitions.ts";
-import type { PhoneDeviceBridge } from "../device/native.ts";
 import type { PositionError } from "../geolocation/definitions.ts";
-import type { PhonePositionBridge } from "../geolocation/native.ts";
 import type { ScanResult } from "../native/definitions.ts";
-import type { InjectedNative } from "../native/native.ts";
-import type { PhoneBackButtonBridge } from "../screens/native.ts";
-import type { PhoneToastBridge } from "../toast/native.ts";
+import type {
+  NativeBackButton,
+  NativeBle,
+  NativeCamera,
+  NativeCredentials,
+  NativeDevice,
+  NativeLayer,
+  NativePosition,
+  NativeToast,
+} from "../native/native.ts";
 import { capacitorBle } from "./ble.ts";
 import { reasonOf } from "./reason.ts";
 import { callNativeService } from "./zindarNative.ts";
 
-const camera: PhoneCameraBridge = {
+const camera: NativeCamera = {
   getPicture(ok, fail, { quality }) {
     Camera.getPhoto({ quality, resultType: CameraResultType.Base64, source: CameraSource.Camera })
       .then(({ base64String, format }) => {
@@ -34,7 +36,7 @@ const camera: PhoneCameraBridge = {
   },
 };
 
-const toast: PhoneToastBridge = {
+const toast: NativeToast = {
   show(text, duration, position) {
     Toast.show({ text, duration, position }).catch(() => {});
   },
@@ -42,7 +44,7 @@ const toast: PhoneToastBridge = {
   hide() {},
 };
 
-function phoneDevice(): PhoneDeviceBridge {
+function phoneDevice(): NativeDevice {
   const details: DeviceDetails = { model: "", wrapper: "", platform: "", uuid: "", version: "" };
   // The native side is ready when the device has told about itself; a question
   // it cannot answer leaves its field empty.
@@ -95,7 +97,7 @@ async function scanOnce(): Promise<ScanResult> {
   return { text: "", format: "", cancelled: true };
 }
 
-const scanBarcode: InjectedNative["scanBarcode"] = (ok, fail) => {
+const scanBarcode: NativeLayer["scanBarcode"] = (ok, fail) => {
   scanOnce().then(ok, (error) => fail(reasonOf(error)));
 };
 
@@ -114,7 +116,7 @@ export function positionError(error: unknown): PositionError {
 
 const PERMISSION_DENIED = { code: "OS-PLUG-GLOC-0003", message: "Location permission was denied" };
 
-const position: PhonePositionBridge = {
+const position: NativePosition = {
   getCurrentPosition(ok, fail, options) {
     (async () => {
       let { location } = await Geolocation.checkPermissions();
@@ -128,7 +130,7 @@ const position: PhonePositionBridge = {
 };
 
 // Plain texts under the given names: no JSON or date conversion of the plug-in.
-const credentials: PhoneCredentialsBridge = {
+const credentials: NativeCredentials = {
   read(name, ok, fail) {
     SecureStorage.getItem(name).then(ok, (error) => fail(reasonOf(error)));
   },
@@ -137,7 +139,7 @@ const credentials: PhoneCredentialsBridge = {
   },
 };
 
-const backButton: PhoneBackButtonBridge = {
+const backButton: NativeBackButton = {
   onBackButton(handler) {
     void App.addListener("backButton", () => handler());
   },
@@ -146,7 +148,7 @@ const backButton: PhoneBackButtonBridge = {
   },
 };
 
-export type PhoneLayer = InjectedNative & { ble: PhoneBleBridge };
+export type PhoneLayer = NativeLayer & { ble: NativeBle };
 
 /** Puts the phone's plug-ins on window.zindarNative, where the app looks for them. */
 export function installPhoneLayer(): void {

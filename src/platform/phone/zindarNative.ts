@@ -1,5 +1,5 @@
 import { registerPlugin, WebPlugin } from "@capacitor/core";
-import type { InjectedNative } from "../native/native.ts";
+import type { NativeLayer } from "../native/native.ts";
 import { reasonOf } from "./reason.ts";
 
 export interface NativeServiceCall {
@@ -28,7 +28,7 @@ const ZindarNative = registerPlugin<ZindarNativePlugin>("ZindarNative", {
 });
 
 /** A native service call; without the native side it fails with the plug-in's reason. */
-export const callNativeService: InjectedNative["call"] = (service, action, args, ok, fail) => {
+export const callNativeService: NativeLayer["call"] = (service, action, args, ok, fail) => {
   ZindarNative.call({ service, action, args }).then(
     ({ value }) => ok(value),
     (error) => fail(reasonOf(error)),

@@ -1,13 +1,8 @@
+import type { NativeBackButton } from "../native/native.ts";
 import type { ScreenHost } from "./definitions.ts";
 
-/** The phone's hardware back button, and leaving the app. */
-export interface PhoneBackButtonBridge {
-  onBackButton(handler: () => void): void;
-  exitApp(): void;
-}
-
 /** The back button acts as the Back link; on the first screen, the home menu, it leaves the app. */
-export function withBackButton(host: ScreenHost, button: PhoneBackButtonBridge): ScreenHost {
+export function withBackButton(host: ScreenHost, button: NativeBackButton): ScreenHost {
   let firstScreen: string | null = null;
   button.onBackButton(() => {
     if (host.current() === firstScreen) button.exitApp();

@@ -1,14 +1,9 @@
+import type { NativeToast } from "../native/native.ts";
 import type { Toast } from "./definitions.ts";
 
-/** The short-notice plug-in of the phone wrapper. */
-export interface PhoneToastBridge {
-  show(message: string, duration: "long", position: "center"): void;
-  hide(): void;
-}
-
-export function phoneToast(bridge: PhoneToastBridge): Toast {
+export function nativeToast(plugin: NativeToast): Toast {
   return {
-    show: (message) => bridge.show(message, "long", "center"),
-    hide: () => bridge.hide(),
+    show: (message) => plugin.show(message, "long", "center"),
+    hide: plugin.hide.bind(plugin),
   };
 }
