@@ -28,6 +28,7 @@ import { nativeBridge } from "./native/definitions.ts";
 import { injectedNative, nativeLayerBridge } from "./native/native.ts";
 import { webNativeBridge } from "./native/web.ts";
 import { network } from "./network/definitions.ts";
+import { nativeNetwork } from "./network/native.ts";
 import { webNetwork } from "./network/web.ts";
 import { noteDb } from "./notedb/definitions.ts";
 import { webNoteDb } from "./notedb/web.ts";
@@ -57,7 +58,7 @@ export function installWebPlatform(): void {
   screenHost.install(phone?.backButton ? withBackButton(screens, phone.backButton) : screens);
   assets.install(webAssets());
   httpClient.install(webHttpClient());
-  network.install(webNetwork());
+  network.install(phone?.network ? nativeNetwork(phone.network, webNetwork()) : webNetwork());
   geolocation.install(phone?.position ? nativeGeolocation(phone.position) : webGeolocation());
   nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
   noteDb.install(webNoteDb());

@@ -35,6 +35,7 @@ const PLUGINS = [
   { pkg: "@capacitor/camera", gradle: "capacitor-camera", pod: "CapacitorCamera" },
   { pkg: "@capacitor/device", gradle: "capacitor-device", pod: "CapacitorDevice" },
   { pkg: "@capacitor/geolocation", gradle: "capacitor-geolocation", pod: "CapacitorGeolocation" },
+  { pkg: "@capacitor/network", gradle: "capacitor-network", pod: "CapacitorNetwork" },
   { pkg: "@capacitor/toast", gradle: "capacitor-toast", pod: "CapacitorToast" },
 ];
 

@@ -84,6 +84,12 @@ export interface NativeBackButton {
   exitApp(): void;
 }
 
+/** The phone telling of its network coming back and of the app coming to the foreground. */
+export interface NativeNetwork {
+  onOnline(handler: () => void): void;
+  onForeground(handler: () => void): void;
+}
+
 /** Native services by name and the barcode scanner, plus the plug-ins the wrapper has. */
 export interface NativeLayer extends Pick<NativeBridge, "call" | "scanBarcode"> {
   camera?: NativeCamera;
@@ -93,6 +99,7 @@ export interface NativeLayer extends Pick<NativeBridge, "call" | "scanBarcode"> 
   position?: NativePosition;
   credentials?: NativeCredentials;
   backButton?: NativeBackButton;
+  network?: NativeNetwork;
 }
 
 declare global {

@@ -5,6 +5,7 @@ import { Capacitor } from "@capacitor/core";
 import { version as capacitorVersion } from "@capacitor/core/package.json";
 import { Device } from "@capacitor/device";
 import { Geolocation } from "@capacitor/geolocation";
+import { Network } from "@capacitor/network";
 import { Toast } from "@capacitor/toast";
 import { BarcodeScanner } from "@capacitor-mlkit/barcode-scanning";
 import type { AppQuestion, DeviceDetails } from "../device/definitions.ts";
@@ -17,6 +18,7 @@ import type {
   NativeCredentials,
   NativeDevice,
   NativeLayer,
+  NativeNetwork,
   NativePosition,
   NativeToast,
 } from "../native/native.ts";
@@ -148,6 +150,17 @@ const backButton: NativeBackButton = {
   },
 };
 
+const network: NativeNetwork = {
+  onOnline(handler) {
+    Network.addListener("networkStatusChange", ({ connected }) => {
+      if (connected) handler();
+    }).catch(() => {});
+  },
+  onForeground(handler) {
+    App.addListener("resume", () => handler()).catch(() => {});
+  },
+};
+
 export type PhoneLayer = NativeLayer & { ble: NativeBle };
 
 /** Puts the phone's plug-ins on window.zindarNative, where the app looks for them. */
@@ -161,6 +174,7 @@ export function installPhoneLayer(): void {
     position,
     credentials,
     backButton,
+    network,
     ble: capacitorBle(),
   };
   window.zindarNative = layer;
