@@ -32,8 +32,8 @@ function initialCoreState() {
     persistingPassword: Promise.resolve() as Promise<void>,
     /** Where LoadSettings hands the back-end settings; start-up connects the client's Init. */
     backEndInit: (() => {}) as BackEndInit,
-    /** Ids of the declared screens, in declaration order. */
-    declaredScreens: [] as string[],
+    /** Screen builds that wait for idle time or for their screen to be needed. */
+    pendingBuilds: [] as (() => void)[],
   };
 }
 

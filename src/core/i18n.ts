@@ -77,6 +77,22 @@ export function onLocalized(handler: () => void): void {
   coreState.localizedHandlers.push(handler);
 }
 
+/**
+ * Screens built after the first localisation carry their texts from the start;
+ * this is no localisation of its own and sends no completion notification.
+ */
+export function localizeBuilt(roots: readonly Element[]): void {
+  if (!globals.GL_ISLOCALIZED) return;
+  const texts = coreState.catalogues.get(settings.LANGUAGE);
+  if (!texts) return;
+  for (const root of roots) {
+    for (const node of all("[data-i18n]", root)) {
+      const text = texts[node.dataset.i18n ?? ""];
+      if (text !== undefined) node.textContent = text;
+    }
+  }
+}
+
 /** Page-creation step: the first screen created localises all screens, once. */
 export function localizeOnce(): void {
   if (globals.GL_ISLOCALIZED) return;

@@ -86,6 +86,8 @@ export function fakeScreenHost(): FakeScreenHost {
       fake.busyChanges.push(show);
     },
     busy: () => isBusy,
+    drawn: () => Promise.resolve(),
+    idle: () => Promise.resolve(),
   };
   return fake;
 }
