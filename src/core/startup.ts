@@ -7,7 +7,7 @@ import { bindEnterKeys } from "./enterKey.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import type { Feature, FeatureSteps } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
-import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
+import { loadEveryLanguage, loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { bindMenuButtons, declareHomeMenu, declareMenus } from "./menus.ts";
@@ -130,9 +130,11 @@ export async function startApp(
   }
   host.start(HOME);
   const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
+  const languages = loadEveryLanguage();
   await host.drawn();
   await buildWhenIdle(host.idle);
   buildAll();
+  await languages;
   for (const register of await handlers) register?.();
   releasePresses();
   markReady();
