@@ -102,8 +102,9 @@ export async function startApp(
   composition: readonly Feature[],
 ): Promise<void> {
   const features = composition.map((feature) => feature.setup(context));
-  // The messages travel while the settings are read.
+  // The messages and the second script travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
+  const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
   const protectedStorage = openProtectedStorage();
   const root = appRoot();
   declareHomeMenu();
@@ -129,7 +130,6 @@ export async function startApp(
     log("message file not readable", error);
   }
   host.start(HOME);
-  const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
   const languages = loadEveryLanguage();
   await host.drawn();
   await buildWhenIdle(host.idle);

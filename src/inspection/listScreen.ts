@@ -1,12 +1,15 @@
 import { go } from "../core/screens.ts";
 import { arrowIcon } from "../core/widgets.ts";
+import { clock } from "../platform/clock/definitions.ts";
 import { el, fragment, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 
 /** Lines put in at once: more than a screenful on any phone. */
 const FIRST_LINES = 60;
-/** Lines per later step: short enough that no step keeps the page from input. */
-const LINES_PER_STEP = 250;
+/** Work per later step: the page draws and takes input between steps, none is a long task. */
+const STEP_MS = 30;
+/** Lines built between two looks at the clock. */
+const LINES_PER_LOOK = 50;
 
 /**
  * Switches to a list screen and replaces its list: heading, then one line per
@@ -40,11 +43,18 @@ async function appendInSteps(
   count: number,
   appendLines: (from: number, to: number) => void,
 ): Promise<void> {
+  const time = clock.current();
   list.setAttribute("aria-busy", "true");
-  for (let next = from; next < count; next += LINES_PER_STEP) {
-    await screenHost.current().idle();
+  let next = from;
+  while (next < count) {
+    await screenHost.current().nextTurn();
     if (!list.isConnected) return;
-    appendLines(next, Math.min(next + LINES_PER_STEP, count));
+    const started = time.now();
+    do {
+      const to = Math.min(next + LINES_PER_LOOK, count);
+      appendLines(next, to);
+      next = to;
+    } while (next < count && time.now() - started < STEP_MS);
   }
   list.removeAttribute("aria-busy");
 }

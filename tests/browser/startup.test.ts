@@ -107,7 +107,7 @@ describe("a press before the second script has arrived", () => {
       expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
       release();
       await page.waitForSelector("html[data-ready]");
-      await page.waitForFunction(() => document.querySelector("#id_busy_indicator")?.hidden);
+      await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
       expect(prompts).toEqual([
         "No barcode reader available. \nPlease enter the bin No. manually.",
       ]);

@@ -44,6 +44,8 @@ export interface ScreenHost {
   drawn(): Promise<void>;
   /** Resolves when the page has time to spare, for work that can wait. */
   idle(): Promise<void>;
+  /** Resolves in a task of its own, once the page could draw and take input: for work the user waits for. */
+  nextTurn(): Promise<void>;
 }
 
 export const screenHost = service<ScreenHost>("screens");

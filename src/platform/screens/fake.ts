@@ -88,6 +88,7 @@ export function fakeScreenHost(): FakeScreenHost {
     busy: () => isBusy,
     drawn: () => Promise.resolve(),
     idle: () => Promise.resolve(),
+    nextTurn: () => Promise.resolve(),
   };
   return fake;
 }

@@ -138,6 +138,7 @@ export function webScreenHost(): ScreenHost {
         if ("requestIdleCallback" in window) requestIdleCallback(() => done(), { timeout: 100 });
         else setTimeout(done, 0);
       }),
+    nextTurn: () => new Promise((done) => setTimeout(done, 0)),
     onLeave(mustAsk) {
       window.addEventListener("beforeunload", (event) => {
         if (mustAsk()) event.preventDefault();
