@@ -3,7 +3,7 @@ import { init_page_Configuration } from "./configuration.ts";
 import { CONFIGURATION, declareConfigurationScreens } from "./screen.ts";
 import { updateTheme } from "./themes.ts";
 
-/** The configuration screens and the themes; all of it stands before the home menu. */
+/** The configuration screens and the themes; they need no second script. */
 export const configFeature: Feature = {
   name: "config",
   setup: (app) => ({

@@ -6,15 +6,16 @@ import { declareErrorDialog } from "../core/errorDialog.ts";
 import { globals } from "../core/globals.ts";
 import { logText } from "../core/log.ts";
 import { declareLogView } from "../core/logView.ts";
-import { declareMenus } from "../core/menus.ts";
+import { declareHomeMenu, declareMenus } from "../core/menus.ts";
 import { settings } from "../core/settings.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { registerThemeHandler, updateTheme, updateTheme1 } from "./themes.ts";
 
 let app: AppContext;
+let fakes: ReturnType<typeof installFakes>;
 beforeEach(() => {
   document.body.replaceChildren();
-  installFakes();
+  fakes = installFakes();
   app = freshApp();
 });
 
@@ -56,19 +57,43 @@ describe("updateTheme", () => {
     expect(globals.GL_ISLOCALIZED).toBe(false);
   });
 
-  it("reaches all 18 screens of the app and leaves the error dialog in b", () => {
+  it("reaches all 18 screens of the app in the list's order and leaves the error dialog in b", () => {
+    declareHomeMenu();
     declareMenus();
     declareLogView();
     for (const feature of features) feature.setup(app).declareScreens();
     declareErrorDialog();
     registerThemeHandler();
+    settings.DoWriteLog = true;
     document.getElementById("id_theme_d")?.click();
-    const themes = Array.from(document.querySelectorAll<HTMLElement>(".screen"), (screen) => [
-      screen.dataset.theme,
-      screen.className,
+    const updated = fakes.console.entries
+      .filter((entry) => entry.message === "Zindar: Theme updated: d")
+      .map((entry) => (entry.obj as HTMLElement).id);
+    expect(updated).toEqual([
+      "id_PageHome_ph",
+      "id_page_CheckData_ckdt",
+      "id_page_CreateNote_cnt",
+      "id_page_CreateServiceNote_csrvn",
+      "id_page_EnterServiceNo_esrvno",
+      "page_enterbinnumber_ebn",
+      "page_bindata",
+      "page_emptdata",
+      "page_binsperlocation",
+      "page_note",
+      "id_page_noteSync_nsync",
+      "page_locationdata",
+      "id_page_Configuration_cfg",
+      "page_ShowConfiguration",
+      "page_ShowLog",
+      "page_dialog_WaitForVKRResponse",
+      "id_page_page_btle",
+      "page_test_vkr2",
     ]);
-    expect(themes).toHaveLength(18);
-    expect(new Set(themes.map(String))).toEqual(new Set(["d,screen page-theme-d"]));
+    const screens = Array.from(document.querySelectorAll<HTMLElement>(".screen"));
+    expect(new Set(screens.map((screen) => screen.id))).toEqual(new Set(updated));
+    expect(new Set(screens.map((screen) => `${screen.dataset.theme},${screen.className}`))).toEqual(
+      new Set(["d,screen page-theme-d"]),
+    );
     expect(document.getElementById("id_dialog_error")?.dataset.theme).toBe("b");
   });
 });

@@ -34,8 +34,8 @@ function initialCoreState() {
     backEndInit: (() => {}) as BackEndInit,
     /** Told after every save of the settings, once they are read again. */
     settingsSaved: [] as (() => void)[],
-    /** Ids of the declared screens, in declaration order. */
-    declaredScreens: [] as string[],
+    /** Screen builds that wait for idle time or for their screen to be needed. */
+    pendingBuilds: [] as (() => void)[],
   };
 }
 

@@ -6,11 +6,14 @@ import type { AppContext } from "./appContext.ts";
  * order.
  */
 export interface FeatureSteps {
-  /** Declares the feature's screens; runs before the first screen is shown. */
+  /**
+   * Declares the feature's screens; runs in idle time once the home menu
+   * stands, or earlier when one of them is needed.
+   */
   declareScreens(): void;
   /** Buttons of the core's menus that only lead to one of the feature's screens. */
   menuLinks?: Readonly<Record<string, string>>;
-  /** Runs at the end of the core's init, once the settings are read. */
+  /** Sets the feature's screens up once they are declared; the settings are read by then. */
   init?(): void;
   /** Runs as each screen is created, after the screens were localised. */
   screenCreated?(screen: HTMLElement): void;

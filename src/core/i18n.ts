@@ -7,6 +7,13 @@ import { type Language, settings } from "./settings.ts";
 
 export type PlaceholderValues = Record<string, string | number>;
 
+const readJson = <T>(file: string) => assets.current().readJson(`locales/${file}`) as Promise<T>;
+
+function localeIndex(): Promise<Record<string, string>> {
+  coreState.localeIndex ??= readJson<Record<string, string>>("i18n.json");
+  return coreState.localeIndex;
+}
+
 /**
  * Reads the locale index, then the language's message file; each file is read
  * once. The file the index names as a rule ("<language>.json") is asked for
@@ -15,21 +22,35 @@ export type PlaceholderValues = Record<string, string | number>;
 export function loadLanguage(language: Language): Promise<void> {
   let pending = coreState.loadingLanguages.get(language);
   if (!pending) {
-    const read = <T>(file: string) => assets.current().readJson(`locales/${file}`) as Promise<T>;
     const usual = `${language}.json`;
-    const early = read<Record<string, Messages>>(usual);
+    const early = readJson<Record<string, Messages>>(usual);
     early.catch(() => {});
-    coreState.localeIndex ??= read<Record<string, string>>("i18n.json");
-    pending = coreState.localeIndex.then(async (files) => {
+    pending = localeIndex().then(async (files) => {
       const file = files[language];
       if (!file) throw new Error(`no message file for ${language}`);
-      const content = await (file === usual ? early : read<Record<string, Messages>>(file));
+      const content = await (file === usual ? early : readJson<Record<string, Messages>>(file));
       coreState.catalogues.set(language, content[language] ?? {});
     });
     coreState.loadingLanguages.set(language, pending);
     pending.catch(() => coreState.loadingLanguages.delete(language));
   }
   return pending;
+}
+
+/**
+ * The messages of every language the index names, so that a switch of language
+ * finds its texts at hand and localises before the settings are saved. A file
+ * that cannot be read is read again at the switch.
+ */
+export async function loadEveryLanguage(): Promise<void> {
+  try {
+    const files = await localeIndex();
+    await Promise.all(
+      Object.keys(files).map((language) => loadLanguage(language as Language).catch(() => {})),
+    );
+  } catch {
+    // the index is read again at the switch
+  }
 }
 
 function messages(): Messages {
@@ -75,6 +96,22 @@ function applyLanguage(language: string): void {
 
 export function onLocalized(handler: () => void): void {
   coreState.localizedHandlers.push(handler);
+}
+
+/**
+ * Screens built after the first localisation carry their texts from the start;
+ * this is no localisation of its own and sends no completion notification.
+ */
+export function localizeBuilt(roots: readonly Element[]): void {
+  if (!globals.GL_ISLOCALIZED) return;
+  const texts = coreState.catalogues.get(settings.LANGUAGE);
+  if (!texts) return;
+  for (const root of roots) {
+    for (const node of all("[data-i18n]", root)) {
+      const text = texts[node.dataset.i18n ?? ""];
+      if (text !== undefined) node.textContent = text;
+    }
+  }
 }
 
 /** Page-creation step: the first screen created localises all screens, once. */

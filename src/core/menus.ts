@@ -1,7 +1,7 @@
 import { all, el, setText } from "../platform/dom.ts";
 import { globals } from "./globals.ts";
 import type { Registry } from "./registry.ts";
-import { declareScreen, go, HOME, onClick } from "./screens.ts";
+import { declareScreen, go, HOME } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
 export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
@@ -28,7 +28,7 @@ export function showWaitingNotes(registry: Registry): void {
   });
 }
 
-export function declareMenus(): void {
+export function declareHomeMenu(): void {
   declareScreen({
     id: HOME,
     home: false,
@@ -42,6 +42,10 @@ export function declareMenus(): void {
       ),
     ],
   });
+}
+
+/** The menus behind the home menu. */
+export function declareMenus(): void {
   declareScreen({
     id: CHECK_DATA_MENU,
     content: [
@@ -77,17 +81,42 @@ export function declareMenus(): void {
 /**
  * The menu buttons that only navigate: the core's own, and those the features
  * link to their screens. Reading and note buttons belong to their features.
+ * Bound once on the root, so they act before the menus behind home are built.
+ * Gives the ids of the buttons it serves.
  */
-export function registerMenuHandlers(links: Readonly<Record<string, string>>): void {
-  onClick("id_ph_buCheckData", () => {
-    globals.GL_WORK_MODE = "CHECK_DATA";
-    go(CHECK_DATA_MENU);
+export function bindMenuButtons(
+  root: HTMLElement,
+  links: Readonly<Record<string, string>>,
+): ReadonlySet<string> {
+  const actions = menuActions(links);
+  root.addEventListener("click", (event) => {
+    const button = (event.target as Element).closest<HTMLElement>("button[id]");
+    if (button) actions.get(button.id)?.();
   });
-  onClick("id_ph_buCreateNote", () => {
-    globals.GL_WORK_MODE = "CREATE_NOTE";
-    go(CREATE_NOTE_MENU);
-  });
-  onClick("id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU));
-  onClick("id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU));
-  for (const [button, screen] of Object.entries(links)) onClick(button, () => go(screen));
+  return new Set(actions.keys());
+}
+
+function menuActions(links: Readonly<Record<string, string>>): Map<string, () => void> {
+  return new Map<string, () => void>([
+    [
+      "id_ph_buCheckData",
+      () => {
+        globals.GL_WORK_MODE = "CHECK_DATA";
+        go(CHECK_DATA_MENU);
+      },
+    ],
+    [
+      "id_ph_buCreateNote",
+      () => {
+        globals.GL_WORK_MODE = "CREATE_NOTE";
+        go(CREATE_NOTE_MENU);
+      },
+    ],
+    ["id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU)],
+    ["id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU)],
+    ...Object.entries(links).map(([button, screen]): [string, () => void] => [
+      button,
+      () => go(screen),
+    ]),
+  ]);
 }

@@ -3,6 +3,7 @@ import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
 import { Translate } from "./i18n.ts";
 import { type ErrorMessage, errorMessageText, PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
+import { built } from "./screenBuilds.ts";
 
 export const ERROR_DIALOG = "id_dialog_error";
 /** The plain sentence above the technical text. */
@@ -14,6 +15,7 @@ export const ERROR_PLAIN = "id_dialog_error_plain";
  * failed request is shown as its record's compact JSON. Logs nothing.
  */
 export function ErrorDialog(msg: ErrorMessage): void {
+  built(ERROR_DIALOG);
   const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
   if (field) field.value = errorMessageText(msg);
   const plain = byId(ERROR_PLAIN);

@@ -1,6 +1,6 @@
 import { appRoot, el, icon, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { coreState } from "./coreState.ts";
+import { built } from "./screenBuilds.ts";
 import { msg } from "./widgets.ts";
 
 export const HOME = "id_PageHome_ph";
@@ -59,17 +59,12 @@ export function declareScreen(declaration: ScreenDeclaration): HTMLElement {
     el("footer", { class: "bar footer" }, ...footerItems),
   );
   appRoot().appendChild(screen);
-  coreState.declaredScreens.push(declaration.id);
   return screen;
-}
-
-/** The ids of every screen declared so far, in declaration order; the dialog is none of them. */
-export function declaredScreens(): readonly string[] {
-  return coreState.declaredScreens;
 }
 
 /** Forward change of screen: the "pop" transition and one history step. */
 export function go(id: string): void {
+  built(id);
   screenHost.current().go(id);
 }
 

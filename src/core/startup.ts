@@ -2,14 +2,16 @@ import { device } from "../platform/device/definitions.ts";
 import { appRoot, markReady } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext } from "./appContext.ts";
+import { holdEarlyPresses } from "./earlyPresses.ts";
 import { bindEnterKeys } from "./enterKey.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import type { Feature, FeatureSteps } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
-import { loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
+import { loadEveryLanguage, loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
-import { declareMenus, registerMenuHandlers, showWaitingNotes } from "./menus.ts";
+import { bindMenuButtons, declareHomeMenu, declareMenus, showWaitingNotes } from "./menus.ts";
+import { buildAll, buildLater, buildWhenIdle } from "./screenBuilds.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
 
@@ -58,27 +60,42 @@ export function GetOS(): void {
   if (globals.isLinux) log("OS is Linux");
 }
 
-/** The core's start-up routine; the features' own steps run where their turn comes. */
-export function init(features: readonly FeatureSteps[] = []): void {
+/** The core's start-up routine. */
+export function init(): void {
   log("init()");
   GetOS();
   LoadSettings();
   if (!globals.isAndroid) log("No mobile OS detected: the native layer is not available");
-  for (const feature of features) feature.init?.();
   onLocalized(() => log("Localisation finished"));
 }
 
-function declareScreens(features: readonly FeatureSteps[]): void {
-  declareMenus();
-  declareLogView();
-  for (const feature of features) feature.declareScreens();
-  declareErrorDialog();
+/**
+ * Everything but the home menu waits for idle time, in declaration order: each
+ * feature's screens with the set-up that needs them, the core's own screens with
+ * their buttons.
+ */
+function queueScreens(features: readonly FeatureSteps[]): void {
+  buildLater(declareMenus);
+  buildLater(() => {
+    declareLogView();
+    registerLogViewHandlers();
+  });
+  for (const feature of features) {
+    buildLater(() => {
+      feature.declareScreens();
+      feature.init?.();
+    });
+  }
+  buildLater(() => {
+    declareErrorDialog();
+    registerErrorDialogHandler();
+  });
 }
 
 /**
- * The start-up order: screens, device binder, core, the home menu, then the
- * features' handlers. Those arrive as a second script while the home menu
- * already stands, so the first screen carries only what it needs.
+ * The start-up order: the home menu, device binder, core, the home menu shown;
+ * then, while the features' handlers arrive as a second script, the other
+ * screens in idle time; last the handlers' registration.
  */
 export async function startApp(
   context: AppContext,
@@ -89,26 +106,37 @@ export async function startApp(
   const messages = loadLanguage(storedLanguage());
   const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
   const protectedStorage = openProtectedStorage();
-  declareScreens(features);
-  bindFrameLinks(appRoot());
-  bindEnterKeys(appRoot());
+  const root = appRoot();
+  declareHomeMenu();
+  bindFrameLinks(root);
+  bindEnterKeys(root);
+  const menuButtons = bindMenuButtons(
+    root,
+    Object.assign({}, ...features.map((feature) => feature.menuLinks)),
+  );
+  const releasePresses = holdEarlyPresses(root, menuButtons);
   app.initialize();
   await protectedStorage;
-  init(features);
-  screenHost.current().onCreate((screen) => {
+  init();
+  const host = screenHost.current();
+  host.onCreate((screen) => {
     localizeOnce();
     for (const feature of features) feature.screenCreated?.(screen);
   });
-  registerErrorDialogHandler();
-  registerLogViewHandlers();
-  registerMenuHandlers(Object.assign({}, ...features.map((feature) => feature.menuLinks)));
+  queueScreens(features);
   showWaitingNotes(context.registry);
   try {
     await messages;
   } catch (error) {
     log("message file not readable", error);
   }
-  screenHost.current().start(HOME);
+  host.start(HOME);
+  const languages = loadEveryLanguage();
+  await host.drawn();
+  await buildWhenIdle(host.idle);
+  buildAll();
+  await languages;
   for (const register of await handlers) register?.();
+  releasePresses();
   markReady();
 }

@@ -31,7 +31,8 @@ export function GetAllBinsForLocation(openBin: (binNumber: string) => void): voi
         BINS_AT_LOCATION,
         "content_binsperlocation",
         Translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
-        answer.Items.map((bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh)))),
+        answer.Items,
+        (bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh))),
       );
       ShowLoadingMessage(false);
     },

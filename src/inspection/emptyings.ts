@@ -52,7 +52,8 @@ export function GetEmptyingData(): void {
         EMPTYINGS,
         "content_emptdata",
         Translate("id_page_emptdata_la_header", { BEHNR: shownBin.GL_BehNr }),
-        answer.Items.map((emptying) => emptyingLine(emptying.dtDateTimeEn)),
+        answer.Items,
+        (emptying) => emptyingLine(emptying.dtDateTimeEn),
       );
       ShowLoadingMessage(false);
     },

@@ -1,5 +1,6 @@
 import dayjs from "dayjs";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { settle } from "../../tests/support/app.ts";
 import {
   answer,
   BIN,
@@ -95,7 +96,7 @@ describe("emptyings screen", () => {
     expect(emptyingLine(dateTime)).toBe(line);
   });
 
-  it("lists every emptying in the answer's order under its heading", () => {
+  it("lists every emptying in the answer's order under its heading, the first screenful at once", async () => {
     showBin();
     click("bu_reademptyingforbin");
     expect(fakes.screens.busy()).toBe(true);
@@ -106,6 +107,11 @@ describe("emptyings screen", () => {
     }));
     answer(fakes, "Chip/tr-1/Emptying", ...emptyings);
     expect(fakes.screens.current()).toBe("page_emptdata");
+    const list = () => document.getElementById("content_emptdata_lv");
+    expect(lines("content_emptdata_lv").length).toBeGreaterThan(20);
+    expect(list()?.getAttribute("aria-busy")).toBe("true");
+    expect(fakes.screens.busy()).toBe(false);
+    await settle();
     const shown = lines("content_emptdata_lv");
     expect(shown).toHaveLength(501);
     expect(shown.slice(0, 3)).toEqual([
@@ -113,7 +119,22 @@ describe("emptyings screen", () => {
       "01.01.2015, 00:00:00",
       "31.12.2014, 23:00:00",
     ]);
-    expect(fakes.screens.busy()).toBe(false);
+    expect(shown.at(-1)).toBe("11.12.2014, 05:00:00");
+    expect(list()?.hasAttribute("aria-busy")).toBe(false);
+  });
+
+  it("a second answer replaces a list still being filled, and the first one's lines never join it", async () => {
+    showBin();
+    const emptyings = (count: number, year: number) =>
+      Array.from({ length: count }, () => ({ dtDateTimeEn: `${year}-01-01T00:00:00` }));
+    click("bu_reademptyingforbin");
+    click("bu_reademptyingforbin");
+    answer(fakes, "Chip/tr-1/Emptying", ...emptyings(2000, 2014));
+    answer(fakes, "Chip/tr-1/Emptying", ...emptyings(300, 2015));
+    await settle();
+    const shown = lines("content_emptdata_lv");
+    expect(shown).toHaveLength(301);
+    expect(new Set(shown.slice(1))).toEqual(new Set(["01.01.2015, 00:00:00"]));
   });
 
   it("without emptyings only logs, with the transponder's key", () => {

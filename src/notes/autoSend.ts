@@ -6,6 +6,7 @@ import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import { noteDb } from "../platform/notedb/definitions.ts";
 import { noteState, type UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys } from "./noteStore.ts";
 import { sendInBackground } from "./noteUpload.ts";
@@ -69,8 +70,18 @@ export function showOutboxStatus(waiting: number): void {
   setText(line, parts.join(" · "));
 }
 
-/** Counts the stored notes and tells the sync screen and whoever listens. */
+/**
+ * Counts the stored notes and tells the sync screen and whoever listens. A
+ * device that never stored a note has none: counting does not make the database.
+ */
 export function countWaitingNotes(registry: Registry): void {
+  noteDb.current().exists((made) => {
+    if (made) countStored(registry);
+    else registry.emit("notesWaiting", { count: 0 });
+  });
+}
+
+function countStored(registry: Registry): void {
   storedNoteKeys(
     (keys) => {
       showOutboxStatus(keys.length);

@@ -54,6 +54,8 @@ export interface NoteDb {
   ): void;
   /** Asks the browser not to evict the stored notes. */
   persist(): void;
+  /** Whether the database was ever made here; asking makes none. */
+  exists(answer: (made: boolean) => void): void;
 }
 
 export const noteDb = service<NoteDb>("note database");

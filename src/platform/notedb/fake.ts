@@ -106,6 +106,7 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
     persist() {
       fake.persistCalls++;
     },
+    exists: (answer) => real.exists(answer),
   };
   return fake;
 }

@@ -83,5 +83,13 @@ export function webNoteDb(
     persist() {
       storage?.persist().catch(() => {});
     },
+    exists(answer) {
+      // A browser that cannot list its databases is taken to have it.
+      if (!factory.databases) return answer(true);
+      factory.databases().then(
+        (found) => answer(found.some((db) => db.name === NOTE_DB_NAME)),
+        () => answer(true),
+      );
+    },
   };
 }

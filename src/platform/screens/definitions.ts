@@ -40,6 +40,12 @@ export interface ScreenHost {
   /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
   onLeave(mustAsk: () => boolean): void;
   busy(): boolean;
+  /** Resolves once the screen shown has been drawn. */
+  drawn(): Promise<void>;
+  /** Resolves when the page has time to spare, for work that can wait. */
+  idle(): Promise<void>;
+  /** Resolves in a task of its own, once the page could draw and take input: for work the user waits for. */
+  nextTurn(): Promise<void>;
 }
 
 export const screenHost = service<ScreenHost>("screens");

@@ -86,6 +86,9 @@ export function fakeScreenHost(): FakeScreenHost {
       fake.busyChanges.push(show);
     },
     busy: () => isBusy,
+    drawn: () => Promise.resolve(),
+    idle: () => Promise.resolve(),
+    nextTurn: () => Promise.resolve(),
   };
   return fake;
 }

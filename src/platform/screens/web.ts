@@ -132,6 +132,13 @@ export function webScreenHost(): ScreenHost {
     setBusyDetail(text) {
       if (busyDetail && busyNode && !busyNode.hidden) busyDetail.textContent = text;
     },
+    drawn: () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    idle: () =>
+      new Promise((done) => {
+        if ("requestIdleCallback" in window) requestIdleCallback(() => done(), { timeout: 100 });
+        else setTimeout(done, 0);
+      }),
+    nextTurn: () => new Promise((done) => setTimeout(done, 0)),
     onLeave(mustAsk) {
       window.addEventListener("beforeunload", (event) => {
         if (mustAsk()) event.preventDefault();

@@ -1,0 +1,118 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
+
+const suite = browserSuite();
+const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
+
+const logLines = async (page: Page) => (await page.inputValue("#ID_LogValues")).split("\n");
+
+/** What each start writes after its settings lines, before the user does anything. */
+const START_END = [
+  "init",
+  "No mobile OS detected: the native layer is not available",
+  "Localisation finished",
+];
+
+describe("start-up log", () => {
+  it("with the log switch on and nothing else stored", async () => {
+    const app = await suite.open({ beforeLoad: LOG_ON });
+    expect(await logLines(app.page)).toEqual([
+      "",
+      "LoadSettings()",
+      "LANGUAGE = de-DE",
+      `ServiceURL = ${suite.service.url}/dorvat`,
+      "UserName = ",
+      "ProjectID = 1",
+      "UserName = ",
+      ...START_END,
+      "Theme updated: b",
+    ]);
+  });
+
+  it("with stored settings, the password never in it", async () => {
+    const app = await suite.open({ beforeLoad: LOG_ON });
+    const { page } = app;
+    await page.click("#id_ph_buConfig");
+    await typeInto(page, "#id_username", "demo");
+    await typeInto(page, "#id_password", "secret-Pass!");
+    await typeInto(page, "#id_projectid", "7");
+    await page.check("#id_theme_c");
+    await page.check("#en-US");
+    await page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
+    await app.load();
+    expect(await logLines(page)).toEqual([
+      "",
+      "LoadSettings()",
+      "LANGUAGE = en-US",
+      `ServiceURL = ${suite.service.url}/dorvat`,
+      "UserName = demo",
+      "ProjectID = 7",
+      "UserName = demo",
+      ...START_END,
+      "Theme updated: c",
+    ]);
+  });
+});
+
+describe("the first switch of language", () => {
+  it("localises the screens before the settings are saved", async () => {
+    const app = await suite.open({ beforeLoad: LOG_ON });
+    await app.page.click("#id_ph_buConfig");
+    await expectScreen(app.page, "id_page_Configuration_cfg");
+    const before = (await logLines(app.page)).length;
+    await app.page.check("#en-US");
+    await app.page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
+    expect((await logLines(app.page)).slice(before)).toEqual([
+      "Localisation finished",
+      "LoadSettings()",
+      "LANGUAGE = en-US",
+      `ServiceURL = ${suite.service.url}/dorvat`,
+      "UserName = ",
+      "ProjectID = 1",
+      "UserName = ",
+      "init",
+    ]);
+    expect(await app.page.textContent("#bu_ShowLog")).toBe("View log");
+  });
+});
+
+describe("a press before the second script has arrived", () => {
+  it("waits under the busy indicator and then acts once", async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE });
+    try {
+      let release = () => {};
+      const arrived = new Promise<void>((done) => {
+        release = done;
+      });
+      await context.route(/\/assets\/tasks-[^/]*\.js$/, async (route) => {
+        await arrived;
+        await route.continue();
+      });
+      const page = await context.newPage();
+      const prompts: string[] = [];
+      page.on("dialog", async (box) => {
+        prompts.push(box.message());
+        await box.accept(box.defaultValue());
+      });
+      await page.goto(suite.service.url);
+      await page.waitForFunction(
+        () => document.querySelector("#id_ph_buCheckData")?.textContent === "Daten prüfen",
+      );
+      await page.click("#id_ph_buCheckData");
+      await expectScreen(page, "id_page_CheckData_ckdt");
+      await page.click("#id_ckdt_buReadBarcode");
+      await page.waitForSelector("#id_busy_indicator:not([hidden])");
+      expect(prompts).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.dataset.ready)).toBeUndefined();
+      release();
+      await page.waitForSelector("html[data-ready]");
+      await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+      expect(prompts).toEqual([
+        "No barcode reader available. \nPlease enter the bin No. manually.",
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
