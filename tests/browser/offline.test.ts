@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Page, type Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "./chromium.ts";
 import {
@@ -147,6 +147,47 @@ describe("offline", () => {
       );
       expect(`${path}: ${outcome}`).toBe(`${path}: ${answer}`);
     }
+  });
+
+  it("installs only the build's own bytes: a file answered with a login page fails the install, the page works on, the next clean visit installs", async () => {
+    const portal = "<!doctype html><title>Wi-Fi login</title><p>Accept the terms to go on.</p>";
+    let answeredWrongly = 0;
+    const intercept = async (route: Route) => {
+      answeredWrongly += 1;
+      await route.fulfill({ status: 200, contentType: "text/html", body: portal });
+    };
+    // The German page never asks for the English messages: only the worker's install does.
+    const english = "**/locales/en-US.json*";
+    app = await suite.open({
+      prepare: async (context) => {
+        await context.route(english, intercept);
+      },
+    });
+    const { page, context } = app;
+    const outcome = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+      if (worker && worker.state !== "redundant" && worker.state !== "activated") {
+        await new Promise((done) =>
+          worker.addEventListener("statechange", () => {
+            if (worker.state === "redundant" || worker.state === "activated") done(0);
+          }),
+        );
+      }
+      return { state: worker?.state, controlled: navigator.serviceWorker.controller !== null };
+    });
+    expect(answeredWrongly).toBeGreaterThan(0);
+    expect(outcome).toEqual({ state: "redundant", controlled: false });
+    await page.click("#id_ph_buCreateNote");
+    await expectScreen(page, "id_page_CreateNote_cnt");
+
+    await context.unroute(english, intercept);
+    await app.load();
+    await servedByWorker(page);
+    await context.setOffline(true);
+    await app.load();
+    await chooseEnglish(page);
+    expect(await page.textContent("#id_ph_buCreateNote")).toBe("Create note");
   });
 
   it.each([
