@@ -44,10 +44,12 @@ const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
 // The first screen's script holds what the home menu needs; everything the
 // features load later travels together as one second script. The phone
 // layer, loaded only inside the phone shell, is a script of its own; what
-// both of those use goes into a small shared one.
+// both of those use goes into a small shared one. The offline worker's
+// registration, never run in the phone shell, travels alone.
 function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
   const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
   if (reached(id, info, isEntry, { dynamic: false })) return null;
+  if (id.includes("/node_modules/workbox-window/")) return "workerRegistration";
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;

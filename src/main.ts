@@ -1,6 +1,7 @@
 import "./styles.css";
 import { composition } from "./app.ts";
 import { startApp } from "./core/startup.ts";
+import { alwaysFree, updateNotice } from "./core/updateNotice.ts";
 import { registerOfflineWorker } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
@@ -12,4 +13,6 @@ void loadPhoneLayer()
     installWebPlatform();
     return startApp(composition);
   })
-  .then(registerOfflineWorker);
+  // NOTES GUARD: the notes' state (an upload running, typed text unsaved) goes here,
+  // in place of alwaysFree, so that a new build is offered only when nothing would be lost.
+  .then(() => registerOfflineWorker(updateNotice(alwaysFree)));

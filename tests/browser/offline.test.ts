@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page, type Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "./chromium.ts";
 import {
   type AppSession,
@@ -301,6 +301,50 @@ describe("an update", () => {
     cpSync(dir, deployed, { recursive: true });
   }
 
+  // Each test starts from build A.
+  beforeEach(() => deploy(DIST));
+
+  /** Asks the worker for an update now and waits until the new build is installed. */
+  function newBuildInstalled(page: Page) {
+    return page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const waiting = registration.installing ?? registration.waiting;
+      if (waiting && waiting.state !== "installed") {
+        await new Promise((done) =>
+          waiting.addEventListener("statechange", () => waiting.state === "installed" && done(0)),
+        );
+      }
+      return {
+        waiting: registration.waiting?.state,
+        controllerUnchanged: navigator.serviceWorker.controller === registration.active,
+        caches: await caches.keys(),
+      };
+    });
+  }
+
+  it("is offered on the home menu; Restart loads the new build once its worker serves the page", async () => {
+    const { page } = await suite.open();
+    await servedByWorker(page);
+    expect(await page.isVisible("#id_update_notice")).toBe(false);
+    deploy(buildB);
+    await newBuildInstalled(page);
+    await page.waitForSelector("#id_PageHome_ph #id_update_notice:not([hidden])");
+    expect(await page.textContent("#id_update_buRestart")).toBe("Jetzt neu starten");
+    const reloaded = page.waitForEvent("framenavigated");
+    await page.click("#id_update_buRestart");
+    await reloaded;
+    await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
+    expect(await page.content()).toContain(MARK_OF_B);
+    expect(await page.isVisible("#id_update_notice")).toBe(false);
+    const served = await page.evaluate(async () => ({
+      controlled: navigator.serviceWorker.controller !== null,
+      waiting: (await navigator.serviceWorker.ready).waiting !== null,
+      caches: (await caches.keys()).length,
+    }));
+    expect(served).toEqual({ controlled: true, waiting: false, caches: 1 });
+  });
+
   it("installs in the background, leaves the open page and its unsaved note alone, and takes over at the next start", async () => {
     const app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
     const { page, context } = app;
@@ -316,21 +360,7 @@ describe("an update", () => {
     );
 
     deploy(buildB);
-    const states = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      const waiting = registration.installing ?? registration.waiting;
-      if (waiting && waiting.state !== "installed") {
-        await new Promise((done) =>
-          waiting.addEventListener("statechange", () => waiting.state === "installed" && done(0)),
-        );
-      }
-      return {
-        waiting: registration.waiting?.state,
-        controllerUnchanged: navigator.serviceWorker.controller === registration.active,
-        caches: await caches.keys(),
-      };
-    });
+    const states = await newBuildInstalled(page);
     // B's files stand complete in a cache of their own beside A's.
     expect(states).toMatchObject({ waiting: "installed", controllerUnchanged: true });
     expect(states.caches).toHaveLength(2);
