@@ -2,7 +2,7 @@ import "./styles.css";
 import { composition } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { alwaysFree, updateNotice } from "./core/updateNotice.ts";
-import { registerOfflineWorker } from "./platform/offline/web.ts";
+import { registerOfflineWorker, startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
@@ -11,7 +11,7 @@ import { installWebPlatform } from "./platform/web.ts";
 void loadPhoneLayer()
   .then(() => {
     installWebPlatform();
-    return startApp(composition);
+    return startApp({ ...composition, startQuery: startQuery() });
   })
   // NOTES GUARD: the notes' state (an upload running, typed text unsaved) goes here,
   // in place of alwaysFree, so that a new build is offered only when nothing would be lost.

@@ -4,11 +4,30 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { LogLevel, Plugin } from "vite";
 import { type VitePluginPWAAPI, VitePWA } from "vite-plugin-pwa";
+import { SHORTCUT_PARAMETER, SHORTCUTS } from "../src/core/shortcuts.ts";
 
 // Theme b, the default theme: its bar and its page background.
 const THEME_COLOR = "#0b5cad";
 const BACKGROUND_COLOR = "#eef3f9";
 const MANIFEST = "manifest.webmanifest";
+
+/** Screenshots of the running app, made by tools/screenshot.ts --manifest. */
+export const MANIFEST_SCREENSHOTS = [
+  { name: "narrow", width: 360, height: 740, label: "Hauptmenü auf dem Telefon" },
+  { name: "wide", width: 1280, height: 800, label: "Hauptmenü auf dem Desktop" },
+] as const;
+
+/** The manifest's shortcuts, named as the app's German menu buttons that lead there. */
+function shortcuts() {
+  const catalogue = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, "../src/locales/de-DE.json"), "utf8"),
+  )["de-DE"] as Record<string, string>;
+  return SHORTCUTS.map(({ screen, buttons }) => {
+    const name = catalogue[buttons.at(-1) as string];
+    if (!name) throw new Error(`no German text for the shortcut to ${screen}`);
+    return { name, url: `./?${SHORTCUT_PARAMETER}=${screen}` };
+  });
+}
 
 /** The subresource-integrity value of a file's bytes. */
 export function integrityOf(bytes: Uint8Array): string {
@@ -68,6 +87,14 @@ export function offlineShell(): Plugin[] {
       display: "standalone",
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
+      shortcuts: shortcuts(),
+      screenshots: MANIFEST_SCREENSHOTS.map(({ name, width, height, label }) => ({
+        src: `screens/${name}.png`,
+        sizes: `${width}x${height}`,
+        type: "image/png",
+        form_factor: name,
+        label,
+      })),
       icons: [
         { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },

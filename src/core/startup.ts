@@ -1,5 +1,5 @@
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, markReady } from "../platform/dom.ts";
+import { appRoot, markReady, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { BackEndInit } from "./coreState.ts";
 import { bindEnterKeys } from "./enterKey.ts";
@@ -12,6 +12,7 @@ import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { declareMenus, registerMenuHandlers } from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 import { connectBackEnd, LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
+import { shortcutButtons } from "./shortcuts.ts";
 
 export const app = {
   initialize(): void {
@@ -80,6 +81,8 @@ export interface AppComposition {
   features: readonly Feature[];
   /** The back-end client's Init, which every reading of the settings calls. */
   backEndInit: BackEndInit;
+  /** The query of the address the app was started with: a shortcut may name a screen. */
+  startQuery?: string;
 }
 
 /**
@@ -87,7 +90,11 @@ export interface AppComposition {
  * features' handlers. Those arrive as a second script while the home menu
  * already stands, so the first screen carries only what it needs.
  */
-export async function startApp({ features, backEndInit }: AppComposition): Promise<void> {
+export async function startApp({
+  features,
+  backEndInit,
+  startQuery = "",
+}: AppComposition): Promise<void> {
   connectBackEnd(backEndInit);
   // The messages and the second script travel while the settings are read.
   const messages = loadLanguage(storedLanguage());
@@ -113,5 +120,6 @@ export async function startApp({ features, backEndInit }: AppComposition): Promi
   }
   screenHost.current().start(HOME);
   for (const register of await handlers) register?.();
+  for (const button of shortcutButtons(startQuery)) mustById(button).click();
   markReady();
 }

@@ -13,6 +13,7 @@ import {
   logIn,
   type RunningService,
   startService,
+  visibleScreen,
 } from "./harness.ts";
 import { expectListed, listed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 import { SCREEN_WALK } from "./screenWalk.ts";
@@ -165,8 +166,13 @@ describe("offline", () => {
     });
     const { page, context } = app;
     const outcome = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+      // The app registers its worker once the home menu stands.
+      let registration = await navigator.serviceWorker.getRegistration();
+      while (!registration?.installing && !registration?.active) {
+        await new Promise((tick) => setTimeout(tick, 20));
+        registration = await navigator.serviceWorker.getRegistration();
+      }
+      const worker = registration.installing ?? registration.active;
       if (worker && worker.state !== "redundant" && worker.state !== "activated") {
         await new Promise((done) =>
           worker.addEventListener("statechange", () => {
@@ -190,6 +196,31 @@ describe("offline", () => {
     expect(await page.textContent("#id_ph_buCreateNote")).toBe("Create note");
   });
 
+  it("opens a shortcut's screen at start, also offline, with Back to the menu that leads there", async () => {
+    app = await suite.open();
+    const { page, context } = app;
+    await servedByWorker(page);
+    await context.setOffline(true);
+    const manifest = JSON.parse(readFileSync(resolve(DIST, "manifest.webmanifest"), "utf8"));
+    for (const [shortcut, menu] of [
+      [manifest.shortcuts[0], "id_page_CheckData_ckdt"],
+      [manifest.shortcuts[1], "id_page_CreateNote_cnt"],
+    ]) {
+      const address = new URL(shortcut.url, `${suite.service.url}/`);
+      await page.goto(address.href);
+      await page.waitForSelector("html[data-ready]");
+      const screen = address.searchParams.get("screen") as string;
+      expect(await visibleScreen(page)).toEqual([screen]);
+      await page.click(`#${screen} [data-nav='back']`);
+      await expectScreen(page, menu);
+    }
+    for (const query of ["?screen=page_bindata", "?screen=constructor", "?other=1"]) {
+      await page.goto(`${suite.service.url}/${query}`);
+      await page.waitForSelector("html[data-ready]");
+      expect(await visibleScreen(page)).toEqual(["id_PageHome_ph"]);
+    }
+  });
+
   it.each([
     ["a plain browser registers the worker", "", ["sw.js"]],
     [
@@ -207,6 +238,8 @@ describe("offline", () => {
           return register(url, options);
         };`,
     });
+    // The registration's code comes after the home menu.
+    await app.page.waitForLoadState("networkidle");
     expect(
       await app.page.evaluate(() => (window as unknown as { registered: string[] }).registered),
     ).toEqual(registered);
@@ -260,12 +293,23 @@ describe("installing", () => {
         "512x512 any",
         "512x512 maskable",
       ]);
-      for (const icon of icons) {
-        const png = readFileSync(resolve(DIST, icon.src));
+      const screenshots: { src: string; sizes: string; form_factor: string }[] =
+        manifest.screenshots;
+      expect(screenshots.map((shot) => shot.form_factor)).toEqual(["narrow", "wide"]);
+      for (const image of [...icons, ...screenshots]) {
+        const png = readFileSync(resolve(DIST, image.src));
         const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
-        expect(`${icon.src} ${png.subarray(1, 4).toString()} ${size}`).toBe(
-          `${icon.src} PNG ${icon.sizes}`,
+        expect(`${image.src} ${png.subarray(1, 4).toString()} ${size}`).toBe(
+          `${image.src} PNG ${image.sizes}`,
         );
+      }
+      const shortcuts: { name: string; url: string }[] = manifest.shortcuts;
+      expect(shortcuts.map((shortcut) => shortcut.name)).toEqual([
+        "Behälternummer eingeben",
+        "Notizen synchronisieren",
+      ]);
+      for (const shortcut of shortcuts) {
+        expect(new URL(shortcut.url, url).href.startsWith(`${service.url}/?`)).toBe(true);
       }
     } finally {
       await context.close();

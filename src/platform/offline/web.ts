@@ -31,3 +31,8 @@ export function registerOfflineWorker(updates: BuildUpdateListener): void {
       debugConsole.current().write("Zindar: offline worker not registered", error);
     });
 }
+
+/** The query of the address the page was opened with, as an installed app's shortcut gives it. */
+export function startQuery(): string {
+  return window.location.search;
+}
