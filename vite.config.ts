@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { contentPolicyMeta } from "./tools/contentPolicy.ts";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
 import { locales } from "./tools/locales.ts";
 import { offlineShell } from "./tools/offlineShell.ts";
@@ -58,7 +59,7 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
 
 export default defineConfig({
   base: "./",
-  plugins: [locales(), inlineFirstScreen(), offlineShell(), precompressed()],
+  plugins: [locales(), inlineFirstScreen(), contentPolicyMeta(), offlineShell(), precompressed()],
   build: {
     target: "es2022",
     outDir: "dist",
