@@ -1,58 +1,10 @@
-import { cpSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
+import { contentPolicyMeta } from "./tools/contentPolicy.ts";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
+import { locales } from "./tools/locales.ts";
 import { offlineShell } from "./tools/offlineShell.ts";
-
-const localesDir = resolve(import.meta.dirname, "src/locales");
-
-// The message files are read at run time, as the app's own data, not bundled.
-function locales(): Plugin {
-  return {
-    name: "zindar-locales",
-    configureServer(server) {
-      server.middlewares.use("/locales", (req, res, next) => {
-        const name = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
-        if (!/^[\w-]+\.json$/.test(name)) return next();
-        res.setHeader("Content-Type", "application/json; charset=utf-8");
-        res.end(readFileSync(resolve(localesDir, name)));
-      });
-    },
-    writeBundle(options) {
-      cpSync(localesDir, resolve(options.dir ?? "dist", "locales"), { recursive: true });
-    },
-  };
-}
-
-// Compressed copies beside each text file, so a server can send them as they are.
-function precompressed(): Plugin {
-  const compress = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = resolve(dir, name);
-      if (statSync(path).isDirectory()) compress(path);
-      else if (/\.(js|css|html|json|svg)$/.test(name)) {
-        const content = readFileSync(path);
-        writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
-        writeFileSync(
-          `${path}.br`,
-          brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
-    }
-  };
-  let outDir = "dist";
-  return {
-    name: "zindar-precompressed",
-    apply: "build",
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      compress(outDir);
-    },
-  };
-}
+import { precompressed } from "./tools/precompressed.ts";
 
 interface ModuleLinks {
   isEntry: boolean;
@@ -93,10 +45,12 @@ const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
 // The first screen's script holds what the home menu needs; everything the
 // features load later travels together as one second script. The phone
 // layer, loaded only inside the phone shell, is a script of its own; what
-// both of those use goes into a small shared one.
+// both of those use goes into a small shared one. The offline worker's
+// registration, never run in the phone shell, travels alone.
 function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
   const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
   if (reached(id, info, isEntry, { dynamic: false })) return null;
+  if (id.includes("/node_modules/workbox-window/")) return "workerRegistration";
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;
@@ -105,7 +59,7 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
 
 export default defineConfig({
   base: "./",
-  plugins: [locales(), inlineFirstScreen(), offlineShell(), precompressed()],
+  plugins: [locales(), inlineFirstScreen(), contentPolicyMeta(), offlineShell(), precompressed()],
   build: {
     target: "es2022",
     outDir: "dist",

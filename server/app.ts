@@ -6,6 +6,7 @@ import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { TokenIssuer } from "./auth.ts";
+import { contentPolicyHeader } from "./contentPolicy.ts";
 import { appFileRoutes } from "./routes/appFiles.ts";
 import { SERVICE_ROOT, type ServiceContext, sendError } from "./routes/context.ts";
 import { dataRoutes } from "./routes/data.ts";
@@ -187,7 +188,9 @@ export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoAp
     dataRoutes(app, context);
     demoRoutes(app, context);
     mapRoutes(app);
-    await appFileRoutes(app, options.distDir ?? resolve(PROJECT_DIR, "dist"));
+    const distDir = options.distDir ?? resolve(PROJECT_DIR, "dist");
+    contentPolicyHeader(app, distDir);
+    await appFileRoutes(app, distDir);
     await app.ready();
   } catch (error) {
     await app.close();

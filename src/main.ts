@@ -1,7 +1,8 @@
 import "./core/styles.css";
 import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
-import { registerOfflineWorker } from "./platform/offline/web.ts";
+import { updateNotice, workGuard } from "./core/updateNotice.ts";
+import { registerOfflineWorker, startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
@@ -10,6 +11,8 @@ import { installWebPlatform } from "./platform/web.ts";
 void loadPhoneLayer()
   .then(() => {
     installWebPlatform();
-    return startApp(createZindar(), features);
+    const app = createZindar();
+    // A new build is offered only while nothing would be lost by a restart.
+    return startApp(app, features, startQuery()).then(() => workGuard(app.registry));
   })
-  .then(registerOfflineWorker);
+  .then((guard) => registerOfflineWorker(updateNotice(guard)));

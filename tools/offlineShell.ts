@@ -1,18 +1,73 @@
 // Build step: the web app manifest and the offline worker with the list of the build's files.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { LogLevel, Plugin } from "vite";
-import { VitePWA } from "vite-plugin-pwa";
+import { type VitePluginPWAAPI, VitePWA } from "vite-plugin-pwa";
+import { SHORTCUT_PARAMETER, SHORTCUTS } from "../src/core/shortcuts.ts";
 
 // Theme b, the default theme: its bar and its page background.
 const THEME_COLOR = "#0b5cad";
 const BACKGROUND_COLOR = "#eef3f9";
+const MANIFEST = "manifest.webmanifest";
+
+/** Screenshots of the running app, made by tools/screenshot.ts --manifest. */
+export const MANIFEST_SCREENSHOTS = [
+  { name: "narrow", width: 360, height: 740, label: "Hauptmenü auf dem Telefon" },
+  { name: "wide", width: 1280, height: 800, label: "Hauptmenü auf dem Desktop" },
+] as const;
+
+/** The manifest's shortcuts, named as the app's German menu buttons that lead there. */
+function shortcuts() {
+  const catalogue = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, "../src/locales/de-DE.json"), "utf8"),
+  )["de-DE"] as Record<string, string>;
+  return SHORTCUTS.map(({ screen, buttons }) => {
+    const name = catalogue[buttons.at(-1) as string];
+    if (!name) throw new Error(`no German text for the shortcut to ${screen}`);
+    return { name, url: `./?${SHORTCUT_PARAMETER}=${screen}` };
+  });
+}
+
+/** The subresource-integrity value of a file's bytes. */
+export function integrityOf(bytes: Uint8Array): string {
+  return `sha384-${createHash("sha384").update(bytes).digest("base64")}`;
+}
+
+interface ListedFile {
+  url: string;
+  revision: string | null;
+}
+
+/**
+ * Each listed file carries the hash of its built bytes: the worker's install
+ * fails on any other answer (a login page of a hotel network, a half-sent
+ * file) instead of keeping it as the app.
+ */
+export function withIntegrity<T extends ListedFile>(
+  files: T[],
+  read: (url: string) => Uint8Array,
+): (T & { integrity: string })[] {
+  return files.map((file) => ({ ...file, integrity: integrityOf(read(file.url)) }));
+}
 
 /** Installable, and started without network from the files of one build (src/platform/offline/sw.ts). */
 export function offlineShell(): Plugin[] {
   let logLevel: LogLevel | undefined;
-  const sameLogLevel: Plugin = {
-    name: "zindar-offline-log-level",
+  let outDir = "dist";
+  let pwaApi: VitePluginPWAAPI | undefined;
+  const buildSettings: Plugin = {
+    name: "zindar-offline-build-settings",
     configResolved(config) {
       logLevel = config.logLevel;
+      outDir = resolve(config.root, config.build.outDir);
+      pwaApi = config.plugins.find((plugin) => plugin.name === "vite-plugin-pwa")?.api;
+    },
+    buildStart() {
+      // The manifest is listed by the file search, with its hash; not a second time without.
+      pwaApi?.extendManifestEntries((entries) =>
+        entries.filter((entry) => (typeof entry === "string" ? entry : entry.url) !== MANIFEST),
+      );
     },
   };
   const pwa = VitePWA({
@@ -20,6 +75,7 @@ export function offlineShell(): Plugin[] {
     srcDir: "src/platform/offline",
     filename: "sw.ts",
     injectRegister: false,
+    includeManifestIcons: false,
     manifest: {
       id: "./",
       name: "Zindar 3.5",
@@ -31,6 +87,14 @@ export function offlineShell(): Plugin[] {
       display: "standalone",
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
+      shortcuts: shortcuts(),
+      screenshots: MANIFEST_SCREENSHOTS.map(({ name, width, height, label }) => ({
+        src: `screens/${name}.png`,
+        sizes: `${width}x${height}`,
+        type: "image/png",
+        form_factor: name,
+        label,
+      })),
       icons: [
         { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
         { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
@@ -44,8 +108,14 @@ export function offlineShell(): Plugin[] {
     },
     injectManifest: {
       rollupFormat: "iife",
-      // The manifest and its icons come in on their own.
-      globPatterns: ["**/*.{html,js,css,json}"],
+      // The manifest and its icons too, so that each file carries its hash.
+      globPatterns: ["**/*.{html,js,css,json,webmanifest}", "icons/*.png"],
+      manifestTransforms: [
+        async (files) => ({
+          manifest: withIntegrity(files, (url) => readFileSync(resolve(outDir, url))),
+          warnings: [],
+        }),
+      ],
     },
     integration: {
       // The worker's own build logs as much as the app's.
@@ -54,5 +124,5 @@ export function offlineShell(): Plugin[] {
       },
     },
   });
-  return [sameLogLevel, ...pwa];
+  return [buildSettings, ...pwa];
 }

@@ -31,12 +31,14 @@ if (!/<script\b/.test(html)) {
 }
 // The phone layer is loaded only inside the phone app, before the app starts:
 // its chunk and what that imports beyond the first screen.
-const phoneEntry = readdirSync(resolve(dist, "assets")).find((name) =>
+// Its code may come in more than one chunk of that name; all of them count,
+// whichever name their hashes sort first.
+const phoneChunks = readdirSync(resolve(dist, "assets")).filter((name) =>
   /^phoneLayer-.*\.js$/.test(name),
 );
-if (phoneEntry) {
+if (phoneChunks.length > 0) {
   const counted = new Set(assets);
-  const pending = [`assets/${phoneEntry}`];
+  const pending = phoneChunks.map((name) => `assets/${name}`);
   let phoneTotal = 0;
   for (let asset = pending.pop(); asset; asset = pending.pop()) {
     if (counted.has(asset)) continue;

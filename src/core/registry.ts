@@ -28,6 +28,10 @@ export interface AppEvents {
   notesChanged: Record<string, never>;
   /** This many notes wait on the device to be sent. */
   notesWaiting: { count: number };
+  /** An upload of stored notes has begun. */
+  uploadStarted: Record<string, never>;
+  /** Whether work is under way that a restart would cut off: an upload, typed text not saved. */
+  workInProgress: { busy: boolean };
   /** An upload of stored notes has ended, each of its notes sent or failed. */
   uploadEnded: { sent: number; failed: number };
 }

@@ -1,5 +1,5 @@
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, markReady } from "../platform/dom.ts";
+import { appRoot, markReady, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext } from "./appContext.ts";
 import { holdEarlyPresses } from "./earlyPresses.ts";
@@ -14,6 +14,7 @@ import { bindMenuButtons, declareHomeMenu, declareMenus, showWaitingNotes } from
 import { buildAll, buildLater, buildWhenIdle } from "./screenBuilds.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
+import { shortcutButtons } from "./shortcuts.ts";
 
 export const app = {
   initialize(): void {
@@ -100,6 +101,8 @@ function queueScreens(features: readonly FeatureSteps[]): void {
 export async function startApp(
   context: AppContext,
   composition: readonly Feature[],
+  /** The query of the address the app was started with: a shortcut may name a screen. */
+  startQuery = "",
 ): Promise<void> {
   const features = composition.map((feature) => feature.setup(context));
   // The messages and the second script travel while the settings are read.
@@ -138,5 +141,6 @@ export async function startApp(
   await languages;
   for (const register of await handlers) register?.();
   releasePresses();
+  for (const button of shortcutButtons(startQuery)) mustById(button).click();
   markReady();
 }

@@ -182,6 +182,7 @@ function startUpload(pressed: boolean, ended: (outcome: UploadOutcome) => void):
   noteState.uploadsRunning++;
   noteState.upload = newUpload(pressed, 0);
   noteState.upload.ended.push(ended);
+  noteState.registry?.emit("uploadStarted", {});
   const settle = () => {
     noteState.uploadsRunning--;
     showProgress();

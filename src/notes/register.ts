@@ -1,10 +1,12 @@
 import type { AppContext } from "../core/appContext.ts";
 import { go, onClick } from "../core/screens.ts";
+import { mustById } from "../platform/dom.ts";
 import { network } from "../platform/network/definitions.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
-import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
+import { bindNoteScreens, CreateNote, unsavedNoteText } from "./noteCapture.ts";
+import { noteState } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
-import { NOTE_SYNC, UPLOAD_CANCEL } from "./screens.ts";
+import { NOTE, NOTE_SYNC, UPLOAD_CANCEL } from "./screens.ts";
 import { CreateSyncList, DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */
@@ -29,6 +31,21 @@ function sendByThemselves(app: AppContext): void {
   countWaitingNotes(registry);
 }
 
+/** Tells the app whether a restart now would cut off an upload or typed text. */
+function tellWork(app: AppContext): void {
+  let busy = false;
+  const tell = () => {
+    const now = noteState.uploadsRunning > 0 || unsavedNoteText();
+    if (now === busy) return;
+    busy = now;
+    app.registry.emit("workInProgress", { busy });
+  };
+  mustById(NOTE).addEventListener("input", tell);
+  for (const event of ["noteSaved", "uploadStarted", "uploadEnded"] as const) {
+    app.registry.on(event, tell);
+  }
+}
+
 /** The handlers of the note screens and of the create-note menu's sync entry. */
 export function registerNoteHandlers(app: AppContext): void {
   app.registry.provide("openNote", CreateNote);
@@ -43,4 +60,5 @@ export function registerNoteHandlers(app: AppContext): void {
   onClick("id_nsync_buUndo", undoLastDeletion);
   followNotes(app.registry);
   sendByThemselves(app);
+  tellWork(app);
 }

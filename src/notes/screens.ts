@@ -98,7 +98,7 @@ export function declareNoteScreens(): void {
       msgButton("id_nsync_buDelAllEntries", "_Delete all", { id: "id_nsync_buDelAllEntries" }),
       el(
         "div",
-        { id: UNDO_NOTICE, class: "undo-notice", role: "status", hidden: true },
+        { id: UNDO_NOTICE, class: "undo-notice notice-bar", role: "status", hidden: true },
         el("span", { id: UNDO_TEXT }),
         msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
       ),

@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromium, type Page, type Route } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumPath } from "./chromium.ts";
 import {
   type AppSession,
@@ -13,6 +13,7 @@ import {
   logIn,
   type RunningService,
   startService,
+  visibleScreen,
 } from "./harness.ts";
 import { expectListed, listed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 import { SCREEN_WALK } from "./screenWalk.ts";
@@ -149,6 +150,77 @@ describe("offline", () => {
     }
   });
 
+  it("installs only the build's own bytes: a file answered with a login page fails the install, the page works on, the next clean visit installs", async () => {
+    const portal = "<!doctype html><title>Wi-Fi login</title><p>Accept the terms to go on.</p>";
+    let answeredWrongly = 0;
+    const intercept = async (route: Route) => {
+      answeredWrongly += 1;
+      await route.fulfill({ status: 200, contentType: "text/html", body: portal });
+    };
+    // The German page never asks for the English messages: only the worker's install does.
+    const english = "**/locales/en-US.json*";
+    app = await suite.open({
+      prepare: async (context) => {
+        await context.route(english, intercept);
+      },
+    });
+    const { page, context } = app;
+    const outcome = await page.evaluate(async () => {
+      // The app registers its worker once the home menu stands.
+      let registration = await navigator.serviceWorker.getRegistration();
+      while (!registration?.installing && !registration?.active) {
+        await new Promise((tick) => setTimeout(tick, 20));
+        registration = await navigator.serviceWorker.getRegistration();
+      }
+      const worker = registration.installing ?? registration.active;
+      if (worker && worker.state !== "redundant" && worker.state !== "activated") {
+        await new Promise((done) =>
+          worker.addEventListener("statechange", () => {
+            if (worker.state === "redundant" || worker.state === "activated") done(0);
+          }),
+        );
+      }
+      return { state: worker?.state, controlled: navigator.serviceWorker.controller !== null };
+    });
+    expect(answeredWrongly).toBeGreaterThan(0);
+    expect(outcome).toEqual({ state: "redundant", controlled: false });
+    await page.click("#id_ph_buCreateNote");
+    await expectScreen(page, "id_page_CreateNote_cnt");
+
+    await context.unroute(english, intercept);
+    await app.load();
+    await servedByWorker(page);
+    await context.setOffline(true);
+    await app.load();
+    await chooseEnglish(page);
+    expect(await page.textContent("#id_ph_buCreateNote")).toBe("Create note");
+  });
+
+  it("opens a shortcut's screen at start, also offline, with Back to the menu that leads there", async () => {
+    app = await suite.open();
+    const { page, context } = app;
+    await servedByWorker(page);
+    await context.setOffline(true);
+    const manifest = JSON.parse(readFileSync(resolve(DIST, "manifest.webmanifest"), "utf8"));
+    for (const [shortcut, menu] of [
+      [manifest.shortcuts[0], "id_page_CheckData_ckdt"],
+      [manifest.shortcuts[1], "id_page_CreateNote_cnt"],
+    ]) {
+      const address = new URL(shortcut.url, `${suite.service.url}/`);
+      await page.goto(address.href);
+      await page.waitForSelector("html[data-ready]");
+      const screen = address.searchParams.get("screen") as string;
+      expect(await visibleScreen(page)).toEqual([screen]);
+      await page.click(`#${screen} [data-nav='back']`);
+      await expectScreen(page, menu);
+    }
+    for (const query of ["?screen=page_bindata", "?screen=constructor", "?other=1"]) {
+      await page.goto(`${suite.service.url}/${query}`);
+      await page.waitForSelector("html[data-ready]");
+      expect(await visibleScreen(page)).toEqual(["id_PageHome_ph"]);
+    }
+  });
+
   it.each([
     ["a plain browser registers the worker", "", ["sw.js"]],
     [
@@ -166,6 +238,8 @@ describe("offline", () => {
           return register(url, options);
         };`,
     });
+    // The registration's code comes after the home menu.
+    await app.page.waitForLoadState("networkidle");
     expect(
       await app.page.evaluate(() => (window as unknown as { registered: string[] }).registered),
     ).toEqual(registered);
@@ -219,12 +293,23 @@ describe("installing", () => {
         "512x512 any",
         "512x512 maskable",
       ]);
-      for (const icon of icons) {
-        const png = readFileSync(resolve(DIST, icon.src));
+      const screenshots: { src: string; sizes: string; form_factor: string }[] =
+        manifest.screenshots;
+      expect(screenshots.map((shot) => shot.form_factor)).toEqual(["narrow", "wide"]);
+      for (const image of [...icons, ...screenshots]) {
+        const png = readFileSync(resolve(DIST, image.src));
         const size = `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
-        expect(`${icon.src} ${png.subarray(1, 4).toString()} ${size}`).toBe(
-          `${icon.src} PNG ${icon.sizes}`,
+        expect(`${image.src} ${png.subarray(1, 4).toString()} ${size}`).toBe(
+          `${image.src} PNG ${image.sizes}`,
         );
+      }
+      const shortcuts: { name: string; url: string }[] = manifest.shortcuts;
+      expect(shortcuts.map((shortcut) => shortcut.name)).toEqual([
+        "Behälternummer eingeben",
+        "Notizen synchronisieren",
+      ]);
+      for (const shortcut of shortcuts) {
+        expect(new URL(shortcut.url, url).href.startsWith(`${service.url}/?`)).toBe(true);
       }
     } finally {
       await context.close();
@@ -260,6 +345,50 @@ describe("an update", () => {
     cpSync(dir, deployed, { recursive: true });
   }
 
+  // Each test starts from build A.
+  beforeEach(() => deploy(DIST));
+
+  /** Asks the worker for an update now and waits until the new build is installed. */
+  function newBuildInstalled(page: Page) {
+    return page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.update();
+      const waiting = registration.installing ?? registration.waiting;
+      if (waiting && waiting.state !== "installed") {
+        await new Promise((done) =>
+          waiting.addEventListener("statechange", () => waiting.state === "installed" && done(0)),
+        );
+      }
+      return {
+        waiting: registration.waiting?.state,
+        controllerUnchanged: navigator.serviceWorker.controller === registration.active,
+        caches: await caches.keys(),
+      };
+    });
+  }
+
+  it("is offered on the home menu; Restart loads the new build once its worker serves the page", async () => {
+    const { page } = await suite.open();
+    await servedByWorker(page);
+    expect(await page.isVisible("#id_update_notice")).toBe(false);
+    deploy(buildB);
+    await newBuildInstalled(page);
+    await page.waitForSelector("#id_PageHome_ph #id_update_notice:not([hidden])");
+    expect(await page.textContent("#id_update_buRestart")).toBe("Jetzt neu starten");
+    const reloaded = page.waitForEvent("framenavigated");
+    await page.click("#id_update_buRestart");
+    await reloaded;
+    await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
+    expect(await page.content()).toContain(MARK_OF_B);
+    expect(await page.isVisible("#id_update_notice")).toBe(false);
+    const served = await page.evaluate(async () => ({
+      controlled: navigator.serviceWorker.controller !== null,
+      waiting: (await navigator.serviceWorker.ready).waiting !== null,
+      caches: (await caches.keys()).length,
+    }));
+    expect(served).toEqual({ controlled: true, waiting: false, caches: 1 });
+  });
+
   it("installs in the background, leaves the open page and its unsaved note alone, and takes over at the next start", async () => {
     const app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
     const { page, context } = app;
@@ -275,21 +404,7 @@ describe("an update", () => {
     );
 
     deploy(buildB);
-    const states = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.update();
-      const waiting = registration.installing ?? registration.waiting;
-      if (waiting && waiting.state !== "installed") {
-        await new Promise((done) =>
-          waiting.addEventListener("statechange", () => waiting.state === "installed" && done(0)),
-        );
-      }
-      return {
-        waiting: registration.waiting?.state,
-        controllerUnchanged: navigator.serviceWorker.controller === registration.active,
-        caches: await caches.keys(),
-      };
-    });
+    const states = await newBuildInstalled(page);
     // B's files stand complete in a cache of their own beside A's.
     expect(states).toMatchObject({ waiting: "installed", controllerUnchanged: true });
     expect(states.caches).toHaveLength(2);

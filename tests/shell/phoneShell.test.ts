@@ -56,9 +56,11 @@ describe("phone shell", () => {
       "android/app/src/main/assets/capacitor.config.json",
       "ios/App/App/capacitor.config.json",
     ]) {
+      // Without ZINDAR_PHONE_DEBUG the page reaches https services only.
       expect(JSON.parse(read(path))).toMatchObject({
         appId: "app.zindar.field",
         appName: "Zindar",
+        android: { allowMixedContent: false },
       });
     }
   });

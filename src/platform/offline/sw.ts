@@ -29,6 +29,11 @@ registerRoute(
   }),
 );
 
+// A waiting build takes over when the crew presses Restart on the home menu.
+self.addEventListener("message", (event) => {
+  if (event.data?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
 // The very first worker may serve the page that installed it at once; there is
 // no older build it could be mixed with. An update waits for the next start.
 let firstInstall = false;

@@ -1,13 +1,38 @@
 import { debugConsole } from "../device/definitions.ts";
 import { injectedNative } from "../native/native.ts";
 
+/** What the page hears of a new build; see core/updateNotice.ts. */
+export interface BuildUpdateListener {
+  waiting(activate: () => void): void;
+  controlling(reload: () => void): void;
+}
+
 /**
  * Registers the offline worker of the built app. Not in the dev server, which
  * has no worker, and not inside the phone shell, which carries the files itself.
+ * The registration's code is loaded only here, after the home menu stands.
  */
-export function registerOfflineWorker(): void {
+export function registerOfflineWorker(updates: BuildUpdateListener): void {
   if (import.meta.env.DEV || injectedNative() || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register("sw.js").catch((error: unknown) => {
-    debugConsole.current().write("Zindar: offline worker not registered", error);
-  });
+  import("workbox-window")
+    .then(({ Workbox }) => {
+      const worker = new Workbox("sw.js");
+      worker.addEventListener("waiting", () => updates.waiting(() => worker.messageSkipWaiting()));
+      // Only a page that was served by an older build reloads; the very first
+      // worker takes over the page that installed it as it is.
+      let served = navigator.serviceWorker.controller !== null;
+      navigator.serviceWorker.addEventListener("controllerchange", () => {
+        if (served) updates.controlling(() => window.location.reload());
+        served = true;
+      });
+      return worker.register({ immediate: true });
+    })
+    .catch((error: unknown) => {
+      debugConsole.current().write("Zindar: offline worker not registered", error);
+    });
+}
+
+/** The query of the address the page was opened with, as an installed app's shortcut gives it. */
+export function startQuery(): string {
+  return window.location.search;
 }

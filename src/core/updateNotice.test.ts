@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { el } from "../platform/dom.ts";
+import { createRegistry } from "./registry.ts";
+import { HOME } from "./screens.ts";
+import {
+  RESTART_BUTTON,
+  UPDATE_NOTICE,
+  type UpdateGuard,
+  updateNotice,
+  workGuard,
+} from "./updateNotice.ts";
+
+/** The guard as the app makes it, the test telling work under way as the notes would. */
+function settableGuard(busy: boolean) {
+  const registry = createRegistry(() => {});
+  const guard: UpdateGuard & { set(next: boolean): void } = {
+    ...workGuard(registry),
+    set: (next) => registry.emit("workInProgress", { busy: next }),
+  };
+  guard.set(busy);
+  return guard;
+}
+
+const offered = () => {
+  const notice = document.getElementById(UPDATE_NOTICE);
+  return notice !== null && !notice.hidden;
+};
+const press = () => document.getElementById(RESTART_BUTTON)?.click();
+
+let events: string[];
+beforeEach(() => {
+  events = [];
+  document.body.replaceChildren(el("section", { id: HOME }, el("div", { class: "content" })));
+});
+
+describe("the update notice", () => {
+  it("shows nothing until a build waits", () => {
+    updateNotice(settableGuard(false));
+    expect(document.getElementById(UPDATE_NOTICE)).toBeNull();
+  });
+
+  it("offers a waiting build on the home menu; one press activates it once", () => {
+    updateNotice(settableGuard(false)).waiting(() => events.push("activate"));
+    expect(offered()).toBe(true);
+    expect(document.querySelector(`#${HOME} .content #${UPDATE_NOTICE}`)).not.toBeNull();
+    press();
+    press();
+    expect(events).toEqual(["activate"]);
+    expect((document.getElementById(RESTART_BUTTON) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("holds the offer back while the guard is busy and offers it once free", () => {
+    const guard = settableGuard(true);
+    updateNotice(guard).waiting(() => events.push("activate"));
+    expect(offered()).toBe(false);
+    press();
+    expect(events).toEqual([]);
+    guard.set(false);
+    expect(offered()).toBe(true);
+    guard.set(true);
+    expect(offered()).toBe(false);
+    press();
+    expect(events).toEqual([]);
+    guard.set(false);
+    press();
+    expect(events).toEqual(["activate"]);
+  });
+
+  it("reloads a page the new build serves only once nothing is left to lose, and once", () => {
+    const guard = settableGuard(true);
+    updateNotice(guard).controlling(() => events.push("reload"));
+    expect(events).toEqual([]);
+    guard.set(false);
+    guard.set(true);
+    guard.set(false);
+    expect(events).toEqual(["reload"]);
+  });
+});

@@ -1,0 +1,92 @@
+import { el, mustById } from "../platform/dom.ts";
+import { Translate } from "./i18n.ts";
+import type { Registry } from "./registry.ts";
+import { HOME } from "./screens.ts";
+
+export const UPDATE_NOTICE = "id_update_notice";
+export const RESTART_BUTTON = "id_update_buRestart";
+
+/** What must not be cut off by a restart: an upload under way, typed text not saved. */
+export interface UpdateGuard {
+  busy(): boolean;
+  /** Called whenever busy() may have changed. */
+  onChange(listener: () => void): void;
+}
+
+/** The two moments of a new build, as the offline worker's registration reports them. */
+export interface BuildUpdate {
+  /** A new build is installed and waits; `activate` lets it take over. */
+  waiting(activate: () => void): void;
+  /** A new build now serves this page, which was started by the old one. */
+  controlling(reload: () => void): void;
+}
+
+/**
+ * A waiting build is offered on the home menu while the guard is free. Once
+ * the new build serves the page, the page loads again, as soon as nothing is
+ * left to lose: this page then never runs files of two builds.
+ */
+export function updateNotice(guard: UpdateGuard): BuildUpdate {
+  let activate: (() => void) | null = null;
+  let reload: (() => void) | null = null;
+  let pressed = false;
+  let notice: HTMLElement | null = null;
+
+  const noticeElement = () => {
+    if (notice) return notice;
+    const text = (id: string) => Translate(id);
+    const button = el(
+      "button",
+      { type: "button", id: RESTART_BUTTON, class: "btn small" },
+      el("span", { "data-i18n": "id_app_update_restart" }, text("id_app_update_restart")),
+    );
+    button.addEventListener("click", () => {
+      if (!activate || pressed || guard.busy()) return;
+      pressed = true;
+      button.disabled = true;
+      activate();
+    });
+    notice = el(
+      "aside",
+      { id: UPDATE_NOTICE, class: "update-notice notice-bar", role: "status" },
+      el("span", { "data-i18n": "id_app_update_notice" }, text("id_app_update_notice")),
+      button,
+    );
+    mustById(HOME).querySelector(".content")?.appendChild(notice);
+    return notice;
+  };
+
+  const refresh = () => {
+    const free = !guard.busy();
+    if (reload && free) {
+      reload();
+      reload = null;
+      return;
+    }
+    // Once pressed, the notice stays, its button disabled, until the page reloads.
+    if (activate && !pressed) noticeElement().hidden = !free;
+  };
+  guard.onChange(refresh);
+
+  return {
+    waiting(activateBuild) {
+      activate = activateBuild;
+      refresh();
+    },
+    controlling(reloadPage) {
+      reload = reloadPage;
+      refresh();
+    },
+  };
+}
+
+/** The guard as the features tell it: busy while one of them says work is under way. */
+export function workGuard(registry: Registry): UpdateGuard {
+  let busy = false;
+  const listeners: (() => void)[] = [];
+  registry.on("workInProgress", (work) => {
+    busy = work.busy;
+    for (const listener of listeners) listener();
+  });
+  return { busy: () => busy, onChange: (listener) => void listeners.push(listener) };
+}

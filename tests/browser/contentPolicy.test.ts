@@ -1,0 +1,98 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO_CASES } from "../../server/app.ts";
+import { browserSuite, DIST, expectScreen, logIn } from "./harness.ts";
+import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
+import { SCREEN_WALK } from "./screenWalk.ts";
+
+// Every refusal of the page's policy, as the page hears it and as the console reports it.
+const RECORD_REFUSALS = `
+  window.refusals = [];
+  document.addEventListener("securitypolicyviolation", (event) => {
+    window.refusals.push(event.effectiveDirective + " " + (event.blockedURI || "inline"));
+  });`;
+const refusals = (page: Page) =>
+  page.evaluate(() => (window as unknown as { refusals: string[] }).refusals);
+
+describe("content security policy", () => {
+  const suite = browserSuite();
+
+  async function openRecorded() {
+    const app = await suite.open({
+      beforeLoad: RECORD_REFUSALS,
+      permissions: ["geolocation"],
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+    });
+    const console: string[] = [];
+    app.page.on("console", (message) => {
+      if (/Content.Security.Policy/i.test(message.text())) console.push(message.text());
+    });
+    return { ...app, console };
+  }
+
+  it("is the same in the document and in the demo service's header, which also refuses framing", async () => {
+    const meta = readFileSync(resolve(DIST, "index.html"), "utf8").match(
+      /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/,
+    )?.[1];
+    expect(meta).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'sha256-[^']+';/);
+    expect(meta).not.toMatch(/unsafe-(eval|inline)/);
+    const answer = await fetch(`${suite.service.url}/`);
+    expect(answer.headers.get("content-security-policy")).toBe(`${meta}; frame-ancestors 'none'`);
+  });
+
+  it("refuses nothing over the main screens: menus, settings, bin data and map, a note with picture, the sync list", async () => {
+    const { page, console, load } = await openRecorded();
+    for (const [button, screen] of SCREEN_WALK) {
+      await page.click(button);
+      await expectScreen(page, screen);
+    }
+    expect(await refusals(page)).toEqual([]);
+    await load();
+    await logIn(page);
+    await page.click("#id_ph_buCheckData");
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", DEMO_CASES.bin.binNumber);
+    await page.click("#id_readdataforbin");
+    await page.waitForSelector("#id_CustomerDataListView > li");
+    await page.click("#bu_showgpsforbin");
+    await page.waitForFunction(() => {
+      const map = document.getElementById("map") as HTMLImageElement;
+      return map.complete && map.naturalWidth > 0;
+    });
+    await page.click("#page_locationdata [data-nav='home']");
+    await serviceNote(page, "12");
+    const picture = readFileSync(resolve(DIST, "icons/icon-192.png"));
+    await writeAndSave(page, "under the policy", { name: "lid.jpg", buffer: picture });
+    await toSyncList(page);
+    await expectListed(page, 1);
+    await page.click("#id_nsync_buStartSync");
+    await expectListed(page, 0);
+    expect(await refusals(page)).toEqual([]);
+    expect(console).toEqual([]);
+  });
+
+  it("refuses a script put into the page", async () => {
+    const { page } = await openRecorded();
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement("script");
+      script.textContent = "window.injectedRan = true;";
+      document.head.appendChild(script);
+      const handler = document.createElement("div");
+      handler.setAttribute("onclick", "window.injectedRan = true");
+      document.body.appendChild(handler);
+      handler.click();
+      await new Promise((tick) => setTimeout(tick, 50));
+      return "injectedRan" in window;
+    });
+    expect(ran).toBe(false);
+    // Once by the document's policy, once by the header's.
+    expect(await refusals(page)).toEqual([
+      "script-src-elem inline",
+      "script-src-elem inline",
+      "script-src-attr inline",
+      "script-src-attr inline",
+    ]);
+  });
+});
