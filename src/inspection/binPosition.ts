@@ -31,7 +31,8 @@ export function ShowPosition(): void {
   go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   log(`GoogleMaps static URL: ${url}`);
-  mustById<HTMLImageElement>("map").src = url;
+  // "|" is no character of a valid URL; encoded, the service reads the same query.
+  mustById<HTMLImageElement>("map").src = url.replaceAll("|", "%7C");
   ShowLoadingMessage(false);
 }
 

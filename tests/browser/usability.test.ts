@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
 import { type AppSession, browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
+import { settledOn, walkScreens } from "./screenWalk.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -258,58 +259,6 @@ function lookOfControls(): ControlLook[] {
 }
 
 const controlsShown = (page: Page) => page.evaluate(lookOfControls);
-
-/** Settled colours and sizes: no entry animation still running. */
-async function settledOn(page: Page, screen: string) {
-  await page.waitForSelector(`#${screen}:not([hidden])`);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Through the screens a user reaches without a device, the error dialog last. */
-async function walkScreens(page: Page, theme: string, visit: () => Promise<void>) {
-  await page.click("#id_ph_buConfig");
-  await page.check(`#id_theme_${theme}`);
-  await typeInto(page, "#id_username", "demo");
-  await typeInto(page, "#id_password", "demo");
-  const steps: [string, string][] = [
-    ["", "id_page_Configuration_cfg"],
-    ["#bu_ShowConfiguration", "page_ShowConfiguration"],
-    ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
-    ["#bu_ShowLog", "page_ShowLog"],
-    ["#page_ShowLog [data-nav='home']", "id_PageHome_ph"],
-    ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
-    ["#id_ckdt_buReadTransponder", "page_test_vkr2"],
-    ["#page_test_vkr2 [data-nav='back']", "id_page_CheckData_ckdt"],
-    ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
-    ["#id_readdataforbin", "page_bindata"],
-    ["#bu_reademptyingforbin", "page_emptdata"],
-    ["#page_emptdata [data-nav='back']", "page_bindata"],
-    ["#bu_readallbinsforlocation", "page_binsperlocation"],
-    ["#page_binsperlocation [data-nav='back']", "page_bindata"],
-    ["#bu_showgpsforbin", "page_locationdata"],
-    ["#page_locationdata [data-nav='home']", "id_PageHome_ph"],
-    ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
-    ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
-    ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
-    ["#id_esrvno_buSrviveNoEnteredOk", "page_note"],
-    ["#id_button_notice_sync", "id_page_noteSync_nsync"],
-  ];
-  for (const [button, screen] of steps) {
-    if (screen === "page_bindata" && button === "#id_readdataforbin")
-      await page.fill("#id_binnumber", BIN);
-    if (button) await page.click(button);
-    await settledOn(page, screen);
-    if (screen === "page_bindata") await page.waitForSelector("#id_CustomerDataListView > li");
-    await visit();
-  }
-  await page.click("#id_page_noteSync_nsync [data-nav='home']");
-  await lookUp(page, "999999999");
-  await dialogShown(page);
-  await settledOn(page, "id_dialog_error");
-  await visit();
-}
 
 describe("gloves and sunlight", () => {
   it.each(["a", "b", "c", "d"])(
