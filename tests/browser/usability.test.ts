@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
-import { type AppSession, browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
+import {
+  type AppSession,
+  browserSuite,
+  expectScreen,
+  PHONE,
+  typeInto,
+  visibleScreen,
+} from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
 import { settledOn, walkScreens } from "./screenWalk.ts";
 
@@ -123,6 +130,68 @@ describe("bin data screen on a slow link", () => {
     await page.waitForSelector("#id_TransponderDataListView > li");
     expect(await waiting()).toEqual([]);
     expect(await page.$$("#content_bindata .loading")).toEqual([]);
+  });
+});
+
+describe("a way out of every wait", () => {
+  const cancelShown = (page: Page) => page.waitForSelector("#id_busy_buCancel:not([hidden])");
+
+  it.each([
+    {
+      wait: "a bin lookup",
+      start: async (session: AppSession) => {
+        await logInAndCheckData(session.page);
+        await session.page.click("#id_ckdt_buEnterBinNo");
+        await session.page.fill("#id_binnumber", BIN);
+        suite.service.setDelay(30_000);
+        await session.page.click("#id_readdataforbin");
+      },
+      back: "page_enterbinnumber_ebn",
+    },
+    {
+      wait: "a transponder reading, whose wait screen is left too",
+      start: async (session: AppSession) => {
+        await logInAndCheckData(session.page, "#id_VKR1Sel");
+        suite.service.setDelay(30_000);
+        session.answers.push(DEMO_CASES.bin.transponderCode);
+        await session.page.click("#id_ckdt_buReadTransponder");
+      },
+      back: "id_page_CheckData_ckdt",
+    },
+  ])("Cancel after 3 s of $wait on a 30 s service returns where it began", async (c) => {
+    app = await suite.open();
+    const { page } = app;
+    await c.start(app);
+    await page.waitForSelector("#id_busy_indicator:not([hidden])");
+    const shown = Date.now();
+    await page.waitForTimeout(2000);
+    expect(await page.isHidden("#id_busy_buCancel")).toBe(true);
+    await cancelShown(page);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+    expect(await page.textContent("#id_busy_buCancel")).toBe("Abbrechen");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_busy_buCancel");
+    await page.click("#id_busy_buCancel");
+    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await expectScreen(page, c.back);
+    expect(await page.isHidden("#id_dialog_error")).toBe(true);
+    await page.click(`#${c.back} [data-nav='home']`);
+    await expectScreen(page, "id_PageHome_ph");
+  });
+
+  it("an answer that comes after Cancel changes nothing", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page);
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", BIN);
+    suite.service.setDelay(4000);
+    await page.click("#id_readdataforbin");
+    await cancelShown(page);
+    await page.click("#id_busy_buCancel");
+    await page.waitForTimeout(3000);
+    expect(await visibleScreen(page)).toEqual(["page_enterbinnumber_ebn"]);
+    expect(await page.isHidden("#id_dialog_error")).toBe(true);
+    expect(await page.$$("#id_BinDataListView > li")).toEqual([]);
   });
 });
 
