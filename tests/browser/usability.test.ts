@@ -390,3 +390,78 @@ describe("gloves and sunlight", () => {
     expect(growth.filter(([, factor]) => (factor as number) < 1.4)).toEqual([]);
   });
 });
+
+/**
+ * Where the focus stands on the screen or dialog shown, and the contrast of
+ * the focus ring of each of its next few controls against what lies behind.
+ */
+async function focusOnShown(page: Page, tabs: number) {
+  const focused = () =>
+    page.evaluate(() => {
+      const shown = (document.querySelector(".dialog:not([hidden])") ??
+        document.querySelector(".screen:not([hidden])")) as HTMLElement;
+      const active = document.activeElement as HTMLElement;
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 1;
+      const paint = canvas.getContext("2d", {
+        willReadFrequently: true,
+      }) as CanvasRenderingContext2D;
+      const rgb = (css: string) => {
+        paint.clearRect(0, 0, 1, 1);
+        paint.fillStyle = css;
+        paint.fillRect(0, 0, 1, 1);
+        return [...paint.getImageData(0, 0, 1, 1).data];
+      };
+      const luminance = (c: number[]) =>
+        [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+          const s = (c[i] ?? 0) / 255;
+          return sum + weight * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+        }, 0);
+      let ground = [255, 255, 255, 255];
+      for (let n = active.parentElement; n; n = n.parentElement) {
+        const colour = rgb(getComputedStyle(n).backgroundColor);
+        if (colour[3] === 255) {
+          ground = colour;
+          break;
+        }
+      }
+      const style = getComputedStyle(active);
+      const [light = 0, dark = 0] = [luminance(rgb(style.outlineColor)), luminance(ground)].sort(
+        (a, b) => b - a,
+      );
+      return {
+        inside: shown.contains(active),
+        what: `${shown.id} ${active.tagName} ${active.id || active.className}`,
+        heading: /^H[12]$/.test(active.tagName),
+        ring: style.outlineStyle === "none" ? 0 : (light + 0.05) / (dark + 0.05),
+      };
+    });
+  const first = await focused();
+  const rings = [];
+  for (let tab = 0; tab < tabs; tab++) {
+    await page.keyboard.press("Tab");
+    rings.push(await focused());
+  }
+  return { first, rings: rings.filter((ring) => ring.inside && !ring.heading) };
+}
+
+describe("focus", () => {
+  it.each(["a", "b", "c", "d"])(
+    "theme %s: a new screen's heading takes the focus; each focus ring stands 3:1",
+    async (theme) => {
+      app = await suite.open();
+      const problems: string[] = [];
+      let rings = 0;
+      await walkScreens(app.page, theme, async (screen) => {
+        const focus = await focusOnShown(app.page, screen === "id_dialog_error" ? 1 : 3);
+        if (!focus.first.inside) problems.push(`${screen}: focus outside, at ${focus.first.what}`);
+        rings += focus.rings.length;
+        for (const ring of focus.rings) {
+          if (ring.ring < 3) problems.push(`${ring.what}: ring ${ring.ring.toFixed(2)}:1`);
+        }
+      });
+      expect(problems).toEqual([]);
+      expect(rings).toBeGreaterThan(40);
+    },
+  );
+});

@@ -52,7 +52,19 @@ export function webScreenHost(): ScreenHost {
     }
     shown = id;
     window.scrollTo(0, 0);
+    focusOn(target);
     whenDrawn(id, showing);
+  }
+
+  /** A screen just shown takes the focus at its heading, or at its first control where it has none. */
+  function focusOn(screen: HTMLElement): void {
+    const heading = [...screen.querySelectorAll<HTMLElement>("h1, h2")].find(
+      (node) => node.textContent?.trim() && node.getClientRects().length > 0,
+    );
+    const first = heading ?? screen.querySelector<HTMLElement>("button, input, select, textarea");
+    if (!first) return;
+    if (first === heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    first.focus({ preventScroll: true });
   }
 
   /** The shown handlers run after the next frame has been drawn, if nothing was shown since. */
