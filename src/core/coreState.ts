@@ -4,6 +4,17 @@
 
 export type Messages = Record<string, string>;
 
+/** One showing of the busy indicator, from a show while hidden to the next hide. */
+export interface Wait {
+  cancelled: boolean;
+  /** The screen shown as it began: a cancel returns there. */
+  screen: string | null;
+  /** Also leave that screen on a cancel (a reading's wait screen waits for nothing then). */
+  leave: boolean;
+}
+
+const endedWait = (): Wait => ({ cancelled: false, screen: null, leave: false });
+
 /** Receives the back-end settings at every reading of the settings. */
 export type BackEndInit = (
   rootUrl: string,
@@ -36,6 +47,8 @@ function initialCoreState() {
     settingsSaved: [] as (() => void)[],
     /** Screen builds that wait for idle time or for their screen to be needed. */
     pendingBuilds: [] as (() => void)[],
+    /** The wait the busy indicator shows, or the last one. */
+    wait: endedWait(),
   };
 }
 

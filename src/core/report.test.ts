@@ -11,7 +11,7 @@ import { loadLanguage } from "./i18n.ts";
 import { GetJSONFromString } from "./json.ts";
 import { clearLog, log, logText } from "./log.ts";
 import { declareLogView } from "./logView.ts";
-import { ErrorDialog, ShowLoadingMessage } from "./report.ts";
+import { ErrorDialog, joinWait, ShowLoadingMessage } from "./report.ts";
 import { settings } from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;
@@ -136,6 +136,51 @@ describe("busy indicator", () => {
     ShowLoadingMessage(true);
     ShowLoadingMessage(false);
     expect(fakes.screens.busy()).toBe(false);
+  });
+
+  function cancel(): void {
+    const offer = fakes.screens.busyCancel;
+    if (!offer) throw new Error("the indicator offers no Cancel");
+    expect(offer.afterMs).toBe(3000);
+    offer.cancel();
+  }
+
+  it.each([
+    { case: "a wait on one screen stays there", moves: [], leave: false, back: "b" },
+    { case: "a wait that opened a screen returns", moves: ["c"], leave: false, back: "b" },
+    { case: "a wait that leaves its screen goes one further", moves: [], leave: true, back: "a" },
+    { case: "both", moves: ["c"], leave: true, back: "a" },
+  ])("Cancel drops the wait's answers: $case", ({ moves, leave, back }) => {
+    fakes.screens.start("a");
+    fakes.screens.go("b");
+    ShowLoadingMessage(true);
+    const answers: string[] = [];
+    const waiting = joinWait({ leave });
+    const answer = waiting((text: string) => answers.push(text));
+    for (const screen of moves) fakes.screens.go(screen);
+    ShowLoadingMessage(true);
+    cancel();
+    answer("late");
+    expect(answers).toEqual([]);
+    expect(fakes.screens.busy()).toBe(false);
+    expect(fakes.screens.busyCancel).toBeUndefined();
+    expect(fakes.screens.current()).toBe(back);
+  });
+
+  it("a cancel reaches only its own wait, not an answer tied to the next one or to none", () => {
+    fakes.screens.start("a");
+    const answers: string[] = [];
+    const outside = joinWait()((text: string) => answers.push(text));
+    ShowLoadingMessage(true);
+    const first = joinWait()((text: string) => answers.push(text));
+    cancel();
+    ShowLoadingMessage(true);
+    const second = joinWait()((text: string) => answers.push(text));
+    first("first");
+    second("second");
+    outside("outside");
+    expect(answers).toEqual(["second", "outside"]);
+    expect(fakes.screens.current()).toBe("a");
   });
 });
 

@@ -1,4 +1,4 @@
-import { appRoot, byId } from "../platform/dom.ts";
+import { appRoot, byId, screensRoot } from "../platform/dom.ts";
 import { coreState } from "./coreState.ts";
 import { localizeBuilt } from "./i18n.ts";
 
@@ -14,10 +14,11 @@ export function buildLater(build: () => void): void {
 function buildNext(): boolean {
   const build = coreState.pendingBuilds.shift();
   if (!build) return false;
-  const root = appRoot();
-  const before = root.children.length;
+  // Screens stand in their own container; notices and the dialog beside it.
+  const roots = [appRoot(), screensRoot()];
+  const before = roots.map((root) => root.children.length);
   build();
-  localizeBuilt(Array.from(root.children).slice(before));
+  localizeBuilt(roots.flatMap((root, i) => Array.from(root.children).slice(before[i])));
   return true;
 }
 

@@ -1,4 +1,4 @@
-import { appRoot, el, icon, mustById } from "../platform/dom.ts";
+import { el, icon, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { built } from "./screenBuilds.ts";
 import { msg } from "./widgets.ts";
@@ -55,10 +55,10 @@ export function declareScreen(declaration: ScreenDeclaration): HTMLElement {
     "section",
     { id: declaration.id, class: "screen page-theme-b", "data-theme": "b", hidden: true },
     header,
-    el("main", { class: "content" }, ...declaration.content),
+    el("div", { class: "content" }, ...declaration.content),
     el("footer", { class: "bar footer" }, ...footerItems),
   );
-  appRoot().appendChild(screen);
+  screensRoot().appendChild(screen);
   return screen;
 }
 

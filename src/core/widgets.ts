@@ -16,6 +16,10 @@ export function msgLabel(messageId: string, placeholder: string): HTMLLabelEleme
   return msg("label", messageId, placeholder);
 }
 
+/** A picture that shows nothing: an image that has none yet still needs a source. */
+export const BLANK_PICTURE =
+  "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
+
 const ARROW = "M8.6 5.6 10 4.2l7.8 7.8-7.8 7.8-1.4-1.4 6.4-6.4z";
 
 export interface ButtonOptions {

@@ -54,7 +54,7 @@ function section(name: string, headingId: string, awaited = false): Section {
       "aria-labelledby": titleId,
       "aria-busy": awaited ? "true" : undefined,
     },
-    el("h3", { id: titleId }, Translate(headingId)),
+    el("h2", { id: titleId, class: "section-title" }, Translate(headingId)),
     awaited
       ? el("p", { class: "loading", role: "status" }, Translate("id_page_bindata_la_loading"))
       : null,

@@ -1,4 +1,5 @@
 import dayjs from "dayjs";
+import type { ListAnswer } from "../backend/answers.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
 import {
   binByNumberUrl,
@@ -11,7 +12,7 @@ import { type Entity, globals } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import type { Registry } from "../core/registry.ts";
-import { ShowLoadingMessage } from "../core/report.ts";
+import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -69,10 +70,12 @@ export function BehReadData(BehNr: string): void {
   ShowLoadingMessage(true);
   const request = startBinRequest();
   const url = binByNumberUrl(number);
-  const latest = whileCurrent(() => shownBin.latestRequest === request);
+  const current = whileCurrent(() => shownBin.latestRequest === request);
+  const waiting = joinWait();
+  const latest = <A extends unknown[]>(handler: (...args: A) => void) => current(waiting(handler));
   zdData.Get(
     url,
-    latest((answer) => {
+    latest((answer: ListAnswer) => {
       const bin = firstItem(url, answer);
       if (!bin) {
         reportMessage(Translate("id_no_bin_found_message", { BEHNR: number }));

@@ -5,7 +5,7 @@ import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
+import { ErrorDialog, joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { go } from "../core/screens.ts";
 import { mustById } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
@@ -31,7 +31,8 @@ export function ShowPosition(): void {
   go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   log(`GoogleMaps static URL: ${url}`);
-  mustById<HTMLImageElement>("map").src = url;
+  // "|" is no character of a valid URL; encoded, the service reads the same query.
+  mustById<HTMLImageElement>("map").src = url.replaceAll("|", "%7C");
   ShowLoadingMessage(false);
 }
 
@@ -40,12 +41,14 @@ export function SavePosition(): void {
   const bin = shownBin.GL_Bin;
   if (!bin) return;
   ShowLoadingMessage(true);
+  const waiting = joinWait();
   geolocation.current().fix(
-    (position) => writePosition(bin, position.latitude, position.longitude),
-    (error) =>
+    waiting((position) => writePosition(bin, position.latitude, position.longitude)),
+    waiting((error) =>
       reportMessage(
         Translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
       ),
+    ),
   );
 }
 

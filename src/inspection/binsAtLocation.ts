@@ -2,7 +2,7 @@ import { binsAtLocationUrl } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ShowLoadingMessage } from "../core/report.ts";
+import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { binLine, fieldText } from "./binDataScreen.ts";
 import { lineButton, showList } from "./listScreen.ts";
 import { firstItem, reportMessage, showRequestError } from "./requestOutcome.ts";
@@ -20,9 +20,10 @@ export function GetAllBinsForLocation(openBin: (binNumber: string) => void): voi
   ShowLoadingMessage(true);
   const locationNumber = fieldText(location.vszNr1Lk);
   const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), zdData.GetParam_Period());
+  const waiting = joinWait();
   zdData.Get(
     url,
-    (answer) => {
+    waiting((answer) => {
       if (!firstItem(url, answer)) {
         reportMessage(Translate("id_no_location_bins_found_message", { LKNR: locationNumber }));
         return;
@@ -35,7 +36,7 @@ export function GetAllBinsForLocation(openBin: (binNumber: string) => void): voi
         (bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh))),
       );
       ShowLoadingMessage(false);
-    },
-    showRequestError,
+    }),
+    waiting(showRequestError),
   );
 }

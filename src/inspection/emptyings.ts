@@ -3,7 +3,7 @@ import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
 import { zdData } from "../backend/zdData.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ShowLoadingMessage } from "../core/report.ts";
+import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import { showList } from "./listScreen.ts";
@@ -41,9 +41,10 @@ export function GetEmptyingData(): void {
   ShowLoadingMessage(true);
   const start = emptyingsPeriodStart(dayjs(clock.current().now()), shownBin.GL_VonDatumXrTr);
   const url = emptyingsOfTransponderUrl(transponderKey, zdData.GetParam_Period(start));
+  const waiting = joinWait();
   zdData.Get(
     url,
-    (answer) => {
+    waiting((answer) => {
       if (!firstItem(url, answer)) {
         logOnly(Translate("id_no_transponder_emptying_found_message", { TRNR: transponderKey }));
         return;
@@ -56,7 +57,7 @@ export function GetEmptyingData(): void {
         (emptying) => emptyingLine(emptying.dtDateTimeEn),
       );
       ShowLoadingMessage(false);
-    },
-    showRequestError,
+    }),
+    waiting(showRequestError),
   );
 }

@@ -3,7 +3,7 @@ import { zdData } from "../backend/zdData.ts";
 import { globals } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ShowLoadingMessage } from "../core/report.ts";
+import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import { BehReadData } from "./binLookup.ts";
@@ -28,9 +28,11 @@ export function bluetooth_read_success(result: string): void {
     return;
   }
   const url = transponderByCodeUrl(result);
+  // Cancelled, the reading's wait screen is left too: it would wait for nothing.
+  const waiting = joinWait({ leave: true });
   zdData.Get(
     url,
-    (answer) => {
+    waiting((answer) => {
       const transponder = firstItem(url, answer);
       if (!transponder) {
         const message = Translate("id_no_transponder_found_message", { TRNR: result });
@@ -39,16 +41,17 @@ export function bluetooth_read_success(result: string): void {
       }
       GetBinNrFromTransponderID(fieldText(transponder.ulLfdNrTr));
       ShowLoadingMessage(false);
-    },
-    (error) => goBackAfter(() => showRequestError(error)),
+    }),
+    waiting((error) => goBackAfter(() => showRequestError(error))),
   );
 }
 
 export function GetBinNrFromTransponderID(TrId: string): void {
   const url = binOfTransponderUrl(TrId, zdData.GetParam_Period());
+  const waiting = joinWait();
   zdData.Get(
     url,
-    (answer) => {
+    waiting((answer) => {
       const bin = firstItem(url, answer);
       if (!bin) {
         logOnly(Translate("id_no_transponder_bin_found_message", { TRNR: TrId }));
@@ -56,8 +59,8 @@ export function GetBinNrFromTransponderID(TrId: string): void {
       }
       BehReadData(fieldText(bin.vszNr1Bh));
       ShowLoadingMessage(false);
-    },
-    showRequestError,
+    }),
+    waiting(showRequestError),
   );
 }
 

@@ -1,5 +1,5 @@
 import { declareScreen } from "../core/screens.ts";
-import { field, msg, msgButton } from "../core/widgets.ts";
+import { BLANK_PICTURE, field, msg, msgButton } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
 export const ENTER_BIN_NUMBER = "page_enterbinnumber_ebn";
@@ -40,7 +40,14 @@ export function declareInspectionScreens(): void {
       el(
         "div",
         { id: "content_locationdata" },
-        el("img", { id: "map", class: "map", alt: "Map", width: 300, height: 400 }),
+        el("img", {
+          id: "map",
+          class: "map",
+          alt: "Map",
+          width: 300,
+          height: 400,
+          src: BLANK_PICTURE,
+        }),
       ),
     ],
   });

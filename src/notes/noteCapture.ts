@@ -1,6 +1,6 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
+import { joinWait, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
@@ -34,14 +34,15 @@ export function CleanNotePage(): void {
 
 export function GetPosition(): void {
   ShowLoadingMessage(true);
+  const waiting = joinWait();
   geolocation.current().fix(
-    (position) => {
+    waiting((position) => {
       log("Get GPS data for note");
       input(FIELDS.Lat).value = String(position.latitude);
       input(FIELDS.Long).value = String(position.longitude);
       ShowLoadingMessage(false);
-    },
-    (error) => {
+    }),
+    waiting((error) => {
       ShowLoadingMessage(false);
       const message = Translate("id_errmsg_save_pos", {
         ERRCODE: error.code,
@@ -49,7 +50,7 @@ export function GetPosition(): void {
       });
       log(message);
       ShowToastMsg(message);
-    },
+    }),
   );
 }
 

@@ -12,6 +12,7 @@ import {
   storedRecords,
   storeNotes,
 } from "../../tests/support/notes.ts";
+import { BLANK_PICTURE } from "../core/widgets.ts";
 import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
 import { addNote, removeSentNote } from "./noteStore.ts";
@@ -136,7 +137,7 @@ describe("sync list", () => {
     expect(first?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(
       "data:image/png;base64,AA==",
     );
-    expect(second?.querySelector("#id_not_list_img")?.hasAttribute("src")).toBe(false);
+    expect(second?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(BLANK_PICTURE);
     expect(second?.querySelector("p")?.textContent).toBe("");
     expect(second?.querySelector("#id_nsync_buDynamicDelNote")?.textContent).toBe(
       "id_nsync_buDynamicDelNote",

@@ -1,6 +1,6 @@
 import { declareScreen } from "../core/screens.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
-import { el } from "../platform/dom.ts";
+import { appRoot, el } from "../platform/dom.ts";
 
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
@@ -95,13 +95,20 @@ export function declareNoteScreens(): void {
           }),
         ),
       ),
-      msgButton("id_nsync_buDelAllEntries", "_Delete all", { id: "id_nsync_buDelAllEntries" }),
-      el(
-        "div",
-        { id: UNDO_NOTICE, class: "undo-notice notice-bar", role: "status", hidden: true },
-        el("span", { id: UNDO_TEXT }),
-        msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
-      ),
+      msgButton("id_nsync_buDelAllEntries", "_Delete all", {
+        id: "id_nsync_buDelAllEntries",
+        className: "btn stands-apart",
+      }),
     ],
   });
+  // Outside every screen, above the footer: the offer stays in sight for its
+  // seconds wherever the crew goes meanwhile.
+  appRoot().appendChild(
+    el(
+      "div",
+      { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },
+      el("span", { id: UNDO_TEXT }),
+      msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
+    ),
+  );
 }

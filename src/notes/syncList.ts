@@ -4,6 +4,7 @@ import { log } from "../core/log.ts";
 import { PLAIN_ERROR, plainErrorKind } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import { settings } from "../core/settings.ts";
+import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, mustById, setText } from "../platform/dom.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
@@ -80,7 +81,12 @@ function listItem(note: StoredNote): HTMLLIElement {
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
-    el("img", { id: "id_not_list_img", class: "thumb", alt: "", src: note.PreviewPic || null }),
+    el("img", {
+      id: "id_not_list_img",
+      class: "thumb",
+      alt: "",
+      src: note.PreviewPic || BLANK_PICTURE,
+    }),
     el("span", { class: "sync-key" }, String(note.key)),
     el("h3", {}, note.Id),
     el("p", {}, note.Comment),

@@ -72,6 +72,11 @@ export function appRoot(): HTMLElement {
   return document.body;
 }
 
+/** The page's one main region: every screen stands in it, one of them shown at a time. */
+export function screensRoot(): HTMLElement {
+  return byId("zindar_screens") ?? appRoot().appendChild(el("main", { id: "zindar_screens" }));
+}
+
 export function setDocumentLanguage(language: string): void {
   document.documentElement.lang = language.slice(0, 2);
 }

@@ -5,6 +5,7 @@ import {
   browserSuite,
   expectScreen,
   logIn,
+  PHONE,
   seriousViolations,
   visibleScreen,
 } from "./harness.ts";
@@ -154,6 +155,44 @@ describe("feedback in the field", () => {
           `${i.querySelector("p")?.textContent}: ${i.querySelector(".sync-state")?.textContent}`,
       ),
     );
+
+  it("the undo notice stands above the footer in view, also after the sync screen is left", async () => {
+    const page = await start();
+    await serviceNote(page, "7");
+    for (const text of ["one", "two", "three"]) await writeAndSave(page, text);
+    await toSyncList(page);
+    await expectListed(page, 3);
+    const boxes = () =>
+      page.evaluate(() => {
+        const rect = (selector: string) => {
+          const node = document.querySelector(selector);
+          return node && node.getClientRects().length > 0 ? node.getBoundingClientRect() : null;
+        };
+        return {
+          notice: rect("#id_nsync_undo"),
+          footer: rect(".screen:not([hidden]) > footer"),
+          start: rect("#id_nsync_buStartSync"),
+          deleteAll: rect("#id_nsync_buDelAllEntries"),
+        };
+      });
+    const inView = async () => {
+      const { notice, footer } = await boxes();
+      expect(notice?.top).toBeGreaterThanOrEqual(0);
+      expect(notice?.bottom).toBeLessThanOrEqual(footer?.top ?? PHONE.height);
+    };
+    const { start: startSync, deleteAll } = await boxes();
+    expect((deleteAll?.top ?? 0) - (startSync?.bottom ?? 0)).toBeGreaterThanOrEqual(24);
+    await page.click("#id_nsync_lvSyncList > [db-id='1'] #id_nsync_buDynamicDelNote");
+    await expectListed(page, 2);
+    await inView();
+    await page.click("#id_page_noteSync_nsync [data-nav='back']");
+    await expectScreen(page, "page_note");
+    await inView();
+    await page.click("#id_nsync_buUndo");
+    await page.waitForSelector("#id_nsync_undo", { state: "hidden" });
+    await toSyncList(page);
+    await expectListed(page, 3);
+  });
 
   it("confirms a save; Delete all can be undone; the list tells each note's kind, time and state", async () => {
     const page = await start();

@@ -157,31 +157,39 @@ describe("offline", () => {
       answeredWrongly += 1;
       await route.fulfill({ status: 200, contentType: "text/html", body: portal });
     };
-    // The German page never asks for the English messages: only the worker's install does.
+    // The worker's install asks for every file of the build, the English messages among them.
     const english = "**/locales/en-US.json*";
     app = await suite.open({
       prepare: async (context) => {
         await context.route(english, intercept);
+        // Follows the first worker from its registration on: its install may fail
+        // before a later look at the registration would still find it.
+        await context.addInitScript(() => {
+          const container = navigator.serviceWorker;
+          const register = container.register.bind(container);
+          const ended = new Promise<string>((settle) => {
+            container.register = async (...args: Parameters<typeof register>) => {
+              const registration = await register(...args);
+              const worker = registration.installing ?? registration.waiting ?? registration.active;
+              const check = () => {
+                if (worker?.state === "redundant" || worker?.state === "activated") {
+                  settle(worker.state);
+                }
+              };
+              worker?.addEventListener("statechange", check);
+              check();
+              return registration;
+            };
+          });
+          Object.assign(window, { firstWorkerEnded: ended });
+        });
       },
     });
     const { page, context } = app;
-    const outcome = await page.evaluate(async () => {
-      // The app registers its worker once the home menu stands.
-      let registration = await navigator.serviceWorker.getRegistration();
-      while (!registration?.installing && !registration?.active) {
-        await new Promise((tick) => setTimeout(tick, 20));
-        registration = await navigator.serviceWorker.getRegistration();
-      }
-      const worker = registration.installing ?? registration.active;
-      if (worker && worker.state !== "redundant" && worker.state !== "activated") {
-        await new Promise((done) =>
-          worker.addEventListener("statechange", () => {
-            if (worker.state === "redundant" || worker.state === "activated") done(0);
-          }),
-        );
-      }
-      return { state: worker?.state, controlled: navigator.serviceWorker.controller !== null };
-    });
+    const outcome = await page.evaluate(async () => ({
+      state: await (window as unknown as { firstWorkerEnded: Promise<string> }).firstWorkerEnded,
+      controlled: navigator.serviceWorker.controller !== null,
+    }));
     expect(answeredWrongly).toBeGreaterThan(0);
     expect(outcome).toEqual({ state: "redundant", controlled: false });
     await page.click("#id_ph_buCreateNote");

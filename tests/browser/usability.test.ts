@@ -1,8 +1,16 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
-import { type AppSession, browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
+import {
+  type AppSession,
+  browserSuite,
+  expectScreen,
+  PHONE,
+  typeInto,
+  visibleScreen,
+} from "./harness.ts";
 import { logInAndCheckData } from "./inspectionSteps.ts";
+import { settledOn, walkScreens } from "./screenWalk.ts";
 
 const suite = browserSuite();
 let app: AppSession;
@@ -131,6 +139,68 @@ describe("bin data screen on a slow link", () => {
     await page.waitForSelector("#id_TransponderDataListView > li");
     expect(await waiting()).toEqual([]);
     expect(await page.$$("#content_bindata .loading")).toEqual([]);
+  });
+});
+
+describe("a way out of every wait", () => {
+  const cancelShown = (page: Page) => page.waitForSelector("#id_busy_buCancel:not([hidden])");
+
+  it.each([
+    {
+      wait: "a bin lookup",
+      start: async (session: AppSession) => {
+        await logInAndCheckData(session.page);
+        await session.page.click("#id_ckdt_buEnterBinNo");
+        await session.page.fill("#id_binnumber", BIN);
+        suite.service.setDelay(30_000);
+        await session.page.click("#id_readdataforbin");
+      },
+      back: "page_enterbinnumber_ebn",
+    },
+    {
+      wait: "a transponder reading, whose wait screen is left too",
+      start: async (session: AppSession) => {
+        await logInAndCheckData(session.page, "#id_VKR1Sel");
+        suite.service.setDelay(30_000);
+        session.answers.push(DEMO_CASES.bin.transponderCode);
+        await session.page.click("#id_ckdt_buReadTransponder");
+      },
+      back: "id_page_CheckData_ckdt",
+    },
+  ])("Cancel after 3 s of $wait on a 30 s service returns where it began", async (c) => {
+    app = await suite.open();
+    const { page } = app;
+    await c.start(app);
+    await page.waitForSelector("#id_busy_indicator:not([hidden])");
+    const shown = Date.now();
+    await page.waitForTimeout(2000);
+    expect(await page.isHidden("#id_busy_buCancel")).toBe(true);
+    await cancelShown(page);
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+    expect(await page.textContent("#id_busy_buCancel")).toBe("Abbrechen");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_busy_buCancel");
+    await page.click("#id_busy_buCancel");
+    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await expectScreen(page, c.back);
+    expect(await page.isHidden("#id_dialog_error")).toBe(true);
+    await page.click(`#${c.back} [data-nav='home']`);
+    await expectScreen(page, "id_PageHome_ph");
+  });
+
+  it("an answer that comes after Cancel changes nothing", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page);
+    await page.click("#id_ckdt_buEnterBinNo");
+    await page.fill("#id_binnumber", BIN);
+    suite.service.setDelay(4000);
+    await page.click("#id_readdataforbin");
+    await cancelShown(page);
+    await page.click("#id_busy_buCancel");
+    await page.waitForTimeout(3000);
+    expect(await visibleScreen(page)).toEqual(["page_enterbinnumber_ebn"]);
+    expect(await page.isHidden("#id_dialog_error")).toBe(true);
+    expect(await page.$$("#id_BinDataListView > li")).toEqual([]);
   });
 });
 
@@ -268,58 +338,6 @@ function lookOfControls(): ControlLook[] {
 
 const controlsShown = (page: Page) => page.evaluate(lookOfControls);
 
-/** Settled colours and sizes: no entry animation still running. */
-async function settledOn(page: Page, screen: string) {
-  await page.waitForSelector(`#${screen}:not([hidden])`);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Through the screens a user reaches without a device, the error dialog last. */
-async function walkScreens(page: Page, theme: string, visit: () => Promise<void>) {
-  await page.click("#id_ph_buConfig");
-  await page.check(`#id_theme_${theme}`);
-  await typeInto(page, "#id_username", "demo");
-  await typeInto(page, "#id_password", "demo");
-  const steps: [string, string][] = [
-    ["", "id_page_Configuration_cfg"],
-    ["#bu_ShowConfiguration", "page_ShowConfiguration"],
-    ["#page_ShowConfiguration [data-nav='back']", "id_page_Configuration_cfg"],
-    ["#bu_ShowLog", "page_ShowLog"],
-    ["#page_ShowLog [data-nav='home']", "id_PageHome_ph"],
-    ["#id_ph_buCheckData", "id_page_CheckData_ckdt"],
-    ["#id_ckdt_buReadTransponder", "page_test_vkr2"],
-    ["#page_test_vkr2 [data-nav='back']", "id_page_CheckData_ckdt"],
-    ["#id_ckdt_buEnterBinNo", "page_enterbinnumber_ebn"],
-    ["#id_readdataforbin", "page_bindata"],
-    ["#bu_reademptyingforbin", "page_emptdata"],
-    ["#page_emptdata [data-nav='back']", "page_bindata"],
-    ["#bu_readallbinsforlocation", "page_binsperlocation"],
-    ["#page_binsperlocation [data-nav='back']", "page_bindata"],
-    ["#bu_showgpsforbin", "page_locationdata"],
-    ["#page_locationdata [data-nav='home']", "id_PageHome_ph"],
-    ["#id_ph_buCreateNote", "id_page_CreateNote_cnt"],
-    ["#id_cnt_buNoteForService", "id_page_CreateServiceNote_csrvn"],
-    ["#id_csrvn_buEnterServiceNo", "id_page_EnterServiceNo_esrvno"],
-    ["#id_esrvno_buSrviveNoEnteredOk", "page_note"],
-    ["#id_button_notice_sync", "id_page_noteSync_nsync"],
-  ];
-  for (const [button, screen] of steps) {
-    if (screen === "page_bindata" && button === "#id_readdataforbin")
-      await page.fill("#id_binnumber", BIN);
-    if (button) await page.click(button);
-    await settledOn(page, screen);
-    if (screen === "page_bindata") await page.waitForSelector("#id_CustomerDataListView > li");
-    await visit();
-  }
-  await page.click("#id_page_noteSync_nsync [data-nav='home']");
-  await lookUp(page, "999999999");
-  await dialogShown(page);
-  await settledOn(page, "id_dialog_error");
-  await visit();
-}
-
 describe("gloves and sunlight", () => {
   it.each(["a", "b", "c", "d"])(
     "theme %s: every control 48 px high, its frame 3:1 against what lies behind",
@@ -380,4 +398,79 @@ describe("gloves and sunlight", () => {
     const growth = larger.map(([control, height], i) => [control, height / (usual[i]?.[1] ?? 1)]);
     expect(growth.filter(([, factor]) => (factor as number) < 1.4)).toEqual([]);
   });
+});
+
+/**
+ * Where the focus stands on the screen or dialog shown, and the contrast of
+ * the focus ring of each of its next few controls against what lies behind.
+ */
+async function focusOnShown(page: Page, tabs: number) {
+  const focused = () =>
+    page.evaluate(() => {
+      const shown = (document.querySelector(".dialog:not([hidden])") ??
+        document.querySelector(".screen:not([hidden])")) as HTMLElement;
+      const active = document.activeElement as HTMLElement;
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 1;
+      const paint = canvas.getContext("2d", {
+        willReadFrequently: true,
+      }) as CanvasRenderingContext2D;
+      const rgb = (css: string) => {
+        paint.clearRect(0, 0, 1, 1);
+        paint.fillStyle = css;
+        paint.fillRect(0, 0, 1, 1);
+        return [...paint.getImageData(0, 0, 1, 1).data];
+      };
+      const luminance = (c: number[]) =>
+        [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+          const s = (c[i] ?? 0) / 255;
+          return sum + weight * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+        }, 0);
+      let ground = [255, 255, 255, 255];
+      for (let n = active.parentElement; n; n = n.parentElement) {
+        const colour = rgb(getComputedStyle(n).backgroundColor);
+        if (colour[3] === 255) {
+          ground = colour;
+          break;
+        }
+      }
+      const style = getComputedStyle(active);
+      const [light = 0, dark = 0] = [luminance(rgb(style.outlineColor)), luminance(ground)].sort(
+        (a, b) => b - a,
+      );
+      return {
+        inside: shown.contains(active),
+        what: `${shown.id} ${active.tagName} ${active.id || active.className}`,
+        heading: /^H[12]$/.test(active.tagName),
+        ring: style.outlineStyle === "none" ? 0 : (light + 0.05) / (dark + 0.05),
+      };
+    });
+  const first = await focused();
+  const rings = [];
+  for (let tab = 0; tab < tabs; tab++) {
+    await page.keyboard.press("Tab");
+    rings.push(await focused());
+  }
+  return { first, rings: rings.filter((ring) => ring.inside && !ring.heading) };
+}
+
+describe("focus", () => {
+  it.each(["a", "b", "c", "d"])(
+    "theme %s: a new screen's heading takes the focus; each focus ring stands 3:1",
+    async (theme) => {
+      app = await suite.open();
+      const problems: string[] = [];
+      let rings = 0;
+      await walkScreens(app.page, theme, async (screen) => {
+        const focus = await focusOnShown(app.page, screen === "id_dialog_error" ? 1 : 3);
+        if (!focus.first.inside) problems.push(`${screen}: focus outside, at ${focus.first.what}`);
+        rings += focus.rings.length;
+        for (const ring of focus.rings) {
+          if (ring.ring < 3) problems.push(`${ring.what}: ring ${ring.ring.toFixed(2)}:1`);
+        }
+      });
+      expect(problems).toEqual([]);
+      expect(rings).toBeGreaterThan(40);
+    },
+  );
 });

@@ -1,5 +1,12 @@
 import { service } from "../service.ts";
 
+/** A way out of a wait: a button offered once the indicator has stood for a while. */
+export interface BusyCancel {
+  afterMs: number;
+  label(): string;
+  cancel(): void;
+}
+
 export interface GoOptions {
   /** The Home link plays the transition backwards. */
   reverse?: boolean;
@@ -14,7 +21,8 @@ export interface ScreenHost {
   start(firstId: string): void;
   /** A change of screen; going to the screen already shown changes nothing. */
   go(id: string, options?: GoOptions): void;
-  back(): void;
+  /** Goes back this many history steps (default one). */
+  back(steps?: number): void;
   current(): string | null;
   /** Runs once per screen, when it is first shown (its creation). */
   onCreate(handler: (screen: HTMLElement) => void): void;
@@ -34,7 +42,8 @@ export interface ScreenHost {
    */
   closeDialog(showBeneath?: boolean): void;
   dialogOpen(): boolean;
-  setBusy(show: boolean): void;
+  /** With `cancel`, a show while hidden offers its button once `afterMs` have passed. */
+  setBusy(show: boolean, cancel?: BusyCancel): void;
   /** A line under the busy indicator's spinner, while it is shown; hiding it empties the line. */
   setBusyDetail(text: string): void;
   /** Asked before the page is left or reloaded; true makes the browser ask the user first. */

@@ -1,4 +1,4 @@
-import type { ScreenHost } from "./definitions.ts";
+import type { BusyCancel, ScreenHost } from "./definitions.ts";
 
 export interface FakeScreenHost extends ScreenHost {
   /** The navigation history, oldest first; the last entry is the screen shown. */
@@ -9,6 +9,8 @@ export interface FakeScreenHost extends ScreenHost {
   busyChanges: boolean[];
   /** The line under the spinner. */
   busyDetail: string;
+  /** The way out the indicator offers while shown; none while hidden. */
+  busyCancel: BusyCancel | undefined;
   /** Whether leaving the page now would ask the user first. */
   wouldAskOnLeave(): boolean;
 }
@@ -45,6 +47,7 @@ export function fakeScreenHost(): FakeScreenHost {
     dialogs: [],
     busyChanges: [],
     busyDetail: "",
+    busyCancel: undefined,
     wouldAskOnLeave: () => leaveChecks.some((mustAsk) => mustAsk()),
     setBusyDetail(text) {
       if (isBusy) fake.busyDetail = text;
@@ -60,9 +63,9 @@ export function fakeScreenHost(): FakeScreenHost {
       fake.stack.push(id);
       display(id);
     },
-    back() {
+    back(steps = 1) {
       open = false;
-      if (fake.stack.length > 1) fake.stack.pop();
+      for (let step = 0; step < steps && fake.stack.length > 1; step++) fake.stack.pop();
       display(fake.stack[fake.stack.length - 1] as string);
     },
     current: () => fake.stack[fake.stack.length - 1] ?? null,
@@ -80,7 +83,9 @@ export function fakeScreenHost(): FakeScreenHost {
       if (wasOpen && showBeneath && beneath) display(beneath);
     },
     dialogOpen: () => open,
-    setBusy(show) {
+    setBusy(show, cancel) {
+      if (show && !isBusy) fake.busyCancel = cancel;
+      if (!show) fake.busyCancel = undefined;
       isBusy = show;
       if (!show) fake.busyDetail = "";
       fake.busyChanges.push(show);

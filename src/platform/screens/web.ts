@@ -1,5 +1,5 @@
 import { byId, el } from "../dom.ts";
-import type { GoOptions, ScreenHost } from "./definitions.ts";
+import type { BusyCancel, GoOptions, ScreenHost } from "./definitions.ts";
 
 interface HistoryState {
   zindarScreen: string;
@@ -17,6 +17,19 @@ export function webScreenHost(): ScreenHost {
   let dialog: HTMLElement | null = null;
   let busyNode: HTMLElement | undefined;
   let busyDetail: HTMLElement | undefined;
+  let busyCancel: HTMLButtonElement | undefined;
+  let cancelTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The indicator's Cancel, shown once the wait has lasted `afterMs`. */
+  function offerCancel(offer: BusyCancel): void {
+    cancelTimer = setTimeout(() => {
+      if (!busyCancel) return;
+      busyCancel.textContent = offer.label();
+      busyCancel.onclick = () => offer.cancel();
+      busyCancel.hidden = false;
+      busyCancel.focus();
+    }, offer.afterMs);
+  }
 
   function display(id: string, transition: "pop" | "reverse" | "none"): void {
     const target = byId(id);
@@ -39,7 +52,19 @@ export function webScreenHost(): ScreenHost {
     }
     shown = id;
     window.scrollTo(0, 0);
+    focusOn(target);
     whenDrawn(id, showing);
+  }
+
+  /** A screen just shown takes the focus at its heading, or at its first control where it has none. */
+  function focusOn(screen: HTMLElement): void {
+    const heading = [...screen.querySelectorAll<HTMLElement>("h1, h2")].find(
+      (node) => node.textContent?.trim() && node.getClientRects().length > 0,
+    );
+    const first = heading ?? screen.querySelector<HTMLElement>("button, input, select, textarea");
+    if (!first) return;
+    if (first === heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    first.focus({ preventScroll: true });
   }
 
   /** The shown handlers run after the next frame has been drawn, if nothing was shown since. */
@@ -75,7 +100,7 @@ export function webScreenHost(): ScreenHost {
       history.pushState({ zindarScreen: id } satisfies HistoryState, "");
       display(id, options.reverse ? "reverse" : "pop");
     },
-    back: () => history.back(),
+    back: (steps = 1) => history.go(-steps),
     current: () => shown,
     onCreate: (handler) => void createHandlers.push(handler),
     onBeforeShow: (id, handler) => register(beforeShow, id, handler),
@@ -108,8 +133,14 @@ export function webScreenHost(): ScreenHost {
       if (showing === showings) whenDrawn(shown, showing);
     },
     dialogOpen: () => dialog !== null,
-    setBusy(show) {
+    setBusy(show, cancel) {
       busyDetail ??= el("p", { class: "busy-detail", "aria-live": "polite" });
+      busyCancel ??= el("button", {
+        type: "button",
+        id: "id_busy_buCancel",
+        class: "btn busy-cancel",
+        hidden: true,
+      });
       busyNode ??= document.body.appendChild(
         el(
           "div",
@@ -117,16 +148,21 @@ export function webScreenHost(): ScreenHost {
             id: "id_busy_indicator",
             class: "busy swatch-a",
             "data-theme": "a",
-            role: "progressbar",
-            "aria-label": "…",
             hidden: true,
           },
-          el("div", { class: "spinner" }),
+          // The spinner alone is the progress bar: its children would not be controls.
+          el("div", { class: "spinner", role: "progressbar", "aria-label": "…" }),
           busyDetail,
+          busyCancel,
         ),
       );
+      const wasShown = !busyNode.hidden;
       busyNode.hidden = !show;
-      if (!show) busyDetail.textContent = "";
+      if (show && !wasShown && cancel) offerCancel(cancel);
+      if (show) return;
+      busyDetail.textContent = "";
+      clearTimeout(cancelTimer);
+      busyCancel.hidden = true;
     },
     busy: () => busyNode !== undefined && !busyNode.hidden,
     setBusyDetail(text) {
