@@ -241,8 +241,8 @@ describe("camera, toast, scanner, position and key store", () => {
       "permission asked for and granted",
       { location: "prompt" },
       { location: "granted" },
-      { data: { coords: { latitude: 47.5, longitude: 8.25 } } },
-      ["ok", { latitude: 47.5, longitude: 8.25 }],
+      { data: { coords: { latitude: 47.5, longitude: 8.25, accuracy: 12.5 } } },
+      ["ok", { latitude: 47.5, longitude: 8.25, accuracy: 12.5 }],
     ],
     [
       "permission refused",

@@ -1,9 +1,15 @@
-import { FIX_OPTIONS, type Geolocation, type PositionError, reportFix } from "./definitions.ts";
+import {
+  FIX_OPTIONS,
+  type Geolocation,
+  type PositionError,
+  type RawFix,
+  reportFix,
+} from "./definitions.ts";
 
 /** The position plug-in of the phone wrapper, asking for the permission itself. */
 export interface PhonePositionBridge {
   getCurrentPosition(
-    ok: (position: { latitude: number; longitude: number }) => void,
+    ok: (position: RawFix) => void,
     fail: (error: PositionError) => void,
     options: typeof FIX_OPTIONS,
   ): void;
@@ -12,11 +18,7 @@ export interface PhonePositionBridge {
 export function phoneGeolocation(bridge: PhonePositionBridge): Geolocation {
   return {
     fix(ok, fail) {
-      bridge.getCurrentPosition(
-        ({ latitude, longitude }) => reportFix(latitude, longitude, ok, fail),
-        fail,
-        FIX_OPTIONS,
-      );
+      bridge.getCurrentPosition((position) => reportFix(position, ok, fail), fail, FIX_OPTIONS);
     },
   };
 }

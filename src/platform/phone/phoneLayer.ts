@@ -122,7 +122,7 @@ const position: PhonePositionBridge = {
         ({ location } = await Geolocation.requestPermissions({ permissions: ["location"] }));
       if (location !== "granted") throw PERMISSION_DENIED;
       const { coords } = await Geolocation.getCurrentPosition({ ...options });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
     })().then(ok, (error) => fail(positionError(error)));
   },
 };
