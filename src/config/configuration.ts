@@ -34,6 +34,7 @@ export function init_page_Configuration(): void {
   check("LangRdo", (r) => r.id === settings.LANGUAGE);
   check("writeLogRdo", (r) => r.value === String(settings.DoWriteLog));
   check("VkrRdo", (r) => r.value === settings.VKRType);
+  check("pictureSizeRdo", (r) => r.value === settings.PictureSize);
   selectThemeRadio();
 
   list.addEventListener("change", () => {
@@ -64,6 +65,9 @@ export function init_page_Configuration(): void {
   });
   onRadioChange("writeLogRdo", (radio) => {
     settings.DoWriteLog = radio.value === "true";
+  });
+  onRadioChange("pictureSizeRdo", (radio) => {
+    settings.PictureSize = radio.value;
   });
   registerThemeHandler();
 

@@ -12,6 +12,7 @@ describe("configuration text", () => {
       user: "demo",
       DoWriteLog: false,
       VKRType: "VKR2",
+      PictureSize: "1280",
       password: "secret",
     };
     expect(configurationText(shown, zdInfo.info)).toBe(
@@ -22,6 +23,7 @@ describe("configuration text", () => {
         "Username = demo",
         "DoWriteLog = false",
         "VKRType = VKR2",
+        "PictureSize = 1280",
         "Info",
         "{",
         '  "Device_Model": "",',

@@ -6,6 +6,7 @@ export interface ShownSettings {
   user: string;
   DoWriteLog: boolean;
   VKRType: string;
+  PictureSize: string;
 }
 
 /** The text of the configuration view; the password is never part of it. */
@@ -17,6 +18,7 @@ export function configurationText(s: ShownSettings, info: DeviceAppInfo): string
     `Username = ${s.user}`,
     `DoWriteLog = ${s.DoWriteLog ? "true" : "false"}`,
     `VKRType = ${s.VKRType}`,
+    `PictureSize = ${s.PictureSize}`,
     "Info",
     JSON.stringify(info, null, 2),
   ].join("\n");

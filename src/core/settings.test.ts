@@ -39,6 +39,7 @@ describe("reading the settings back", () => {
       ProjectID: "1",
       VKRType: "VKR2",
       GLOBAL_THEME: "b",
+      PictureSize: "original",
     });
   });
 
@@ -61,6 +62,8 @@ describe("reading the settings back", () => {
     ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
+    ["PictureSize", "", "PictureSize", "original"],
+    ["PictureSize", "1280", "PictureSize", "1280"],
   ] as const)("%s stored as %j reads as %s = %j", (key, stored, setting, expected) => {
     if (stored !== null) fakes.kv.set(key, stored);
     LoadSettings();
@@ -157,6 +160,7 @@ describe("saving", () => {
       ProjectID: "",
       VKRType: "VKR1",
       GLOBAL_THEME: "a",
+      PictureSize: "2048",
     });
     SaveSettings();
     expect(Object.fromEntries(fakes.kv.entries)).toEqual({
@@ -167,6 +171,7 @@ describe("saving", () => {
       ProjectID: "",
       Language: "en-US",
       GLOBAL_THEME: "a",
+      PictureSize: "2048",
     });
     expect(settings.ProjectID).toBe("1");
     expect(settings.ServiceURL).toBe("http://app.test/dorvat");

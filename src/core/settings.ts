@@ -10,9 +10,12 @@ export const GL_LANGUAGEDEFAULT: Language = "de-DE";
 export const GL_THEMEDEFAULT = "b";
 export const ProjectIDDefault = "1";
 const VKRTypeDefault = "VKR2";
+/** The longest side a stored picture may have, or the picture's bytes as they came. */
+export const PICTURE_SIZES = ["original", "2048", "1280"] as const;
+const PictureSizeDefault = "original";
 const PASSWORD = "Password";
 
-/** The eight settings; changed only by the configuration screen, each change saved at once. */
+/** The settings; changed only by the configuration screen, each change saved at once. */
 export interface Settings {
   DoWriteLog: boolean;
   /** Empty until the settings are first read. */
@@ -25,6 +28,8 @@ export interface Settings {
   VKRType: string;
   /** A theme letter, "a" to "d". */
   GLOBAL_THEME: string;
+  /** One of PICTURE_SIZES; any other stored text is kept, and the picture stays as it came. */
+  PictureSize: string;
 }
 
 function initialSettings(): Settings {
@@ -37,6 +42,7 @@ function initialSettings(): Settings {
     ProjectID: "",
     VKRType: VKRTypeDefault,
     GLOBAL_THEME: GL_THEMEDEFAULT,
+    PictureSize: PictureSizeDefault,
   };
 }
 
@@ -110,9 +116,17 @@ export function LoadSettings(): void {
   settings.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
   settings.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
   settings.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
+  settings.PictureSize = orDefault(kv.get("PictureSize"), PictureSizeDefault);
   log(`ProjectID = ${settings.ProjectID}`);
   log(`UserName = ${settings.user}`);
   coreState.backEndInit(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
+}
+
+/** The longest side in pixels a picture is scaled to, or null to keep it as it came. */
+export function pictureSideLimit(): number | null {
+  const size = settings.PictureSize;
+  const scaled = size !== "original" && (PICTURE_SIZES as readonly string[]).includes(size);
+  return scaled ? Number(size) : null;
 }
 
 export function SaveSettings(): void {
@@ -125,5 +139,6 @@ export function SaveSettings(): void {
   kv.set("ProjectID", settings.ProjectID);
   kv.set("Language", settings.LANGUAGE);
   kv.set("GLOBAL_THEME", settings.GLOBAL_THEME);
+  kv.set("PictureSize", settings.PictureSize);
   LoadSettings();
 }

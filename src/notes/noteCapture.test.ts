@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { idle, listedIds, logLines, setUpNotes, storedRecords } from "../../tests/support/notes.ts";
+import { resetSettings, settings } from "../core/settings.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
+import { jpegFileName } from "./picture.ts";
 
 let fakes: Fakes;
 beforeEach(() => {
+  resetSettings();
   fakes = setUpNotes();
   bindNoteScreens();
 });
@@ -252,7 +255,7 @@ describe("pictures", () => {
     fakes.camera.hasCamera = true;
     CreateNote("1", "BIN");
     click("id_button_notice_take_picture");
-    expect(fakes.camera.requests).toEqual([50]);
+    expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: null }]);
     fakes.camera.deliver("/9j/AA==");
     expect(glNotice).toMatchObject({
       FileName: "mobile.jpg",
@@ -275,5 +278,85 @@ describe("pictures", () => {
     expect(logLines()).toContain("Error getPicture: Camera cancelled.");
     expect(field("id_dialog_error_message").value).toBe("Error getPicture: Camera cancelled.");
     expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+});
+
+describe("picture size", () => {
+  const PNG = () =>
+    new File([new Uint8Array([137, 80, 78, 71])], "Tonne 1.png", { type: "image/png" });
+  const choose = (file: File) => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(file);
+  };
+  const finishReads = async () => {
+    while (fakes.files.pending.length) await fakes.files.finish();
+  };
+
+  it("keeps a chosen file's bytes, type and name at the original size", async () => {
+    choose(PNG());
+    await finishReads();
+    expect(fakes.images.pending).toEqual([]);
+    expect(glNotice).toMatchObject({
+      Pic: "\u0089PNG",
+      PreviewPic: "data:image/png;base64,iVBORw==",
+      FileName: "Tonne 1.png",
+    });
+  });
+
+  it.each(["2048", "1280"])(
+    "at %s px stores the scaled JPEG under the stem's .jpg",
+    async (size) => {
+      settings.PictureSize = size;
+      choose(PNG());
+      expect(fakes.images.pending.map((s) => [s.picture.type, s.maxSide])).toEqual([
+        ["image/png", Number(size)],
+      ]);
+      click("id_button_notice_save");
+      fakes.images.deliver([0xff, 0xd8, 0xff, 0xd9]);
+      await finishReads();
+      await idle();
+      const [record] = await storedRecords(fakes);
+      expect(record).toMatchObject({
+        Pic: "\u00ff\u00d8\u00ff\u00d9",
+        PreviewPic: "data:image/jpeg;base64,/9j/2Q==",
+        FileName: "Tonne 1.jpg",
+      });
+    },
+  );
+
+  it("keeps a file that is no picture as it came", async () => {
+    settings.PictureSize = "1280";
+    choose(new File(["plain text"], "notes.txt", { type: "text/plain" }));
+    fakes.images.notAPicture();
+    await finishReads();
+    expect(glNotice).toMatchObject({ Pic: "plain text", FileName: "notes.txt" });
+    expect(glNotice.PreviewPic).toMatch(/^data:text\/plain;base64,/);
+  });
+
+  it("drops a scaled picture that arrives after a new note was started", async () => {
+    settings.PictureSize = "2048";
+    choose(PNG());
+    CreateNote("2", "BIN");
+    fakes.images.deliver([1, 2]);
+    expect(fakes.files.pending).toEqual([]);
+    expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+
+  it("asks the camera for the longest side of the setting", () => {
+    settings.PictureSize = "1280";
+    fakes.camera.hasCamera = true;
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: 1280 }]);
+  });
+
+  it.each([
+    ["Tonne 1.PNG", "Tonne 1.jpg"],
+    ["a.b.heic", "a.b.jpg"],
+    ["scan", "scan.jpg"],
+    [".hidden", ".hidden.jpg"],
+  ])("%s is stored as %s", (name, stored) => {
+    expect(jpegFileName(name)).toBe(stored);
   });
 });

@@ -1,10 +1,12 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog } from "../core/report.ts";
+import { pictureSideLimit } from "../core/settings.ts";
 import { camera } from "../platform/camera/definitions.ts";
 import { device } from "../platform/device/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
+import { images } from "../platform/images/definitions.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
 
@@ -87,13 +89,16 @@ export function ReadFileIntoNote_mobile(dataurl: string): void {
   readBytesIntoNote(blob);
 }
 
-export function debug_file_selected(event: Event): void {
-  const file = (event.target as HTMLInputElement).files?.[0];
-  if (!file) return;
-  glNotice.FileName = file.name;
+/** The name of a file re-encoded as JPEG: its stem with ".jpg". */
+export function jpegFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+function readChosenPicture(picture: Blob): void {
   const previewRead = startReading();
   files.current().readAsDataUrl(
-    file,
+    picture,
     (dataUrl) =>
       previewRead(() => {
         glNotice.PreviewPic = dataUrl;
@@ -101,7 +106,35 @@ export function debug_file_selected(event: Event): void {
       }),
     (message) => previewRead(() => readFailed(message)),
   );
-  readBytesIntoNote(file);
+  readBytesIntoNote(picture);
+}
+
+export function debug_file_selected(event: Event): void {
+  const file = (event.target as HTMLInputElement).files?.[0];
+  if (!file) return;
+  glNotice.FileName = file.name;
+  const maxSide = pictureSideLimit();
+  if (maxSide === null) {
+    readChosenPicture(file);
+    return;
+  }
+  // The scaling counts as a reading, so that a save waits for the scaled picture.
+  const scaled = startReading();
+  images.current().scaleToJpeg(
+    file,
+    maxSide,
+    (jpeg) =>
+      scaled(() => {
+        glNotice.FileName = jpegFileName(file.name);
+        readChosenPicture(jpeg);
+      }),
+    // A file that is no picture is kept as it came.
+    (message) =>
+      scaled(() => {
+        log(`Picture kept as it came: ${message}`);
+        readChosenPicture(file);
+      }),
+  );
 }
 
 function offerFileChooser(): void {
@@ -128,6 +161,7 @@ export function GetPicture(): void {
   }
   phone.takePicture(
     CAMERA_QUALITY,
+    pictureSideLimit(),
     (base64) => {
       ReadFileIntoNote_mobile(`data:image/jpeg;base64,${base64}`);
       preview_picture(glNotice.PreviewPic);

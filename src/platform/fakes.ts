@@ -16,6 +16,8 @@ import { geolocation } from "./geolocation/definitions.ts";
 import { type FakeGeolocation, fakeGeolocation } from "./geolocation/fake.ts";
 import { httpClient } from "./http/definitions.ts";
 import { type FakeHttpClient, fakeHttpClient } from "./http/fake.ts";
+import { images } from "./images/definitions.ts";
+import { type FakeImages, fakeImages } from "./images/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -47,6 +49,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
+    images: images.install(fakeImages()) as FakeImages,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
   };
 }

@@ -20,6 +20,8 @@ import { phoneGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { webHttpClient } from "./http/web.ts";
+import { images } from "./images/definitions.ts";
+import { webImages } from "./images/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -60,6 +62,7 @@ export function installWebPlatform(): void {
   noteDb.install(webNoteDb());
   camera.install(phone?.camera ? phoneCamera(phone.camera) : webCamera());
   files.install(webFiles());
+  images.install(webImages());
   const phoneBle = phone?.ble;
   bleCentral.install(
     deferredCentral(

@@ -111,6 +111,7 @@ describe("settings", () => {
         "Username = ",
         "DoWriteLog = false",
         "VKRType = VKR2",
+        "PictureSize = original",
         "Info",
         "{",
         '  "Device_Model": "",',

@@ -23,8 +23,15 @@ import { reasonOf } from "./reason.ts";
 import { callNativeService } from "./zindarNative.ts";
 
 const camera: PhoneCameraBridge = {
-  getPicture(ok, fail, { quality }) {
-    Camera.getPhoto({ quality, resultType: CameraResultType.Base64, source: CameraSource.Camera })
+  getPicture(ok, fail, { quality, maxSide }) {
+    const scaled =
+      maxSide === undefined ? {} : { width: maxSide, height: maxSide, correctOrientation: true };
+    Camera.getPhoto({
+      quality,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      ...scaled,
+    })
       .then(({ base64String, format }) => {
         if (!base64String) fail("the camera delivered no picture");
         else if (format !== "jpeg") fail(`the camera delivered a ${format} picture, not a JPEG`);
