@@ -119,7 +119,9 @@ describe("saving", () => {
     type("id_page_note_forObjectWithId", "000000043");
     type("id_page_note_ed_notice", "lid <broken>");
     type("id_page_note_ed_VehicleNo", "V1");
+    const pressed = fakes.clock.time;
     click("id_button_notice_save");
+    fakes.clock.advance(1000);
     click("id_button_notice_save");
     await idle();
     const [first, second] = await storedRecords(fakes);
@@ -133,16 +135,32 @@ describe("saving", () => {
       FileName: "",
       Lat: "1",
       Long: "2",
-      written: new Date(fakes.clock.time).toISOString(),
+      written: new Date(pressed).toISOString(),
       key: 1,
     });
-    expect(second).toEqual({ ...first, key: 2 });
+    expect(second).toEqual({ ...first, key: 2, written: new Date(pressed + 1000).toISOString() });
     expect(fakes.toast.shown).toEqual(["id_app_note_saved", "id_app_note_saved"]);
     expect(field("id_page_note_ed_notice").value).toBe("");
     expect(field("id_page_note_ed_Lat").value).toBe("");
     expect(field("id_page_note_forObjectWithId").value).toBe("000000043");
     expect(field("id_page_note_ed_VehicleNo").value).toBe("V1");
     expect(fakes.screens.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ["a second tap at once", async () => {}, 1],
+    ["a second tap once the store has confirmed the first", () => idle(), 1],
+    ["a press 999 ms later", async () => fakes.clock.advance(999), 1],
+    ["a press a second later", async () => fakes.clock.advance(1000), 2],
+    ["a press at once after typing more", async () => type("id_page_note_ed_notice", "+"), 2],
+  ])("%s stores %i note(s)", async (_, between, count) => {
+    CreateNote("1", "BIN");
+    type("id_page_note_ed_notice", "lid");
+    click("id_button_notice_save");
+    await between();
+    click("id_button_notice_save");
+    await idle();
+    expect(await storedRecords(fakes)).toHaveLength(count);
   });
 
   it.each([
@@ -235,6 +253,19 @@ describe("pictures", () => {
     Object.defineProperty(chooser, "files", { value: [] });
     chooser.dispatchEvent(new Event("change"));
     expect(glNotice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
+  });
+
+  it("removes a chosen picture with the button beside its preview", async () => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(new File(["ab"], "a.jpg", { type: "image/jpeg" }));
+    await fakes.files.finish();
+    await fakes.files.finish();
+    click("id_button_notice_remove_picture");
+    expect(document.getElementById("id_note_pic_preview_place_holder")?.children).toHaveLength(0);
+    click("id_button_notice_save");
+    await idle();
+    expect((await storedRecords(fakes))[0]).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 
   it.each([

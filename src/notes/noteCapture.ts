@@ -2,10 +2,12 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
+import { clock } from "../platform/clock/definitions.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
+import { noteChangedByUser } from "./draft.ts";
 import { noteState } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
 import { glNotice } from "./notice.ts";
@@ -101,7 +103,13 @@ export function SaveNotice(settled: () => void = () => {}): void {
   });
 }
 
+/** A second press this soon after a save, with nothing changed between, is the same tap again. */
+const SAVE_REPEAT_MS = 1000;
+
 function saveButton(): void {
+  const now = clock.current().now();
+  if (now - noteState.capture.lastSavePress < SAVE_REPEAT_MS) return;
+  noteState.capture.lastSavePress = now;
   SaveNotice();
   noteState.NewNoticeSaved = true;
 }
@@ -130,6 +138,7 @@ export function bindNoteScreens(): void {
   for (const id of Object.values(FIELDS)) {
     input(id).addEventListener("input", () => {
       noteState.NewNoticeSaved = false;
+      noteChangedByUser();
     });
   }
   onClick("id_button_notice_refreshGPS", GetPosition);

@@ -2,11 +2,13 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog } from "../core/report.ts";
 import { pictureSideLimit } from "../core/settings.ts";
+import { msg } from "../core/widgets.ts";
 import { camera } from "../platform/camera/definitions.ts";
 import { device } from "../platform/device/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
 import { images } from "../platform/images/definitions.ts";
+import { noteChangedByUser } from "./draft.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
 
@@ -50,10 +52,21 @@ export function dropPicture(): void {
   glNotice.PreviewPic = "";
 }
 
+function removePicture(): void {
+  dropPicture();
+  noteChangedByUser();
+}
+
 export function preview_picture(pic: string): void {
   const area = mustById(PREVIEW_AREA);
   clear(area);
-  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }));
+  const remove = el(
+    "button",
+    { type: "button", id: "id_button_notice_remove_picture", class: "btn small" },
+    msg("span", "id_app_note_remove_picture", Translate("id_app_note_remove_picture")),
+  );
+  remove.addEventListener("click", removePicture);
+  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }), remove);
 }
 
 export function dataURLtoBlob(dataurl: string): Blob {
@@ -112,6 +125,7 @@ function readChosenPicture(picture: Blob): void {
 export function debug_file_selected(event: Event): void {
   const file = (event.target as HTMLInputElement).files?.[0];
   if (!file) return;
+  noteChangedByUser();
   glNotice.FileName = file.name;
   const maxSide = pictureSideLimit();
   if (maxSide === null) {
@@ -151,6 +165,8 @@ function offerFileChooser(): void {
   });
   chooser.addEventListener("change", debug_file_selected);
   append(area, chooser);
+  // The same tap opens the chooser; the control stays for a second choice.
+  chooser.click();
 }
 
 export function GetPicture(): void {
@@ -163,6 +179,7 @@ export function GetPicture(): void {
     CAMERA_QUALITY,
     pictureSideLimit(),
     (base64) => {
+      noteChangedByUser();
       ReadFileIntoNote_mobile(`data:image/jpeg;base64,${base64}`);
       preview_picture(glNotice.PreviewPic);
     },

@@ -119,3 +119,62 @@ describe("picture size", () => {
     expect(stored.previewType).toBe("data:image/jpeg;base64,");
   });
 });
+
+/** The notes in the note database: key, text and the length of the picture's bytes. */
+const storedNotes = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<{ key: number; Comment: string; picture: number }[]>((resolve, reject) => {
+        const open = indexedDB.open("ZindarDBFile");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction("NoticeStore").objectStore("NoticeStore").getAll();
+          all.onsuccess = () => {
+            open.result.close();
+            resolve(
+              all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: r.Pic.length })),
+            );
+          };
+        };
+      }),
+  );
+
+describe("saving and the picture control", () => {
+  it("a double tap stores one note; a press after a pause stores a second", async () => {
+    const page = await start();
+    await serviceNote(page, "6");
+    await page.fill("#id_page_note_ed_notice", "lid open");
+    await page.dblclick("#id_button_notice_save");
+    await page.waitForFunction(
+      () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
+    );
+    await page.waitForTimeout(300);
+    expect(await storedNotes(page)).toEqual([{ key: 1, Comment: "lid open", picture: 0 }]);
+    await page.waitForTimeout(1000);
+    await page.click("#id_button_notice_save");
+    await expect.poll(() => storedNotes(page)).toHaveLength(2);
+  });
+
+  it("one tap on Add picture opens the file chooser; a chosen picture can be removed", async () => {
+    const page = await start();
+    await serviceNote(page, "7");
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      page.click("#id_button_notice_take_picture"),
+    ]);
+    await chooser.setFiles({
+      name: "a.jpg",
+      mimeType: "image/jpeg",
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    await page.waitForSelector("#id_preview_image");
+    expect(await page.textContent("#id_button_notice_remove_picture")).toBe("Bild entfernen");
+    await page.click("#id_button_notice_remove_picture");
+    await page.waitForSelector("#id_preview_image", { state: "detached" });
+    await page.fill("#id_page_note_ed_notice", "no picture after all");
+    await page.click("#id_button_notice_save");
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([{ key: 1, Comment: "no picture after all", picture: 0 }]);
+  });
+});
