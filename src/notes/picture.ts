@@ -8,7 +8,7 @@ import { device } from "../platform/device/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
 import { images } from "../platform/images/definitions.ts";
-import { noteChangedByUser } from "./draft.ts";
+import { keepDraftPicture, noteChangedByUser, readDraftPicture } from "./draft.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
 
@@ -55,6 +55,30 @@ export function dropPicture(): void {
 function removePicture(): void {
   dropPicture();
   noteChangedByUser();
+  keepDraftPicture();
+}
+
+/** Once the picture now being read is complete, the draft keeps it; a replaced or failed one is not kept. */
+function keepPictureWhenRead(): void {
+  const generation = noteState.pictureGeneration;
+  whenPictureRead(() => {
+    if (generation === noteState.pictureGeneration && glNotice.Pic !== "") keepDraftPicture();
+  });
+}
+
+/** The draft's picture back into the note; a save meanwhile waits for it. */
+export function restoreDraftPicture(): void {
+  const restored = startReading();
+  readDraftPicture(
+    (picture) =>
+      restored(() => {
+        if (picture === null) return;
+        glNotice.Pic = picture.Pic;
+        glNotice.PreviewPic = picture.PreviewPic;
+        preview_picture(picture.PreviewPic);
+      }),
+    (message) => restored(() => log(`The note draft's picture could not be read: ${message}`)),
+  );
 }
 
 export function preview_picture(pic: string): void {
@@ -100,6 +124,7 @@ export function ReadFileIntoNote_mobile(dataurl: string): void {
     return;
   }
   readBytesIntoNote(blob);
+  keepPictureWhenRead();
 }
 
 /** The name of a file re-encoded as JPEG: its stem with ".jpg". */
@@ -128,10 +153,12 @@ export function debug_file_selected(event: Event): void {
   noteChangedByUser();
   glNotice.FileName = file.name;
   const maxSide = pictureSideLimit();
-  if (maxSide === null) {
-    readChosenPicture(file);
-    return;
-  }
+  if (maxSide === null) readChosenPicture(file);
+  else readScaledPicture(file, maxSide);
+  keepPictureWhenRead();
+}
+
+function readScaledPicture(file: File, maxSide: number): void {
   // The scaling counts as a reading, so that a save waits for the scaled picture.
   const scaled = startReading();
   images.current().scaleToJpeg(

@@ -10,6 +10,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { draftPictures } from "./draftpicture/definitions.ts";
+import { type FakeDraftPictures, fakeDraftPictures } from "./draftpicture/fake.ts";
 import { files as fileReading } from "./files/definitions.ts";
 import { type FakeFiles, fakeFiles } from "./files/fake.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -50,6 +52,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
     images: images.install(fakeImages()) as FakeImages,
+    draftPictures: draftPictures.install(fakeDraftPictures()) as FakeDraftPictures,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
   };
 }

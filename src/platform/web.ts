@@ -13,6 +13,8 @@ import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { phoneDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
+import { draftPictures } from "./draftpicture/definitions.ts";
+import { webDraftPictures } from "./draftpicture/web.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -63,6 +65,7 @@ export function installWebPlatform(): void {
   camera.install(phone?.camera ? phoneCamera(phone.camera) : webCamera());
   files.install(webFiles());
   images.install(webImages());
+  draftPictures.install(webDraftPictures());
   const phoneBle = phone?.ble;
   bleCentral.install(
     deferredCentral(

@@ -122,21 +122,23 @@ describe("picture size", () => {
 
 /** The notes in the note database: key, text and the length of the picture's bytes. */
 const storedNotes = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ key: number; Comment: string; picture: number }[]>((resolve, reject) => {
-        const open = indexedDB.open("ZindarDBFile");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction("NoticeStore").objectStore("NoticeStore").getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(
-              all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: r.Pic.length })),
-            );
+  page.evaluate(async () =>
+    // Opening a database that is not there would make an empty one the app cannot use.
+    !(await indexedDB.databases()).some((db) => db.name === "ZindarDBFile")
+      ? []
+      : new Promise<{ key: number; Comment: string; picture: number }[]>((resolve, reject) => {
+          const open = indexedDB.open("ZindarDBFile");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction("NoticeStore").objectStore("NoticeStore").getAll();
+            all.onsuccess = () => {
+              open.result.close();
+              resolve(
+                all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: r.Pic.length })),
+              );
+            };
           };
-        };
-      }),
+        }),
   );
 
 describe("saving and the picture control", () => {
@@ -176,5 +178,92 @@ describe("saving and the picture control", () => {
     await expect
       .poll(() => storedNotes(page))
       .toEqual([{ key: 1, Comment: "no picture after all", picture: 0 }]);
+  });
+});
+
+describe("the note being written is kept as a draft", () => {
+  const PICTURE = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 13) % 256));
+  const shownNote = (page: Page) =>
+    page.evaluate(() =>
+      ["forObjectWithId", "ed_notice", "ed_VehicleNo"].map(
+        (name) => (document.getElementById(`id_page_note_${name}`) as HTMLInputElement).value,
+      ),
+    );
+  const DRAFT_QUESTION = /^Die um \d{2}:\d{2} begonnene Notiz fortsetzen\?$/;
+
+  async function writeDraft(page: Page) {
+    await serviceNote(page, "8");
+    await page.fill("#id_page_note_ed_notice", "lid <broken>");
+    await page.fill("#id_page_note_ed_VehicleNo", "ZD 9");
+    await page.click("#id_button_notice_take_picture");
+    await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
+      name: "lid.jpg",
+      mimeType: "image/jpeg",
+      buffer: PICTURE,
+    });
+    await page.waitForSelector("#id_preview_image");
+  }
+
+  /** Opens a note for service 9, from the home menu unless told another way, answering the question. */
+  async function reopen(page: Page, answer: boolean, open = () => serviceNote(page, "9")) {
+    app.answers.push(answer);
+    const asked = app.boxes.length;
+    await open();
+    expect(app.boxes.slice(asked).map((box) => box.message)).toEqual([
+      expect.stringMatching(DRAFT_QUESTION),
+    ]);
+  }
+
+  it("survives Back, Home and a reload, picture included, and is never a stored note", async () => {
+    const page = await start();
+    await writeDraft(page);
+    await page.click("#page_note [data-nav='back']");
+    await reopen(page, true, () => page.click("#id_esrvno_buSrviveNoEnteredOk"));
+    expect(await shownNote(page)).toEqual(["8", "lid <broken>", "ZD 9"]);
+    await page.click("#page_note [data-nav='home']");
+    await reopen(page, true);
+    expect(await shownNote(page)).toEqual(["8", "lid <broken>", "ZD 9"]);
+    expect(await storedNotes(page)).toEqual([]);
+    await app.load();
+    await reopen(page, true);
+    expect(await shownNote(page)).toEqual(["8", "lid <broken>", "ZD 9"]);
+    await page.waitForSelector("#id_preview_image");
+    await page.click("#id_button_notice_save");
+    await expect
+      .poll(() => storedNotes(page))
+      .toEqual([{ key: 1, Comment: "lid <broken>", picture: PICTURE.length }]);
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = indexedDB.open("ZindarDBFile");
+          open.onsuccess = () => {
+            const get = open.result.transaction("NoticeStore").objectStore("NoticeStore").get(1);
+            get.onsuccess = () => {
+              open.result.close();
+              resolve(btoa(get.result.Pic));
+            };
+          };
+        }),
+    );
+    expect(stored).toBe(PICTURE.toString("base64"));
+    // Saved, the draft has ended: the next note opens without the question.
+    await page.click("#page_note [data-nav='home']");
+    const asked = app.boxes.length;
+    await serviceNote(page, "10");
+    expect(app.boxes.slice(asked)).toEqual([]);
+  });
+
+  it("Cancel discards it: the note opens as usual, the vehicle number kept", async () => {
+    const page = await start();
+    await writeDraft(page);
+    await page.click("#page_note [data-nav='home']");
+    await reopen(page, false);
+    expect(await shownNote(page)).toEqual(["9", "", "ZD 9"]);
+    expect(await page.$("#id_preview_image")).toBeNull();
+    await app.load();
+    const asked = app.boxes.length;
+    await serviceNote(page, "11");
+    expect(app.boxes.slice(asked)).toEqual([]);
+    expect(await page.$("#id_preview_image")).toBeNull();
   });
 });
