@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { idle, setUpNotes, storedRecords } from "../../tests/support/notes.ts";
+import { click, field, idle, setUpNotes, storedRecords, type } from "../../tests/support/notes.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { draftTime, parseDraft } from "./draft.ts";
@@ -13,12 +13,6 @@ beforeEach(() => {
   bindNoteScreens();
 });
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const click = (id: string) => document.getElementById(id)?.click();
-const type = (id: string, text: string) => {
-  field(id).value = text;
-  field(id).dispatchEvent(new Event("input"));
-};
 const kept = () => {
   const text = fakes.kv.get("NoteDraft");
   return text === null ? null : JSON.parse(text);

@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { idle, listedIds, logLines, setUpNotes, storedRecords } from "../../tests/support/notes.ts";
+import {
+  click,
+  field,
+  idle,
+  listedIds,
+  logLines,
+  setUpNotes,
+  storedRecords,
+  type,
+} from "../../tests/support/notes.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
@@ -14,12 +23,6 @@ beforeEach(() => {
   bindNoteScreens();
 });
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const click = (id: string) => document.getElementById(id)?.click();
-const type = (id: string, text: string) => {
-  field(id).value = text;
-  field(id).dispatchEvent(new Event("input"));
-};
 const chooseFile = (file: File) => {
   const chooser = document.querySelector(
     "#id_note_pic_preview_place_holder input[type=file]",

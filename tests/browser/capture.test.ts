@@ -80,6 +80,16 @@ function newestStoredPicture(page: Page): Promise<StoredPicture> {
   );
 }
 
+async function choosePicture(page: Page, name: string, buffer: Buffer) {
+  await page.click("#id_button_notice_take_picture");
+  await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
+    name,
+    mimeType: "image/jpeg",
+    buffer,
+  });
+  await page.waitForSelector("#id_preview_image");
+}
+
 async function choosePictureSize(page: Page, size: string) {
   await page.click("#id_ph_buConfig");
   await expectScreen(page, "id_page_Configuration_cfg");
@@ -98,13 +108,7 @@ describe("picture size", () => {
     const photo = await turnedPhoto(page);
     await choosePictureSize(page, size);
     await serviceNote(page, "5");
-    await page.click("#id_button_notice_take_picture");
-    await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
-      name: "Tonne 5.jpeg",
-      mimeType: "image/jpeg",
-      buffer: photo,
-    });
-    await page.waitForSelector("#id_preview_image");
+    await choosePicture(page, "Tonne 5.jpeg", photo);
     await page.click("#id_button_notice_save");
     await page.waitForSelector("#id_preview_image", { state: "detached" });
     const stored = await newestStoredPicture(page);
@@ -120,13 +124,13 @@ describe("picture size", () => {
   });
 });
 
-/** The notes in the note database: key, text and the length of the picture's bytes. */
+/** The notes in the note database: key, text and the picture's bytes as Base64. */
 const storedNotes = (page: Page) =>
   page.evaluate(async () =>
     // Opening a database that is not there would make an empty one the app cannot use.
     !(await indexedDB.databases()).some((db) => db.name === "ZindarDBFile")
       ? []
-      : new Promise<{ key: number; Comment: string; picture: number }[]>((resolve, reject) => {
+      : new Promise<{ key: number; Comment: string; picture: string }[]>((resolve, reject) => {
           const open = indexedDB.open("ZindarDBFile");
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
@@ -134,7 +138,7 @@ const storedNotes = (page: Page) =>
             all.onsuccess = () => {
               open.result.close();
               resolve(
-                all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: r.Pic.length })),
+                all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: btoa(r.Pic) })),
               );
             };
           };
@@ -151,7 +155,7 @@ describe("saving and the picture control", () => {
       () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
     );
     await page.waitForTimeout(300);
-    expect(await storedNotes(page)).toEqual([{ key: 1, Comment: "lid open", picture: 0 }]);
+    expect(await storedNotes(page)).toEqual([{ key: 1, Comment: "lid open", picture: "" }]);
     await page.waitForTimeout(1000);
     await page.click("#id_button_notice_save");
     await expect.poll(() => storedNotes(page)).toHaveLength(2);
@@ -177,7 +181,7 @@ describe("saving and the picture control", () => {
     await page.click("#id_button_notice_save");
     await expect
       .poll(() => storedNotes(page))
-      .toEqual([{ key: 1, Comment: "no picture after all", picture: 0 }]);
+      .toEqual([{ key: 1, Comment: "no picture after all", picture: "" }]);
   });
 });
 
@@ -195,13 +199,7 @@ describe("the note being written is kept as a draft", () => {
     await serviceNote(page, "8");
     await page.fill("#id_page_note_ed_notice", "lid <broken>");
     await page.fill("#id_page_note_ed_VehicleNo", "ZD 9");
-    await page.click("#id_button_notice_take_picture");
-    await page.setInputFiles("#id_note_pic_preview_place_holder input[type=file]", {
-      name: "lid.jpg",
-      mimeType: "image/jpeg",
-      buffer: PICTURE,
-    });
-    await page.waitForSelector("#id_preview_image");
+    await choosePicture(page, "lid.jpg", PICTURE);
   }
 
   /** Opens a note for service 9, from the home menu unless told another way, answering the question. */
@@ -231,21 +229,7 @@ describe("the note being written is kept as a draft", () => {
     await page.click("#id_button_notice_save");
     await expect
       .poll(() => storedNotes(page))
-      .toEqual([{ key: 1, Comment: "lid <broken>", picture: PICTURE.length }]);
-    const stored = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open("ZindarDBFile");
-          open.onsuccess = () => {
-            const get = open.result.transaction("NoticeStore").objectStore("NoticeStore").get(1);
-            get.onsuccess = () => {
-              open.result.close();
-              resolve(btoa(get.result.Pic));
-            };
-          };
-        }),
-    );
-    expect(stored).toBe(PICTURE.toString("base64"));
+      .toEqual([{ key: 1, Comment: "lid <broken>", picture: PICTURE.toString("base64") }]);
     // Saved, the draft has ended: the next note opens without the question.
     await page.click("#page_note [data-nav='home']");
     const asked = app.boxes.length;
