@@ -35,6 +35,7 @@ export function init_page_Configuration(): void {
   check("writeLogRdo", (r) => r.value === String(settings.DoWriteLog));
   check("autoSendRdo", (r) => r.value === String(settings.AutoSend));
   check("VkrRdo", (r) => r.value === settings.VKRType);
+  check("pictureSizeRdo", (r) => r.value === settings.PictureSize);
   selectThemeRadio();
 
   list.addEventListener("change", () => {
@@ -68,6 +69,9 @@ export function init_page_Configuration(): void {
   });
   onRadioChange("autoSendRdo", (radio) => {
     settings.AutoSend = radio.value === "true";
+  });
+  onRadioChange("pictureSizeRdo", (radio) => {
+    settings.PictureSize = radio.value;
   });
   registerThemeHandler();
 

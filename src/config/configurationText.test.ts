@@ -13,6 +13,7 @@ describe("configuration text", () => {
       DoWriteLog: false,
       VKRType: "VKR2",
       AutoSend: false,
+      PictureSize: "1280",
       password: "secret",
     };
     expect(configurationText(shown, zdInfo.info)).toBe(
@@ -24,6 +25,7 @@ describe("configuration text", () => {
         "DoWriteLog = false",
         "VKRType = VKR2",
         "AutoSend = false",
+        "PictureSize = 1280",
         "Info",
         "{",
         '  "Device_Model": "",',

@@ -7,6 +7,7 @@ export interface ShownSettings {
   DoWriteLog: boolean;
   VKRType: string;
   AutoSend: boolean;
+  PictureSize: string;
 }
 
 /** The text of the configuration view; the password is never part of it. */
@@ -19,6 +20,7 @@ export function configurationText(s: ShownSettings, info: DeviceAppInfo): string
     `DoWriteLog = ${s.DoWriteLog ? "true" : "false"}`,
     `VKRType = ${s.VKRType}`,
     `AutoSend = ${s.AutoSend ? "true" : "false"}`,
+    `PictureSize = ${s.PictureSize}`,
     "Info",
     JSON.stringify(info, null, 2),
   ].join("\n");

@@ -1,4 +1,5 @@
 import { declareScreen } from "../core/screens.ts";
+import { PICTURE_SIZES } from "../core/settings.ts";
 import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
@@ -77,6 +78,17 @@ export function declareConfigurationScreens(): void {
             label: msg("span", "id_dowritelog_false", "_No"),
           },
         ],
+      ),
+      radioGroup(
+        "id_picsizeSelector",
+        "pictureSizeRdo",
+        msg("span", "id_picsizelabel", "_Picture size"),
+        PICTURE_SIZES.map((size) => ({
+          id: `id_picsize_${size}`,
+          value: size,
+          label:
+            size === "original" ? msg("span", "id_picsize_original", "_Original") : `${size} px`,
+        })),
       ),
       el(
         "div",

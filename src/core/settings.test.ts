@@ -40,6 +40,7 @@ describe("reading the settings back", () => {
       VKRType: "VKR2",
       GLOBAL_THEME: "b",
       AutoSend: false,
+      PictureSize: "original",
     });
   });
 
@@ -65,6 +66,8 @@ describe("reading the settings back", () => {
     ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
+    ["PictureSize", "", "PictureSize", "original"],
+    ["PictureSize", "1280", "PictureSize", "1280"],
   ] as const)("%s stored as %j reads as %s = %j", (key, stored, setting, expected) => {
     if (stored !== null) fakes.kv.set(key, stored);
     LoadSettings();
@@ -161,6 +164,7 @@ describe("saving", () => {
       ProjectID: "",
       VKRType: "VKR1",
       GLOBAL_THEME: "a",
+      PictureSize: "2048",
     });
     SaveSettings();
     expect(Object.fromEntries(fakes.kv.entries)).toEqual({
@@ -172,6 +176,7 @@ describe("saving", () => {
       Language: "en-US",
       GLOBAL_THEME: "a",
       AutoSend: "false",
+      PictureSize: "2048",
     });
     expect(settings.ProjectID).toBe("1");
     expect(settings.ServiceURL).toBe("http://app.test/dorvat");

@@ -10,9 +10,12 @@ export const GL_LANGUAGEDEFAULT: Language = "de-DE";
 export const GL_THEMEDEFAULT = "b";
 export const ProjectIDDefault = "1";
 const VKRTypeDefault = "VKR2";
+/** The longest side a stored picture may have, or the picture's bytes as they came. */
+export const PICTURE_SIZES = ["original", "2048", "1280"] as const;
+const PictureSizeDefault = "original";
 const PASSWORD = "Password";
 
-/** The eight settings; changed only by the configuration screen, each change saved at once. */
+/** The settings; changed only by the configuration screen, each change saved at once. */
 export interface Settings {
   DoWriteLog: boolean;
   /** Empty until the settings are first read. */
@@ -27,6 +30,8 @@ export interface Settings {
   GLOBAL_THEME: string;
   /** Whether stored notes are sent by themselves whenever the service may be reached. */
   AutoSend: boolean;
+  /** One of PICTURE_SIZES; any other stored text is kept, and the picture stays as it came. */
+  PictureSize: string;
 }
 
 function initialSettings(): Settings {
@@ -40,6 +45,7 @@ function initialSettings(): Settings {
     VKRType: VKRTypeDefault,
     GLOBAL_THEME: GL_THEMEDEFAULT,
     AutoSend: false,
+    PictureSize: PictureSizeDefault,
   };
 }
 
@@ -114,9 +120,17 @@ export function LoadSettings(): void {
   settings.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
   settings.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
   settings.AutoSend = kv.get("AutoSend") === "true";
+  settings.PictureSize = orDefault(kv.get("PictureSize"), PictureSizeDefault);
   log(`ProjectID = ${settings.ProjectID}`);
   log(`UserName = ${settings.user}`);
   coreState.backEndInit(settings.ServiceURL, settings.ProjectID, settings.user, settings.password);
+}
+
+/** The longest side in pixels a picture is scaled to, or null to keep it as it came. */
+export function pictureSideLimit(): number | null {
+  const size = settings.PictureSize;
+  const scaled = size !== "original" && (PICTURE_SIZES as readonly string[]).includes(size);
+  return scaled ? Number(size) : null;
 }
 
 export function SaveSettings(): void {
@@ -130,6 +144,7 @@ export function SaveSettings(): void {
   kv.set("Language", settings.LANGUAGE);
   kv.set("GLOBAL_THEME", settings.GLOBAL_THEME);
   kv.set("AutoSend", settings.AutoSend ? "true" : "false");
+  kv.set("PictureSize", settings.PictureSize);
   LoadSettings();
   for (const listener of coreState.settingsSaved) listener();
 }

@@ -127,3 +127,59 @@ describe("save bin coordinates", () => {
     expect(shownBin.GL_Bin).toMatchObject({ ulLfdNrBh: "bin-19", vszGPS1Bh: "51.25" });
   });
 });
+
+describe("save bin coordinates with its accuracy", () => {
+  const updates = () =>
+    fakes.http
+      .pending()
+      .map(pathOf)
+      .filter((p) => p.includes("Update"));
+
+  it.each([
+    ["5 m", 5, null, "Position saved (±5 m)"],
+    ["exactly 50 m", 50, null, "Position saved (±50 m)"],
+    ["50.2 m, confirmed", 50.2, true, "Position saved (±51 m)"],
+    ["200 m, confirmed", 200, true, "Position saved (±200 m)"],
+    ["an accuracy the source did not tell", null, null, "Position saved"],
+  ])("%s: saved, the accuracy logged and confirmed", (_, accuracy, answer, toast) => {
+    showBin();
+    click("bu_savegpsforbin");
+    if (answer !== null) fakes.modal.confirmAnswers.push(answer);
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy });
+    expect(fakes.modal.shown).toEqual(
+      answer === null
+        ? []
+        : [
+            `confirm:The position is only accurate to ${Math.ceil(accuracy as number)} m. Save it anyway?`,
+          ],
+    );
+    expect(fakes.console.entries).toContainEqual({
+      message: "Zindar: Get GPS data for bin bin-18",
+      obj: { latitude: 49.5, longitude: 8.25, accuracy },
+    });
+    expect(fakes.toast.shown).toEqual([]);
+    waiting(fakes, "Bin/bin-18/Update").answer(200, "{}");
+    expect(fakes.toast.shown).toEqual([toast]);
+  });
+
+  it("a fix worse than 50 m, cancelled: nothing sent, the record unchanged, the indicator gone", () => {
+    showBin();
+    click("bu_savegpsforbin");
+    fakes.modal.confirmAnswers.push(false);
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy: 200 });
+    expect(fakes.modal.shown).toHaveLength(1);
+    expect(updates()).toEqual([]);
+    expect(shownBin.GL_Bin).toMatchObject({ vszGPS1Bh: "51.25", vszGPS2Bh: "7.125" });
+    expect(fakes.screens.busy()).toBe(false);
+    expect(fakes.toast.shown).toEqual([]);
+  });
+
+  it("a failed post shows no success notice", () => {
+    showBin();
+    click("bu_savegpsforbin");
+    fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy: 3 });
+    failing(fakes, "Bin/bin-18/Update");
+    expect(fakes.toast.shown).toEqual([]);
+    expect(fakes.screens.dialogs).toHaveLength(1);
+  });
+});

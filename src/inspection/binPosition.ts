@@ -5,10 +5,11 @@ import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { ErrorDialog, joinWait, ShowLoadingMessage } from "../core/report.ts";
+import { ErrorDialog, joinWait, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
 import { go } from "../core/screens.ts";
 import { mustById } from "../platform/dom.ts";
-import { geolocation } from "../platform/geolocation/definitions.ts";
+import { geolocation, type Position } from "../platform/geolocation/definitions.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
@@ -36,6 +37,12 @@ export function ShowPosition(): void {
   ShowLoadingMessage(false);
 }
 
+/** A fix less accurate than this many metres is saved only when the user confirms it. */
+export const ACCURATE_ENOUGH = 50;
+
+/** Metres as the user reads them: rounded up, so a shown figure is never better than the fix. */
+export const shownMetres = (accuracy: number) => String(Math.ceil(accuracy));
+
 /** The fix goes into the bin the button was pressed for, even if another is shown by then. */
 export function SavePosition(): void {
   const bin = shownBin.GL_Bin;
@@ -43,7 +50,16 @@ export function SavePosition(): void {
   ShowLoadingMessage(true);
   const waiting = joinWait();
   geolocation.current().fix(
-    waiting((position) => writePosition(bin, position.latitude, position.longitude)),
+    waiting((position) => {
+      if (position.accuracy !== null && position.accuracy > ACCURATE_ENOUGH) {
+        ShowLoadingMessage(false);
+        const question = Translate("id_app_position_inaccurate_query", {
+          ACC: shownMetres(position.accuracy),
+        });
+        if (!modalBoxes.current().confirm(question)) return;
+      }
+      writePosition(bin, position);
+    }),
     waiting((error) =>
       reportMessage(
         Translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
@@ -52,9 +68,9 @@ export function SavePosition(): void {
   );
 }
 
-function writePosition(bin: Entity, latitude: number, longitude: number): void {
+function writePosition(bin: Entity, { latitude, longitude, accuracy }: Position): void {
   const key = fieldText(bin.ulLfdNrBh);
-  log(`Get GPS data for bin ${key}`, { latitude, longitude });
+  log(`Get GPS data for bin ${key}`, { latitude, longitude, accuracy });
   Object.assign(bin, binWithPosition(bin, latitude, longitude));
   const entity = zdDataEntity(bin);
   log("entity", entity);
@@ -63,7 +79,14 @@ function writePosition(bin: Entity, latitude: number, longitude: number): void {
     url,
     entity,
     undefined,
-    (answer) => log(`Update succes: ${url}`, answer),
+    (answer) => {
+      log(`Update succes: ${url}`, answer);
+      ShowToastMsg(
+        accuracy === null
+          ? Translate("id_app_position_saved_unknown")
+          : Translate("id_app_position_saved", { ACC: shownMetres(accuracy) }),
+      );
+    },
     showRequestError,
   );
   ShowLoadingMessage(false);

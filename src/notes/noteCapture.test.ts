@@ -1,22 +1,28 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { idle, listedIds, logLines, setUpNotes, storedRecords } from "../../tests/support/notes.ts";
+import {
+  click,
+  field,
+  idle,
+  listedIds,
+  logLines,
+  setUpNotes,
+  storedRecords,
+  type,
+} from "../../tests/support/notes.ts";
+import { resetSettings, settings } from "../core/settings.ts";
 import type { Fakes } from "../platform/fakes.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
+import { jpegFileName } from "./picture.ts";
 
 let fakes: Fakes;
 beforeEach(() => {
+  resetSettings();
   fakes = setUpNotes();
   bindNoteScreens();
 });
 
-const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-const click = (id: string) => document.getElementById(id)?.click();
-const type = (id: string, text: string) => {
-  field(id).value = text;
-  field(id).dispatchEvent(new Event("input"));
-};
 const chooseFile = (file: File) => {
   const chooser = document.querySelector(
     "#id_note_pic_preview_place_holder input[type=file]",
@@ -116,7 +122,9 @@ describe("saving", () => {
     type("id_page_note_forObjectWithId", "000000043");
     type("id_page_note_ed_notice", "lid <broken>");
     type("id_page_note_ed_VehicleNo", "V1");
+    const pressed = fakes.clock.time;
     click("id_button_notice_save");
+    fakes.clock.advance(1000);
     click("id_button_notice_save");
     await idle();
     const [first, second] = await storedRecords(fakes);
@@ -130,16 +138,32 @@ describe("saving", () => {
       FileName: "",
       Lat: "1",
       Long: "2",
-      written: new Date(fakes.clock.time).toISOString(),
+      written: new Date(pressed).toISOString(),
       key: 1,
     });
-    expect(second).toEqual({ ...first, key: 2 });
+    expect(second).toEqual({ ...first, key: 2, written: new Date(pressed + 1000).toISOString() });
     expect(fakes.toast.shown).toEqual(["id_app_note_saved", "id_app_note_saved"]);
     expect(field("id_page_note_ed_notice").value).toBe("");
     expect(field("id_page_note_ed_Lat").value).toBe("");
     expect(field("id_page_note_forObjectWithId").value).toBe("000000043");
     expect(field("id_page_note_ed_VehicleNo").value).toBe("V1");
     expect(fakes.screens.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ["a second tap at once", async () => {}, 1],
+    ["a second tap once the store has confirmed the first", () => idle(), 1],
+    ["a press 999 ms later", async () => fakes.clock.advance(999), 1],
+    ["a press a second later", async () => fakes.clock.advance(1000), 2],
+    ["a press at once after typing more", async () => type("id_page_note_ed_notice", "+"), 2],
+  ])("%s stores %i note(s)", async (_, between, count) => {
+    CreateNote("1", "BIN");
+    type("id_page_note_ed_notice", "lid");
+    click("id_button_notice_save");
+    await between();
+    click("id_button_notice_save");
+    await idle();
+    expect(await storedRecords(fakes)).toHaveLength(count);
   });
 
   it.each([
@@ -234,6 +258,19 @@ describe("pictures", () => {
     expect(glNotice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
   });
 
+  it("removes a chosen picture with the button beside its preview", async () => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(new File(["ab"], "a.jpg", { type: "image/jpeg" }));
+    await fakes.files.finish();
+    await fakes.files.finish();
+    click("id_button_notice_remove_picture");
+    expect(document.getElementById("id_note_pic_preview_place_holder")?.children).toHaveLength(0);
+    click("id_button_notice_save");
+    await idle();
+    expect((await storedRecords(fakes))[0]).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+
   it.each([
     ["a phone opens its camera", true, "image/*", "environment"],
     ["a desktop offers any file", false, null, null],
@@ -252,7 +289,7 @@ describe("pictures", () => {
     fakes.camera.hasCamera = true;
     CreateNote("1", "BIN");
     click("id_button_notice_take_picture");
-    expect(fakes.camera.requests).toEqual([50]);
+    expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: null }]);
     fakes.camera.deliver("/9j/AA==");
     expect(glNotice).toMatchObject({
       FileName: "mobile.jpg",
@@ -275,5 +312,85 @@ describe("pictures", () => {
     expect(logLines()).toContain("Error getPicture: Camera cancelled.");
     expect(field("id_dialog_error_message").value).toBe("Error getPicture: Camera cancelled.");
     expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+});
+
+describe("picture size", () => {
+  const PNG = () =>
+    new File([new Uint8Array([137, 80, 78, 71])], "Tonne 1.png", { type: "image/png" });
+  const choose = (file: File) => {
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    chooseFile(file);
+  };
+  const finishReads = async () => {
+    while (fakes.files.pending.length) await fakes.files.finish();
+  };
+
+  it("keeps a chosen file's bytes, type and name at the original size", async () => {
+    choose(PNG());
+    await finishReads();
+    expect(fakes.images.pending).toEqual([]);
+    expect(glNotice).toMatchObject({
+      Pic: "\u0089PNG",
+      PreviewPic: "data:image/png;base64,iVBORw==",
+      FileName: "Tonne 1.png",
+    });
+  });
+
+  it.each(["2048", "1280"])(
+    "at %s px stores the scaled JPEG under the stem's .jpg",
+    async (size) => {
+      settings.PictureSize = size;
+      choose(PNG());
+      expect(fakes.images.pending.map((s) => [s.picture.type, s.maxSide])).toEqual([
+        ["image/png", Number(size)],
+      ]);
+      click("id_button_notice_save");
+      fakes.images.deliver([0xff, 0xd8, 0xff, 0xd9]);
+      await finishReads();
+      await idle();
+      const [record] = await storedRecords(fakes);
+      expect(record).toMatchObject({
+        Pic: "\u00ff\u00d8\u00ff\u00d9",
+        PreviewPic: "data:image/jpeg;base64,/9j/2Q==",
+        FileName: "Tonne 1.jpg",
+      });
+    },
+  );
+
+  it("keeps a file that is no picture as it came", async () => {
+    settings.PictureSize = "1280";
+    choose(new File(["plain text"], "notes.txt", { type: "text/plain" }));
+    fakes.images.notAPicture();
+    await finishReads();
+    expect(glNotice).toMatchObject({ Pic: "plain text", FileName: "notes.txt" });
+    expect(glNotice.PreviewPic).toMatch(/^data:text\/plain;base64,/);
+  });
+
+  it("drops a scaled picture that arrives after a new note was started", async () => {
+    settings.PictureSize = "2048";
+    choose(PNG());
+    CreateNote("2", "BIN");
+    fakes.images.deliver([1, 2]);
+    expect(fakes.files.pending).toEqual([]);
+    expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+  });
+
+  it("asks the camera for the longest side of the setting", () => {
+    settings.PictureSize = "1280";
+    fakes.camera.hasCamera = true;
+    CreateNote("1", "BIN");
+    click("id_button_notice_take_picture");
+    expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: 1280 }]);
+  });
+
+  it.each([
+    ["Tonne 1.PNG", "Tonne 1.jpg"],
+    ["a.b.heic", "a.b.jpg"],
+    ["scan", "scan.jpg"],
+    [".hidden", ".hidden.jpg"],
+  ])("%s is stored as %s", (name, stored) => {
+    expect(jpegFileName(name)).toBe(stored);
   });
 });

@@ -2,28 +2,28 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { joinWait, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
 import { go, onClick } from "../core/screens.ts";
+import { clock } from "../platform/clock/definitions.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
+import {
+  draftTime,
+  endDraft,
+  type NoteDraft,
+  noteChangedByApp,
+  noteChangedByUser,
+  storedDraft,
+} from "./draft.ts";
+import { FIELDS, input, screenTexts } from "./noteFields.ts";
 import { noteState } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
 import { glNotice } from "./notice.ts";
-import { dropPicture, GetPicture, whenPictureRead } from "./picture.ts";
+import { dropPicture, GetPicture, restoreDraftPicture, whenPictureRead } from "./picture.ts";
 import { NOTE, NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, clearSyncList } from "./syncList.ts";
 
 export type NoteType = "BIN" | "SERVICE";
-
-const FIELDS = {
-  Id: "id_page_note_forObjectWithId",
-  Comment: "id_page_note_ed_notice",
-  VehicleNo: "id_page_note_ed_VehicleNo",
-  Lat: "id_page_note_ed_Lat",
-  Long: "id_page_note_ed_Long",
-} as const;
-
-const input = (id: string) => mustById<HTMLInputElement | HTMLTextAreaElement>(id);
 
 export function CleanNotePage(): void {
   input(FIELDS.Comment).value = "";
@@ -40,6 +40,7 @@ export function GetPosition(): void {
       log("Get GPS data for note");
       input(FIELDS.Lat).value = String(position.latitude);
       input(FIELDS.Long).value = String(position.longitude);
+      noteChangedByApp();
       ShowLoadingMessage(false);
     }),
     waiting((error) => {
@@ -54,11 +55,7 @@ export function GetPosition(): void {
   );
 }
 
-export function CreateNote(Id: string, notetype: NoteType): void {
-  CleanNotePage();
-  glNotice.Id = Id;
-  glNotice.Type = notetype;
-  input(FIELDS.Id).value = Id;
+function showNoteKind(notetype: string): void {
   const label = mustById("id_page_note_forObject");
   clear(label);
   setText(
@@ -69,6 +66,39 @@ export function CreateNote(Id: string, notetype: NoteType): void {
         : "id_page_note_forObject_bin_only_text",
     ),
   );
+}
+
+/** The note screen as the draft left it: every field, the picture, and the position it had. */
+function continueDraft(draft: NoteDraft): void {
+  CleanNotePage();
+  glNotice.Id = draft.Id;
+  glNotice.Type = draft.Type;
+  glNotice.FileName = draft.FileName;
+  for (const [name, id] of Object.entries(FIELDS)) {
+    input(id).value = draft[name as keyof typeof FIELDS];
+  }
+  showNoteKind(draft.Type);
+  if (draft.picture) restoreDraftPicture();
+  if (draft.Lat === "" && draft.Long === "") GetPosition();
+  go(NOTE);
+  noteState.NewNoticeSaved = false;
+}
+
+export function CreateNote(Id: string, notetype: NoteType): void {
+  const draft = storedDraft();
+  if (draft !== null) {
+    const TIME = draftTime(draft.started, clock.current().now());
+    if (modalBoxes.current().confirm(Translate("id_app_note_draft_query", { TIME }))) {
+      continueDraft(draft);
+      return;
+    }
+    endDraft();
+  }
+  CleanNotePage();
+  glNotice.Id = Id;
+  glNotice.Type = notetype;
+  input(FIELDS.Id).value = Id;
+  showNoteKind(notetype);
   GetPosition();
   go(NOTE);
   noteState.NewNoticeSaved = false;
@@ -80,9 +110,7 @@ export function CreateNote(Id: string, notetype: NoteType): void {
  * runs when the store has answered, either way.
  */
 export function SaveNotice(settled: () => void = () => {}): void {
-  for (const [name, id] of Object.entries(FIELDS)) {
-    glNotice[name as keyof typeof FIELDS] = input(id).value;
-  }
+  Object.assign(glNotice, screenTexts());
   const fields = { ...glNotice };
   whenPictureRead(() => {
     const { Pic, PreviewPic, FileName } = glNotice;
@@ -90,6 +118,7 @@ export function SaveNotice(settled: () => void = () => {}): void {
       { ...fields, Pic, PreviewPic, FileName },
       () => {
         CleanNotePage();
+        endDraft();
         ShowToastMsg(Translate("id_app_note_saved"));
         settled();
       },
@@ -102,7 +131,13 @@ export function SaveNotice(settled: () => void = () => {}): void {
   });
 }
 
+/** A second press this soon after a save, with nothing changed between, is the same tap again. */
+const SAVE_REPEAT_MS = 1000;
+
 function saveButton(): void {
+  const now = clock.current().now();
+  if (now - noteState.capture.lastSavePress < SAVE_REPEAT_MS) return;
+  noteState.capture.lastSavePress = now;
   SaveNotice();
   noteState.NewNoticeSaved = true;
 }
@@ -131,6 +166,7 @@ export function bindNoteScreens(): void {
   for (const id of Object.values(FIELDS)) {
     input(id).addEventListener("input", () => {
       noteState.NewNoticeSaved = false;
+      noteChangedByUser();
     });
   }
   onClick("id_button_notice_refreshGPS", GetPosition);

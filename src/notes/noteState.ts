@@ -2,6 +2,7 @@ import type { ErrorMessage } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
+import { initialCaptureState } from "./captureState.ts";
 import { emptyNotice, glNotice } from "./notice.ts";
 
 /** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
@@ -36,6 +37,7 @@ function initialNoteState(registry: Registry | null) {
     registry,
     /** Whether the note on the screen has been handed to the store since its last edit. */
     NewNoticeSaved: false,
+    capture: initialCaptureState(),
     /** Picture readings still running; a save waits for them. */
     pictureReads: 0,
     /** Saves waiting for the picture readings to end. */

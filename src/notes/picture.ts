@@ -1,10 +1,14 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { ErrorDialog } from "../core/report.ts";
+import { pictureSideLimit } from "../core/settings.ts";
+import { msg } from "../core/widgets.ts";
 import { camera } from "../platform/camera/definitions.ts";
 import { device } from "../platform/device/definitions.ts";
 import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
+import { images } from "../platform/images/definitions.ts";
+import { keepDraftPicture, noteChangedByUser, readDraftPicture } from "./draft.ts";
 import { noteState } from "./noteState.ts";
 import { glNotice } from "./notice.ts";
 
@@ -48,10 +52,45 @@ export function dropPicture(): void {
   glNotice.PreviewPic = "";
 }
 
+function removePicture(): void {
+  dropPicture();
+  noteChangedByUser();
+  keepDraftPicture();
+}
+
+/** Once the picture now being read is complete, the draft keeps it; a replaced or failed one is not kept. */
+function keepPictureWhenRead(): void {
+  const generation = noteState.pictureGeneration;
+  whenPictureRead(() => {
+    if (generation === noteState.pictureGeneration && glNotice.Pic !== "") keepDraftPicture();
+  });
+}
+
+/** The draft's picture back into the note; a save meanwhile waits for it. */
+export function restoreDraftPicture(): void {
+  const restored = startReading();
+  readDraftPicture(
+    (picture) =>
+      restored(() => {
+        if (picture === null) return;
+        glNotice.Pic = picture.Pic;
+        glNotice.PreviewPic = picture.PreviewPic;
+        preview_picture(picture.PreviewPic);
+      }),
+    (message) => restored(() => log(`The note draft's picture could not be read: ${message}`)),
+  );
+}
+
 export function preview_picture(pic: string): void {
   const area = mustById(PREVIEW_AREA);
   clear(area);
-  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }));
+  const remove = el(
+    "button",
+    { type: "button", id: "id_button_notice_remove_picture", class: "btn small" },
+    msg("span", "id_app_note_remove_picture", Translate("id_app_note_remove_picture")),
+  );
+  remove.addEventListener("click", removePicture);
+  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }), remove);
 }
 
 export function dataURLtoBlob(dataurl: string): Blob {
@@ -85,15 +124,19 @@ export function ReadFileIntoNote_mobile(dataurl: string): void {
     return;
   }
   readBytesIntoNote(blob);
+  keepPictureWhenRead();
 }
 
-export function debug_file_selected(event: Event): void {
-  const file = (event.target as HTMLInputElement).files?.[0];
-  if (!file) return;
-  glNotice.FileName = file.name;
+/** The name of a file re-encoded as JPEG: its stem with ".jpg". */
+export function jpegFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+function readChosenPicture(picture: Blob): void {
   const previewRead = startReading();
   files.current().readAsDataUrl(
-    file,
+    picture,
     (dataUrl) =>
       previewRead(() => {
         glNotice.PreviewPic = dataUrl;
@@ -101,7 +144,38 @@ export function debug_file_selected(event: Event): void {
       }),
     (message) => previewRead(() => readFailed(message)),
   );
-  readBytesIntoNote(file);
+  readBytesIntoNote(picture);
+}
+
+export function debug_file_selected(event: Event): void {
+  const file = (event.target as HTMLInputElement).files?.[0];
+  if (!file) return;
+  noteChangedByUser();
+  glNotice.FileName = file.name;
+  const maxSide = pictureSideLimit();
+  if (maxSide === null) readChosenPicture(file);
+  else readScaledPicture(file, maxSide);
+  keepPictureWhenRead();
+}
+
+function readScaledPicture(file: File, maxSide: number): void {
+  // The scaling counts as a reading, so that a save waits for the scaled picture.
+  const scaled = startReading();
+  images.current().scaleToJpeg(
+    file,
+    maxSide,
+    (jpeg) =>
+      scaled(() => {
+        glNotice.FileName = jpegFileName(file.name);
+        readChosenPicture(jpeg);
+      }),
+    // A file that is no picture is kept as it came.
+    (message) =>
+      scaled(() => {
+        log(`Picture kept as it came: ${message}`);
+        readChosenPicture(file);
+      }),
+  );
 }
 
 function offerFileChooser(): void {
@@ -118,6 +192,8 @@ function offerFileChooser(): void {
   });
   chooser.addEventListener("change", debug_file_selected);
   append(area, chooser);
+  // The same tap opens the chooser; the control stays for a second choice.
+  chooser.click();
 }
 
 export function GetPicture(): void {
@@ -128,7 +204,9 @@ export function GetPicture(): void {
   }
   phone.takePicture(
     CAMERA_QUALITY,
+    pictureSideLimit(),
     (base64) => {
+      noteChangedByUser();
       ReadFileIntoNote_mobile(`data:image/jpeg;base64,${base64}`);
       preview_picture(glNotice.PreviewPic);
     },

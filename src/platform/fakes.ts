@@ -10,12 +10,16 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
+import { draftPictures } from "./draftpicture/definitions.ts";
+import { type FakeDraftPictures, fakeDraftPictures } from "./draftpicture/fake.ts";
 import { files as fileReading } from "./files/definitions.ts";
 import { type FakeFiles, fakeFiles } from "./files/fake.ts";
 import { geolocation } from "./geolocation/definitions.ts";
 import { type FakeGeolocation, fakeGeolocation } from "./geolocation/fake.ts";
 import { httpClient } from "./http/definitions.ts";
 import { type FakeHttpClient, fakeHttpClient } from "./http/fake.ts";
+import { images } from "./images/definitions.ts";
+import { type FakeImages, fakeImages } from "./images/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -50,6 +54,8 @@ export function installFakes(files: Record<string, unknown> = {}) {
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
+    images: images.install(fakeImages()) as FakeImages,
+    draftPictures: draftPictures.install(fakeDraftPictures()) as FakeDraftPictures,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
   };
 }

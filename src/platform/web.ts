@@ -13,6 +13,8 @@ import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { nativeDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
+import { draftPictures } from "./draftpicture/definitions.ts";
+import { webDraftPictures } from "./draftpicture/web.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -20,6 +22,8 @@ import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { webHttpClient } from "./http/web.ts";
+import { images } from "./images/definitions.ts";
+import { webImages } from "./images/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
@@ -64,6 +68,8 @@ export function installWebPlatform(): void {
   noteDb.install(webNoteDb());
   camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
   files.install(webFiles());
+  images.install(webImages());
+  draftPictures.install(webDraftPictures());
   const phoneBle = phone?.ble;
   bleCentral.install(
     deferredCentral(

@@ -112,6 +112,7 @@ describe("settings", () => {
         "DoWriteLog = false",
         "VKRType = VKR2",
         "AutoSend = false",
+        "PictureSize = original",
         "Info",
         "{",
         '  "Device_Model": "",',

@@ -191,6 +191,29 @@ describe("camera, toast, scanner, position and key store", () => {
     ]);
   });
 
+  it("a photo with a longest side is scaled and turned upright by the plug-in", async () => {
+    const { page, native } = await phone((call) =>
+      call.methodName === "getPhoto"
+        ? { data: { base64String: "/9j/4AAQ", format: "jpeg" } }
+        : undefined,
+    );
+    const take = `layer.camera.getPicture(ok, fail, { quality: 50, encoding: "jpeg", result: "base64", maxSide: 1280 })`;
+    expect(await inPage(page, take)).toEqual(["ok", "/9j/4AAQ"]);
+    expect(native.callsTo("Camera")).toEqual([
+      [
+        "getPhoto",
+        {
+          quality: 50,
+          resultType: "base64",
+          source: "CAMERA",
+          width: 1280,
+          height: 1280,
+          correctOrientation: true,
+        },
+      ],
+    ]);
+  });
+
   it("a toast is shown long at the centre", async () => {
     const { page, native } = await phone();
     await inPage(page, `layer.toast.show("VKR2 ready", "long", "center")`, false);
@@ -241,8 +264,8 @@ describe("camera, toast, scanner, position and key store", () => {
       "permission asked for and granted",
       { location: "prompt" },
       { location: "granted" },
-      { data: { coords: { latitude: 47.5, longitude: 8.25 } } },
-      ["ok", { latitude: 47.5, longitude: 8.25 }],
+      { data: { coords: { latitude: 47.5, longitude: 8.25, accuracy: 12.5 } } },
+      ["ok", { latitude: 47.5, longitude: 8.25, accuracy: 12.5 }],
     ],
     [
       "permission refused",

@@ -70,3 +70,11 @@ export const listedIds = () => listItems().map((item) => item.querySelector("h3"
 /** The keys of the listed notes, in list order. */
 export const listedKeys = () =>
   listItems().map((item) => Number.parseInt(item.getAttribute("db-id") ?? "", 10));
+
+export const field = (id: string) => document.getElementById(id) as HTMLInputElement;
+export const click = (id: string) => document.getElementById(id)?.click();
+/** Types as the user does: the field's value, then its input event. */
+export const type = (id: string, text: string) => {
+  field(id).value = text;
+  field(id).dispatchEvent(new Event("input"));
+};

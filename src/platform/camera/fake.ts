@@ -2,8 +2,8 @@ import type { Camera } from "./definitions.ts";
 
 export interface FakeCamera extends Camera {
   hasCamera: boolean;
-  /** Qualities asked for, one per photo. */
-  requests: number[];
+  /** Quality and longest side asked for, one per photo. */
+  requests: { quality: number; maxSide: number | null }[];
   /** Answers the oldest pending photo. */
   deliver(base64: string): void;
   failWith(message: string): void;
@@ -20,8 +20,8 @@ export function fakeCamera(): FakeCamera {
     hasCamera: false,
     requests: [],
     available: () => fake.hasCamera,
-    takePicture(quality, ok, fail) {
-      fake.requests.push(quality);
+    takePicture(quality, maxSide, ok, fail) {
+      fake.requests.push({ quality, maxSide });
       pending.push({ ok, fail });
     },
     deliver: (base64) => next().ok(base64),

@@ -4,8 +4,13 @@ import type { Camera } from "./definitions.ts";
 export function nativeCamera(plugin: NativeCamera): Camera {
   return {
     available: () => true,
-    takePicture(quality, ok, fail) {
-      plugin.getPicture(ok, fail, { quality, encoding: "jpeg", result: "base64" });
+    takePicture(quality, maxSide, ok, fail) {
+      plugin.getPicture(ok, fail, {
+        quality,
+        encoding: "jpeg",
+        result: "base64",
+        ...(maxSide === null ? {} : { maxSide }),
+      });
     },
   };
 }

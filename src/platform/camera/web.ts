@@ -4,6 +4,6 @@ import type { Camera } from "./definitions.ts";
 export function webCamera(): Camera {
   return {
     available: () => false,
-    takePicture: (_quality, _ok, fail) => fail("no camera"),
+    takePicture: (_quality, _maxSide, _ok, fail) => fail("no camera"),
   };
 }

@@ -8,8 +8,8 @@ interface PendingFix {
 export interface FakeGeolocation extends Geolocation {
   /** Fixes asked for and not yet answered, oldest first. */
   pending: PendingFix[];
-  /** Answers the oldest pending fix with a position. */
-  resolve(position: Position): void;
+  /** Answers the oldest pending fix with a position, 5 m accurate unless told otherwise. */
+  resolve(position: Omit<Position, "accuracy"> & Partial<Pick<Position, "accuracy">>): void;
   /** Answers the oldest pending fix with an error. */
   reject(error: PositionError): void;
 }
@@ -23,7 +23,7 @@ export function fakeGeolocation(): FakeGeolocation {
   const fake: FakeGeolocation = {
     pending: [],
     fix: (ok, fail) => void fake.pending.push({ ok, fail }),
-    resolve: (position) => next().ok(position),
+    resolve: (position) => next().ok({ accuracy: 5, ...position }),
     reject: (error) => next().fail(error),
   };
   return fake;

@@ -4,11 +4,7 @@ import { FIX_OPTIONS, type Geolocation, reportFix } from "./definitions.ts";
 export function nativeGeolocation(plugin: NativePosition): Geolocation {
   return {
     fix(ok, fail) {
-      plugin.getCurrentPosition(
-        ({ latitude, longitude }) => reportFix(latitude, longitude, ok, fail),
-        fail,
-        FIX_OPTIONS,
-      );
+      plugin.getCurrentPosition((position) => reportFix(position, ok, fail), fail, FIX_OPTIONS);
     },
   };
 }

@@ -8,7 +8,8 @@ export function webGeolocation(): Geolocation {
         return;
       }
       navigator.geolocation.getCurrentPosition(
-        ({ coords: { latitude, longitude } }) => reportFix(latitude, longitude, ok, fail),
+        ({ coords: { latitude, longitude, accuracy } }) =>
+          reportFix({ latitude, longitude, accuracy }, ok, fail),
         (e) => fail({ code: e.code, message: e.message }),
         FIX_OPTIONS,
       );

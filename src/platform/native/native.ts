@@ -1,6 +1,6 @@
 import type { BleDevice } from "../ble/definitions.ts";
 import type { AppQuestion, DeviceDetails } from "../device/definitions.ts";
-import type { FIX_OPTIONS, PositionError } from "../geolocation/definitions.ts";
+import type { FIX_OPTIONS, PositionError, RawFix } from "../geolocation/definitions.ts";
 import type { NativeBridge } from "./definitions.ts";
 
 // What the phone wrapper puts on window.zindarNative before the app loads, and
@@ -46,7 +46,13 @@ export interface NativeCamera {
   getPicture(
     ok: (base64: string) => void,
     fail: Fail,
-    options: { quality: number; encoding: "jpeg"; result: "base64" },
+    options: {
+      quality: number;
+      encoding: "jpeg";
+      result: "base64";
+      /** The plug-in scales and turns the photo itself: no side longer than this. */
+      maxSide?: number;
+    },
   ): void;
 }
 
@@ -66,7 +72,7 @@ export interface NativeDevice {
 /** One position fix; the plug-in asks for the permission itself. */
 export interface NativePosition {
   getCurrentPosition(
-    ok: (position: { latitude: number; longitude: number }) => void,
+    ok: (position: RawFix) => void,
     fail: (error: PositionError) => void,
     options: typeof FIX_OPTIONS,
   ): void;

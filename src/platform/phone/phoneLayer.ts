@@ -27,8 +27,15 @@ import { reasonOf } from "./reason.ts";
 import { callNativeService } from "./zindarNative.ts";
 
 const camera: NativeCamera = {
-  getPicture(ok, fail, { quality }) {
-    Camera.getPhoto({ quality, resultType: CameraResultType.Base64, source: CameraSource.Camera })
+  getPicture(ok, fail, { quality, maxSide }) {
+    const scaled =
+      maxSide === undefined ? {} : { width: maxSide, height: maxSide, correctOrientation: true };
+    Camera.getPhoto({
+      quality,
+      resultType: CameraResultType.Base64,
+      source: CameraSource.Camera,
+      ...scaled,
+    })
       .then(({ base64String, format }) => {
         if (!base64String) fail("the camera delivered no picture");
         else if (format !== "jpeg") fail(`the camera delivered a ${format} picture, not a JPEG`);
@@ -126,7 +133,7 @@ const position: NativePosition = {
         ({ location } = await Geolocation.requestPermissions({ permissions: ["location"] }));
       if (location !== "granted") throw PERMISSION_DENIED;
       const { coords } = await Geolocation.getCurrentPosition({ ...options });
-      return { latitude: coords.latitude, longitude: coords.longitude };
+      return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
     })().then(ok, (error) => fail(positionError(error)));
   },
 };
