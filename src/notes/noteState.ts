@@ -1,7 +1,7 @@
 import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
-import { emptyNotice, glNotice } from "./notice.ts";
+import { emptyNotice, glNotice, type NoteSummary } from "./notice.ts";
 
 // What the note screens keep beside the note being edited, in one place.
 function initialNoteState(registry: Registry | null) {
@@ -30,6 +30,10 @@ function initialNoteState(registry: Registry | null) {
     },
     /** Notes deleted by the user that the undo notice can still put back. */
     deleted: [] as StoredRecord[],
+    /** Their summaries, put back with them. */
+    deletedSummaries: [] as NoteSummary[],
+    /** Notes whose upload this tab runs now. */
+    sending: new Set<number>(),
     /** The timer that ends the undo notice. */
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */

@@ -8,6 +8,7 @@ import {
   note,
   setUpNotes,
   storedRecords,
+  storedSummaries,
   storeNotes,
 } from "../../tests/support/notes.ts";
 import { zdData } from "../backend/zdData.ts";
@@ -193,8 +194,11 @@ describe("a note whose picture did not arrive", () => {
     await upload(withPicture());
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(await storedRecords(fakes)).toEqual([
-      expect.objectContaining({ key: 1, Pic: PICTURE, ulLfdNrNo: NOTE_KEY }),
+    expect(await storedRecords(fakes)).toEqual([expect.objectContaining({ key: 1, Pic: PICTURE })]);
+    // The key goes into the small summary: the note and its picture are not written again.
+    expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
+    expect(await storedSummaries(fakes)).toEqual([
+      expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY, insertSent: false }),
     ]);
     expect(document.querySelector("[db-id='1'] .sync-state")?.textContent).toBe(
       "id_app_nsync_picture_pending",
@@ -232,8 +236,8 @@ describe("a note whose picture did not arrive", () => {
     fakes.noteDb.failNextCommit = true;
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(logLines()).toContain("note not updated: AbortError: transaction aborted");
-    expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
+    expect(logLines()).toContain("note 1 not updated: AbortError: transaction aborted");
+    expect((await storedSummaries(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
   });
 
   it("a note deleted while it was inserted stays deleted", async () => {
@@ -273,7 +277,7 @@ describe("what the user sees of a press", () => {
   ])("a failure of %s is kept with the note, and the list says why", async (_, fail) => {
     await upload(note({ Pic: PICTURE }));
     await fail();
-    const [record] = await storedRecords(fakes);
+    const [record] = await storedSummaries(fakes);
     expect(record?.lastError).toBe(errorShown());
     expect(JSON.parse(String(record?.lastError)).UserErrorText).toMatch(/^Error zdData_0(07|10)/);
     await idle();
@@ -344,5 +348,76 @@ describe("several notes", () => {
       [],
       [],
     ]);
+  });
+});
+
+describe("a note that may already be on the server", () => {
+  it.each([
+    ["not answered", (e: FakeExchange) => e.noAnswer(), true],
+    ["answered but unreadable", (e: FakeExchange) => e.answer(200, "<html>"), true],
+    ["answered 500", (e: FakeExchange) => e.answer(500, "down"), false],
+  ])(
+    "insert %s: inserted again only when the service surely refused it",
+    async (_, fail, maybe) => {
+      await upload(note({ Id: "a" }));
+      const first = pendingTo("Note/Insert")[0];
+      if (first) fail(first);
+      await idle();
+      CreateSyncList();
+      await idle();
+      const sendAnyway = listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
+      expect(sendAnyway !== null && sendAnyway !== undefined).toBe(maybe);
+      SyncNotes();
+      await idle();
+      expect(requestsTo("Note/Insert")).toHaveLength(maybe ? 1 : 2);
+      if (!maybe) return;
+      expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
+      CreateSyncList();
+      await idle();
+      listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
+      await idle();
+      await answer(pendingTo("Note/Insert")[0], 200, "{}");
+      expect(requestsTo("Note/Insert")).toHaveLength(2);
+      expect(await storedRecords(fakes)).toEqual([]);
+    },
+  );
+
+  it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
+    await storeNotes(note({ Id: "a" }));
+    await new Promise<void>((done) =>
+      fakes.noteDb.openSummaries(
+        (c) => {
+          const tx = c.transaction(() => done());
+          tx.get(
+            1,
+            (s) =>
+              s &&
+              tx.put(
+                { ...s, insertSent: true },
+                () => {},
+                () => {},
+              ),
+            () => {},
+          );
+        },
+        () => done(),
+      ),
+    );
+    SyncNotes();
+    await idle();
+    expect(requestsTo("Note/Insert")).toHaveLength(0);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+});
+
+describe("another tab", () => {
+  it("skips the notes another tab is sending, and sends the rest", async () => {
+    fakes.locks.held.add("zindar-note-1");
+    await upload(note({ Id: "a" }), note({ Id: "b" }));
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
+    expect(logLines()).toContain("Note 1 is being sent by another window");
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(fakes.locks.held).toEqual(new Set(["zindar-note-1"]));
+    expect(fakes.screens.busy()).toBe(false);
   });
 });

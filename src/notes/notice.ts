@@ -26,8 +26,21 @@ export type StoredNote = Notice & {
   lastError?: string;
 };
 
-/** The members of a stored note that the app keeps beside the nine fields. */
-export type NoteExtras = Pick<StoredNote, "ulLfdNrNo" | "written" | "lastError">;
+/**
+ * What the list and the note insert need of a stored note, kept beside it: every
+ * field but the picture's, and where its upload stands. Derivable from the note,
+ * except for the upload's state, which a note of an earlier version keeps inside.
+ */
+export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
+  hasPicture: boolean;
+  /** The small preview; the empty text when there is none; missing until made. */
+  thumb?: string;
+  /** The insert may have reached the back-end without its answer reaching the app. */
+  insertSent?: boolean;
+};
+
+/** What the upload changes of a summary. */
+export type UploadState = Pick<NoteSummary, "ulLfdNrNo" | "lastError" | "insertSent" | "thumb">;
 
 export function emptyNotice(): Notice {
   return {

@@ -7,6 +7,7 @@ export const NOTE = "page_note";
 export const NOTE_SYNC = "id_page_noteSync_nsync";
 export const UNDO_NOTICE = "id_nsync_undo";
 export const UNDO_TEXT = "id_nsync_undo_text";
+export const SPACE_LINE = "id_nsync_space";
 
 export function declareNoteScreens(): void {
   declareScreen({
@@ -71,6 +72,7 @@ export function declareNoteScreens(): void {
     content: [
       msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
       el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
+      el("p", { id: SPACE_LINE, class: "sync-space", hidden: true }),
       msgButton("id_nsync_buStartSync", "_Start synchronisation", {
         id: "id_nsync_buStartSync",
         className: "btn primary",
