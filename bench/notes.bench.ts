@@ -1,11 +1,12 @@
-// Uploading many notes with big pictures, and the heap after listing many.
+// Uploading many notes with big pictures, against plain fetch chains of the same requests.
 import type { Page } from "playwright-core";
 import { launchChromium, logIn, openApp, startService } from "../tests/browser/harness.ts";
 
 const UPLOADS = 20;
-const LISTED = 50;
 const PICTURE_BYTES = 1024 * 1024;
-const DELAY_MS = 400;
+const DELAY_MS = 200;
+const CPU_SLOWDOWN = 4;
+const LIMIT = 1.05;
 
 /** Writes notes with pictures straight into the app's database, in its record layout. */
 function storeNotes(page: Page, count: number, bytes: number): Promise<void> {
@@ -84,68 +85,103 @@ async function timedUpload(page: Page, holds: () => number, expected: number): P
   return uploaded;
 }
 
+interface Captured {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * The same two requests per note as plain fetch chains, all notes side by side, with
+ * the headers the app sent and the attachment built from a picture already in memory.
+ */
+function fetchChains(page: Page, insert: Captured, attachment: Captured): Promise<number> {
+  return page.evaluate(
+    async ([ins, att, n, size]) => {
+      const chunk = Array.from({ length: 4096 }, (_, i) =>
+        String.fromCharCode((i * 31) % 256),
+      ).join("");
+      const pic = chunk.repeat(Math.ceil(size / chunk.length)).slice(0, size);
+      const start = performance.now();
+      await Promise.all(
+        Array.from({ length: n }, async () => {
+          const answer = await fetch(ins.url, {
+            method: "POST",
+            headers: ins.headers,
+            body: ins.body,
+          });
+          const { ulLfdNrNo } = (await answer.json()) as { ulLfdNrNo: string };
+          const body = `--blob\r\ncontent-disposition: form-data; name="name"; filename="mobile.jpg"\r\nContent-Type: file\r\n\r\n${pic}\r\n--blob--`;
+          const bytes = new Uint8Array(body.length);
+          for (let i = 0; i < body.length; i++) bytes[i] = body.charCodeAt(i);
+          const headers = { ...att.headers };
+          headers.additionalheaderdata =
+            headers.additionalheaderdata?.replace(
+              /"CorrelationId":"[^"]*"/,
+              `"CorrelationId":"${ulLfdNrNo}"`,
+            ) ?? "";
+          const sent = await fetch(att.url, { method: "POST", headers, body: bytes });
+          if (sent.status !== 200) throw new Error(`attachment answered ${sent.status}`);
+        }),
+      );
+      return performance.now() - start;
+    },
+    [insert, attachment, UPLOADS, PICTURE_BYTES] as const,
+  );
+}
+
 export async function run(): Promise<void> {
   const [browser, service] = await Promise.all([launchChromium(), startService()]);
   try {
     const app = await openApp(browser, service.url);
     const { page } = app;
     await logIn(page);
+    const captured: Record<string, Captured> = {};
+    page.on("request", async (request) => {
+      const kind = /(Note|Attachment)\/Insert/.exec(request.url())?.[1];
+      if (!kind || captured[kind]) return;
+      const headers = await request.allHeaders();
+      for (const name of Object.keys(headers)) if (name.startsWith(":")) delete headers[name];
+      delete headers["content-length"];
+      captured[kind] = { url: request.url(), headers, body: request.postData() ?? "" };
+    });
     // One small upload logs in, so the runs below hold a valid token.
     await storeNotes(page, 1, 10);
     await app.load();
     await openSyncList(page, 1);
     const holds = () => service.store.notes().filter((n) => n.attachments.length > 0).length;
     await timedUpload(page, holds, holds() + 1);
-
-    const runs: Record<string, number> = {};
-    for (const delay of [0, DELAY_MS]) {
-      service.setDelay(delay);
-      await storeNotes(page, UPLOADS, PICTURE_BYTES);
-      // Without a reload, so the login of the warm-up still holds.
-      await page.click("#id_page_noteSync_nsync [data-nav='home']");
-      await openSyncList(page, UPLOADS);
-      const sentBefore = service.requests.length;
-      runs[delay] = await timedUpload(page, holds, holds() + UPLOADS);
-      const counts: Record<string, number> = {};
-      for (const r of service.requests.slice(sentBefore)) {
-        const kind = r.url.replace(/\?.*/, "").split("/").slice(-2).join("/");
-        counts[kind] = (counts[kind] ?? 0) + 1;
-      }
-      console.log(`  requests at ${delay} ms delay: ${JSON.stringify(counts)}`);
-    }
-    service.setDelay(0);
-    const transfer = runs[0] as number;
-    const measured = runs[DELAY_MS] as number;
-    const ideal = 2 * DELAY_MS + transfer;
-    const sequential = 2 * UPLOADS * DELAY_MS + transfer;
-    console.log(`upload of ${UPLOADS} notes with 1 MB pictures, ${DELAY_MS} ms per answer:`);
-    console.log(`  measured ${measured.toFixed(0)} ms; without delay ${transfer.toFixed(0)} ms`);
-    console.log(
-      `  ratio to parallel ideal (2 delays + transfer, ${ideal.toFixed(0)} ms): ${(measured / ideal).toFixed(2)}x`,
-    );
-    console.log(
-      `  ratio to sequential (${sequential.toFixed(0)} ms): ${(measured / sequential).toFixed(2)}x`,
-    );
+    const { Note: insert, Attachment: attachment } = captured;
+    if (!insert || !attachment) throw new Error("the warm-up sent no note with a picture");
 
     const cdp = await app.context.newCDPSession(page);
-    await cdp.send("Performance.enable");
-    const heap = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-    };
-    await storeNotes(page, LISTED, PICTURE_BYTES);
-    await app.load();
-    const before = await heap();
-    await openSyncList(page, LISTED);
-    const after = await heap();
-    const pictures = LISTED * PICTURE_BYTES;
-    const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
-    console.log(`JS heap after listing ${LISTED} notes with 1 MB pictures (${mb(pictures)} MB):`);
+    service.setDelay(DELAY_MS);
+    await storeNotes(page, UPLOADS, PICTURE_BYTES);
+    // Without a reload, so the login of the warm-up still holds.
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await openSyncList(page, UPLOADS);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    const sentBefore = service.requests.length;
+    const measured = await timedUpload(page, holds, holds() + UPLOADS);
+    const counts: Record<string, number> = {};
+    for (const r of service.requests.slice(sentBefore)) {
+      const kind = r.url.replace(/\?.*/, "").split("/").slice(-2).join("/");
+      counts[kind] = (counts[kind] ?? 0) + 1;
+    }
+    const reference = await fetchChains(page, insert, attachment);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    service.setDelay(0);
+    const ratio = measured / reference;
     console.log(
-      `  ${mb(after)} MB (before listing ${mb(before)} MB): ${(after / pictures).toFixed(2)}x the pictures' bytes`,
+      `upload of ${UPLOADS} notes with 1 MiB pictures, ${DELAY_MS} ms per answer, CPU ${CPU_SLOWDOWN}x slower:`,
+    );
+    console.log(`  requests: ${JSON.stringify(counts)}`);
+    console.log(
+      `  app ${measured.toFixed(0)} ms; plain fetch chains ${reference.toFixed(0)} ms: ${ratio.toFixed(2)}x`,
     );
     await app.close();
+    if (ratio > LIMIT)
+      throw new Error(`the upload takes ${ratio.toFixed(2)}x the fetch chains (limit ${LIMIT}x)`);
   } finally {
     await browser.close();
     await service.stop();

@@ -1,7 +1,7 @@
 import "./core/styles.css";
 import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
-import { updateNotice, workGuard } from "./core/updateNotice.ts";
+import { workGuard } from "./core/workGuard.ts";
 import { registerOfflineWorker, startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
@@ -15,4 +15,9 @@ void loadPhoneLayer()
     // A new build is offered only while nothing would be lost by a restart.
     return startApp(app, features, startQuery()).then(() => workGuard(app.registry));
   })
-  .then((guard) => registerOfflineWorker(updateNotice(guard)));
+  // The notice's code comes with the second script; the guard listens from the start.
+  .then((guard) =>
+    import("./core/updateNotice.ts").then(({ updateNotice }) =>
+      registerOfflineWorker(updateNotice(guard)),
+    ),
+  );

@@ -14,7 +14,6 @@ import { bindMenuButtons, declareHomeMenu, declareMenus, showWaitingNotes } from
 import { buildAll, buildLater, buildWhenIdle } from "./screenBuilds.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
-import { shortcutButtons } from "./shortcuts.ts";
 
 export const app = {
   initialize(): void {
@@ -141,6 +140,10 @@ export async function startApp(
   await languages;
   for (const register of await handlers) register?.();
   releasePresses();
-  for (const button of shortcutButtons(startQuery)) mustById(button).click();
+  // An installed app's shortcut names a screen; its code comes with the second script.
+  if (startQuery !== "") {
+    const { shortcutButtons } = await import("./shortcuts.ts");
+    for (const button of shortcutButtons(startQuery)) mustById(button).click();
+  }
   markReady();
 }

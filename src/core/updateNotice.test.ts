@@ -2,13 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { el } from "../platform/dom.ts";
 import { createRegistry } from "./registry.ts";
 import { HOME } from "./screens.ts";
-import {
-  RESTART_BUTTON,
-  UPDATE_NOTICE,
-  type UpdateGuard,
-  updateNotice,
-  workGuard,
-} from "./updateNotice.ts";
+import { RESTART_BUTTON, UPDATE_NOTICE, updateNotice } from "./updateNotice.ts";
+import { type UpdateGuard, workGuard } from "./workGuard.ts";
 
 /** The guard as the app makes it, the test telling work under way as the notes would. */
 function settableGuard(busy: boolean) {

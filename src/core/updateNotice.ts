@@ -1,17 +1,10 @@
 import { el, mustById } from "../platform/dom.ts";
 import { Translate } from "./i18n.ts";
-import type { Registry } from "./registry.ts";
 import { HOME } from "./screens.ts";
+import type { UpdateGuard } from "./workGuard.ts";
 
 export const UPDATE_NOTICE = "id_update_notice";
 export const RESTART_BUTTON = "id_update_buRestart";
-
-/** What must not be cut off by a restart: an upload under way, typed text not saved. */
-export interface UpdateGuard {
-  busy(): boolean;
-  /** Called whenever busy() may have changed. */
-  onChange(listener: () => void): void;
-}
 
 /** The two moments of a new build, as the offline worker's registration reports them. */
 export interface BuildUpdate {
@@ -78,15 +71,4 @@ export function updateNotice(guard: UpdateGuard): BuildUpdate {
       refresh();
     },
   };
-}
-
-/** The guard as the features tell it: busy while one of them says work is under way. */
-export function workGuard(registry: Registry): UpdateGuard {
-  let busy = false;
-  const listeners: (() => void)[] = [];
-  registry.on("workInProgress", (work) => {
-    busy = work.busy;
-    for (const listener of listeners) listener();
-  });
-  return { busy: () => busy, onChange: (listener) => void listeners.push(listener) };
 }

@@ -1,4 +1,3 @@
-import "./styles.css";
 import type { Feature } from "../core/feature.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";

@@ -1,3 +1,4 @@
+import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { registerBinNumberEntry } from "./binLookup.ts";
 import { bluetooth_read_success, scanResult_bin } from "./routing.ts";

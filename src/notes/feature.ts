@@ -1,4 +1,3 @@
-import "./styles.css";
 import type { Feature } from "../core/feature.ts";
 import { createNoteState } from "./noteState.ts";
 import { declareNoteScreens, ENTER_SERVICE_NUMBER } from "./screens.ts";

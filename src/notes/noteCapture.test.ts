@@ -172,7 +172,7 @@ describe("saving", () => {
       (f: Fakes) => {
         f.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
       },
-      "store add error: QuotaExceededError: disk full",
+      "id_app_note_storage_full",
     ],
     [
       "the commit fails after the note was added",

@@ -3,7 +3,7 @@ import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
 import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
-import { emptyNotice, glNotice } from "./notice.ts";
+import { emptyNotice, glNotice, type NoteSummary } from "./notice.ts";
 
 /** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
 export interface UploadOutcome {
@@ -20,6 +20,8 @@ export function newUpload(pressed: boolean, count: number) {
     count,
     sent: 0,
     failed: 0,
+    /** Notes left for the crew to decide on: they may be on the server already. */
+    held: 0,
     lastFailure: "" as ErrorMessage,
     pictureBytes: new Map<number, number>(),
     pictureSent: new Map<number, number>(),
@@ -63,6 +65,10 @@ function initialNoteState(registry: Registry | null) {
     },
     /** Notes deleted by the user that the undo notice can still put back. */
     deleted: [] as StoredRecord[],
+    /** Their summaries, put back with them. */
+    deletedSummaries: [] as NoteSummary[],
+    /** Notes whose upload this tab runs now. */
+    sending: new Set<number>(),
     /** The timer that ends the undo notice. */
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */

@@ -10,6 +10,7 @@ import {
   note,
   setUpNotes,
   storedRecords,
+  storedSummaries,
   storeNotes,
 } from "../../tests/support/notes.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
@@ -123,20 +124,21 @@ describe("sync list", () => {
       note({
         Id: "<b>1</b>",
         Comment: "<img src=x onerror=alert(1)>",
-        PreviewPic: "data:image/png;base64,AA==",
+        Pic: JPEG,
+        PreviewPic: "data:image/jpeg;base64,/9hq",
       }),
       note({ Id: "2", Comment: "" }),
     );
     CreateSyncList();
     await idle();
     const [first, second] = listItems();
+    // The small preview made at save, never the picture's own data URL.
+    expect(document.body.innerHTML).not.toContain("/9hq");
     expect(listedKeys()).toEqual([1, 2]);
     expect(first?.querySelector("h3")?.textContent).toBe("<b>1</b>");
     expect(first?.querySelector("p")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(first?.querySelectorAll("img")).toHaveLength(1);
-    expect(first?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(
-      "data:image/png;base64,AA==",
-    );
+    expect(first?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(THUMB);
     expect(second?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(BLANK_PICTURE);
     expect(second?.querySelector("p")?.textContent).toBe("");
     expect(second?.querySelector("#id_nsync_buDynamicDelNote")?.textContent).toBe(
@@ -207,9 +209,11 @@ describe("sync list", () => {
 
   it.each([
     ["the database cannot be opened", { failOpen: { code: "UnknownError", message: "" } }],
-    ["the walk fails", { failNext: { walk: { code: "UnknownError", message: "lost" } } }],
+    ["reading the keys fails", { failNext: { keys: { code: "UnknownError", message: "lost" } } }],
+    ["reading a note fails", { failNext: { get: { code: "UnknownError", message: "lost" } } }],
   ])("shows why when %s, never a shorter list", async (_, failure) => {
     await storeNotes(note({ Id: "a" }));
+    await dropSummaries();
     Object.assign(fakes.noteDb, failure);
     CreateSyncList();
     await idle();
@@ -299,5 +303,111 @@ describe("deleting with a way back", () => {
     undoLastDeletion();
     await idle();
     expect(await storedRecords(fakes)).toEqual([]);
+  });
+});
+
+const JPEG = "\xff\xd8jpeg";
+const THUMB = `data:image/jpeg;base64,${btoa(`thumb ${JPEG.length}`)}`;
+
+/** Empties the summaries' database, as if the notes had been saved by an earlier version. */
+function dropSummaries(): Promise<void> {
+  return new Promise((done, failed) =>
+    fakes.noteDb.openSummaries((connection) => {
+      connection.transaction(() => done()).clear(() => {}, failed);
+    }, failed),
+  );
+}
+
+const summaries = () => storedSummaries(fakes);
+
+describe("what the list reads", () => {
+  it("reads each note's picture only once: a note without summary is read, its preview made and kept", async () => {
+    await storeNotes(note({ Id: "a", Pic: JPEG }), note({ Id: "b", Pic: "not a picture" }));
+    await dropSummaries();
+    fakes.thumbnails.made.length = 0;
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["a", "b"]);
+    expect(listItems()[0]?.querySelector("img")?.getAttribute("src")).toBe(THUMB);
+    expect(listItems()[1]?.querySelector("img")?.getAttribute("src")).toBe(BLANK_PICTURE);
+    expect(fakes.thumbnails.made).toEqual([JPEG.length, "not a picture".length]);
+    fakes.noteDb.failNext.get = { code: "UnknownError", message: "pictures must not be read" };
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["a", "b"]);
+    expect(fakes.thumbnails.made).toHaveLength(2);
+  });
+
+  it("honours what an earlier version kept inside the note, and drops summaries of notes gone", async () => {
+    await storeNotes(note({ Id: "a", Pic: JPEG }), note({ Id: "b" }));
+    await dropSummaries();
+    await new Promise<void>((done) =>
+      fakes.noteDb.open(
+        (connection) => {
+          const tx = connection.transaction(() => done());
+          tx.get(
+            1,
+            (r) =>
+              r &&
+              tx.put(
+                { ...r, ulLfdNrNo: "77", lastError: "x" },
+                () => {},
+                () => {},
+              ),
+            () => {},
+          );
+          tx.delete(
+            2,
+            () => {},
+            () => {},
+          );
+        },
+        () => {},
+        () => {},
+      ),
+    );
+    await new Promise<void>((done) =>
+      fakes.noteDb.openSummaries(
+        (c) =>
+          c
+            .transaction(() => done())
+            .put(
+              { key: 2, Id: "stale" },
+              () => {},
+              () => {},
+            ),
+        () => {},
+      ),
+    );
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["a"]);
+    expect(listItems()[0]?.querySelector(".sync-state")?.textContent).toBe(
+      "id_app_nsync_picture_pending",
+    );
+    expect(await summaries()).toEqual([
+      expect.objectContaining({ key: 1, ulLfdNrNo: "77", hasPicture: true }),
+    ]);
+  });
+
+  it("deleting drops the summary too; an undo puts both back", async () => {
+    await storeNotes(note({ Id: "a", Pic: JPEG }));
+    CreateSyncList();
+    await idle();
+    DelNoteFromList(1);
+    await idle();
+    expect(await summaries()).toEqual([]);
+    undoLastDeletion();
+    await idle();
+    expect(await summaries()).toEqual([expect.objectContaining({ key: 1, thumb: THUMB })]);
+    expect(listedIds()).toEqual(["a"]);
+  });
+
+  it("shows the space the browser says the app uses", async () => {
+    fakes.noteDb.storageSpace = { usage: 12_300_000, quota: 2_000_000_000 };
+    CreateSyncList();
+    await idle();
+    expect(document.getElementById("id_nsync_space")?.hidden).toBe(false);
+    expect(document.getElementById("id_nsync_space")?.textContent).toBe("id_app_nsync_space");
   });
 });

@@ -10,10 +10,18 @@ import {
   type DbError,
   type NoteConnection,
   noteDb,
+  type StorageSpace,
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
+import { thumbnails } from "../platform/thumbnail/definitions.ts";
 import { noteState } from "./noteState.ts";
-import { emptyNotice, type NoteExtras, type Notice, type StoredNote } from "./notice.ts";
+import {
+  emptyNotice,
+  type NoteSummary,
+  type Notice,
+  type StoredNote,
+  type UploadState,
+} from "./notice.ts";
 
 /** Any version's record reads as a note: a missing or non-text field is empty. */
 export function noteOfRecord(record: StoredRecord): StoredNote {
@@ -33,13 +41,19 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
 }
 
 /** What a failed upload leaves with the note: the dialog's text and what the list's sentence needs. */
-export function failureExtras(message: ErrorMessage): NoteExtras {
+export function failureState(message: ErrorMessage): UploadState {
   const cause = typeof message === "string" ? undefined : message;
   return {
     lastError: errorMessageText(message),
     lastErrorKind: cause?.kind,
     lastErrorStatus: cause?.status,
   };
+}
+
+/** What the list and the insert need of a note; an earlier version's upload state comes along. */
+export function summaryOfRecord(record: StoredRecord): NoteSummary {
+  const { Pic, PreviewPic, ...fields } = noteOfRecord(record);
+  return { ...fields, hasPicture: Pic !== "" };
 }
 
 /** The database error's text, and for an upgrade by a newer version what the user can do. */
@@ -67,37 +81,82 @@ export function openNoteDb(
   );
 }
 
+const ignore = () => {};
+
+/** The summaries' database; a failure to open it is logged, the notes stay the truth. */
+function openSummaries(ok: (connection: NoteConnection) => void, failed: () => void): void {
+  noteDb.current().openSummaries(ok, (error) => {
+    log(`note summaries not opened: ${dbErrorText(error)}`);
+    failed();
+  });
+}
+
 /**
- * Adds to a stored note what the app keeps beside its fields (the back-end's
- * key, so that a later upload sends only the picture; the last failure); a
- * record deleted meanwhile stays deleted. `done` tells whether the change is
- * committed; a failure is logged.
+ * Changes the summary of a note in one transaction, so that changes of other
+ * tabs are not overwritten; a summary deleted meanwhile stays deleted. `done`
+ * tells whether the change is committed.
  */
-export function updateNote(
+export function updateSummary(
   key: number,
-  extras: NoteExtras,
-  done: (kept: boolean) => void = () => {},
-) {
-  const ignore = () => {};
-  openNoteDb(
+  change: UploadState,
+  done: (kept: boolean) => void = ignore,
+): void {
+  openSummaries(
     (connection) => {
       let found = false;
       const tx = connection.transaction((error) => {
-        if (error) log(`note not updated: ${dbErrorText(error)}`);
+        if (error) log(`note ${key} not updated: ${dbErrorText(error)}`);
         done(found && !error);
       });
       tx.get(
         key,
-        (record) => {
-          if (!record) return log(`Note ${key} is no longer stored`);
+        (summary) => {
+          if (!summary) return log(`Note ${key} is no longer stored`);
           found = true;
-          tx.put({ ...record, ...extras }, ignore, ignore);
+          tx.put({ ...summary, ...change }, ignore, ignore);
         },
         ignore,
       );
     },
     () => done(false),
   );
+}
+
+/** Keeps a summary derived from its note, unless one is kept already (another tab's may know more). */
+function keepDerived(summaries: NoteSummary[]): void {
+  if (summaries.length === 0) return;
+  openSummaries((connection) => {
+    const tx = connection.transaction();
+    for (const summary of summaries) tx.add(summary, ignore, ignore);
+  }, ignore);
+}
+
+/** Puts the summaries as they are, replacing any kept. */
+function putSummaries(summaries: NoteSummary[], done: () => void = ignore): void {
+  if (summaries.length === 0) {
+    done();
+    return;
+  }
+  openSummaries((connection) => {
+    const tx = connection.transaction(() => done());
+    for (const summary of summaries) tx.put(summary, ignore, ignore);
+  }, done);
+}
+
+function deleteSummaries(keys: number[]): void {
+  if (keys.length === 0) return;
+  openSummaries((connection) => {
+    const tx = connection.transaction();
+    for (const key of keys) tx.delete(key, ignore, ignore);
+  }, ignore);
+}
+
+/** The small preview of the note's picture, made once and kept in its summary. */
+function makeThumbnail(key: number, pictureBytes: string, made: (thumb: string) => void): void {
+  thumbnails.current().make(pictureBytes, (thumb) => {
+    updateSummary(key, { thumb });
+    made(thumb);
+  });
 }
 
 export const dbErrorText = (error: DbError) =>
@@ -119,7 +178,8 @@ export function addNote(note: Notice, ok: () => void, failed: () => void): void 
   const addFailed = (error: DbError) => {
     const text = `store add error: ${dbErrorText(error)}`;
     log(text);
-    ErrorDialog(text);
+    // A full storage says so plainly: the user can make room.
+    ErrorDialog(error.code === "QuotaExceededError" ? Translate("id_app_note_storage_full") : text);
     failed();
   };
   openNoteDb((connection) => {
@@ -128,11 +188,17 @@ export function addNote(note: Notice, ok: () => void, failed: () => void): void 
     const tx = connection.transaction((error) => {
       log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete");
       if (added === undefined) return;
-      if (error) addFailed(error);
-      else {
-        ok();
-        tell("noteSaved", { key: added });
-      }
+      if (error) return addFailed(error);
+      const key = added;
+      ok();
+      tell("noteSaved", { key });
+      // The list's entry follows the commit; should it fail, the list derives it again.
+      const { Pic, PreviewPic, ...fields } = record;
+      const summary: NoteSummary = { ...fields, key, hasPicture: Pic !== "" };
+      if (Pic === "") summary.thumb = "";
+      putSummaries([summary], () => {
+        if (Pic !== "") makeThumbnail(key, Pic, ignore);
+      });
     });
     tx.add(
       record,
@@ -157,18 +223,145 @@ function tell<K extends "noteSaved" | "notesDeleted" | "notesRestored" | "noteSe
 const deleteFailed = (error: DbError) =>
   modalBoxes.current().alert(`Database error (delete): ${error.message}`);
 
-/** Every stored note in key order, which is the order they were saved in; `each` returns false to stop. */
-export function walkNotes(
-  each: (note: StoredNote) => boolean,
+/**
+ * What the list shows of every stored note, in key order, read without the
+ * pictures: from the summaries; a note without one (saved by an earlier
+ * version, or its summary lost) is read once and its summary kept, and
+ * summaries whose note is gone are dropped.
+ */
+export function listNotes(
+  ok: (summaries: NoteSummary[]) => void,
   failed: (error: DbError) => void,
 ): void {
   openNoteDb((connection) => {
-    connection.transaction().walk(
-      (record) => each(noteOfRecord(record)),
-      () => {},
+    connection.transaction().keys((keys) => {
+      openSummaries(
+        (side) =>
+          side.transaction().all(
+            (kept) => merge(keys, kept as NoteSummary[], ok, failed),
+            () => merge(keys, [], ok, failed),
+          ),
+        () => merge(keys, [], ok, failed),
+      );
+    }, failed);
+  }, failed);
+}
+
+function merge(
+  keys: number[],
+  kept: NoteSummary[],
+  ok: (summaries: NoteSummary[]) => void,
+  failed: (error: DbError) => void,
+): void {
+  const byKey = new Map(kept.map((summary) => [summary.key, summary]));
+  const stored = new Set(keys);
+  deleteSummaries(kept.filter((summary) => !stored.has(summary.key)).map((summary) => summary.key));
+  const missing = keys.filter((key) => !byKey.has(key));
+  const finish = (derived: NoteSummary[]) => {
+    keepDerived(derived);
+    for (const summary of derived) byKey.set(summary.key, summary);
+    ok(keys.flatMap((key) => byKey.get(key) ?? []));
+  };
+  if (missing.length === 0) {
+    finish([]);
+    return;
+  }
+  const derived: NoteSummary[] = [];
+  let pending = missing.length;
+  let failure: DbError | null = null;
+  openNoteDb((connection) => {
+    const tx = connection.transaction();
+    for (const key of missing) {
+      tx.get(
+        key,
+        (record) => {
+          if (record) derived.push(summaryOfRecord(record));
+          if (--pending === 0) finish(derived.sort((a, b) => a.key - b.key));
+        },
+        (error) => {
+          if (failure) return;
+          failure = error;
+          failed(error);
+        },
+      );
+    }
+  }, failed);
+}
+
+/**
+ * Makes the missing previews one note at a time, so that only one picture is in
+ * memory; `made` tells each, `stale` stops the work when the list is built again.
+ */
+export function fillThumbnails(
+  summaries: NoteSummary[],
+  made: (key: number, thumb: string) => void,
+  stale: () => boolean,
+): void {
+  const todo = summaries.filter((s) => s.hasPicture && s.thumb === undefined).map((s) => s.key);
+  const next = () => {
+    const key = todo.shift();
+    if (key === undefined || stale()) return;
+    readNote(
+      key,
+      (note) => {
+        if (!note) return next();
+        makeThumbnail(key, note.Pic, (thumb) => {
+          made(key, thumb);
+          next();
+        });
+      },
+      next,
+      ignore,
+    );
+  };
+  next();
+}
+
+/** The summary of one stored note, derived and kept when missing; undefined when the note is gone. */
+export function readSummary(
+  key: number,
+  ok: (summary: NoteSummary | undefined) => void,
+  failed: (error: DbError) => void,
+  unopened: () => void,
+): void {
+  openNoteDb((connection) => {
+    const tx = connection.transaction();
+    tx.has(
+      key,
+      (stored) => {
+        if (!stored) return ok(undefined);
+        openSummaries(
+          (side) =>
+            side.transaction().get(
+              key,
+              (summary) => {
+                if (summary) return ok(summary as NoteSummary);
+                readNote(
+                  key,
+                  (note) => {
+                    if (!note) return ok(undefined);
+                    const { Pic, PreviewPic, ...fields } = note;
+                    const derived = { ...fields, hasPicture: Pic !== "" };
+                    keepDerived([derived]);
+                    ok(derived);
+                  },
+                  failed,
+                  unopened,
+                );
+              },
+              failed,
+            ),
+          unopened,
+        );
+      },
       failed,
     );
-  }, failed);
+  }, unopened);
+}
+
+/** Bytes stored by the app and the most it may store; undefined when the browser does not tell. */
+export function storageSpace(ok: (space: StorageSpace | undefined) => void): void {
+  noteDb.current().space(ok);
 }
 
 /** The keys of every stored note: the work list of an upload, read without the pictures. */
@@ -193,28 +386,55 @@ export function readNote(
   }, unopened);
 }
 
-/** A note the back-end has taken whole leaves the store. */
-export function removeSentNote(key: number): void {
+/** A note the back-end has taken whole leaves the store, then its summary; `ended` runs either way. */
+export function removeSentNote(key: number, ended: () => void = ignore): void {
   openNoteDb((connection) => {
     connection.transaction().delete(
       key,
       () => {
         log(`Record deleted: ${key}`);
+        deleteSummaries([key]);
+        ended();
         tell("noteSent", { key });
       },
-      deleteFailed,
+      (error) => {
+        ended();
+        deleteFailed(error);
+      },
     );
-  });
+  }, ended);
 }
 
-/** Keeps what the user deleted, so that an undo can put it back. */
-function keepForUndo(records: StoredRecord[]): void {
+/** Keeps what the user deleted, in memory only, so that an undo can put it back. */
+function keepForUndo(records: StoredRecord[], summaries: NoteSummary[]): void {
   noteState.deleted = [...noteState.deleted, ...records];
+  noteState.deletedSummaries = [...noteState.deletedSummaries, ...summaries];
+}
+
+/** Deletes the summaries of these notes and hands them over, for an undo to put back. */
+function takeSummaries(keys: number[] | "all", ok: (summaries: NoteSummary[]) => void): void {
+  openSummaries(
+    (connection) => {
+      const tx = connection.transaction();
+      tx.all(
+        (all) => {
+          const wanted = keys === "all" ? null : new Set(keys);
+          const taken = (all as NoteSummary[]).filter((s) => !wanted || wanted.has(s.key));
+          if (keys === "all") tx.clear(ignore, ignore);
+          else for (const summary of taken) tx.delete(summary.key, ignore, ignore);
+          ok(taken);
+        },
+        () => ok([]),
+      );
+    },
+    () => ok([]),
+  );
 }
 
 /** Notes deleted by the user can no longer be put back. */
 export function forgetDeleted(): void {
   noteState.deleted = [];
+  noteState.deletedSummaries = [];
 }
 
 export const deletedCount = () => noteState.deleted.length;
@@ -230,9 +450,11 @@ export function deleteNote(key: number, deleted: () => void): void {
           key,
           () => {
             log(`Record deleted: ${key}`);
-            if (record) keepForUndo([record]);
-            deleted();
-            tell("notesDeleted", { keys: record ? [key] : [] });
+            takeSummaries([key], (summaries) => {
+              if (record) keepForUndo([record], summaries);
+              deleted();
+              tell("notesDeleted", { keys: record ? [key] : [] });
+            });
           },
           deleteFailed,
         ),
@@ -252,9 +474,11 @@ export function deleteAllNotes(cleared: () => void): void {
         tx.clear(
           () => {
             log("DB cleared");
-            keepForUndo(records);
-            cleared();
-            tell("notesDeleted", { keys: records.map((record) => record.key) });
+            takeSummaries("all", (summaries) => {
+              keepForUndo(records, summaries);
+              cleared();
+              tell("notesDeleted", { keys: records.map((record) => record.key) });
+            });
           },
           () => {},
         ),
@@ -266,16 +490,21 @@ export function deleteAllNotes(cleared: () => void): void {
 /** Puts the notes deleted last back, under their own keys and with their content unchanged. */
 export function undoDeletion(restored: () => void): void {
   const records = noteState.deleted;
+  const summaries = noteState.deletedSummaries;
   forgetDeleted();
   if (records.length === 0) return;
   openNoteDb((connection) => {
     const tx = connection.transaction((error) => {
-      if (error) modalBoxes.current().alert(`Database error: ${dbErrorText(error)}`);
-      else log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
-      restored();
-      if (!error) tell("notesRestored", { keys: records.map((record) => record.key) });
+      if (error) {
+        modalBoxes.current().alert(`Database error: ${dbErrorText(error)}`);
+        return restored();
+      }
+      log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
+      putSummaries(summaries, () => {
+        restored();
+        tell("notesRestored", { keys: records.map((record) => record.key) });
+      });
     });
-    const ignore = () => {};
     for (const record of records) tx.put(record, ignore, ignore);
   });
 }

@@ -8,6 +8,7 @@ import {
   note,
   setUpNotes,
   storedRecords,
+  storedSummaries,
   storeNotes,
 } from "../../tests/support/notes.ts";
 import { zdData } from "../backend/zdData.ts";
@@ -64,6 +65,14 @@ const textOf = (e: FakeExchange | undefined) =>
   Array.from(e?.request.body as Uint8Array, (b) => String.fromCharCode(b)).join("");
 const errorShown = () =>
   (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value;
+
+const clearSummaries = () =>
+  new Promise<void>((resolve, reject) =>
+    fakes.noteDb.openSummaries(
+      (connection) => connection.transaction().clear(resolve, reject),
+      reject,
+    ),
+  );
 
 const putRecord = (record: StoredRecord) =>
   new Promise<void>((resolve, reject) =>
@@ -215,8 +224,11 @@ describe("a note whose picture did not arrive", () => {
     await upload(withPicture());
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(await storedRecords(fakes)).toEqual([
-      expect.objectContaining({ key: 1, Pic: PICTURE, ulLfdNrNo: NOTE_KEY }),
+    expect(await storedRecords(fakes)).toEqual([expect.objectContaining({ key: 1, Pic: PICTURE })]);
+    // The key goes into the small summary: the note and its picture are not written again.
+    expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
+    expect(await storedSummaries(fakes)).toEqual([
+      expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY, insertSent: false }),
     ]);
     expect(document.querySelector("[db-id='1'] .sync-state")?.textContent).toBe(
       "id_app_nsync_picture_pending",
@@ -254,8 +266,8 @@ describe("a note whose picture did not arrive", () => {
     fakes.noteDb.failNextCommit = true;
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(logLines()).toContain("note not updated: AbortError: transaction aborted");
-    expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
+    expect(logLines()).toContain("note 1 not updated: AbortError: transaction aborted");
+    expect((await storedSummaries(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
   });
 
   it("a note deleted while it was inserted stays deleted", async () => {
@@ -297,7 +309,7 @@ describe("what the user sees of a press", () => {
   ])("a failure of %s is kept with the note, and the list says why", async (_, fail) => {
     await upload(note({ Pic: PICTURE }));
     await fail();
-    const [record] = await storedRecords(fakes);
+    const [record] = await storedSummaries(fakes);
     expect(record?.lastError).toBe(errorShown());
     expect(JSON.parse(String(record?.lastError)).UserErrorText).toMatch(/^Error zdData_0(07|10)/);
     await idle();
@@ -333,7 +345,9 @@ describe("the reason a failed note lists", () => {
   ])("%s: the first sentence of its plain text", async (_case, cause, sentence) => {
     await storeNotes(note());
     const [record] = await storedRecords(fakes);
+    // As an earlier version left it: the failure inside the record, no summary beside it.
     await putRecord({ ...record, lastError: RECORD, ...cause } as StoredRecord);
+    await clearSummaries();
     expect(await reasonListed()).toMatch(
       new RegExp(`^Letzter Versuch fehlgeschlagen: ${sentence}`),
     );
@@ -343,17 +357,18 @@ describe("the reason a failed note lists", () => {
   it("keeps the kind and status beside the text, and a later failure of another sort clears them", async () => {
     await upload(note({ Pic: PICTURE }));
     await answer(pendingTo("Note/Insert")[0], 404, "");
-    let [record] = await storedRecords(fakes);
+    let [record] = await storedSummaries(fakes);
     expect(record).toMatchObject({ lastErrorKind: "http", lastErrorStatus: 404 });
     expect(record?.lastError).toBe(errorShown());
 
     SyncNotes();
     await idle();
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
-    [record] = await storedRecords(fakes);
+    [record] = await storedSummaries(fakes);
     expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
     expect(record?.lastErrorKind).toBeUndefined();
-    expect(await reasonListed()).toBe(`Letzter Versuch fehlgeschlagen: ${record?.lastError}`);
+    // The note is on the server without its picture's key: the crew decides, nothing goes again by itself.
+    expect(await reasonListed()).toMatch(/^Vielleicht schon auf dem Server/);
   });
 });
 
@@ -365,7 +380,7 @@ describe("cancelling a press", () => {
     cancelUpload();
     await idle();
     expect(fakes.http.pending()).toEqual([]);
-    const records = await storedRecords(fakes);
+    const records = await storedSummaries(fakes);
     expect(records.map((r) => [r.Id, r.ulLfdNrNo, r.lastError])).toEqual([
       ["a", NOTE_KEY, undefined],
       ["b", undefined, undefined],
@@ -437,5 +452,77 @@ describe("several notes", () => {
       [],
       [],
     ]);
+  });
+});
+
+describe("a note that may already be on the server", () => {
+  it.each([
+    // Seen in this page, a lost answer is tried again: a copy is the price, not a lost note.
+    ["not answered", (e: FakeExchange) => e.noAnswer(), false],
+    ["answered but unreadable", (e: FakeExchange) => e.answer(200, "<html>"), true],
+    ["answered 500", (e: FakeExchange) => e.answer(500, "down"), false],
+  ])(
+    "insert %s: held for the crew only when the service most likely stored it",
+    async (_, fail, maybe) => {
+      await upload(note({ Id: "a" }));
+      const first = pendingTo("Note/Insert")[0];
+      if (first) fail(first);
+      await idle();
+      CreateSyncList();
+      await idle();
+      const sendAnyway = listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
+      expect(sendAnyway !== null && sendAnyway !== undefined).toBe(maybe);
+      SyncNotes();
+      await idle();
+      expect(requestsTo("Note/Insert")).toHaveLength(maybe ? 1 : 2);
+      if (!maybe) return;
+      expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
+      CreateSyncList();
+      await idle();
+      listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
+      await idle();
+      await answer(pendingTo("Note/Insert")[0], 200, "{}");
+      expect(requestsTo("Note/Insert")).toHaveLength(2);
+      expect(await storedRecords(fakes)).toEqual([]);
+    },
+  );
+
+  it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
+    await storeNotes(note({ Id: "a" }));
+    await new Promise<void>((done) =>
+      fakes.noteDb.openSummaries(
+        (c) => {
+          const tx = c.transaction(() => done());
+          tx.get(
+            1,
+            (s) =>
+              s &&
+              tx.put(
+                { ...s, insertSent: true },
+                () => {},
+                () => {},
+              ),
+            () => {},
+          );
+        },
+        () => done(),
+      ),
+    );
+    SyncNotes();
+    await idle();
+    expect(requestsTo("Note/Insert")).toHaveLength(0);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+});
+
+describe("another tab", () => {
+  it("skips the notes another tab is sending, and sends the rest", async () => {
+    fakes.locks.held.add("zindar-note-1");
+    await upload(note({ Id: "a" }), note({ Id: "b" }));
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
+    expect(logLines()).toContain("Note 1 is being sent by another window");
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(fakes.locks.held).toEqual(new Set(["zindar-note-1"]));
+    expect(fakes.screens.busy()).toBe(false);
   });
 });

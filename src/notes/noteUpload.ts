@@ -14,16 +14,18 @@ import { ErrorDialog } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
+import { locks } from "../platform/locks/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
 import {
-  failureExtras,
+  failureState,
   readNote,
+  readSummary,
   removeSentNote,
   storedNoteKeys,
-  updateNote,
+  updateSummary,
 } from "./noteStore.ts";
-import type { StoredNote } from "./notice.ts";
+import type { UploadState } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
@@ -43,7 +45,10 @@ export function bytesText(bytes: number): string {
   return `${number.format(value)} ${unit}`;
 }
 
-/** The sync screen's progress line, shown exactly while a press's upload runs: notes sent of the upload's, and pictures' bytes sent of all. */
+/**
+ * The sync screen's progress line, shown exactly while a press's upload runs:
+ * notes sent of the upload's, and pictures' bytes sent of all.
+ */
 function showProgress(): void {
   const { upload } = noteState;
   const line = mustById(UPLOAD_PROGRESS);
@@ -63,97 +68,158 @@ function showProgress(): void {
   setText(line, text);
 }
 
+/**
+ * An insert answered with 200 and a body that cannot be read has most likely
+ * been stored: it must not be inserted again blindly. Any other failure seen
+ * here leaves the note to be tried again, as before.
+ */
+const insertMayHaveArrived = (failure: ErrorMessage) =>
+  typeof failure !== "string" && failure.kind === "unreadable-answer";
+
+export const NOTE_LOCK_PREFIX = "zindar-note-";
+
 function uploadNote(key: number): void {
   noteState.uploadsRunning++;
-  // One progress line for the whole upload: it stays until the last note has ended.
-  const end = () => {
-    noteState.uploadsRunning--;
-    showProgress();
-    if (noteState.uploadsRunning > 0) return;
-    endUpload();
-  };
-  // The list tells of the failure once it is kept with the note.
+  // Held from reading the note to its deletion or failure: another tab skips it meanwhile.
+  locks.current().holdIfFree(
+    `${NOTE_LOCK_PREFIX}${key}`,
+    (release) => {
+      noteState.sending.add(key);
+      sendNote(key, () => {
+        noteState.sending.delete(key);
+        release();
+      });
+    },
+    () => {
+      log(`Note ${key} is being sent by another window`);
+      uploadEnded();
+    },
+  );
+}
+
+// One progress line for the whole upload: it stays until the last note has ended.
+function uploadEnded(): void {
+  noteState.uploadsRunning--;
+  showProgress();
+  if (noteState.uploadsRunning === 0) endUpload();
+}
+
+function sendNote(key: number, unlock: () => void): void {
   const { upload } = noteState;
   const { signal } = upload.cancel;
-  const failedWith = (message: ErrorMessage) => {
+  const end = () => {
+    unlock();
+    uploadEnded();
+  };
+  // The list tells of the failure once it is kept with the note.
+  const failedWith = (message: ErrorMessage, state: UploadState = {}) => {
     // A cancelled note simply waits, as it did before the press.
     if (typeof message !== "string" && message.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
-      end();
+      updateSummary(key, state, end);
       return;
     }
     upload.failed++;
     upload.lastFailure = message;
-    updateNote(key, failureExtras(message), () => {
+    updateSummary(key, { ...state, ...failureState(message) }, () => {
       end();
       // An upload nobody pressed for tells only the sync list and the status.
       if (upload.pressed) ErrorDialog(message);
     });
   };
   const done = () => {
-    noteState.upload.sent++;
-    removeSentNote(key);
-    end();
+    upload.sent++;
+    removeSentNote(key, end);
   };
 
-  const sendPicture = (note: StoredNote, noteKey: string) => {
-    const boundary = attachmentBoundary(note.Pic);
-    const body = attachmentBody(note.FileName, note.Pic, boundary);
-    noteState.upload.pictureBytes.set(key, body.length);
-    showProgress();
-    zdData.PostAtt(
-      ATTACHMENT_INSERT_URL,
-      body,
-      noteAttachmentHeader(noteKey, boundary),
-      () => {
-        log(`Update succes: ${ATTACHMENT_INSERT_URL}`);
-        noteState.upload.pictureSent.set(key, body.length);
-        done();
-      },
-      failedWith,
-      (sent) => {
-        noteState.upload.pictureSent.set(key, sent);
+  // The picture is read only now, when it goes.
+  const sendPicture = (noteKey: string) =>
+    readNote(
+      key,
+      (note) => {
+        if (!note) {
+          log(`Note ${key} is no longer stored`);
+          return end();
+        }
+        const boundary = attachmentBoundary(note.Pic);
+        const body = attachmentBody(note.FileName, note.Pic, boundary);
+        upload.pictureBytes.set(key, body.length);
         showProgress();
+        zdData.PostAtt(
+          ATTACHMENT_INSERT_URL,
+          body,
+          noteAttachmentHeader(noteKey, boundary),
+          () => {
+            log(`Update succes: ${ATTACHMENT_INSERT_URL}`);
+            upload.pictureSent.set(key, body.length);
+            done();
+          },
+          failedWith,
+          (sent) => {
+            upload.pictureSent.set(key, sent);
+            showProgress();
+          },
+          signal,
+        );
       },
-      signal,
+      (error) => {
+        end();
+        modalBoxes.current().alert(`request error: ${error.code}`);
+      },
+      end,
     );
-  };
 
-  // The new key is committed to the record before the picture goes, so a
+  // The new key is committed beside the note before the picture goes, so a
   // later upload of a note whose picture failed does not insert it again.
-  const inserted = (answer: unknown, note: StoredNote) => {
+  const inserted = (answer: unknown, hasPicture: boolean) => {
     const noteKey = noteKeyOf(answer);
-    if (note.Pic === "") done();
+    if (!hasPicture || noteKey === "") done();
     else if (noteKey === undefined) {
+      // The note is on the server: it must not be inserted again blindly.
       failedWith(
         `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
       );
-    } else if (noteKey === "") done();
-    else {
+    } else {
       log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
       // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
-      updateNote(key, { ulLfdNrNo: noteKey }, (kept) => {
+      updateSummary(key, { ulLfdNrNo: noteKey, insertSent: false }, (kept) => {
         if (kept) noteState.registry?.emit("noteInserted", { key });
-        sendPicture(note, noteKey);
+        sendPicture(noteKey);
       });
     }
   };
 
-  readNote(
+  readSummary(
     key,
     (note) => {
       if (!note) {
         log(`Note ${key} is no longer stored`);
-        end();
-        return;
+        return end();
       }
       if (note.ulLfdNrNo !== undefined) {
         log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
-        sendPicture(note, note.ulLfdNrNo);
-        return;
+        return sendPicture(note.ulLfdNrNo);
       }
-      const body = noteInsertBody(note, dayjs(clock.current().now()));
-      zdData.Post(NOTE_INSERT_URL, body, note, inserted, failedWith, signal);
+      // Left marked by a page that went while its insert was under way: the crew decides.
+      if (note.insertSent) {
+        upload.held++;
+        if (upload.pressed) ErrorDialog(Translate("id_app_nsync_maybe_sent_error"));
+        return end();
+      }
+      if (signal.aborted) return end();
+      // Marked before it goes: should the page go before the answer, the note may be on the server.
+      updateSummary(key, { insertSent: true }, (marked) => {
+        if (!marked) return failedWith("Note not sent: its upload could not be recorded");
+        const body = noteInsertBody(note, dayjs(clock.current().now()));
+        zdData.Post(
+          NOTE_INSERT_URL,
+          body,
+          note.hasPicture,
+          inserted,
+          (failure) => failedWith(failure, { insertSent: insertMayHaveArrived(failure) }),
+          signal,
+        );
+      });
     },
     (error) => {
       end();
@@ -171,28 +237,32 @@ export function cancelUpload(): void {
 }
 
 function endUpload(): void {
-  const { sent, failed, lastFailure, ended } = noteState.upload;
-  noteState.registry?.emit("uploadEnded", { sent, failed });
+  const { sent, failed, held, lastFailure, ended } = noteState.upload;
+  noteState.registry?.emit("uploadEnded", { sent, failed: failed + held });
   for (const listener of ended) listener({ sent, failed, lastFailure });
 }
 
-/** Starts an upload of the stored notes not yet under way; `pressed` when the user asked for it. */
-function startUpload(pressed: boolean, ended: (outcome: UploadOutcome) => void): void {
+/**
+ * Starts an upload of the given notes, or of every stored one; `pressed` when
+ * the user asked for it.
+ */
+function startUpload(
+  pressed: boolean,
+  ended: (outcome: UploadOutcome) => void,
+  only?: number[],
+): void {
   // Counted as running from the start on, so a press meanwhile starts no second upload.
   noteState.uploadsRunning++;
   noteState.upload = newUpload(pressed, 0);
   noteState.upload.ended.push(ended);
   noteState.registry?.emit("uploadStarted", {});
-  const settle = () => {
-    noteState.uploadsRunning--;
-    showProgress();
-    if (noteState.uploadsRunning === 0) endUpload();
-  };
-  storedNoteKeys((keys) => {
+  const start = (keys: number[]) => {
     noteState.upload.count = keys.length;
     for (const key of keys) uploadNote(key);
-    settle();
-  }, settle);
+    uploadEnded();
+  };
+  if (only) start(only);
+  else storedNoteKeys(start, uploadEnded);
   showProgress();
 }
 
@@ -220,4 +290,12 @@ export function SyncNotes(): void {
 export function sendInBackground(ended: (outcome: UploadOutcome) => void): void {
   if (noteState.uploadsRunning > 0) noteState.upload.ended.push(ended);
   else startUpload(false, ended);
+}
+
+/** Sends a note that may already be on the server once more, at the crew's word. */
+export function sendAnyway(key: number): void {
+  updateSummary(key, { insertSent: false }, (kept) => {
+    if (kept && noteState.uploadsRunning === 0) startUpload(true, () => {}, [key]);
+    else noteState.registry?.emit("notesChanged", {});
+  });
 }

@@ -31,10 +31,23 @@ export type StoredNote = Notice & {
   lastErrorStatus?: number;
 };
 
-/** The members of a stored note that the app keeps beside the nine fields; undefined clears one. */
-export type NoteExtras = {
-  [K in "ulLfdNrNo" | "written" | "lastError" | "lastErrorKind" | "lastErrorStatus"]?:
-    | StoredNote[K]
+/**
+ * What the list and the note insert need of a stored note, kept beside it: every
+ * field but the picture's, and where its upload stands. Derivable from the note,
+ * except for the upload's state, which a note of an earlier version keeps inside.
+ */
+export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
+  hasPicture: boolean;
+  /** The small preview; the empty text when there is none; missing until made. */
+  thumb?: string;
+  /** The insert may have reached the back-end without its answer reaching the app. */
+  insertSent?: boolean;
+};
+
+/** What the upload changes of a summary; undefined clears a member. */
+export type UploadState = {
+  [K in "ulLfdNrNo" | "lastError" | "lastErrorKind" | "lastErrorStatus" | "insertSent" | "thumb"]?:
+    | NoteSummary[K]
     | undefined;
 };
 

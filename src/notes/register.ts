@@ -1,3 +1,4 @@
+import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { go, onClick } from "../core/screens.ts";
 import { mustById } from "../platform/dom.ts";

@@ -15,6 +15,7 @@ const hiddenAtFirst = <T extends HTMLElement>(element: T): T => {
   element.hidden = true;
   return element;
 };
+export const SPACE_LINE = "id_nsync_space";
 
 export function declareNoteScreens(): void {
   declareScreen({
@@ -80,6 +81,7 @@ export function declareNoteScreens(): void {
       msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
       el("p", { id: OUTBOX_STATUS, class: "outbox-status", role: "status" }),
       el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
+      el("p", { id: SPACE_LINE, class: "sync-space", hidden: true }),
       msgButton("id_nsync_buStartSync", "_Start synchronisation", {
         id: "id_nsync_buStartSync",
         className: "btn primary",

@@ -6,7 +6,7 @@ import type { Registry } from "../core/registry.ts";
 import { settings } from "../core/settings.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { append, byId, clear, el, mustById, setText } from "../platform/dom.ts";
+import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { noteState } from "./noteState.ts";
 import {
@@ -14,17 +14,20 @@ import {
   deleteAllNotes,
   deletedCount,
   deleteNote,
+  fillThumbnails,
   forgetDeleted,
+  listNotes,
+  storageSpace,
   undoDeletion,
-  walkNotes,
 } from "./noteStore.ts";
-import type { StoredNote } from "./notice.ts";
-import { UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
+import { bytesText, sendAnyway } from "./noteUpload.ts";
+import type { NoteSummary } from "./notice.ts";
+import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
 
 export const SYNC_LIST = "id_nsync_lvSyncList";
 
 /** Kind of note and when it was written, in the language's own form. */
-function aboutLine(note: StoredNote): HTMLElement {
+function aboutLine(note: NoteSummary): HTMLElement {
   const kind = Translate(
     note.Type === "SERVICE" ? "id_app_nsync_kind_service" : "id_app_nsync_kind_bin",
   );
@@ -38,9 +41,21 @@ function aboutLine(note: StoredNote): HTMLElement {
   return el("p", { class: "sync-about" }, `${kind}${when}`);
 }
 
+/** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
+function maybeSentLine(key: number): HTMLElement {
+  const again = el(
+    "button",
+    { type: "button", class: "btn small send-anyway" },
+    Translate("id_app_nsync_send_anyway"),
+  );
+  again.addEventListener("click", () => sendAnyway(key));
+  return el("p", { class: "sync-state failed" }, Translate("id_app_nsync_maybe_sent"), " ", again);
+}
+
 /** Where the note's upload stands: to be sent, its picture still to go, or why it failed last. */
-function stateLine(note: StoredNote): HTMLElement {
+function stateLine(note: NoteSummary): HTMLElement {
   if (note.ulLfdNrNo !== undefined) return picturePendingLine();
+  if (note.insertSent && !noteState.sending.has(note.key)) return maybeSentLine(note.key);
   if (note.lastError === undefined) {
     return el("p", { class: "sync-state" }, Translate("id_app_nsync_waiting"));
   }
@@ -69,7 +84,7 @@ export function failureReason(cause: string | FailureCause, text: string): strin
   return sentence === null ? text : firstSentence(Translate(PLAIN_ERROR[sentence]));
 }
 
-function listItem(note: StoredNote): HTMLLIElement {
+function listItem(note: NoteSummary): HTMLLIElement {
   const remove = el(
     "button",
     { type: "button", id: "id_nsync_buDynamicDelNote", class: "btn small" },
@@ -81,12 +96,7 @@ function listItem(note: StoredNote): HTMLLIElement {
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
-    el("img", {
-      id: "id_not_list_img",
-      class: "thumb",
-      alt: "",
-      src: note.PreviewPic || BLANK_PICTURE,
-    }),
+    el("img", { id: "id_not_list_img", class: "thumb", alt: "", src: note.thumb || BLANK_PICTURE }),
     el("span", { class: "sync-key" }, String(note.key)),
     el("h3", {}, note.Id),
     el("p", {}, note.Comment),
@@ -115,23 +125,61 @@ export function clearSyncList(): HTMLElement {
   return list;
 }
 
+/**
+ * Lists the stored notes anew. The items read replace the old ones at once, so
+ * the list never stands empty while it is read again.
+ */
 export function CreateSyncList(): void {
-  const list = clearSyncList();
-  const build = noteState.listGeneration;
+  // A build that a newer one has overtaken puts nothing in, so each record is listed once.
+  const build = ++noteState.listGeneration;
+  const list = mustById(SYNC_LIST);
   // A list that could not be read must not pass for a short one.
   const unreadable = (error: DbError) => {
     if (build !== noteState.listGeneration) return;
-    clearSyncList();
     const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
     log(text);
+    clear(list);
     append(list, el("li", { class: "sync-error", role: "alert" }, text));
   };
-  walkNotes((note) => {
-    if (build !== noteState.listGeneration) return false;
-    append(list, listItem(note));
-    log("Cursor data");
-    return true;
+  const stale = () => build !== noteState.listGeneration;
+  listNotes((notes) => {
+    if (stale()) return;
+    const items = fragment();
+    for (const note of notes) {
+      append(items, listItem(note));
+      log("Cursor data");
+    }
+    clear(list);
+    append(list, items);
+    showSpace();
+    // Notes saved by an earlier version get their preview now, one after another.
+    fillThumbnails(
+      notes,
+      (key, thumb) => {
+        const img = list.querySelector(`:scope > [db-id="${key}"] > img`);
+        if (thumb && img) img.setAttribute("src", thumb);
+      },
+      stale,
+    );
   }, unreadable);
+}
+
+/** The space the stored notes take, as the browser tells it. */
+function showSpace(): void {
+  storageSpace((space) => {
+    const line = byId(SPACE_LINE);
+    if (!line) return;
+    line.hidden = space === undefined;
+    if (space) {
+      setText(
+        line,
+        Translate("id_app_nsync_space", {
+          USED: bytesText(space.usage),
+          QUOTA: bytesText(space.quota),
+        }),
+      );
+    }
+  });
 }
 
 /** Deletes the note with that key and lists the notes again. */

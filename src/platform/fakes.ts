@@ -22,6 +22,8 @@ import { images } from "./images/definitions.ts";
 import { type FakeImages, fakeImages } from "./images/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
+import { locks } from "./locks/definitions.ts";
+import { type FakeLocks, fakeLocks } from "./locks/fake.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { fakeModalBoxes } from "./modal/fake.ts";
 import { nativeBridge } from "./native/definitions.ts";
@@ -32,6 +34,8 @@ import { noteDb } from "./notedb/definitions.ts";
 import { type FakeNoteDb, fakeNoteDb } from "./notedb/fake.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { fakeScreenHost } from "./screens/fake.ts";
+import { thumbnails } from "./thumbnail/definitions.ts";
+import { type FakeThumbnails, fakeThumbnails } from "./thumbnail/fake.ts";
 import { toast } from "./toast/definitions.ts";
 import { fakeToast } from "./toast/fake.ts";
 
@@ -52,6 +56,8 @@ export function installFakes(files: Record<string, unknown> = {}) {
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
     native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
+    locks: locks.install(fakeLocks()) as FakeLocks,
+    thumbnails: thumbnails.install(fakeThumbnails()) as FakeThumbnails,
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
     images: images.install(fakeImages()) as FakeImages,

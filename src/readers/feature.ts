@@ -1,4 +1,3 @@
-import "./styles.css";
 import type { Feature } from "../core/feature.ts";
 import { createReaderState } from "./readerState.ts";
 import { declareReaderScreens } from "./screens.ts";

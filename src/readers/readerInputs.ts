@@ -1,3 +1,4 @@
+import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { globals } from "../core/globals.ts";
 import { errorValueJson } from "../core/json.ts";

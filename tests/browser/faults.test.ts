@@ -148,6 +148,16 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     for (let round = 1; round < ROUNDS && (await storedKeys(page)).length > 0; round++) {
       await syncRound(app);
     }
+    // Notes whose insert went unanswered wait for the crew: here it sends them anyway.
+    const uncertain = await page.$$eval(".send-anyway", (buttons) => buttons.length);
+    if (uncertain > 0) {
+      await page.$$eval(".send-anyway", (buttons) => {
+        for (const button of buttons) (button as HTMLButtonElement).click();
+      });
+      await settled();
+      while (await page.isVisible("#id_dialog_error")) await page.click("#id_dialog_error_bu_ok");
+      await syncRound(app);
+    }
 
     const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
     const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
@@ -164,7 +174,7 @@ describe("uploads through a broken network: no note lost, none twice unless its 
         .length ?? 0;
     console.log(
       `${label}: ${proxy.posts.length} posts, ${lost.length} lost, ` +
-        `${extraNotes} notes and ${extraPictures} pictures twice ` +
+        `${extraNotes} notes and ${extraPictures} pictures twice, ${uncertain} held for the crew ` +
         `(answers lost after commit: ${lostAnswers("Note")} notes, ${lostAnswers("Attachment")} pictures)`,
     );
     expect(await storedKeys(page)).toEqual([]);
@@ -176,5 +186,87 @@ describe("uploads through a broken network: no note lost, none twice unless its 
     }
     expect(extraNotes).toBeLessThanOrEqual(lostAnswers("Note"));
     expect(extraPictures).toBeLessThanOrEqual(lostAnswers("Attachment"));
+  });
+});
+
+/** The app on the sync list, logged in, with the notes stored; one more tab of it when asked. */
+async function syncListWith(label: string): Promise<AppSession> {
+  const app = await suite.open();
+  const { page } = app;
+  await page.click("#id_ph_buConfig");
+  await typeInto(page, "#id_username", "demo");
+  await typeInto(page, "#id_password", "demo");
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+  await storeNotes(page, label);
+  await page.click("#id_ph_buCreateNote");
+  await page.click("#id_cnt_buSync");
+  await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+  return app;
+}
+
+const copiesOf = (label: string) => {
+  const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+  return Array.from(
+    { length: NOTES },
+    (_, i) => received.filter((n) => n.body.comment === `${label} ${i}`).length,
+  );
+};
+
+describe("uploads from several tabs and across a reload", () => {
+  it("two tabs press at once: one copy of each note", async () => {
+    const label = "two tabs";
+    const app = await syncListWith(label);
+    const other = await app.context.newPage();
+    await other.goto(app.page.url());
+    await other.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
+    await other.click("#id_ph_buCreateNote");
+    await other.click("#id_cnt_buSync");
+    await expect.poll(() => listedKeys(other)).toHaveLength(NOTES);
+    suite.service.setDelay(150);
+    try {
+      await Promise.all([
+        app.page.click("#id_nsync_buStartSync"),
+        other.click("#id_nsync_buStartSync"),
+      ]);
+      await expect.poll(() => storedKeys(app.page), { timeout: 20_000 }).toEqual([]);
+    } finally {
+      suite.service.setDelay(0);
+    }
+    const copies = copiesOf(label);
+    console.log(`two tabs at once: copies per note ${copies.join(" ")}`);
+    expect(copies).toEqual(Array(NOTES).fill(1));
+  });
+
+  it("a reload while notes upload: no note is inserted again blindly", async () => {
+    const label = "reload";
+    const app = await syncListWith(label);
+    const { page } = app;
+    suite.service.setDelay(1500);
+    try {
+      await page.click("#id_nsync_buStartSync");
+      // Every insert has gone out; none has been answered.
+      await expect
+        .poll(() => suite.service.requests.filter((r) => r.url.includes("Note/Insert")).length)
+        .toBeGreaterThan(0);
+      await page.waitForTimeout(300);
+      await app.load();
+    } finally {
+      suite.service.setDelay(0);
+    }
+    await page.waitForTimeout(2000);
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+    const held = await page.$$eval(".send-anyway", (buttons) => buttons.length);
+    await page.click("#id_nsync_buStartSync");
+    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await page.waitForTimeout(1000);
+    const copies = copiesOf(label);
+    console.log(
+      `reload during upload: ${held} notes held as maybe sent; copies per note ${copies.join(" ")}`,
+    );
+    expect(held).toBeGreaterThan(0);
+    expect(Math.max(...copies)).toBeLessThanOrEqual(1);
+    expect(await storedKeys(page)).toHaveLength(held);
   });
 });

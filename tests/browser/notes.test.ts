@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -16,6 +18,7 @@ const suite = browserSuite();
 let app: AppSession;
 
 const POSITION = { latitude: 47.37689, longitude: 8.541694 };
+const PHOTO = readFileSync(resolve(import.meta.dirname, "../../public/icons/icon-512.png"));
 const PICTURE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
 
 async function start(): Promise<Page> {
@@ -67,7 +70,7 @@ describe("notes end to end", () => {
   it("keeps every note when the service is unreachable, and across a reload", async () => {
     const page = await start();
     await serviceNote(page, "7");
-    await writeAndSave(page, "one", { name: "a.jpg", buffer: PICTURE.subarray(0, 1000) });
+    await writeAndSave(page, "one", { name: "a.png", buffer: PHOTO });
     await writeAndSave(page, "two");
     await page.route("**/dorvat/**", (route) => route.abort());
     await toSyncList(page);
@@ -83,8 +86,18 @@ describe("notes end to end", () => {
     await page.click("#id_cnt_buSync");
     await expectListed(page, 2);
     expect(await listed(page)).toEqual(["1 7 one", "2 7 two"]);
-    expect(await page.getAttribute("#id_nsync_lvSyncList > [db-id='1'] img", "src")).toMatch(
-      /^data:image\/jpeg;base64,/,
+    // A small preview made at save, not the picture itself.
+    await page.waitForSelector("#id_nsync_lvSyncList > [db-id='1'] img[src]");
+    const thumb = await page.getAttribute("#id_nsync_lvSyncList > [db-id='1'] img", "src");
+    expect(thumb).toMatch(/^data:image\/jpeg;base64,/);
+    expect(
+      await page.$eval(
+        "#id_nsync_lvSyncList > [db-id='1'] img",
+        (img) => (img as HTMLImageElement).naturalWidth,
+      ),
+    ).toBe(160);
+    expect(await page.textContent("#id_nsync_space")).toMatch(
+      /^Belegter Speicher: [\d,.]+ [kM]B von [\d,.]+ [kM]B$/,
     );
   });
 

@@ -62,6 +62,16 @@ export async function storedRecords(fakes: Fakes): Promise<StoredRecord[]> {
   });
 }
 
+/** What the app keeps beside the notes. */
+export function storedSummaries(fakes: Fakes): Promise<StoredRecord[]> {
+  return new Promise((resolve, reject) =>
+    fakes.noteDb.openSummaries(
+      (connection) => connection.transaction().all(resolve, reject),
+      reject,
+    ),
+  );
+}
+
 export const listItems = () =>
   Array.from(document.querySelectorAll("#id_nsync_lvSyncList > [db-id]")) as HTMLElement[];
 

@@ -27,7 +27,7 @@ function idleWatch(ms: number | undefined, expire: () => void) {
   let last = Date.now();
   const timer = setInterval(() => {
     const now = Date.now();
-    idle += Math.min(now - last, 2 * tick);
+    idle += Math.min(now - last, tick);
     last = now;
     if (idle < ms) return;
     clearInterval(timer);

@@ -3,11 +3,20 @@ import { service } from "../service.ts";
 export const NOTE_DB_NAME = "ZindarDBFile";
 export const NOTE_DB_VERSION = 1;
 export const NOTE_STORE = "NoticeStore";
+/** What the sync list shows of each note, kept beside the notes: derivable from them. */
+export const SUMMARY_DB_NAME = "ZindarNoteSummaries";
+export const SUMMARY_DB_VERSION = 1;
+export const SUMMARY_STORE = "NoteSummary";
 
 /** What the database reports when something fails: its error name and text. */
 export interface DbError {
   code: string;
   message: string;
+}
+
+export interface StorageSpace {
+  usage: number;
+  quota: number;
 }
 
 /** A stored record: the fields as written, plus the key the store gave it. */
@@ -25,6 +34,10 @@ export interface NoteTransaction {
   ): void;
   delete(key: number, ok: () => void, fail: (error: DbError) => void): void;
   clear(ok: () => void, fail: (error: DbError) => void): void;
+  /** Whether a record is stored under the key, without reading it. */
+  has(key: number, ok: (stored: boolean) => void, fail: (error: DbError) => void): void;
+  /** Every stored record, ascending. */
+  all(ok: (records: StoredRecord[]) => void, fail: (error: DbError) => void): void;
   /** Every stored key, ascending, without reading the records. */
   keys(ok: (keys: number[]) => void, fail: (error: DbError) => void): void;
   /** Ascending keys; `each` returns false to stop the walk early. */
@@ -52,10 +65,14 @@ export interface NoteDb {
     created: () => void,
     blocked?: () => void,
   ): void;
+  /** The summaries' database, in the same manner; its records carry the note's key. */
+  openSummaries(ok: (connection: NoteConnection) => void, fail: (error: DbError) => void): void;
   /** Asks the browser not to evict the stored notes. */
   persist(): void;
   /** Whether the database was ever made here; asking makes none. */
   exists(answer: (made: boolean) => void): void;
+  /** Bytes this app stores and may store, as far as the browser tells. */
+  space(ok: (space: StorageSpace | undefined) => void): void;
 }
 
 export const noteDb = service<NoteDb>("note database");

@@ -1,5 +1,11 @@
 import { IDBFactory } from "fake-indexeddb";
-import type { DbError, NoteDb, NoteTransaction } from "./definitions.ts";
+import type {
+  DbError,
+  NoteConnection,
+  NoteDb,
+  NoteTransaction,
+  StorageSpace,
+} from "./definitions.ts";
 import { webNoteDb } from "./web.ts";
 
 type RequestName = keyof NoteTransaction;
@@ -12,6 +18,8 @@ export interface FakeNoteDb extends NoteDb {
   /** The next transaction that writes fails to commit: its first write succeeds, then it aborts. */
   failNextCommit: boolean;
   persistCalls: number;
+  /** What the browser tells of the space used. */
+  storageSpace: StorageSpace | undefined;
 }
 
 const WRITES = ["add", "put", "delete", "clear"] as const;
@@ -63,50 +71,54 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
   };
   const real = webNoteDb(spoilingFactory(factory, commitFails), {
     persist: () => Promise.resolve(true),
+    estimate: () => Promise.resolve(fake.storageSpace ?? {}),
   });
   const later = (fn: () => void) => void Promise.resolve().then(fn);
+  // Requests of either database fail on demand.
+  const failingConnection = (connection: NoteConnection): NoteConnection => ({
+    transaction(ended) {
+      const tx = connection.transaction(ended);
+      const failing = <K extends RequestName>(name: K): NoteTransaction[K] =>
+        ((...args: unknown[]) => {
+          const error = fake.failNext[name];
+          if (!error) return (tx[name] as (...a: unknown[]) => void)(...args);
+          delete fake.failNext[name];
+          const onFail = args[args.length - 1] as (e: DbError) => void;
+          later(() => onFail(error));
+        }) as NoteTransaction[K];
+      return {
+        add: failing("add"),
+        put: failing("put"),
+        get: failing("get"),
+        delete: failing("delete"),
+        clear: failing("clear"),
+        has: failing("has"),
+        all: failing("all"),
+        keys: failing("keys"),
+        walk: failing("walk"),
+      };
+    },
+  });
   const fake: FakeNoteDb = {
     failOpen: null,
     failNext: {},
     failNextCommit: false,
     persistCalls: 0,
+    storageSpace: undefined,
     open(ok, fail, created, blocked) {
       const error = fake.failOpen;
       fake.failOpen = null;
       if (error) return later(() => fail(error));
-      real.open(
-        (connection) =>
-          ok({
-            transaction(ended) {
-              const tx = connection.transaction(ended);
-              const failing = <K extends RequestName>(name: K): NoteTransaction[K] =>
-                ((...args: unknown[]) => {
-                  const error = fake.failNext[name];
-                  if (!error) return (tx[name] as (...a: unknown[]) => void)(...args);
-                  delete fake.failNext[name];
-                  const onFail = args[args.length - 1] as (e: DbError) => void;
-                  later(() => onFail(error));
-                }) as NoteTransaction[K];
-              return {
-                add: failing("add"),
-                put: failing("put"),
-                get: failing("get"),
-                delete: failing("delete"),
-                clear: failing("clear"),
-                keys: failing("keys"),
-                walk: failing("walk"),
-              };
-            },
-          }),
-        fail,
-        created,
-        blocked,
-      );
+      real.open((connection) => ok(failingConnection(connection)), fail, created, blocked);
+    },
+    openSummaries(ok, fail) {
+      real.openSummaries((connection) => ok(failingConnection(connection)), fail);
     },
     persist() {
       fake.persistCalls++;
     },
     exists: (answer) => real.exists(answer),
+    space: (ok) => later(() => ok(fake.storageSpace)),
   };
   return fake;
 }

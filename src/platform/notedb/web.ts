@@ -7,6 +7,9 @@ import {
   type NoteDb,
   type NoteTransaction,
   type StoredRecord,
+  SUMMARY_DB_NAME,
+  SUMMARY_DB_VERSION,
+  SUMMARY_STORE,
 } from "./definitions.ts";
 
 function errorOf(error: DOMException | null | undefined): DbError {
@@ -22,8 +25,12 @@ function request<T>(req: IDBRequest<T>, ok: (result: T) => void, fail: (error: D
   };
 }
 
-function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void): NoteTransaction {
-  const tx = db.transaction(NOTE_STORE, "readwrite");
+function transactionOn(
+  db: IDBDatabase,
+  storeName: string,
+  ended?: (error: DbError | null) => void,
+): NoteTransaction {
+  const tx = db.transaction(storeName, "readwrite");
   // The first of complete, a failed request or an abort (a failed commit, say a full disk) ends it.
   let reported = false;
   const end = (error: DbError | null) => {
@@ -36,13 +43,15 @@ function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void)
   tx.onabort = () =>
     end(tx.error ? errorOf(tx.error) : { code: "AbortError", message: "transaction aborted" });
   db.close();
-  const store = tx.objectStore(NOTE_STORE);
+  const store = tx.objectStore(storeName);
   return {
     add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
     put: (record, ok, fail) => request(store.put(record), () => ok(), fail),
     get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
     delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
     clear: (ok, fail) => request(store.clear(), () => ok(), fail),
+    has: (key, ok, fail) => request(store.count(key), (count) => ok(count > 0), fail),
+    all: (ok, fail) => request(store.getAll(), (records) => ok(records as StoredRecord[]), fail),
     keys: (ok, fail) => request(store.getAllKeys(), (keys) => ok(keys.map(Number)), fail),
     walk(each, done, fail) {
       request(
@@ -57,28 +66,44 @@ function transactionOn(db: IDBDatabase, ended?: (error: DbError | null) => void)
   };
 }
 
+function opened(
+  req: IDBOpenDBRequest,
+  storeName: string,
+  ok: (connection: NoteConnection) => void,
+  fail: (error: DbError) => void,
+) {
+  request(
+    req,
+    (db): void => {
+      // Another tab's newer version must not wait for this one.
+      db.onversionchange = () => db.close();
+      ok({ transaction: (ended) => transactionOn(db, storeName, ended) } satisfies NoteConnection);
+    },
+    fail,
+  );
+}
+
 /** IndexedDB; the factory is the browser's unless a test hands in another. */
 export function webNoteDb(
   factory: IDBFactory = indexedDB,
-  storage: Pick<StorageManager, "persist"> | undefined = navigator.storage,
+  storage: Pick<StorageManager, "persist" | "estimate"> | undefined = navigator.storage,
 ): NoteDb {
   return {
     open(ok, fail, created, blocked) {
       const req = factory.open(NOTE_DB_NAME, NOTE_DB_VERSION);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(NOTE_STORE, { keyPath: "key", autoIncrement: true });
+        // Keys start at 1 again: summaries of notes of an earlier database are stale.
+        factory.deleteDatabase(SUMMARY_DB_NAME);
         created();
       };
       req.onblocked = () => blocked?.();
-      request(
-        req,
-        (db): void => {
-          // Another tab's newer version must not wait for this one.
-          db.onversionchange = () => db.close();
-          ok({ transaction: (ended) => transactionOn(db, ended) } satisfies NoteConnection);
-        },
-        fail,
-      );
+      opened(req, NOTE_STORE, ok, fail);
+    },
+    openSummaries(ok, fail) {
+      const req = factory.open(SUMMARY_DB_NAME, SUMMARY_DB_VERSION);
+      req.onupgradeneeded = () => req.result.createObjectStore(SUMMARY_STORE, { keyPath: "key" });
+      opened(req, SUMMARY_STORE, ok, fail);
     },
     persist() {
       storage?.persist().catch(() => {});
@@ -89,6 +114,14 @@ export function webNoteDb(
       factory.databases().then(
         (found) => answer(found.some((db) => db.name === NOTE_DB_NAME)),
         () => answer(true),
+      );
+    },
+    space(ok) {
+      if (!storage?.estimate) return ok(undefined);
+      storage.estimate().then(
+        ({ usage, quota }) =>
+          ok(usage === undefined || quota === undefined ? undefined : { usage, quota }),
+        () => ok(undefined),
       );
     },
   };
