@@ -10,7 +10,7 @@ const DELAY_MS = 200;
 const BIN = DEMO_CASES.bin.binNumber;
 
 /** Milliseconds from the click on "Ok" until every section of the bin screen holds its lines. */
-function okToFullScreen(page: Page, number: string): Promise<number> {
+export function okToFullScreen(page: Page, number: string): Promise<number> {
   return page.evaluate(
     (nr) =>
       new Promise<number>((resolve) => {
@@ -59,7 +59,8 @@ function answerToShownList(page: Page, lines: number): Promise<number> {
   );
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
 export async function run(): Promise<void> {
   setUpBuild();

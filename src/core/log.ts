@@ -7,7 +7,7 @@ export function connectLogSwitch(isOn: () => boolean): void {
   coreState.logSwitch = isOn;
 }
 
-/** The log view follows every call, whether it is shown or not. */
+/** Told of every call of log with the text as it then stands; the view decides what to show. */
 export function onLogChange(view: (text: string) => void): void {
   coreState.logViews.push(view);
   view(globals.LogBuffer);

@@ -1,5 +1,6 @@
 import { el, mustById } from "../platform/dom.ts";
-import { clearLog, onLogChange } from "./log.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
+import { clearLog, logText, onLogChange } from "./log.ts";
 import { declareScreen, onClick } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
@@ -23,8 +24,14 @@ export function declareLogView(): void {
     ],
   });
   const view = mustById<HTMLTextAreaElement>("ID_LogValues");
+  const screens = screenHost.current();
+  // Writing the field costs as much as the whole log is long, so doing it on every
+  // line while nobody looks made a long log slow down everything that logs.
   onLogChange((text) => {
-    view.value = text;
+    if (screens.current() === LOG_VIEW) view.value = text;
+  });
+  screens.onBeforeShow(LOG_VIEW, () => {
+    view.value = logText();
   });
 }
 

@@ -26,9 +26,14 @@ beforeEach(() => {
 });
 
 const view = () => (document.getElementById("ID_LogValues") as HTMLTextAreaElement).value;
+const showLogView = () => {
+  fakes.screens.start("id_PageHome_ph");
+  fakes.screens.go("page_ShowLog");
+};
 
 describe("log", () => {
   it("records nothing while switched off but still shows the earlier text", () => {
+    showLogView();
     settings.DoWriteLog = true;
     log("first");
     settings.DoWriteLog = false;
@@ -46,12 +51,31 @@ describe("log", () => {
   });
 
   it("drops the message of a resetting call and empties the view", () => {
+    showLogView();
     settings.DoWriteLog = true;
     log("kept until reset");
     log("not kept", undefined, true);
     expect(logText()).toBe("");
     expect(view()).toBe("");
     expect(fakes.console.entries.at(-1)).toEqual({ message: "Zindar: not kept" });
+  });
+
+  it("fills the hidden view only when it is shown, also when reached with Back", () => {
+    settings.DoWriteLog = true;
+    fakes.screens.start("id_PageHome_ph");
+    log("before opening");
+    expect(view()).toBe("");
+    fakes.screens.go("page_ShowLog");
+    expect(view()).toBe("\nbefore opening");
+    fakes.screens.go("id_page_Configuration_cfg");
+    log("while away");
+    expect(view()).toBe("\nbefore opening");
+    fakes.screens.back();
+    expect(view()).toBe("\nbefore opening\nwhile away");
+    fakes.screens.go("id_PageHome_ph");
+    clearLog();
+    fakes.screens.go("page_ShowLog");
+    expect(view()).toBe("");
   });
 
   it("clearing sends the bare prefix to the console", () => {

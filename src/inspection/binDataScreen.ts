@@ -14,7 +14,9 @@ export function binLine(bin: Entity): string {
   return `${fieldText(bin.vszNr1Bh)} (${fieldText(bin.vszBehTypBt)})`;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+// Each digit can belong to one place only: a pattern that lets a run of digits split
+// two ways backtracks quadratically on a long run that does not end as a number.
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i;
 
 /** A finite number, or a text that reads in full as a decimal number. */
 export function isNumeric(value: unknown): boolean {

@@ -127,7 +127,13 @@ describe("bin data screen", () => {
     ["a decimal comma", "51,25", "7", false],
     ["a missing latitude", undefined, "7", false],
     ["a hex text", "0x10", "7", false],
-  ])("map button with %s: %s", (_case, lat, long, present) => {
+    ["a trailing point and a bare exponent", "51.", "7e2", true],
+    ["a lone point", ".", "7", false],
+    ["an exponent without digits", "51e", "7", false],
+    // 100 kB of digits that then fail: a pattern that splits the digits two ways takes minutes.
+    ["a long run of digits ending in a letter", `${"1".repeat(100_000)}x`, "7", false],
+    ["a long number with a point", `${"0".repeat(50_000)}.${"2".repeat(50_000)}`, "7", true],
+  ])("map button with %s", (_case, lat, long, present) => {
     lookUp({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
     expect(ids().includes("bu_showgpsforbin")).toBe(present);
     expect(ids()).toContain("bu_savegpsforbin");
