@@ -5,7 +5,19 @@ import { browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
 const suite = browserSuite();
 const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
 
-const logLines = async (page: Page) => (await page.inputValue("#ID_LogValues")).split("\n");
+/** The log as its view shows it: opened from the settings, then back to where the test was. */
+async function logLines(page: Page): Promise<string[]> {
+  const fromSettings = await page.isVisible("#id_page_Configuration_cfg");
+  if (!fromSettings) await page.click("#id_ph_buConfig");
+  await page.click("#bu_ShowLog");
+  const text = await page.inputValue("#ID_LogValues");
+  await page.click("#page_ShowLog [data-nav='back']");
+  if (!fromSettings) await page.click("#id_page_Configuration_cfg [data-nav='back']");
+  return text.split("\n");
+}
+
+/** The settings screen and the log view take their theme as the test first opens them. */
+const OPENING_THE_LOG = ["Theme updated: b", "Theme updated: b"];
 
 /** What each start writes after its settings lines, before the user does anything. */
 const START_END = [
@@ -27,6 +39,7 @@ describe("start-up log", () => {
       "UserName = ",
       ...START_END,
       "Theme updated: b",
+      ...OPENING_THE_LOG,
     ]);
   });
 
@@ -51,6 +64,7 @@ describe("start-up log", () => {
       "UserName = demo",
       ...START_END,
       "Theme updated: c",
+      ...OPENING_THE_LOG.map(() => "Theme updated: c"),
     ]);
   });
 });
