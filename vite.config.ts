@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vite";
+import { buildVersion } from "./tools/buildVersion.ts";
 import { contentPolicyMeta } from "./tools/contentPolicy.ts";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
 import { locales } from "./tools/locales.ts";
@@ -59,6 +60,9 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
 
 export default defineConfig({
   base: "./",
+  define: {
+    "import.meta.env.VITE_BUILD_VERSION": JSON.stringify(buildVersion(import.meta.dirname)),
+  },
   plugins: [locales(), inlineFirstScreen(), contentPolicyMeta(), offlineShell(), precompressed()],
   build: {
     target: "es2022",

@@ -1,8 +1,17 @@
+import type { AppContext } from "../core/appContext.ts";
 import { zdInfo } from "../core/globals.ts";
 import { localizeScreens } from "../core/i18n.ts";
 import { LOG_VIEW } from "../core/logView.ts";
+import { errorMessageText } from "../core/plainError.ts";
+import { whatHappened } from "../core/report.ts";
 import { go } from "../core/screens.ts";
-import { LoadSettings, languageOf, SaveSettings, settings } from "../core/settings.ts";
+import {
+  keepTypedPassword,
+  LoadSettings,
+  languageOf,
+  SaveSettings,
+  settings,
+} from "../core/settings.ts";
 import { all, el, mustById } from "../platform/dom.ts";
 import { configurationText } from "./configurationText.ts";
 import { CONFIGURATION_VIEW } from "./screen.ts";
@@ -57,6 +66,8 @@ export function init_page_Configuration(): void {
       SaveSettings();
     });
   }
+  const password = input("id_password");
+  password.addEventListener("input", () => keepTypedPassword(password.value));
   onRadioChange("VkrRdo", (radio) => {
     settings.VKRType = radio.value;
   });
@@ -94,4 +105,27 @@ function onRadioChange(name: string, apply: (radio: HTMLInputElement) => void): 
       SaveSettings();
     });
   }
+}
+
+/**
+ * Logs in with the values on the screen, the password field's as it stands
+ * even before it was left, and says in a toast whether it worked.
+ */
+export function CheckLogin({ registry, report, settings: shown }: AppContext): void {
+  shown.values.password = input("id_password").value;
+  // A save hands the values to the client, which then logs in anew.
+  shown.save();
+  report.busy(true);
+  registry.act(
+    "logIn",
+    () => {
+      report.busy(false);
+      report.toast(report.translate("id_app_login_works"));
+    },
+    (failure) => {
+      report.busy(false);
+      const reason = whatHappened(failure, errorMessageText(failure));
+      report.toast(report.translate("id_app_login_failed", { REASON: reason }));
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import type { Feature } from "../core/feature.ts";
-import { init_page_Configuration } from "./configuration.ts";
+import { CheckLogin, init_page_Configuration } from "./configuration.ts";
 import { CONFIGURATION, declareConfigurationScreens } from "./screen.ts";
 import { updateTheme } from "./themes.ts";
 
@@ -9,7 +9,10 @@ export const configFeature: Feature = {
   setup: (app) => ({
     declareScreens: declareConfigurationScreens,
     menuLinks: { id_ph_buConfig: CONFIGURATION },
-    init: init_page_Configuration,
     screenCreated: (screen) => updateTheme(app.settings.values.GLOBAL_THEME, screen),
+    init: () => {
+      init_page_Configuration();
+      app.nav.onClick("id_cfg_buCheckLogin", () => CheckLogin(app));
+    },
   }),
 };

@@ -31,6 +31,7 @@ export function declareConfigurationScreens(): void {
         autocomplete: "current-password",
       }),
       field("id_projectid", msgLabel("id_projectidLabel", "_Enter project ID")),
+      msgButton("id_cfg_buCheckLogin", "_Check login", { id: "id_cfg_buCheckLogin" }),
       radioGroup("id_VKRSelector", "VkrRdo", msg("span", "id_VKRSelectlabel", "_VKR type"), [
         { id: "id_VKR1Sel", value: "VKR1", label: "VKR 1" },
         { id: "id_VKR2Sel", value: "VKR2", label: "VKR 2" },

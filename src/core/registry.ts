@@ -1,3 +1,5 @@
+import type { RequestFailure } from "./failure.ts";
+
 // The one place where features meet: an action is done by the feature that
 // provides it, an event is told to every feature that listens. A feature
 // never imports another feature's files.
@@ -10,6 +12,8 @@ export interface AppActions {
   routeBinBarcode(text: string): void;
   /** Opens the note screen with a new note for this bin or service. */
   openNote(id: string, kind: "BIN" | "SERVICE"): void;
+  /** Logs in anew with the settings handed to the client last. */
+  logIn(ok: () => void, failed: (failure: RequestFailure) => void): void;
 }
 
 /** What a feature tells whoever listens; the payload describes what happened. */

@@ -2,6 +2,7 @@ import { byId, setText } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
 import { coreState } from "./coreState.ts";
+import type { FailureCause } from "./failure.ts";
 import { Translate } from "./i18n.ts";
 import { log } from "./log.ts";
 import { type ErrorMessage, errorMessageText, PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
@@ -78,4 +79,15 @@ function cancelWait(): void {
 
 export function ShowToastMsg(msg: string): void {
   toast.current().show(msg);
+}
+
+const firstSentence = (text: string) => text.split(/(?<=[.!?])\s/)[0] ?? text;
+
+/**
+ * What happened, in the first sentence of the plain text; what to do is the
+ * dialog's. Without a sentence of its own the failure's text stands.
+ */
+export function whatHappened(cause: string | FailureCause, text: string): string {
+  const sentence = plainErrorKind(cause);
+  return sentence === null ? text : firstSentence(Translate(PLAIN_ERROR[sentence]));
 }

@@ -133,6 +133,18 @@ export function pictureSideLimit(): number | null {
   return scaled ? Number(size) : null;
 }
 
+/**
+ * A password is kept as it is typed, before its field is left, so that a
+ * reload meanwhile keeps it; the full save follows when the field is left.
+ */
+export function keepTypedPassword(password: string): void {
+  settings.password = password;
+  persistPassword(password);
+  // Without a saved user name the protected storage is not read at the next start.
+  const kv = keyValueStore.current();
+  if (kv.get("Username") === null) kv.set("Username", settings.user);
+}
+
 export function SaveSettings(): void {
   const kv = keyValueStore.current();
   kv.set("DoWriteLog", settings.DoWriteLog ? "true" : "false");

@@ -17,6 +17,8 @@ import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.t
 
 export const app = {
   initialize(): void {
+    // The build's own version stands until the phone tells its app's.
+    zdInfo.info.App_Version = device.current().buildVersion();
     device.current().onReady(() => app.onDeviceReady());
   },
   onDeviceReady(): void {

@@ -2,6 +2,7 @@ import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
 import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
+import { whatHappened } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
@@ -11,7 +12,6 @@ import { noteState, type UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys } from "./noteStore.ts";
 import { sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
-import { failureReason } from "./syncList.ts";
 
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 15 * 60_000;
@@ -59,7 +59,7 @@ export function showOutboxStatus(waiting: number): void {
     if (autoSend.lastFailure !== "") {
       parts.push(
         Translate("id_app_outbox_failed", {
-          REASON: failureReason(autoSend.lastFailure, errorMessageText(autoSend.lastFailure)),
+          REASON: whatHappened(autoSend.lastFailure, errorMessageText(autoSend.lastFailure)),
         }),
       );
     }

@@ -1,8 +1,7 @@
-import type { FailureCause } from "../core/failure.ts";
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { PLAIN_ERROR, plainErrorKind } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
+import { whatHappened } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
@@ -63,7 +62,7 @@ function stateLine(note: NoteSummary): HTMLElement {
     "p",
     { class: "sync-state failed" },
     Translate("id_app_nsync_failed", {
-      REASON: failureReason(
+      REASON: whatHappened(
         note.lastErrorKind
           ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
           : note.lastError,
@@ -71,17 +70,6 @@ function stateLine(note: NoteSummary): HTMLElement {
       ),
     }),
   );
-}
-
-const firstSentence = (text: string) => text.split(/(?<=[.!?])\s/)[0] ?? text;
-
-/**
- * What happened, the first sentence of the plain text; what to do is the
- * dialog's. Without a sentence of its own the failure's text stands.
- */
-export function failureReason(cause: string | FailureCause, text: string): string {
-  const sentence = plainErrorKind(cause);
-  return sentence === null ? text : firstSentence(Translate(PLAIN_ERROR[sentence]));
 }
 
 function listItem(note: NoteSummary): HTMLLIElement {

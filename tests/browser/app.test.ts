@@ -98,12 +98,15 @@ describe("settings", () => {
     expect(await page.inputValue("#ID_LogValues")).not.toContain("demo-Pass!");
   });
 
-  it("shows the configuration text with the eight empty info fields of a desktop", async () => {
+  it("shows the configuration text with the empty info fields of a desktop and the build's version", async () => {
     app = await suite.open();
     await openSettings(app.page);
     await app.page.click("#bu_ShowConfiguration");
     await expectScreen(app.page, "page_ShowConfiguration");
-    expect(await app.page.inputValue("#ID_ConfigValues")).toBe(
+    const text = await app.page.inputValue("#ID_ConfigValues");
+    // The package's version and the build's commit or time.
+    expect(text).toMatch(/"App_Version": "3\.5\.0\+\w+",/);
+    expect(text.replace(/"App_Version": "[^"]*"/, '"App_Version": ""')).toBe(
       [
         "Configuration",
         `ServiceURL = ${suite.service.url}/dorvat`,

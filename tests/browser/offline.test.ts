@@ -397,7 +397,7 @@ describe("an update", () => {
     expect(served).toEqual({ controlled: true, waiting: false, caches: 1 });
   });
 
-  it("installs in the background, leaves the open page and its unsaved note alone, and takes over at the next start", async () => {
+  it("installs in the background, leaves the open page and its unsaved note alone, offers a restart once the note is saved, and takes over at the next start", async () => {
     const app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
     const { page, context } = app;
     await servedByWorker(page);
@@ -426,10 +426,16 @@ describe("an update", () => {
     await second.waitForSelector("html[data-ready]");
     expect(await second.content()).not.toContain(MARK_OF_B);
     await second.close();
+    // No restart is offered while typed text is unsaved; once it is saved, it is.
+    await page.evaluate(() => new Promise((settle) => setTimeout(settle, 200)));
+    expect(await page.$("#id_update_notice:not([hidden])")).toBeNull();
     await page.click("#id_button_notice_save");
     await page.waitForFunction(
       () => (document.querySelector("#id_page_note_ed_notice") as HTMLTextAreaElement).value === "",
     );
+    await page.waitForSelector("#id_PageHome_ph #id_update_notice:not([hidden])", {
+      state: "attached",
+    });
 
     // Restart: every page of A closed, then the app opened again.
     await page.close();

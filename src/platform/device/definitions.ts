@@ -22,6 +22,8 @@ export interface Device {
   touchScreen(): boolean;
   details(): DeviceDetails;
   askApp(question: AppQuestion, ok: (answer: string) => void, fail: () => void): void;
+  /** The version of this build, for where the platform tells none. */
+  buildVersion(): string;
 }
 
 export const device = service<Device>("device");

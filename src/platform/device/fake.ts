@@ -9,6 +9,7 @@ export interface FakeDevice extends Device {
   info: DeviceDetails;
   /** Pending app questions; answer them in any order. */
   questions: { question: AppQuestion; ok: (a: string) => void; fail: () => void }[];
+  version: string;
 }
 
 export function fakeDevice(ua = "Mozilla/5.0 (X11; Linux x86_64) Test"): FakeDevice {
@@ -28,6 +29,8 @@ export function fakeDevice(ua = "Mozilla/5.0 (X11; Linux x86_64) Test"): FakeDev
       fake.tapDelayRemoved = true;
     },
     details: () => fake.info,
+    version: "",
+    buildVersion: () => fake.version,
     askApp: (question, ok, fail) => void fake.questions.push({ question, ok, fail }),
   };
   return fake;

@@ -9,6 +9,7 @@ export function webDevice(): Device {
     touchScreen: () => window.matchMedia?.("(pointer: coarse)").matches === true,
     details: () => ({ model: "", wrapper: "", platform: "", uuid: "", version: "" }),
     askApp: (_question, _ok, fail) => fail(),
+    buildVersion: () => import.meta.env.VITE_BUILD_VERSION ?? "",
   };
 }
 
