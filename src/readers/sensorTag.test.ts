@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearLog, logText } from "../core/log.ts";
+import { logLines, settle } from "../../tests/support/app.ts";
+import { clearLog } from "../core/log.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
@@ -24,14 +25,12 @@ beforeEach(() => {
   clearLog();
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const click = async (id: string) => {
   byId(id).click();
   await settle();
 };
 const items = () => Array.from(byId("lv_test_blte_deviceList").children) as HTMLElement[];
-const logLines = () => logText().split("\n").slice(1);
 const shownParts = () =>
   ["div_test_blte_mainPage", "div_test_blte_detailPage"].filter((id) => !byId(id).hidden);
 const readouts = () => [

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { clearLog, logText } from "../core/log.ts";
+import { logLines, settle } from "../../tests/support/app.ts";
+import { clearLog } from "../core/log.ts";
 import { resetSettings, settings } from "../core/settings.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
@@ -26,7 +27,6 @@ beforeEach(() => {
 });
 
 /** The central completes its operations a moment later; this waits until they have. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function press(): Promise<void> {
   document.getElementById("bu_test_vkr2_read_battery")?.click();
@@ -45,7 +45,6 @@ async function passTime(ms: number): Promise<void> {
 
 const lines = () =>
   Array.from(document.querySelectorAll("#lv_test_vkr2_deviceList li"), (li) => li.textContent);
-const logLines = () => logText().split("\n").slice(1);
 const toasts = (text: string) => fakes.toast.shown.filter((shown) => shown === text).length;
 
 describe("a battery reading", () => {

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../../tests/support/helpers.ts";
 import type { BleDevice } from "./definitions.ts";
 import { webBleCentral } from "./web.ts";
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A browser's Web Bluetooth with one device; the test answers the chooser. */
 function scriptedBluetooth() {
