@@ -1,25 +1,24 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { SECURITY_ANSWER } from "../../tests/support/client.ts";
-import { idle, type NoteFakes, note, setUpNotes, storeNotes } from "../../tests/support/notes.ts";
+import {
+  holdToken,
+  idle,
+  type NoteFakes,
+  note,
+  setUpNotes,
+  storeNotes,
+} from "../../tests/support/notes.ts";
 import { zdData } from "../backend/zdData.ts";
 import { settings } from "../core/settings.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import { retryDelay, sendNotes } from "./autoSend.ts";
 import { SyncNotes } from "./noteUpload.ts";
 
-const DATA_URL = "https://dv.example/services/data/";
-
 let fakes: NoteFakes;
 beforeEach(() => {
   fakes = setUpNotes();
   settings.AutoSend = true;
-  Object.assign(zdData.LoginDat, {
-    user: "anna",
-    projectID: "7",
-    dataUrl: DATA_URL,
-    accessToken: "T1",
-    tokenExpires: "2099-01-01T00:00:00Z",
-  });
+  holdToken();
 });
 
 const inserts = () => fakes.http.exchanges.filter((e) => e.request.url.endsWith("Note/Insert"));

@@ -1,6 +1,8 @@
 import dayjs from "dayjs";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
+  DATA_URL,
+  holdToken,
   idle,
   listedIds,
   listItems,
@@ -11,7 +13,6 @@ import {
   storedSummaries,
   storeNotes,
 } from "../../tests/support/notes.ts";
-import { zdData } from "../backend/zdData.ts";
 import { loadLanguage } from "../core/i18n.ts";
 import { settings } from "../core/settings.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
@@ -25,20 +26,13 @@ import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
 
-const DATA_URL = "https://dv.example/services/data/";
 const NOTE_KEY = "5b2c6f0e-0000-4000-8000-000000000001";
 const PICTURE = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(i % 256)).join("");
 
 let fakes: Fakes;
 beforeEach(() => {
   fakes = setUpNotes();
-  Object.assign(zdData.LoginDat, {
-    user: "anna",
-    projectID: "7",
-    dataUrl: DATA_URL,
-    accessToken: "T1",
-    tokenExpires: "2099-01-01T00:00:00Z",
-  });
+  holdToken();
 });
 
 /** The sync screen's progress line, or null while it is hidden. */

@@ -1,4 +1,5 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
+import { zdData } from "../../src/backend/zdData.ts";
 import type { AppContext } from "../../src/core/appContext.ts";
 import { notesFeature } from "../../src/notes/feature.ts";
 import { followNotes } from "../../src/notes/syncList.ts";
@@ -88,3 +89,16 @@ export const type = (id: string, text: string) => {
   field(id).value = text;
   field(id).dispatchEvent(new Event("input"));
 };
+
+export const DATA_URL = "https://dv.example/services/data/";
+
+/** The client holds a token that is still valid, so uploads go straight to the data service. */
+export function holdToken(): void {
+  Object.assign(zdData.LoginDat, {
+    user: "anna",
+    projectID: "7",
+    dataUrl: DATA_URL,
+    accessToken: "T1",
+    tokenExpires: "2099-01-01T00:00:00Z",
+  });
+}
