@@ -35,6 +35,11 @@ export function declareErrorDialog(): void {
             rows: 6,
             "aria-labelledby": "id_dialog_error_title",
           }),
+        ),
+        // Outside the part that scrolls: at large text OK stays in sight.
+        el(
+          "div",
+          { class: "dialog-actions swatch-b", "data-theme": "b" },
           el(
             "button",
             { type: "button", id: "id_dialog_error_bu_ok", class: "btn primary" },

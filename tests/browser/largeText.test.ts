@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { browserSuite } from "./harness.ts";
+import { browserSuite, typeInto } from "./harness.ts";
 import { walkScreens } from "./screenWalk.ts";
 
 const suite = browserSuite();
@@ -22,15 +22,23 @@ function sidewaysProblems(): string[] {
       problems.push(`${shown.id} ${control.id || control.className}: ${box.left}..${box.right}`);
     }
   }
-  // A dialog holds everything in sight: its sentence and OK are never cut off above or below.
-  for (const part of shown.querySelectorAll<HTMLElement>(".dialog-plain, .dialog-box .btn")) {
-    if (part.getClientRects().length === 0) continue;
-    const box = part.getBoundingClientRect();
-    const view = part.closest(".dialog-content")?.getBoundingClientRect();
-    if (view && (box.top < view.top - 0.5 || box.bottom > view.bottom + 0.5)) {
-      problems.push(
-        `${shown.id} ${part.id || part.className}: cut off at ${box.top}..${box.bottom}`,
-      );
+  // A dialog shows OK whole and its sentence from its start, as far as the screen holds
+  // it: at least its first lines, the rest a scroll away.
+  const ok = shown.querySelector<HTMLElement>(".dialog-box .btn");
+  if (ok && ok.getClientRects().length > 0) {
+    const box = ok.getBoundingClientRect();
+    if (box.top < -0.5 || box.bottom > window.innerHeight + 0.5) {
+      problems.push(`${shown.id} ${ok.id}: cut off at ${box.top}..${box.bottom}`);
+    }
+  }
+  const sentence = shown.querySelector<HTMLElement>(".dialog-plain");
+  const view = sentence?.closest(".dialog-content")?.getBoundingClientRect();
+  if (sentence && view && sentence.getClientRects().length > 0) {
+    const box = sentence.getBoundingClientRect();
+    const lines = 3 * Number.parseFloat(getComputedStyle(sentence).lineHeight || "24");
+    const seen = Math.min(box.bottom, view.bottom) - box.top;
+    if (box.top < view.top - 0.5 || seen < Math.min(box.height, lines) - 0.5) {
+      problems.push(`${shown.id} ${sentence.id}: cut off at ${box.top}..${box.bottom}`);
     }
   }
   return problems;
@@ -48,6 +56,19 @@ describe("text at 150 % and 200 %", () => {
       await walkScreens(app.page, "b", async () => {
         problems.push(...(await app.page.evaluate(sidewaysProblems)));
       });
+      // A dialog that carries its plain sentence: a service nobody answers for.
+      const { page } = app;
+      await page.click("#id_dialog_error_bu_ok");
+      await page.click("#page_enterbinnumber_ebn [data-nav='home']");
+      await page.click("#id_ph_buConfig");
+      await typeInto(page, "#id_SrvAdr", "http://127.0.0.1:9/dorvat");
+      await page.click("#id_page_Configuration_cfg [data-nav='home']");
+      await page.click("#id_ph_buCheckData");
+      await page.click("#id_ckdt_buEnterBinNo");
+      await page.fill("#id_binnumber", "42");
+      await page.click("#id_readdataforbin");
+      await page.waitForSelector("#id_dialog_error_plain:not([hidden])");
+      problems.push(...(await page.evaluate(sidewaysProblems)));
       expect([...new Set(problems)]).toEqual([]);
     },
   );

@@ -119,7 +119,9 @@ export function webScreenHost(): ScreenHost {
       next.classList.remove("enter-slide");
       void next.offsetWidth;
       next.classList.add("enter-slide");
-      next.querySelector<HTMLElement>("button")?.focus();
+      // The text starts at its beginning; OK takes the focus without scrolling it away.
+      for (const part of next.querySelectorAll(".dialog-content")) part.scrollTop = 0;
+      next.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
     },
     closeDialog(showBeneath = false) {
       if (!dialog) return;
