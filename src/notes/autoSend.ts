@@ -8,14 +8,12 @@ import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { noteState, type UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys } from "./noteStore.ts";
-import { sendInBackground } from "./noteUpload.ts";
+import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 import { failureReason } from "./syncList.ts";
 
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 15 * 60_000;
-/** When a note last arrived whole, kept across restarts. */
-const LAST_SENT = "LastNoteSent";
 
 /** What makes the app try to send: the start, the network back, the app in front, a saved note, changed settings. */
 export type SendOccasion = "start" | "online" | "foreground" | "saved" | "settings";
@@ -90,7 +88,6 @@ function cancelRetry(): void {
 function attempted(registry: Registry, outcome: UploadOutcome): void {
   const { autoSend } = noteState;
   autoSend.running = false;
-  if (outcome.sent > 0) keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
   if (outcome.failed === 0) {
     autoSend.failures = 0;
     autoSend.lastFailure = "";
@@ -120,7 +117,10 @@ function attempted(registry: Registry, outcome: UploadOutcome): void {
 export function sendNotes(registry: Registry, occasion: SendOccasion): void {
   const { autoSend } = noteState;
   if (!settings.AutoSend) {
+    if (autoSend.timer === null) return;
     cancelRetry();
+    // The status line must no longer promise the try that was waiting.
+    countWaitingNotes(registry);
     return;
   }
   if (autoSend.running) {

@@ -89,7 +89,10 @@ export function updateNote(
       tx.get(
         key,
         (record) => {
-          if (!record) return log(`Note ${key} is no longer stored`);
+          if (!record) {
+            followInUndo(key, extras);
+            return log(`Note ${key} is no longer stored`);
+          }
           found = true;
           tx.put({ ...record, ...extras }, ignore, ignore);
         },
@@ -193,8 +196,20 @@ export function readNote(
   }, unopened);
 }
 
+/**
+ * A note deleted while it was being sent: an undo puts it back as the upload
+ * left it, and not at all once it has arrived whole, so it is not sent twice.
+ */
+function followInUndo(key: number, extras: NoteExtras | "sent"): void {
+  noteState.deleted = noteState.deleted.flatMap((record) => {
+    if (record.key !== key) return [record];
+    return extras === "sent" ? [] : [{ ...record, ...extras }];
+  });
+}
+
 /** A note the back-end has taken whole leaves the store. */
 export function removeSentNote(key: number): void {
+  followInUndo(key, "sent");
   openNoteDb((connection) => {
     connection.transaction().delete(
       key,

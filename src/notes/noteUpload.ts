@@ -14,6 +14,7 @@ import { ErrorDialog } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
+import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
 import {
@@ -25,6 +26,9 @@ import {
 } from "./noteStore.ts";
 import type { StoredNote } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+
+/** When a note last arrived whole, by a press or by itself; kept across restarts. */
+export const LAST_SENT = "LastNoteSent";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -91,6 +95,7 @@ function uploadNote(key: number): void {
     });
   };
   const done = () => {
+    keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     noteState.upload.sent++;
     removeSentNote(key);
     end();

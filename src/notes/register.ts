@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/appContext.ts";
+import { onLocalized } from "../core/i18n.ts";
 import { go, onClick } from "../core/screens.ts";
 import { network } from "../platform/network/definitions.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
@@ -25,6 +26,8 @@ function sendByThemselves(app: AppContext): void {
   network.current().onOnline(() => sendNotes(registry, "online"));
   network.current().onForeground(() => sendNotes(registry, "foreground"));
   registry.on("notesChanged", () => countWaitingNotes(registry));
+  // The status line is written text, not marked: another language writes it anew.
+  onLocalized(() => countWaitingNotes(registry));
   sendNotes(registry, "start");
   countWaitingNotes(registry);
 }
