@@ -4,12 +4,11 @@ import { type Fault, type FaultProxy, startFaultProxy } from "./faultProxy.ts";
 import { type AppSession, browserSuite, expectScreen, typeInto } from "./harness.ts";
 import { storedKeys, storeNotes } from "./noteRecords.ts";
 import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
+import { MINUTE, passTime, requestsUnderWay, SECOND } from "./pageTime.ts";
 
 // Wrong passwords are answered at once here, so that simulated half hours stay short.
 const suite = browserSuite({ loginLimits: { firstDelayMs: 1, maxDelayMs: 1 } });
 const POSITION = { latitude: 48.137, longitude: 11.575 };
-const SECOND = 1000;
-const MINUTE = 60 * SECOND;
 
 let app: AppSession;
 let proxy: FaultProxy | undefined;
@@ -18,15 +17,6 @@ afterEach(async () => {
   await proxy?.close();
   proxy = undefined;
 });
-
-/** Requests of the page not yet ended. */
-function requestsUnderWay(page: Page): () => number {
-  let open = 0;
-  page.on("request", () => open++);
-  page.on("requestfinished", () => open--);
-  page.on("requestfailed", () => open--);
-  return () => open;
-}
 
 let underWay: () => number = () => 0;
 
@@ -55,26 +45,6 @@ async function start(options: StartOptions = {}): Promise<Page> {
   await page.click("#id_page_Configuration_cfg [data-nav='home']");
   await expectScreen(page, "id_PageHome_ph");
   return page;
-}
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-/**
- * Passes the page's clock on in steps shorter than the request time-out,
- * letting the requests each step starts end before the next, so only a
- * request that really hangs times out.
- */
-async function passTime(page: Page, ms: number, each?: () => Promise<unknown>): Promise<void> {
-  const step = 10 * SECOND;
-  for (let passed = 0; passed < ms; passed += step) {
-    await page.clock.runFor(Math.min(step, ms - passed));
-    await each?.();
-    // A request held by the service stays under way: it is given half a second.
-    for (let waited = 0, quiet = 0; quiet < 2 && waited < 500; waited += 25) {
-      await sleep(25);
-      quiet = underWay() === 0 ? quiet + 1 : 0;
-    }
-  }
 }
 
 /** The notes the demo service holds whose comment starts so. */
@@ -134,7 +104,7 @@ describe("notes leave by themselves", () => {
       await writeAndSave(page, `refused ${fault}`);
       await toSyncList(page);
       // The request times out after 30 s without progress.
-      if (fault === "stall") await passTime(page, 31 * SECOND);
+      if (fault === "stall") await passTime(page, underWay, 32 * SECOND);
       const failed = `Letzter Versuch fehlgeschlagen: ${reason}`;
       await expect.poll(() => syncStates(page)).toEqual([failed]);
       expect(await statusLine(page)).toMatch(
@@ -144,12 +114,12 @@ describe("notes leave by themselves", () => {
       );
       await expectUndisturbed(page);
       // The first retry comes no sooner than 24 s after the failure.
-      await passTime(page, 20 * SECOND);
+      await passTime(page, underWay, 20 * SECOND);
       expect(insertPosts()).toHaveLength(1);
 
       proxy.rule = () => undefined;
       proxy.revive();
-      await passTime(page, 20 * SECOND);
+      await passTime(page, underWay, 20 * SECOND);
       await allSent(page);
       expect(insertPosts()).toHaveLength(2);
       expect(received(`refused ${fault}`)).toHaveLength(1);
@@ -170,7 +140,7 @@ describe("notes leave by themselves", () => {
     await page.click("#id_page_noteSync_nsync [data-nav='home']");
     await page.click("#id_ph_buConfig");
     await page.check("#id_autosend_false");
-    await passTime(page, 20 * MINUTE, () =>
+    await passTime(page, underWay, 20 * MINUTE, () =>
       page.evaluate(() => dispatchEvent(new Event("online"))),
     );
     expect(insertPosts()).toHaveLength(1);
@@ -202,7 +172,7 @@ describe("notes leave by themselves", () => {
     await expectUndisturbed(page);
     const atStart = logins() - before;
     // The network coming and going, the app coming to the front: none of it ends the wait.
-    await passTime(page, 30 * MINUTE, () =>
+    await passTime(page, underWay, 30 * MINUTE, () =>
       page.evaluate(() => {
         dispatchEvent(new Event("online"));
         document.dispatchEvent(new Event("visibilitychange"));
