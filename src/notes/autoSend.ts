@@ -1,6 +1,6 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
+import { errorMessageText } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
@@ -8,7 +8,7 @@ import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { noteState, type UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys } from "./noteStore.ts";
-import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
+import { isLoginRefusal, LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 import { failureReason } from "./syncList.ts";
 
@@ -27,9 +27,6 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   const base = FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1);
   return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
 }
-
-const loginRefused = (failure: ErrorMessage) =>
-  typeof failure !== "string" && failure.kind === "login-refused";
 
 /** The time as the language writes it, today's without its date. */
 function timeText(at: number): string {
@@ -129,7 +126,7 @@ export function sendNotes(registry: Registry, occasion: SendOccasion): void {
   }
   if (autoSend.timer !== null) {
     const endsWait =
-      occasion === "settings" || (occasion === "online" && !loginRefused(autoSend.lastFailure));
+      occasion === "settings" || (occasion === "online" && !isLoginRefusal(autoSend.lastFailure));
     if (!endsWait) return;
     cancelRetry();
   }

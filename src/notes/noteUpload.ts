@@ -30,6 +30,9 @@ import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
 export const LAST_SENT = "LastNoteSent";
 
+export const isLoginRefusal = (failure: ErrorMessage) =>
+  typeof failure !== "string" && failure.kind === "login-refused";
+
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
   if (typeof answer !== "object" || answer === null || !("ulLfdNrNo" in answer)) return undefined;
@@ -87,7 +90,8 @@ function uploadNote(key: number): void {
       return;
     }
     upload.failed++;
-    upload.lastFailure = message;
+    // A refused login tells why the try failed; logins timing out behind it must not hide it.
+    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
     updateNote(key, failureExtras(message), () => {
       end();
       // An upload nobody pressed for tells only the sync list and the status.

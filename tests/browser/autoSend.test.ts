@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Fault, type FaultProxy, startFaultProxy } from "./faultProxy.ts";
-import { type AppSession, browserSuite, expectScreen, typeInto } from "./harness.ts";
+import { type AppSession, browserSuite, expectScreen, startService, typeInto } from "./harness.ts";
 import { storedKeys, storeNotes } from "./noteRecords.ts";
 import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 import { MINUTE, passTime, requestsUnderWay, SECOND } from "./pageTime.ts";
@@ -46,6 +46,8 @@ async function start(options: StartOptions = {}): Promise<Page> {
   await expectScreen(page, "id_PageHome_ph");
   return page;
 }
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** The notes the demo service holds whose comment starts so. */
 const received = (label: string) =>
@@ -193,6 +195,33 @@ describe("notes leave by themselves", () => {
     await page.click("#id_ph_buConfig");
     await typeInto(page, "#id_password", "demo");
     await expect.poll(() => received("wrong password").length, { timeout: 5000 }).toBe(3);
+  });
+});
+
+describe("a refused login under the service's own login throttle", () => {
+  // Each note logs in by itself; the service answers wrong passwords one after another,
+  // ever later, so the later logins of one try time out behind the refused ones.
+  it("the state still says the login was refused, and the network's return starts no new try", async () => {
+    const throttled = await startService();
+    try {
+      const page = await start({ service: `${throttled.url}/dorvat`, password: "wrong" });
+      const logins = () =>
+        throttled.requests.filter((request) => request.url.includes("/auth/api/login/")).length;
+      await storeNotes(page, "throttled", 8);
+      await app.load();
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buSync");
+      await expect.poll(() => statusLine(page), { timeout: 30_000 }).toContain("nächster Versuch");
+      expect(await statusLine(page)).toContain(
+        "letzter Versuch fehlgeschlagen: Benutzername oder Passwort wurde abgelehnt.",
+      );
+      const afterTry = logins();
+      for (let i = 0; i < 3; i++) await page.evaluate(() => dispatchEvent(new Event("online")));
+      await sleep(500);
+      expect(logins()).toBe(afterTry);
+    } finally {
+      await throttled.stop();
+    }
   });
 });
 
