@@ -240,9 +240,10 @@ describe("sending by itself beside the user", () => {
     await storeNotes(page, "two tabs", 6);
     suite.service.setDelay(300);
     const second = await app.context.newPage();
+    const secondUnderWay = requestsUnderWay(second);
     await Promise.all([app.load(), second.goto(page.url())]);
     await expect.poll(() => storedKeys(page), { timeout: 20_000 }).toEqual([]);
-    await expect.poll(() => underWay(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => underWay() + secondUnderWay(), { timeout: 5000 }).toBe(0);
     expect(copies("two tabs", 6)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
@@ -352,6 +353,35 @@ describe("what waits, told on the home menu and the sync screen", () => {
     expect(await toSyncScreen(page)).toMatch(
       new RegExp(`^Keine Notizen warten · zuletzt gesendet ${time}$`),
     );
+  });
+});
+
+describe("a press during a try by itself", () => {
+  it("joins it: the note is posted once, and its failure comes to the dialog", async () => {
+    const page = await start();
+    let posts = 0;
+    let refuse = () => {};
+    await page.route("**/Note/Insert", async (route) => {
+      posts++;
+      await new Promise<void>((go) => {
+        refuse = go;
+      });
+      await route.fulfill({ status: 500 });
+    });
+    await serviceNote(page, "36");
+    await writeAndSave(page, "joined");
+    await toSyncList(page);
+    await expect.poll(() => posts).toBe(1);
+    await page.click("#id_nsync_buStartSync");
+    await page.waitForSelector("#id_nsync_progress:not([hidden])");
+    refuse();
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    expect(await page.textContent("#id_dialog_error_plain")).toMatch(
+      /^Der Dienst konnte die Anfrage nicht ausführen\./,
+    );
+    await page.click("#id_dialog_error_bu_ok");
+    expect(posts).toBe(1);
+    expect(await storedKeys(page)).toHaveLength(1);
   });
 });
 

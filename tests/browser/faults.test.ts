@@ -184,6 +184,8 @@ describe("a slow link", () => {
     const { page } = app;
     if (!proxy) throw new Error("no proxy");
     proxy.linkRate = RATE * SPEED_UP;
+    // The browser counts a body as sent once the network has taken it, here the whole
+    // picture at once: for minutes after, nothing the app can see moves.
     const started = await page.evaluate(() => Date.now());
     await page.click("#id_nsync_buStartSync");
     for (let last = Date.now(); ; ) {
