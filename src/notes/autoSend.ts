@@ -1,6 +1,6 @@
 import { Translate } from "../core/i18n.ts";
 import { log } from "../core/log.ts";
-import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
+import { errorMessageText } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import { whatHappened } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
@@ -10,13 +10,11 @@ import { keyValueStore } from "../platform/kv/definitions.ts";
 import { noteDb } from "../platform/notedb/definitions.ts";
 import { noteState, type UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys } from "./noteStore.ts";
-import { sendInBackground } from "./noteUpload.ts";
+import { isLoginRefusal, LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 15 * 60_000;
-/** When a note last arrived whole, kept across restarts. */
-const LAST_SENT = "LastNoteSent";
 
 /** What makes the app try to send: the start, the network back, the app in front, a saved note, changed settings. */
 export type SendOccasion = "start" | "online" | "foreground" | "saved" | "settings";
@@ -30,9 +28,6 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   const base = FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1);
   return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
 }
-
-const loginRefused = (failure: ErrorMessage) =>
-  typeof failure !== "string" && failure.kind === "login-refused";
 
 /** The time as the language writes it, today's without its date. */
 function timeText(at: number): string {
@@ -101,7 +96,6 @@ function cancelRetry(): void {
 function attempted(registry: Registry, outcome: UploadOutcome): void {
   const { autoSend } = noteState;
   autoSend.running = false;
-  if (outcome.sent > 0) keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
   if (outcome.failed === 0) {
     autoSend.failures = 0;
     autoSend.lastFailure = "";
@@ -131,7 +125,10 @@ function attempted(registry: Registry, outcome: UploadOutcome): void {
 export function sendNotes(registry: Registry, occasion: SendOccasion): void {
   const { autoSend } = noteState;
   if (!settings.AutoSend) {
+    if (autoSend.timer === null) return;
     cancelRetry();
+    // The status line must no longer promise the try that was waiting.
+    countWaitingNotes(registry);
     return;
   }
   if (autoSend.running) {
@@ -140,7 +137,7 @@ export function sendNotes(registry: Registry, occasion: SendOccasion): void {
   }
   if (autoSend.timer !== null) {
     const endsWait =
-      occasion === "settings" || (occasion === "online" && !loginRefused(autoSend.lastFailure));
+      occasion === "settings" || (occasion === "online" && !isLoginRefusal(autoSend.lastFailure));
     if (!endsWait) return;
     cancelRetry();
   }

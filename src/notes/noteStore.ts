@@ -111,7 +111,10 @@ export function updateSummary(
       tx.get(
         key,
         (summary) => {
-          if (!summary) return log(`Note ${key} is no longer stored`);
+          if (!summary) {
+            followInUndo(key, change);
+            return log(`Note ${key} is no longer stored`);
+          }
           found = true;
           tx.put({ ...summary, ...change }, ignore, ignore);
         },
@@ -386,8 +389,30 @@ export function readNote(
   }, unopened);
 }
 
+/**
+ * A note deleted while it was being sent: an undo puts it back as the upload
+ * left it, and not at all once it has arrived whole, so it is not sent twice.
+ */
+function followInUndo(key: number, change: UploadState | "sent"): void {
+  const others = <T extends { key: number }>(kept: T[]) => kept.filter((k) => k.key !== key);
+  if (change === "sent") {
+    noteState.deleted = others(noteState.deleted);
+    noteState.deletedSummaries = others(noteState.deletedSummaries);
+    return;
+  }
+  noteState.deletedSummaries = noteState.deletedSummaries.map((summary) =>
+    summary.key === key ? { ...summary, ...definedOf(change) } : summary,
+  );
+}
+
+/** The members a change sets; undefined ones clear theirs. */
+function definedOf(change: UploadState): Partial<NoteSummary> {
+  return Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined));
+}
+
 /** A note the back-end has taken whole leaves the store, then its summary; `ended` runs either way. */
 export function removeSentNote(key: number, ended: () => void = ignore): void {
+  followInUndo(key, "sent");
   openNoteDb((connection) => {
     connection.transaction().delete(
       key,

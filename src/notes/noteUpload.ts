@@ -14,6 +14,7 @@ import { ErrorDialog } from "../core/report.ts";
 import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
+import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
@@ -27,6 +28,12 @@ import {
 } from "./noteStore.ts";
 import type { UploadState } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+
+/** When a note last arrived whole, by a press or by itself; kept across restarts. */
+export const LAST_SENT = "LastNoteSent";
+
+export const isLoginRefusal = (failure: ErrorMessage) =>
+  typeof failure !== "string" && failure.kind === "login-refused";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -120,7 +127,8 @@ function sendNote(key: number, unlock: () => void): void {
       return;
     }
     upload.failed++;
-    upload.lastFailure = message;
+    // A refused login tells why the try failed; logins timing out behind it must not hide it.
+    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
     updateSummary(key, { ...state, ...failureState(message) }, () => {
       end();
       // An upload nobody pressed for tells only the sync list and the status.
@@ -128,6 +136,7 @@ function sendNote(key: number, unlock: () => void): void {
     });
   };
   const done = () => {
+    keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
     removeSentNote(key, end);
   };

@@ -1,5 +1,6 @@
 import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
+import { onLocalized } from "../core/i18n.ts";
 import { go, onClick } from "../core/screens.ts";
 import { mustById } from "../platform/dom.ts";
 import { network } from "../platform/network/definitions.ts";
@@ -28,6 +29,8 @@ function sendByThemselves(app: AppContext): void {
   network.current().onOnline(() => sendNotes(registry, "online"));
   network.current().onForeground(() => sendNotes(registry, "foreground"));
   registry.on("notesChanged", () => countWaitingNotes(registry));
+  // The status line is written text, not marked: another language writes it anew.
+  onLocalized(() => countWaitingNotes(registry));
   sendNotes(registry, "start");
   countWaitingNotes(registry);
 }

@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
+import { Transform } from "node:stream";
 
 /** What the proxy does with one request of the app's uploads. */
 export type Fault =
@@ -42,9 +43,44 @@ export interface FaultProxy {
   rule: (n: number, path: string) => Fault | undefined;
   /** Requests not yet answered, through the proxy. */
   inFlight(): number;
+  /**
+   * Bytes a second of the link the requests' bodies share on their way to the
+   * service; undefined: as fast as they come.
+   */
+  linkRate: number | undefined;
   /** The service is back; held requests are dropped unanswered. */
   revive(): void;
   close(): Promise<void>;
+}
+
+/** Slices small enough that requests sharing the link take turns. */
+const SLICE = 1024;
+
+/**
+ * One link for every request: each slice of a body waits for its turn at the
+ * rate, and a body waiting holds back what the app sends after it, as a slow
+ * radio link would.
+ */
+function sharedLink(rate: () => number | undefined) {
+  let free = 0;
+  const turn = (bytes: number, bytesPerSecond: number) => {
+    const start = Math.max(Date.now(), free);
+    free = start + (bytes / bytesPerSecond) * 1000;
+    return new Promise((go) => setTimeout(go, free - Date.now()));
+  };
+  return () =>
+    new Transform({
+      highWaterMark: SLICE,
+      async transform(chunk: Buffer, _, next) {
+        for (let at = 0; at < chunk.length; at += SLICE) {
+          const slice = chunk.subarray(at, at + SLICE);
+          const bytesPerSecond = rate();
+          if (bytesPerSecond !== undefined) await turn(slice.length, bytesPerSecond);
+          this.push(slice);
+        }
+        next();
+      },
+    });
 }
 
 const UPLOADS = /\/services\/data\/(Note|Attachment)\/Insert$/;
@@ -55,6 +91,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const held = new Set<ServerResponse>();
   let down = false;
   let active = 0;
+  const paced = sharedLink(() => proxy.linkRate);
 
   const cut = (req: IncomingMessage) => req.socket.destroy();
 
@@ -87,8 +124,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         });
       },
     );
-    out.on("error", () => cut(req));
-    req.pipe(out);
+    out.on("error", (e) => {
+      console.log("OUT ERROR", e.message);
+      cut(req);
+    });
+    req.pipe(paced()).pipe(out);
   }
 
   const server = createServer((req, res) => {
@@ -131,6 +171,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     posts: [],
     rule: () => undefined,
+    linkRate: undefined,
     inFlight: () => active,
     revive() {
       down = false;

@@ -2,6 +2,15 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Fault, type FaultProxy, startFaultProxy } from "./faultProxy.ts";
 import { type AppSession, browserSuite, expectScreen, typeInto } from "./harness.ts";
+import {
+  listedKeys,
+  noteRecord,
+  picture,
+  storedKeys,
+  storeNotes,
+  storeRecords,
+} from "./noteRecords.ts";
+import { MINUTE, passTime, SECOND } from "./pageTime.ts";
 
 // Uploads of ten notes with pictures through a proxy that breaks them as an
 // unreliable network or service would; then uploads again over a sound one.
@@ -15,68 +24,7 @@ afterEach(async () => {
   proxy = undefined;
 });
 
-/** The picture of note i: some tens of kilobytes of every byte value, `inset` in its middle. */
-const picture = (i: number, inset = "") => {
-  const bytes = Buffer.from(
-    Array.from({ length: 40_000 + i * 997 }, (_, k) => (k * (i + 3)) % 256),
-  );
-  return Buffer.concat([
-    bytes.subarray(0, 20_000),
-    Buffer.from(inset, "latin1"),
-    bytes.subarray(20_000),
-  ]);
-};
-
-/** Stores the notes as the note screen would, straight into the note database. */
-async function storeNotes(page: Page, label: string, inset?: string): Promise<void> {
-  const notes = Array.from({ length: NOTES }, (_, i) => ({
-    Id: String(1000 + i),
-    Type: "SERVICE",
-    VehicleNo: "ZD 7",
-    Comment: `${label} ${i}`,
-    Pic: picture(i, inset).toString("latin1"),
-    PreviewPic: "",
-    FileName: `note-${i}.jpg`,
-    Lat: "",
-    Long: "",
-  }));
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((done, failed) => {
-        const open = indexedDB.open("ZindarDBFile", 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore("NoticeStore", { keyPath: "key", autoIncrement: true });
-        open.onerror = () => failed(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("NoticeStore", "readwrite");
-          for (const record of records) tx.objectStore("NoticeStore").add(record);
-          tx.oncomplete = () => done(open.result.close());
-          tx.onerror = () => failed(tx.error);
-        };
-      }),
-    notes,
-  );
-}
-
-const storedKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number[]>((done) => {
-        const open = indexedDB.open("ZindarDBFile", 1);
-        open.onsuccess = () => {
-          const keys = open.result
-            .transaction("NoticeStore")
-            .objectStore("NoticeStore")
-            .getAllKeys();
-          keys.onsuccess = () => done((keys.result as number[]).sort((a, b) => a - b));
-        };
-      }),
-  );
-
-const listedKeys = (page: Page) =>
-  page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
-    items.map((item) => Number(item.getAttribute("db-id"))),
-  );
+const inFlight = () => proxy?.inFlight() ?? 0;
 
 /**
  * Waits until no request has been under way for a second. With a page whose
@@ -86,9 +34,9 @@ async function settled(passTime?: Page): Promise<void> {
   const start = Date.now();
   let quietSince = Date.now();
   while (Date.now() - quietSince < 1000) {
-    if (Date.now() - start > 40000) throw new Error(`${proxy?.inFlight()} requests never end`);
+    if (Date.now() - start > 40000) throw new Error(`${inFlight()} requests never end`);
     await new Promise((tick) => setTimeout(tick, 100));
-    if ((proxy?.inFlight() ?? 0) === 0) continue;
+    if (inFlight() === 0) continue;
     quietSince = Date.now();
     await passTime?.clock.runFor(6 * 60 * 1000);
   }
@@ -107,85 +55,167 @@ async function syncRound(app: AppSession, passTime = false): Promise<void> {
     .toBe((await storedKeys(page)).join());
 }
 
+/** The app logged in through the proxy, the notes stored, on the sync screen. */
+async function openThroughProxy(
+  label: string,
+  pictureOf: (i: number) => Buffer,
+  { clock = false, autoSend = false, count = NOTES } = {},
+): Promise<AppSession> {
+  proxy = await startFaultProxy(suite.service.url);
+  const app = await suite.open(clock ? { prepare: (context) => context.clock.install() } : {});
+  const { page } = app;
+  await page.click("#id_ph_buConfig");
+  await typeInto(page, "#id_SrvAdr", `${proxy.url}/dorvat`);
+  await typeInto(page, "#id_username", "demo");
+  await typeInto(page, "#id_password", "demo");
+  if (autoSend) await page.check("#id_autosend_true");
+  await page.click("#id_page_Configuration_cfg [data-nav='home']");
+  await storeRecords(
+    page,
+    Array.from({ length: count }, (_, i) => noteRecord(label, i, pictureOf(i))),
+  );
+  await page.click("#id_ph_buCreateNote");
+  await page.click("#id_cnt_buSync");
+  await expectScreen(page, "id_page_noteSync_nsync");
+  await expect.poll(() => listedKeys(page)).toHaveLength(count);
+  return app;
+}
+
+/**
+ * Prints what the service holds of the notes and checks it: every note with
+ * its picture, byte for byte, and copies only for answers lost after commit.
+ */
+async function expectFigures(
+  page: Page,
+  label: string,
+  pictureOf: (i: number) => Buffer,
+  more = "",
+  count = NOTES,
+): Promise<void> {
+  const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+  const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
+  const lost = Array.from({ length: count }, (_, i) => i).filter(
+    (i) => !copies(i).some((n) => n.attachments.some((a) => a.bytes.equals(pictureOf(i)))),
+  );
+  const extraNotes = received.length - count + lost.length;
+  const extraPictures = received.reduce((sum, n) => sum + Math.max(0, n.attachments.length - 1), 0);
+  const lostAnswers = (what: string) =>
+    proxy?.posts.filter((p) => p.committed && !p.delivered && p.path.endsWith(`${what}/Insert`))
+      .length ?? 0;
+  console.log(
+    `${label}: ${proxy?.posts.length} posts, ${lost.length} lost, ` +
+      `${extraNotes} notes and ${extraPictures} pictures twice ` +
+      `(answers lost after commit: ${lostAnswers("Note")} notes, ${lostAnswers("Attachment")} pictures)${more}`,
+  );
+  expect(await storedKeys(page)).toEqual([]);
+  expect(lost).toEqual([]);
+  for (const note of received) {
+    const i = Number(note.body.comment.slice(label.length + 1));
+    for (const attachment of note.attachments)
+      expect(attachment.bytes.equals(pictureOf(i))).toBe(true);
+  }
+  expect(extraNotes).toBeLessThanOrEqual(lostAnswers("Note"));
+  expect(extraPictures).toBeLessThanOrEqual(lostAnswers("Attachment"));
+}
+
 interface Case {
   fault: Fault;
-  /** Which posts of the first press meet the fault. */
+  /** Which posts of the first try meet the fault. */
   hits: (n: number) => boolean;
   /** Bytes in the middle of every picture. */
   inset?: string;
 }
 
-describe("uploads through a broken network: no note lost, none twice unless its answer was lost", () => {
-  it.each<[string, Case]>([
-    ["the service answers 500", { fault: "fail", hits: (n) => n % 2 === 1 }],
-    ["connections reset", { fault: "reset", hits: (n) => n % 3 === 0 }],
-    ["answers lost after the service committed", { fault: "loseAnswer", hits: (n) => n % 4 === 2 }],
-    ["the service killed mid-upload", { fault: "kill", hits: (n) => n === 7 }],
-    ["the service stalls", { fault: "stall", hits: (n) => n >= 6 }],
-    ["pictures hold the boundary", { fault: "fail", hits: () => false, inset: "\r\n--blob\r\n" }],
-  ])("%s", async (label, { fault, hits, inset }) => {
-    proxy = await startFaultProxy(suite.service.url);
-    const app = await suite.open();
-    const { page } = app;
-    if (fault === "stall") await page.clock.install();
-    await page.reload();
-    await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
-    await page.click("#id_ph_buConfig");
-    await typeInto(page, "#id_SrvAdr", `${proxy.url}/dorvat`);
-    await typeInto(page, "#id_username", "demo");
-    await typeInto(page, "#id_password", "demo");
-    await page.click("#id_page_Configuration_cfg [data-nav='home']");
-    await storeNotes(page, label, inset);
-    await page.click("#id_ph_buCreateNote");
-    await page.click("#id_cnt_buSync");
-    await expectScreen(page, "id_page_noteSync_nsync");
-    await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+const CASES: [string, Case][] = [
+  ["the service answers 500", { fault: "fail", hits: (n) => n % 2 === 1 }],
+  ["connections reset", { fault: "reset", hits: (n) => n % 3 === 0 }],
+  ["answers lost after the service committed", { fault: "loseAnswer", hits: (n) => n % 4 === 2 }],
+  ["the service killed mid-upload", { fault: "kill", hits: (n) => n === 7 }],
+  ["the service stalls", { fault: "stall", hits: (n) => n >= 6 }],
+  ["pictures hold the boundary", { fault: "fail", hits: () => false, inset: "\r\n--blob\r\n" }],
+];
 
+describe("uploads through a broken network: no note lost, none twice unless its answer was lost", () => {
+  it.each(CASES)("%s", async (label, { fault, hits, inset }) => {
+    const pictureOf = (i: number) => picture(i, inset);
+    const app = await openThroughProxy(label, pictureOf, { clock: fault === "stall" });
+    if (!proxy) throw new Error("no proxy");
     proxy.rule = (n) => (hits(n) ? fault : undefined);
     await syncRound(app, fault === "stall");
     proxy.rule = () => undefined;
     proxy.revive();
-    for (let round = 1; round < ROUNDS && (await storedKeys(page)).length > 0; round++) {
+    for (let round = 1; round < ROUNDS && (await storedKeys(app.page)).length > 0; round++) {
       await syncRound(app);
     }
-    // Notes whose insert went unanswered wait for the crew: here it sends them anyway.
-    const uncertain = await page.$$eval(".send-anyway", (buttons) => buttons.length);
-    if (uncertain > 0) {
-      await page.$$eval(".send-anyway", (buttons) => {
-        for (const button of buttons) (button as HTMLButtonElement).click();
-      });
-      await settled();
-      while (await page.isVisible("#id_dialog_error")) await page.click("#id_dialog_error_bu_ok");
-      await syncRound(app);
-    }
+    await expectFigures(app.page, label, pictureOf);
+  });
+});
 
-    const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
-    const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
-    const lost = Array.from({ length: NOTES }, (_, i) => i).filter(
-      (i) => !copies(i).some((n) => n.attachments.some((a) => a.bytes.equals(picture(i, inset)))),
-    );
-    const extraNotes = received.length - NOTES + lost.length;
-    const extraPictures = received.reduce(
-      (sum, n) => sum + Math.max(0, n.attachments.length - 1),
-      0,
-    );
-    const lostAnswers = (what: string) =>
-      proxy?.posts.filter((p) => p.committed && !p.delivered && p.path.endsWith(`${what}/Insert`))
-        .length ?? 0;
-    console.log(
-      `${label}: ${proxy.posts.length} posts, ${lost.length} lost, ` +
-        `${extraNotes} notes and ${extraPictures} pictures twice, ${uncertain} held for the crew ` +
-        `(answers lost after commit: ${lostAnswers("Note")} notes, ${lostAnswers("Attachment")} pictures)`,
-    );
-    expect(await storedKeys(page)).toEqual([]);
-    expect(lost).toEqual([]);
-    for (const note of received) {
-      const i = Number(note.body.comment.slice(label.length + 1));
-      for (const attachment of note.attachments)
-        expect(attachment.bytes.equals(picture(i, inset))).toBe(true);
+describe("sent by themselves through a broken network: the same figures, without a press", () => {
+  it.each(CASES)("%s", async (name, { fault, hits, inset }) => {
+    const label = `by themselves: ${name}`;
+    const pictureOf = (i: number) => picture(i, inset);
+    const app = await openThroughProxy(label, pictureOf, { clock: true, autoSend: true });
+    const { page } = app;
+    if (!proxy) throw new Error("no proxy");
+    proxy.rule = (n) => (hits(n) ? fault : undefined);
+    // The start sends what is stored; a failed try waits for its back-off.
+    await app.load();
+    await settled(fault === "stall" ? page : undefined);
+    proxy.rule = () => undefined;
+    proxy.revive();
+    let waited = 0;
+    for (; waited < 30 * MINUTE && (await storedKeys(page)).length > 0; waited += MINUTE) {
+      await passTime(page, inFlight, MINUTE);
     }
-    expect(extraNotes).toBeLessThanOrEqual(lostAnswers("Note"));
-    expect(extraPictures).toBeLessThanOrEqual(lostAnswers("Attachment"));
+    expect(await page.isVisible("#id_dialog_error")).toBe(false);
+    expect(app.boxes).toEqual([]);
+    await expectFigures(page, label, pictureOf, `; all sent after ${waited / MINUTE} min`);
+  });
+});
+
+describe("a slow link", () => {
+  // The page's clock runs twenty times as fast as the wall's and the link carries
+  // twenty times the rate: the app sees 100 kbit/s, and the row takes a twentieth of the time.
+  const SPEED_UP = 20;
+  const RATE = 100_000 / 8;
+  const BIG = 2 * 1024 * 1024;
+
+  it.each([
+    ["alone", 1],
+    ["beside nine other notes", NOTES],
+  ])("a 2 MiB picture at 100 kbit/s arrives at the first press, %s", async (beside, count) => {
+    const label = `slow link, ${beside}`;
+    const pictureOf = (i: number) => (i === 0 ? picture(0, "", BIG) : picture(i));
+    const app = await openThroughProxy(label, pictureOf, { clock: true, count });
+    const { page } = app;
+    if (!proxy) throw new Error("no proxy");
+    proxy.linkRate = RATE * SPEED_UP;
+    // The browser counts a body as sent once the network has taken it, here the whole
+    // picture at once: for minutes after, nothing the app can see moves.
+    const started = await page.evaluate(() => Date.now());
+    await page.click("#id_nsync_buStartSync");
+    for (let last = Date.now(); ; ) {
+      if ((await storedKeys(page)).length === 0 || (await page.isVisible("#id_dialog_error")))
+        break;
+      await new Promise((done) => setTimeout(done, 100));
+      const now = Date.now();
+      await page.clock.runFor((now - last) * (SPEED_UP - 1));
+      last = now;
+    }
+    const took = ((await page.evaluate(() => Date.now())) - started) / SECOND;
+    const dialog = (await page.isVisible("#id_dialog_error"))
+      ? `${await page.textContent("#id_dialog_error_plain")} ${await page.inputValue("#id_dialog_error_message")}`
+      : "";
+    expect(dialog).toBe("");
+    await settled();
+    await expectFigures(
+      page,
+      label,
+      pictureOf,
+      `; sent in ${took.toFixed(0)} s of the app's time`,
+      count,
+    );
   });
 });
 
@@ -197,7 +227,7 @@ async function syncListWith(label: string): Promise<AppSession> {
   await typeInto(page, "#id_username", "demo");
   await typeInto(page, "#id_password", "demo");
   await page.click("#id_page_Configuration_cfg [data-nav='home']");
-  await storeNotes(page, label);
+  await storeNotes(page, label, NOTES);
   await page.click("#id_ph_buCreateNote");
   await page.click("#id_cnt_buSync");
   await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
@@ -259,7 +289,7 @@ describe("uploads from several tabs and across a reload", () => {
     await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
     const held = await page.$$eval(".send-anyway", (buttons) => buttons.length);
     await page.click("#id_nsync_buStartSync");
-    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+    await page.waitForSelector("#id_nsync_progress", { state: "hidden" });
     await page.waitForTimeout(1000);
     const copies = copiesOf(label);
     console.log(

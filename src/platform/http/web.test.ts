@@ -119,3 +119,75 @@ describe("web HTTP client", () => {
     await vi.waitFor(() => expect(outcomes).toEqual([expected]));
   });
 });
+
+/** An XMLHttpRequest the test drives: what it sends, its upload progress and its answer. */
+class ScriptedXhr {
+  static made: ScriptedXhr[] = [];
+  readyState = 0;
+  status = 0;
+  responseText = "";
+  upload: { onprogress?: (event: ProgressEvent) => void } = {};
+  onprogress?: () => void;
+  onreadystatechange?: () => void;
+  onload?: () => void;
+  onerror?: () => void;
+  constructor() {
+    ScriptedXhr.made.push(this);
+  }
+  open() {}
+  setRequestHeader() {}
+  send() {}
+  abort() {}
+  handedOver(loaded: number, total: number) {
+    this.upload.onprogress?.({ loaded, total, lengthComputable: true } as ProgressEvent);
+  }
+  answer(status: number) {
+    this.readyState = 2;
+    this.onreadystatechange?.();
+    this.status = status;
+    this.readyState = 4;
+    this.onload?.();
+  }
+}
+
+describe("uploads over a slow link", () => {
+  // 50 kbit/s: 6250 bytes a second.
+  const upload = (client: ReturnType<typeof webHttpClient>, bytes: number) => {
+    const outcomes: HttpOutcome[] = [];
+    client.send(
+      {
+        method: "POST",
+        url: "https://dv.example/att",
+        headers: [],
+        body: new Uint8Array(bytes),
+        timeoutMs: 30_000,
+      },
+      (outcome) => outcomes.push(outcome),
+      () => {},
+    );
+    const xhr = ScriptedXhr.made.at(-1) as ScriptedXhr;
+    return { outcomes, xhr };
+  };
+
+  it("waits for its answer as long as what the network took needs to cross, beside what other uploads gave it", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("XMLHttpRequest", ScriptedXhr);
+    try {
+      const client = webHttpClient();
+      const big = upload(client, 625_000);
+      const small = upload(client, 62_500);
+      big.xhr.handedOver(625_000, 625_000);
+      small.xhr.handedOver(62_500, 62_500);
+      // 30 s of silence, and 110 s for the bytes of both on the way.
+      await vi.advanceTimersByTimeAsync(139_000);
+      expect([big.outcomes, small.outcomes]).toEqual([[], []]);
+      big.xhr.answer(200);
+      expect(big.outcomes).toEqual([{ kind: "answer", status: 200, body: "" }]);
+      // The big body has crossed: the small one is left with its own 10 s.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(small.outcomes).toEqual([{ kind: "timeout" }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -16,11 +16,23 @@ function fetchInit(request: HttpRequest, signal: AbortSignal): RequestInit {
 }
 
 /**
- * Calls `expire` once nothing has moved for `ms`. It counts in ticks: a tick
+ * The slowest link the app is meant to work over. What the browser reports as
+ * sent has only been handed to the network: buffers on the way may hold it for
+ * as long as it takes to cross such a link, with nothing seen moving meanwhile.
+ */
+const SLOWEST_LINK_BYTES_PER_MS = 50_000 / 8 / 1000;
+/** The client's requests share the link: bytes of bodies handed to the network whose answer has not begun. */
+interface Link {
+  bytesOnTheWay: number;
+}
+
+/**
+ * Calls `expire` once nothing has moved for `ms`, and for the time the bodies
+ * on the way may still need on a slow link. It counts in ticks: a tick
  * far later than asked for means the page was busy, and only the usual length
  * of a tick counts of it, so a long task does not pass for a silent service.
  */
-function idleWatch(ms: number | undefined, expire: () => void) {
+function idleWatch(link: Link, ms: number | undefined, expire: () => void) {
   if (ms === undefined) return { moved: () => {}, stop: () => {} };
   const tick = Math.min(1000, ms);
   let idle = 0;
@@ -29,7 +41,7 @@ function idleWatch(ms: number | undefined, expire: () => void) {
     const now = Date.now();
     idle += Math.min(now - last, tick);
     last = now;
-    if (idle < ms) return;
+    if (idle < ms + link.bytesOnTheWay / SLOWEST_LINK_BYTES_PER_MS) return;
     clearInterval(timer);
     expire();
   }, tick);
@@ -51,18 +63,27 @@ function once(done: (outcome: HttpOutcome) => void) {
   };
 }
 
+const HEADERS_RECEIVED = 2;
+
 /** Browsers report a body's progress for XMLHttpRequest only; the bytes sent are the same. */
 function sendReporting(
+  link: Link,
   request: HttpRequest,
   finish: (outcome: HttpOutcome) => void,
   progress: UploadProgress,
 ): void {
   const xhr = new XMLHttpRequest();
-  const watch = idleWatch(request.timeoutMs, () => {
+  const watch = idleWatch(link, request.timeoutMs, () => {
     done({ kind: "timeout" });
     xhr.abort();
   });
+  let handedOver = 0;
+  const onTheWay = (bytes: number) => {
+    link.bytesOnTheWay += bytes - handedOver;
+    handedOver = bytes;
+  };
   const done = once((outcome) => {
+    onTheWay(0);
     watch.stop();
     finish(outcome);
   });
@@ -71,10 +92,15 @@ function sendReporting(
   const size = request.body === undefined ? 0 : new Blob([request.body as BlobPart]).size;
   xhr.upload.onprogress = (event) => {
     watch.moved();
+    onTheWay(event.loaded);
     progress(event.loaded, event.lengthComputable ? event.total : size);
   };
   xhr.onprogress = watch.moved;
-  xhr.onreadystatechange = watch.moved;
+  xhr.onreadystatechange = () => {
+    watch.moved();
+    // The answer has begun: the body has crossed.
+    if (xhr.readyState >= HEADERS_RECEIVED) onTheWay(0);
+  };
   xhr.onload = () => done({ kind: "answer", status: xhr.status, body: xhr.responseText });
   xhr.onerror = () => done({ kind: "no-answer", reason: "the request did not reach the service" });
   request.signal?.addEventListener("abort", () => {
@@ -105,10 +131,11 @@ async function bodyText(
 }
 
 export function webHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)): HttpClient {
+  const link: Link = { bytesOnTheWay: 0 };
   return {
     send(request, done, progress) {
       if (progress) {
-        sendReporting(request, done, progress);
+        sendReporting(link, request, done, progress);
         return;
       }
       const controller = new AbortController();
@@ -117,7 +144,7 @@ export function webHttpClient(fetchImpl: Fetch = (url, init) => fetch(url, init)
         ending ??= outcome;
         controller.abort();
       };
-      const watch = idleWatch(request.timeoutMs, () => end({ kind: "timeout" }));
+      const watch = idleWatch(link, request.timeoutMs, () => end({ kind: "timeout" }));
       request.signal?.addEventListener("abort", () => end({ kind: "cancelled" }));
       if (request.signal?.aborted) end({ kind: "cancelled" });
       // The watch covers the body as well: aborting also ends a body still arriving.
