@@ -1,9 +1,9 @@
 import type { ErrorMessage } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
-import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
+import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
-import { emptyNotice, glNotice, type NoteSummary } from "./notice.ts";
+import { emptyNotice, glNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
 /** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
 export interface UploadOutcome {
@@ -11,6 +11,14 @@ export interface UploadOutcome {
   failed: number;
   /** Empty when none failed. */
   lastFailure: ErrorMessage;
+}
+
+/** A change of one note's summary, waiting for the transaction it will join. */
+export interface SummaryChange {
+  key: number;
+  change: UploadState | ((found: NoteSummary) => UploadState | undefined);
+  done: (kept: boolean, found?: NoteSummary) => void;
+  unread?: ((error: DbError) => void) | undefined;
 }
 
 export function newUpload(pressed: boolean, count: number) {
@@ -67,6 +75,8 @@ function initialNoteState(registry: Registry | null) {
     deleted: [] as StoredRecord[],
     /** Their summaries, put back with them. */
     deletedSummaries: [] as NoteSummary[],
+    /** Summary changes waiting for the database to open; they share one transaction. */
+    summaryChanges: null as SummaryChange[] | null,
     /** Notes whose upload this tab runs now. */
     sending: new Set<number>(),
     /** The timer that ends the undo notice. */
