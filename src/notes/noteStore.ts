@@ -350,8 +350,14 @@ export function fillThumbnails(
 ): void {
   const todo = summaries.filter((s) => s.hasPicture && s.thumb === undefined).map((s) => s.key);
   const next = () => {
+    if (stale()) return;
+    // Each preview reads a whole note: while an upload reads and sends them, it waits.
+    if (noteState.uploadsRunning > 0) {
+      noteState.upload.ended.push(next);
+      return;
+    }
     const key = todo.shift();
-    if (key === undefined || stale()) return;
+    if (key === undefined) return;
     readNote(
       key,
       (note) => {

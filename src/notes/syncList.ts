@@ -136,6 +136,7 @@ export function CreateSyncList(): void {
   // A list that could not be read must not pass for a short one.
   const unreadable = (error: DbError) => {
     if (build !== noteState.listGeneration) return;
+    noteState.listShown = build;
     const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
     log(text);
     clear(list);
@@ -151,6 +152,7 @@ export function CreateSyncList(): void {
     }
     clear(list);
     append(list, items);
+    noteState.listShown = build;
     showSpace();
     // Notes saved by an earlier version get their preview now, one after another.
     fillThumbnails(
@@ -225,9 +227,14 @@ export function followNotes(registry: Registry): void {
   registry.on("notesDeleted", ({ keys }) => {
     if (keys.length > 0) offerUndo();
   });
-  registry.on("noteSent", CreateSyncList);
+  registry.on("noteSent", ({ key }) => {
+    // A build still reading may have read the note before it left: it is overtaken.
+    if (noteState.listShown !== noteState.listGeneration) return CreateSyncList();
+    byId(SYNC_LIST)?.querySelector(`:scope > [db-id="${key}"]`)?.remove();
+    showSpace();
+  });
   registry.on("noteInserted", ({ key }) => showPicturePending(key));
-  // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
+  // Sent notes left the list one by one; a failed one's reason is shown by building it again.
   registry.on("uploadEnded", ({ failed }) => {
     if (failed > 0) CreateSyncList();
   });
