@@ -56,8 +56,10 @@ function initialNoteState(registry: Registry | null) {
     pictureGeneration: 0,
     /** Number of the newest build or clearing of the sync list; an overtaken build stops. */
     listGeneration: 0,
-    /** Number of the build the list shows; another number means a build is still reading. */
-    listShown: 0,
+    /** Number of the build still reading the store, if any. */
+    listReading: null as number | null,
+    /** A note left while a build was reading: the list is built once more after it. */
+    listAgain: false,
     /** Notes of the running upload still under way; a press meanwhile starts no second one. */
     uploadsRunning: 0,
     /** The latest upload: whether a press started or joined it, its notes, those sent and failed, and its pictures' bytes, all and sent, by note key. */

@@ -132,11 +132,12 @@ export function clearSyncList(): HTMLElement {
 export function CreateSyncList(): void {
   // A build that a newer one has overtaken puts nothing in, so each record is listed once.
   const build = ++noteState.listGeneration;
+  noteState.listReading = build;
   const list = mustById(SYNC_LIST);
   // A list that could not be read must not pass for a short one.
   const unreadable = (error: DbError) => {
     if (build !== noteState.listGeneration) return;
-    noteState.listShown = build;
+    builtOnceMore();
     const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
     log(text);
     clear(list);
@@ -152,7 +153,7 @@ export function CreateSyncList(): void {
     }
     clear(list);
     append(list, items);
-    noteState.listShown = build;
+    builtOnceMore();
     showSpace();
     // Notes saved by an earlier version get their preview now, one after another.
     fillThumbnails(
@@ -164,6 +165,24 @@ export function CreateSyncList(): void {
       stale,
     );
   }, unreadable);
+}
+
+/**
+ * Lists the notes again after one has left. While a build is still reading, it
+ * may have read the note before it left: one build more follows it, however
+ * many notes leave meanwhile, so an upload's notes do not each read the list.
+ */
+function buildAfterDeletion(): void {
+  if (noteState.listReading === noteState.listGeneration) noteState.listAgain = true;
+  else CreateSyncList();
+}
+
+/** The current build has been shown; a deletion while it read is followed by another. */
+function builtOnceMore(): void {
+  noteState.listReading = null;
+  if (!noteState.listAgain) return;
+  noteState.listAgain = false;
+  CreateSyncList();
 }
 
 /** The space the stored notes take, as the browser tells it. */
@@ -227,14 +246,9 @@ export function followNotes(registry: Registry): void {
   registry.on("notesDeleted", ({ keys }) => {
     if (keys.length > 0) offerUndo();
   });
-  registry.on("noteSent", ({ key }) => {
-    // A build still reading may have read the note before it left: it is overtaken.
-    if (noteState.listShown !== noteState.listGeneration) return CreateSyncList();
-    byId(SYNC_LIST)?.querySelector(`:scope > [db-id="${key}"]`)?.remove();
-    showSpace();
-  });
+  registry.on("noteSent", buildAfterDeletion);
   registry.on("noteInserted", ({ key }) => showPicturePending(key));
-  // Sent notes left the list one by one; a failed one's reason is shown by building it again.
+  // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
   registry.on("uploadEnded", ({ failed }) => {
     if (failed > 0) CreateSyncList();
   });
