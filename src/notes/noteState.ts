@@ -1,9 +1,9 @@
 import type { ErrorMessage } from "../core/plainError.ts";
 import type { Registry } from "../core/registry.ts";
 import type { TimerId } from "../platform/clock/definitions.ts";
-import type { NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
+import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
-import { emptyNotice, glNotice, type NoteSummary } from "./notice.ts";
+import { emptyNotice, glNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
 /** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
 export interface UploadOutcome {
@@ -11,6 +11,14 @@ export interface UploadOutcome {
   failed: number;
   /** Empty when none failed. */
   lastFailure: ErrorMessage;
+}
+
+/** A change of one note's summary, waiting for the transaction it will join. */
+export interface SummaryChange {
+  key: number;
+  change: UploadState | ((found: NoteSummary) => UploadState | undefined);
+  done: (kept: boolean, found?: NoteSummary) => void;
+  unread?: ((error: DbError) => void) | undefined;
 }
 
 export function newUpload(pressed: boolean, count: number) {
@@ -48,6 +56,10 @@ function initialNoteState(registry: Registry | null) {
     pictureGeneration: 0,
     /** Number of the newest build or clearing of the sync list; an overtaken build stops. */
     listGeneration: 0,
+    /** Number of the build still reading the store, if any. */
+    listReading: null as number | null,
+    /** A note left while a build was reading: the list is built once more after it. */
+    listAgain: false,
     /** Notes of the running upload still under way; a press meanwhile starts no second one. */
     uploadsRunning: 0,
     /** The latest upload: whether a press started or joined it, its notes, those sent and failed, and its pictures' bytes, all and sent, by note key. */
@@ -67,6 +79,8 @@ function initialNoteState(registry: Registry | null) {
     deleted: [] as StoredRecord[],
     /** Their summaries, put back with them. */
     deletedSummaries: [] as NoteSummary[],
+    /** Summary changes waiting for the database to open; they share one transaction. */
+    summaryChanges: null as SummaryChange[] | null,
     /** Notes whose upload this tab runs now. */
     sending: new Set<number>(),
     /** The timer that ends the undo notice. */

@@ -16,7 +16,7 @@ import {
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
-import { addNote, removeSentNote } from "./noteStore.ts";
+import { addNote, removeSentNote, updateSummary } from "./noteStore.ts";
 import { CreateSyncList, DeleteAllNotes, DelNoteFromList, undoLastDeletion } from "./syncList.ts";
 
 let fakes: NoteFakes;
@@ -409,5 +409,46 @@ describe("what the list reads", () => {
     await idle();
     expect(document.getElementById("id_nsync_space")?.hidden).toBe(false);
     expect(document.getElementById("id_nsync_space")?.textContent).toBe("id_app_nsync_space");
+  });
+});
+
+describe("summary changes made at once", () => {
+  /** Issues the changes in one turn and waits for every one to be told. */
+  async function changeAtOnce(...changes: Parameters<typeof updateSummary>[]) {
+    const told = await Promise.all(
+      changes.map(
+        ([key, change]) => new Promise<boolean>((done) => updateSummary(key, change, done)),
+      ),
+    );
+    await idle();
+    return told;
+  }
+
+  it("each holds, also two of the same note; a note gone is told so and the others go on", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    await idle();
+    const told = await changeAtOnce(
+      [1, { lastError: "first" }],
+      [2, { insertSent: true }],
+      [1, { ulLfdNrNo: "77" }],
+      [3, { insertSent: true }],
+      [1, { lastError: undefined }],
+    );
+    expect(told).toEqual([true, true, true, false, true]);
+    expect(await summaries()).toEqual([
+      expect.objectContaining({ key: 1, ulLfdNrNo: "77", lastError: undefined }),
+      expect.objectContaining({ key: 2, insertSent: true }),
+    ]);
+  });
+
+  it("a commit that fails keeps none of them and tells each", async () => {
+    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
+    await idle();
+    fakes.noteDb.failNextCommit = true;
+    const told = await changeAtOnce([1, { insertSent: true }], [2, { insertSent: true }]);
+    expect(told).toEqual([false, false]);
+    expect((await summaries()).map((s) => s.insertSent)).toEqual([undefined, undefined]);
+    const notUpdated = logLines().filter((line) => / not updated: AbortError/.test(line));
+    expect(notUpdated.map((line) => line.slice(0, 6))).toEqual(["note 1", "note 2"]);
   });
 });

@@ -14,7 +14,7 @@ import {
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
 import { thumbnails } from "../platform/thumbnail/definitions.ts";
-import { noteState } from "./noteState.ts";
+import { noteState, type SummaryChange } from "./noteState.ts";
 import {
   emptyNotice,
   type NoteSummary,
@@ -93,45 +93,96 @@ function openSummaries(ok: (connection: NoteConnection) => void, failed: () => v
 
 /**
  * Changes the summary of a note in one transaction, so that changes of other
- * tabs are not overwritten; a summary deleted meanwhile stays deleted. `done`
- * tells whether the change is committed.
+ * tabs are not overwritten; a summary deleted meanwhile stays deleted. The
+ * change may depend on the summary found, and be none. `done` tells whether
+ * the summary was found and the change committed, and the summary as found;
+ * a summary that cannot be read goes to `unread` instead, where one is given.
+ * Changes made while the database opens share its transaction: read-write
+ * transactions queue, and many notes' changes at once would wait for each other.
  */
+function changeSummary(
+  key: number,
+  change: SummaryChange["change"],
+  done: SummaryChange["done"],
+  unread?: SummaryChange["unread"],
+): void {
+  const waiting = noteState.summaryChanges;
+  if (waiting) {
+    waiting.push({ key, change, done, unread });
+    return;
+  }
+  const changes: SummaryChange[] = [{ key, change, done, unread }];
+  noteState.summaryChanges = changes;
+  const joined = () => {
+    if (noteState.summaryChanges === changes) noteState.summaryChanges = null;
+    return changes;
+  };
+  openSummaries(
+    (connection) => commitChanges(connection, joined()),
+    () => {
+      for (const { done } of joined()) done(false);
+    },
+  );
+}
+
+/** One read of each summary; a note's changes apply in their order, each to what the one before left. */
+function commitChanges(connection: NoteConnection, changes: SummaryChange[]): void {
+  const found = new Map<SummaryChange, NoteSummary>();
+  const unreadable = new Map<number, DbError>();
+  const tx = connection.transaction((error) => {
+    for (const entry of changes) {
+      const readError = unreadable.get(entry.key);
+      if (error) log(`note ${entry.key} not updated: ${dbErrorText(error)}`);
+      if (readError && entry.unread) entry.unread(readError);
+      else entry.done(found.has(entry) && !error, found.get(entry));
+    }
+  });
+  for (const key of new Set(changes.map((entry) => entry.key))) {
+    tx.get(
+      key,
+      (summary) => {
+        if (!summary) return;
+        let current = summary as NoteSummary;
+        let changed = false;
+        for (const entry of changes.filter((e) => e.key === key)) {
+          found.set(entry, current);
+          const change = typeof entry.change === "function" ? entry.change(current) : entry.change;
+          if (!change) continue;
+          current = { ...current, ...change } as NoteSummary;
+          changed = true;
+        }
+        if (changed) tx.put(current as StoredRecord, ignore, ignore);
+      },
+      (error) => unreadable.set(key, error),
+    );
+  }
+}
+
+/** Changes the summary of a note as `changeSummary` does; `done` tells whether it is committed. */
 export function updateSummary(
   key: number,
   change: UploadState,
   done: (kept: boolean) => void = ignore,
 ): void {
-  openSummaries(
-    (connection) => {
-      let found = false;
-      const tx = connection.transaction((error) => {
-        if (error) log(`note ${key} not updated: ${dbErrorText(error)}`);
-        done(found && !error);
-      });
-      tx.get(
-        key,
-        (summary) => {
-          if (!summary) {
-            followInUndo(key, change);
-            return log(`Note ${key} is no longer stored`);
-          }
-          found = true;
-          tx.put({ ...summary, ...change }, ignore, ignore);
-        },
-        ignore,
-      );
-    },
-    () => done(false),
-  );
+  changeSummary(key, change, (kept, found) => {
+    if (!found) {
+      followInUndo(key, change);
+      log(`Note ${key} is no longer stored`);
+    }
+    done(kept);
+  });
 }
 
 /** Keeps a summary derived from its note, unless one is kept already (another tab's may know more). */
-function keepDerived(summaries: NoteSummary[]): void {
-  if (summaries.length === 0) return;
+function keepDerived(summaries: NoteSummary[], done: () => void = ignore): void {
+  if (summaries.length === 0) {
+    done();
+    return;
+  }
   openSummaries((connection) => {
-    const tx = connection.transaction();
+    const tx = connection.transaction(done);
     for (const summary of summaries) tx.add(summary, ignore, ignore);
-  }, ignore);
+  }, done);
 }
 
 /** Puts the summaries as they are, replacing any kept. */
@@ -237,10 +288,10 @@ export function listNotes(
   failed: (error: DbError) => void,
 ): void {
   openNoteDb((connection) => {
-    connection.transaction().keys((keys) => {
+    connection.reading().keys((keys) => {
       openSummaries(
         (side) =>
-          side.transaction().all(
+          side.reading().all(
             (kept) => merge(keys, kept as NoteSummary[], ok, failed),
             () => merge(keys, [], ok, failed),
           ),
@@ -273,7 +324,7 @@ function merge(
   let pending = missing.length;
   let failure: DbError | null = null;
   openNoteDb((connection) => {
-    const tx = connection.transaction();
+    const tx = connection.reading();
     for (const key of missing) {
       tx.get(
         key,
@@ -302,8 +353,14 @@ export function fillThumbnails(
 ): void {
   const todo = summaries.filter((s) => s.hasPicture && s.thumb === undefined).map((s) => s.key);
   const next = () => {
+    if (stale()) return;
+    // Each preview reads a whole note: while an upload reads and sends them, it waits.
+    if (noteState.uploadsRunning > 0) {
+      noteState.upload.ended.push(next);
+      return;
+    }
     const key = todo.shift();
-    if (key === undefined || stale()) return;
+    if (key === undefined) return;
     readNote(
       key,
       (note) => {
@@ -320,41 +377,43 @@ export function fillThumbnails(
   next();
 }
 
-/** The summary of one stored note, derived and kept when missing; undefined when the note is gone. */
-export function readSummary(
+/**
+ * Where the upload of a stored note begins: the note's summary, changed in
+ * the same transaction as `change` decides from it; a summary missing is
+ * derived and kept first. `ok` gets the summary as found, or undefined when
+ * the note is gone, and whether the change is committed.
+ */
+export function beginUpload(
   key: number,
-  ok: (summary: NoteSummary | undefined) => void,
+  change: (found: NoteSummary) => UploadState | undefined,
+  ok: (found: NoteSummary | undefined, kept: boolean) => void,
   failed: (error: DbError) => void,
   unopened: () => void,
 ): void {
+  const deriveAndChange = () =>
+    readNote(
+      key,
+      (note) => {
+        if (!note) return ok(undefined, false);
+        const { Pic, PreviewPic, ...fields } = note;
+        const derived = { ...fields, hasPicture: Pic !== "" };
+        keepDerived([derived], () =>
+          changeSummary(key, change, (kept, found) => ok(found ?? derived, kept), failed),
+        );
+      },
+      failed,
+      unopened,
+    );
   openNoteDb((connection) => {
-    const tx = connection.transaction();
-    tx.has(
+    connection.reading().has(
       key,
       (stored) => {
-        if (!stored) return ok(undefined);
-        openSummaries(
-          (side) =>
-            side.transaction().get(
-              key,
-              (summary) => {
-                if (summary) return ok(summary as NoteSummary);
-                readNote(
-                  key,
-                  (note) => {
-                    if (!note) return ok(undefined);
-                    const { Pic, PreviewPic, ...fields } = note;
-                    const derived = { ...fields, hasPicture: Pic !== "" };
-                    keepDerived([derived]);
-                    ok(derived);
-                  },
-                  failed,
-                  unopened,
-                );
-              },
-              failed,
-            ),
-          unopened,
+        if (!stored) return ok(undefined, false);
+        changeSummary(
+          key,
+          change,
+          (kept, found) => (found ? ok(found, kept) : deriveAndChange()),
+          failed,
         );
       },
       failed,
@@ -370,7 +429,7 @@ export function storageSpace(ok: (space: StorageSpace | undefined) => void): voi
 /** The keys of every stored note: the work list of an upload, read without the pictures. */
 export function storedNoteKeys(ok: (keys: number[]) => void, failed: () => void): void {
   openNoteDb((connection) => {
-    connection.transaction().keys(ok, (error) => {
+    connection.reading().keys(ok, (error) => {
       modalBoxes.current().alert(`request error: ${error.code}`);
       failed();
     });
@@ -385,7 +444,7 @@ export function readNote(
   unopened: () => void,
 ): void {
   openNoteDb((connection) => {
-    connection.transaction().get(key, (record) => ok(record && noteOfRecord(record)), failed);
+    connection.reading().get(key, (record) => ok(record && noteOfRecord(record)), failed);
   }, unopened);
 }
 

@@ -77,6 +77,20 @@ const putRecord = (record: StoredRecord) =>
     ),
   );
 
+/** Keeps the summaries' store in a read-write transaction, as another tab might, until released. */
+const holdSummaries = () =>
+  new Promise<() => void>((resolve, reject) =>
+    fakes.noteDb.openSummaries((connection) => {
+      const tx = connection.transaction();
+      let held = true;
+      const spin = () => held && tx.get(0, spin, reject);
+      spin();
+      resolve(() => {
+        held = false;
+      });
+    }, reject),
+  );
+
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
   await idle();
@@ -255,6 +269,19 @@ describe("a note whose picture did not arrive", () => {
     expect(await storedRecords(fakes)).toEqual([]);
   });
 
+  it("sends the picture only once the key is committed, however long the commit waits", async () => {
+    await upload(withPicture());
+    const release = await holdSummaries();
+    await inserted();
+    expect(pendingTo("Attachment/Insert")).toEqual([]);
+    release();
+    await idle();
+    expect(pendingTo("Attachment/Insert")).toHaveLength(1);
+    expect(await storedSummaries(fakes)).toEqual([
+      expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY }),
+    ]);
+  });
+
   it("still sends the picture when the key cannot be kept", async () => {
     await upload(withPicture());
     fakes.noteDb.failNextCommit = true;
@@ -397,6 +424,21 @@ describe("several notes", () => {
     await answer(first, 200, "{}");
     expect(listedIds()).toEqual(["b"]);
     expect(JSON.parse(errorShown()).ErrorResponse).toBe('"second"');
+  });
+
+  it("previews wait while an upload reads the notes, and are made once it has ended", async () => {
+    await storeNotes(note({ Id: "a", Pic: PICTURE }));
+    await idle();
+    await clearSummaries();
+    fakes.thumbnails.made.length = 0;
+    SyncNotes();
+    await idle();
+    CreateSyncList();
+    await idle();
+    expect(listedIds()).toEqual(["a"]);
+    expect(fakes.thumbnails.made).toEqual([]);
+    await answer(pendingTo("Note/Insert")[0], 500);
+    expect(fakes.thumbnails.made).toEqual([PICTURE.length]);
   });
 
   it("sends what the store holds, also when the list was never shown", async () => {

@@ -19,14 +19,14 @@ import { locks } from "../platform/locks/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
 import {
+  beginUpload,
   failureState,
   readNote,
-  readSummary,
   removeSentNote,
   storedNoteKeys,
   updateSummary,
 } from "./noteStore.ts";
-import type { UploadState } from "./notice.ts";
+import type { NoteSummary, UploadState } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
@@ -198,9 +198,16 @@ function sendNote(key: number, unlock: () => void): void {
     }
   };
 
-  readSummary(
+  // Marked before it goes, in the transaction that reads it: should the page go
+  // before the answer, the note may be on the server.
+  const markUnsent = (found: NoteSummary) =>
+    found.ulLfdNrNo === undefined && !found.insertSent && !signal.aborted
+      ? { insertSent: true }
+      : undefined;
+  beginUpload(
     key,
-    (note) => {
+    markUnsent,
+    (note, marked) => {
       if (!note) {
         log(`Note ${key} is no longer stored`);
         return end();
@@ -216,19 +223,16 @@ function sendNote(key: number, unlock: () => void): void {
         return end();
       }
       if (signal.aborted) return end();
-      // Marked before it goes: should the page go before the answer, the note may be on the server.
-      updateSummary(key, { insertSent: true }, (marked) => {
-        if (!marked) return failedWith("Note not sent: its upload could not be recorded");
-        const body = noteInsertBody(note, dayjs(clock.current().now()));
-        zdData.Post(
-          NOTE_INSERT_URL,
-          body,
-          note.hasPicture,
-          inserted,
-          (failure) => failedWith(failure, { insertSent: insertMayHaveArrived(failure) }),
-          signal,
-        );
-      });
+      if (!marked) return failedWith("Note not sent: its upload could not be recorded");
+      const body = noteInsertBody(note, dayjs(clock.current().now()));
+      zdData.Post(
+        NOTE_INSERT_URL,
+        body,
+        note.hasPicture,
+        inserted,
+        (failure) => failedWith(failure, { insertSent: insertMayHaveArrived(failure) }),
+        signal,
+      );
     },
     (error) => {
       end();

@@ -120,10 +120,12 @@ export function clearSyncList(): HTMLElement {
 export function CreateSyncList(): void {
   // A build that a newer one has overtaken puts nothing in, so each record is listed once.
   const build = ++noteState.listGeneration;
+  noteState.listReading = build;
   const list = mustById(SYNC_LIST);
   // A list that could not be read must not pass for a short one.
   const unreadable = (error: DbError) => {
     if (build !== noteState.listGeneration) return;
+    builtOnceMore();
     const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
     log(text);
     clear(list);
@@ -139,6 +141,7 @@ export function CreateSyncList(): void {
     }
     clear(list);
     append(list, items);
+    builtOnceMore();
     showSpace();
     // Notes saved by an earlier version get their preview now, one after another.
     fillThumbnails(
@@ -150,6 +153,24 @@ export function CreateSyncList(): void {
       stale,
     );
   }, unreadable);
+}
+
+/**
+ * Lists the notes again after one has left. While a build is still reading, it
+ * may have read the note before it left: one build more follows it, however
+ * many notes leave meanwhile, so an upload's notes do not each read the list.
+ */
+function buildAfterDeletion(): void {
+  if (noteState.listReading === noteState.listGeneration) noteState.listAgain = true;
+  else CreateSyncList();
+}
+
+/** The current build has been shown; a deletion while it read is followed by another. */
+function builtOnceMore(): void {
+  noteState.listReading = null;
+  if (!noteState.listAgain) return;
+  noteState.listAgain = false;
+  CreateSyncList();
 }
 
 /** The space the stored notes take, as the browser tells it. */
@@ -213,7 +234,7 @@ export function followNotes(registry: Registry): void {
   registry.on("notesDeleted", ({ keys }) => {
     if (keys.length > 0) offerUndo();
   });
-  registry.on("noteSent", CreateSyncList);
+  registry.on("noteSent", buildAfterDeletion);
   registry.on("noteInserted", ({ key }) => showPicturePending(key));
   // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
   registry.on("uploadEnded", ({ failed }) => {

@@ -21,7 +21,6 @@ import { geolocation } from "./geolocation/definitions.ts";
 import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
-import { webHttpClient } from "./http/web.ts";
 import { images } from "./images/definitions.ts";
 import { webImages } from "./images/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
@@ -41,8 +40,8 @@ import { webNoteDb } from "./notedb/web.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { withBackButton } from "./screens/native.ts";
 import { webScreenHost } from "./screens/web.ts";
+import { loadedOnUse } from "./service.ts";
 import { thumbnails } from "./thumbnail/definitions.ts";
-import { webThumbnails } from "./thumbnail/web.ts";
 import { toast } from "./toast/definitions.ts";
 import { nativeToast } from "./toast/native.ts";
 import { webToast } from "./toast/web.ts";
@@ -65,13 +64,18 @@ export function installWebPlatform(): void {
   const screens = webScreenHost();
   screenHost.install(phone?.backButton ? withBackButton(screens, phone.backButton) : screens);
   assets.install(webAssets());
-  httpClient.install(webHttpClient());
+  // Only the second script sends requests or handles pictures: their code comes with it.
+  httpClient.install(
+    loadedOnUse(() => import("./http/web.ts").then((m) => m.webHttpClient()), ["send"]),
+  );
   network.install(phone?.network ? nativeNetwork(phone.network, webNetwork()) : webNetwork());
   geolocation.install(phone?.position ? nativeGeolocation(phone.position) : webGeolocation());
   nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
   noteDb.install(webNoteDb());
   locks.install(webLocks());
-  thumbnails.install(webThumbnails());
+  thumbnails.install(
+    loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), ["make"]),
+  );
   camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
   files.install(webFiles());
   images.install(webImages());

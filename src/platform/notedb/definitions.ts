@@ -22,18 +22,16 @@ export interface StorageSpace {
 /** A stored record: the fields as written, plus the key the store gave it. */
 export type StoredRecord = Record<string, unknown> & { key: number };
 
-/** One read-write transaction on the note store; every request ends through its callbacks. */
-export interface NoteTransaction {
-  add(record: object, ok: (key: number) => void, fail: (error: DbError) => void): void;
-  /** Replaces the record stored under the record's own key. */
-  put(record: StoredRecord, ok: () => void, fail: (error: DbError) => void): void;
+/**
+ * One read-only transaction on the store; every request ends through its
+ * callbacks. Read-only transactions run side by side, read-write ones queue.
+ */
+export interface NoteReads {
   get(
     key: number,
     ok: (record: StoredRecord | undefined) => void,
     fail: (error: DbError) => void,
   ): void;
-  delete(key: number, ok: () => void, fail: (error: DbError) => void): void;
-  clear(ok: () => void, fail: (error: DbError) => void): void;
   /** Whether a record is stored under the key, without reading it. */
   has(key: number, ok: (stored: boolean) => void, fail: (error: DbError) => void): void;
   /** Every stored record, ascending. */
@@ -48,9 +46,20 @@ export interface NoteTransaction {
   ): void;
 }
 
+/** One read-write transaction on the store. */
+export interface NoteTransaction extends NoteReads {
+  add(record: object, ok: (key: number) => void, fail: (error: DbError) => void): void;
+  /** Replaces the record stored under the record's own key. */
+  put(record: StoredRecord, ok: () => void, fail: (error: DbError) => void): void;
+  delete(key: number, ok: () => void, fail: (error: DbError) => void): void;
+  clear(ok: () => void, fail: (error: DbError) => void): void;
+}
+
 export interface NoteConnection {
   /** The connection closes as soon as this transaction has ended. */
   transaction(ended?: (error: DbError | null) => void): NoteTransaction;
+  /** As `transaction`, for reading only. */
+  reading(ended?: (error: DbError | null) => void): NoteReads;
 }
 
 /** The local note database; each operation opens it anew and holds nothing between. */

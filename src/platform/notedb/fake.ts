@@ -74,30 +74,26 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
     estimate: () => Promise.resolve(fake.storageSpace ?? {}),
   });
   const later = (fn: () => void) => void Promise.resolve().then(fn);
-  // Requests of either database fail on demand.
-  const failingConnection = (connection: NoteConnection): NoteConnection => ({
-    transaction(ended) {
-      const tx = connection.transaction(ended);
-      const failing = <K extends RequestName>(name: K): NoteTransaction[K] =>
-        ((...args: unknown[]) => {
-          const error = fake.failNext[name];
-          if (!error) return (tx[name] as (...a: unknown[]) => void)(...args);
-          delete fake.failNext[name];
-          const onFail = args[args.length - 1] as (e: DbError) => void;
-          later(() => onFail(error));
-        }) as NoteTransaction[K];
-      return {
-        add: failing("add"),
-        put: failing("put"),
-        get: failing("get"),
-        delete: failing("delete"),
-        clear: failing("clear"),
-        has: failing("has"),
-        all: failing("all"),
-        keys: failing("keys"),
-        walk: failing("walk"),
+  // Requests of either database, in either kind of transaction, fail on demand.
+  const failing = <T extends Partial<NoteTransaction>>(tx: T): T => {
+    const wrapped = {} as Record<string, unknown>;
+    for (const [name, request] of Object.entries(tx) as [
+      RequestName,
+      (...a: unknown[]) => void,
+    ][]) {
+      wrapped[name] = (...args: unknown[]) => {
+        const error = fake.failNext[name];
+        if (!error) return request(...args);
+        delete fake.failNext[name];
+        const onFail = args[args.length - 1] as (e: DbError) => void;
+        later(() => onFail(error));
       };
-    },
+    }
+    return wrapped as T;
+  };
+  const failingConnection = (connection: NoteConnection): NoteConnection => ({
+    transaction: (ended) => failing(connection.transaction(ended)),
+    reading: (ended) => failing(connection.reading(ended)),
   });
   const fake: FakeNoteDb = {
     failOpen: null,

@@ -5,7 +5,7 @@ import {
   NOTE_STORE,
   type NoteConnection,
   type NoteDb,
-  type NoteTransaction,
+  type NoteReads,
   type StoredRecord,
   SUMMARY_DB_NAME,
   SUMMARY_DB_VERSION,
@@ -25,31 +25,9 @@ function request<T>(req: IDBRequest<T>, ok: (result: T) => void, fail: (error: D
   };
 }
 
-function transactionOn(
-  db: IDBDatabase,
-  storeName: string,
-  ended?: (error: DbError | null) => void,
-): NoteTransaction {
-  const tx = db.transaction(storeName, "readwrite");
-  // The first of complete, a failed request or an abort (a failed commit, say a full disk) ends it.
-  let reported = false;
-  const end = (error: DbError | null) => {
-    if (reported) return;
-    reported = true;
-    ended?.(error);
-  };
-  tx.oncomplete = () => end(null);
-  tx.onerror = (event) => end(errorOf((event.target as IDBRequest | null)?.error ?? tx.error));
-  tx.onabort = () =>
-    end(tx.error ? errorOf(tx.error) : { code: "AbortError", message: "transaction aborted" });
-  db.close();
-  const store = tx.objectStore(storeName);
+function reads(store: IDBObjectStore): NoteReads {
   return {
-    add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
-    put: (record, ok, fail) => request(store.put(record), () => ok(), fail),
     get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
-    delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
-    clear: (ok, fail) => request(store.clear(), () => ok(), fail),
     has: (key, ok, fail) => request(store.count(key), (count) => ok(count > 0), fail),
     all: (ok, fail) => request(store.getAll(), (records) => ok(records as StoredRecord[]), fail),
     keys: (ok, fail) => request(store.getAllKeys(), (keys) => ok(keys.map(Number)), fail),
@@ -66,6 +44,44 @@ function transactionOn(
   };
 }
 
+function storeOf(
+  db: IDBDatabase,
+  storeName: string,
+  mode: IDBTransactionMode,
+  ended?: (error: DbError | null) => void,
+): IDBObjectStore {
+  const tx = db.transaction(storeName, mode);
+  // The first of complete, a failed request or an abort (a failed commit, say a full disk) ends it.
+  let reported = false;
+  const end = (error: DbError | null) => {
+    if (reported) return;
+    reported = true;
+    ended?.(error);
+  };
+  tx.oncomplete = () => end(null);
+  tx.onerror = (event) => end(errorOf((event.target as IDBRequest | null)?.error ?? tx.error));
+  tx.onabort = () =>
+    end(tx.error ? errorOf(tx.error) : { code: "AbortError", message: "transaction aborted" });
+  db.close();
+  return tx.objectStore(storeName);
+}
+
+function connectionTo(db: IDBDatabase, storeName: string): NoteConnection {
+  return {
+    reading: (ended) => reads(storeOf(db, storeName, "readonly", ended)),
+    transaction(ended) {
+      const store = storeOf(db, storeName, "readwrite", ended);
+      return {
+        ...reads(store),
+        add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
+        put: (record, ok, fail) => request(store.put(record), () => ok(), fail),
+        delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
+        clear: (ok, fail) => request(store.clear(), () => ok(), fail),
+      };
+    },
+  };
+}
+
 function opened(
   req: IDBOpenDBRequest,
   storeName: string,
@@ -77,7 +93,7 @@ function opened(
     (db): void => {
       // Another tab's newer version must not wait for this one.
       db.onversionchange = () => db.close();
-      ok({ transaction: (ended) => transactionOn(db, storeName, ended) } satisfies NoteConnection);
+      ok(connectionTo(db, storeName));
     },
     fail,
   );
