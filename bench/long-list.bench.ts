@@ -1,6 +1,7 @@
 // Over ten thousand emptyings on a weak phone (4x CPU): from the end of their answer until
-// every line is in and laid out, with the longest task meanwhile, against a plain page
-// that puts the same lines into one list at once, measured in the same browser.
+// the list stands laid out as high as all its lines, with the longest task meanwhile,
+// against a plain page that puts the same lines into one list at once, measured in the
+// same browser. The app's lines are then read by scrolling through the whole list.
 import type { Page } from "playwright-core";
 import { DEMO_CASES } from "../server/seed.ts";
 import setUpBuild from "../tests/browser/global-setup.ts";
@@ -38,7 +39,10 @@ async function appList(page: Page): Promise<Figures> {
       new Promise<number>((resolve) => {
         const watch = new MutationObserver(() => {
           const list = document.getElementById("content_emptdata_lv");
-          if ((list?.childElementCount ?? 0) <= count || list?.hasAttribute("aria-busy")) return;
+          const line = list?.children[1];
+          if (!list || !line || list.hasAttribute("aria-busy")) return;
+          const lineHeight = line.getBoundingClientRect().height;
+          if (list.getBoundingClientRect().height < count * lineHeight) return;
           watch.disconnect();
           void document.body.offsetHeight;
           const answers = performance
@@ -55,6 +59,27 @@ async function appList(page: Page): Promise<Figures> {
   // A task still running when the list completed is reported when it ends.
   await page.waitForTimeout(200);
   return { ms, longestTaskMs: await longest(page) };
+}
+
+/**
+ * Every line of the app's list, read by scrolling it from top to bottom; each line
+ * must come at the place it tells, one after another without a gap.
+ */
+async function scrolledLines(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const list = document.getElementById("content_emptdata_lv") as HTMLElement;
+    const found: string[] = [];
+    for (let y = 0; ; y += innerHeight) {
+      scrollTo(0, y);
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+      for (const item of list.children) {
+        const place = Number(item.getAttribute("aria-posinset") ?? found.length + 1);
+        if (place === found.length + 1) found.push(item.textContent ?? "");
+        else if (place > found.length + 1) throw new Error(`line ${found.length + 1} skipped`);
+      }
+      if (y + innerHeight >= document.documentElement.scrollHeight) return found;
+    }
+  });
 }
 
 /** The plain page: the same lines into one list at once, from a script of the page. */
@@ -107,9 +132,8 @@ export async function run(): Promise<void> {
       const cdp = await session.context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
       app.push(await appList(page));
-      const lines = await page.$$eval("#content_emptdata_lv > li", (items) =>
-        items.map((item) => item.textContent ?? ""),
-      );
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const lines = await scrolledLines(page);
       if (lines.length <= LINES) throw new Error(`${lines.length - 1} emptyings shown`);
       shown = lines.length - 1;
       const other = await session.context.newPage();
@@ -125,7 +149,9 @@ export async function run(): Promise<void> {
   const figures = (label: string, runs: Figures[]) =>
     `  ${label}: ${runs.map((r) => r.ms.toFixed(0)).join(", ")} ms, median ${median(runs.map((r) => r.ms)).toFixed(0)} ms; ` +
     `longest task ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(", ")} ms`;
-  console.log(`${shown} emptyings, answer to every line laid out (${CPU_RATE}x CPU)`);
+  console.log(
+    `${shown} emptyings, answer to the list laid out at its full height (${CPU_RATE}x CPU)`,
+  );
   console.log(figures("app", app));
   console.log(figures("plain page, same lines at once", plain));
   console.log(

@@ -1,21 +1,19 @@
 import { go } from "../core/screens.ts";
 import { arrowIcon } from "../core/widgets.ts";
-import { clock } from "../platform/clock/definitions.ts";
 import { el, fragment, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 
 /** Lines put in at once: more than a screenful on any phone. */
 const FIRST_LINES = 60;
-/** Work per later step: the page draws and takes input between steps, none is a long task. */
-const STEP_MS = 30;
-/** Lines built between two looks at the clock. */
-const LINES_PER_LOOK = 50;
+/** Lines kept beyond the visible ones on either side, so that a quick scroll seldom meets a gap. */
+const MARGIN_LINES = 40;
 
 /**
  * Switches to a list screen and replaces its list: heading, then one line per
- * item. The first screenful stands at once; the rest follows in idle steps,
- * the list marked busy until its last line is in. A newer list on the same
- * screen stops the steps of the one it replaces.
+ * item. A long list holds only the lines in sight and a margin around them, in a
+ * space as high as all its lines; each line tells its place in the whole list,
+ * so a screen reader names it "n of m". A newer list on the same screen stops
+ * following the scrolling of the one it replaces.
  */
 export function showList<T>(
   screenId: string,
@@ -25,38 +23,74 @@ export function showList<T>(
   line: (item: T) => string | Node,
 ): void {
   go(screenId);
+  const size = String(items.length + 1);
   const list = el("ul", { id: `${contentId}_lv`, class: "list" });
-  list.append(el("li", { class: "list-heading" }, heading));
-  const appendLines = (from: number, to: number) => {
-    const lines = fragment();
-    for (let i = from; i < to; i++) lines.append(el("li", {}, line(items[i] as T)));
-    list.append(lines);
-  };
-  appendLines(0, Math.min(FIRST_LINES, items.length));
+  const head = el(
+    "li",
+    { class: "list-heading", "aria-setsize": size, "aria-posinset": 1 },
+    heading,
+  );
+  list.append(head);
+  const lineAt = (i: number) =>
+    el("li", { "aria-setsize": size, "aria-posinset": i + 2 }, line(items[i] as T));
+  const shown = { from: 0, to: Math.min(FIRST_LINES, items.length) };
+  const lines = fragment();
+  for (let i = shown.from; i < shown.to; i++) lines.append(lineAt(i));
+  list.append(lines);
   mustById(contentId).replaceChildren(list);
-  if (items.length > FIRST_LINES) void appendInSteps(list, FIRST_LINES, items.length, appendLines);
+  if (items.length > FIRST_LINES) followView(list, head, items.length, shown, lineAt);
 }
 
-async function appendInSteps(
+interface LineRange {
+  from: number;
+  to: number;
+}
+
+function followView(
   list: HTMLElement,
-  from: number,
+  head: HTMLElement,
   count: number,
-  appendLines: (from: number, to: number) => void,
-): Promise<void> {
-  const time = clock.current();
-  list.setAttribute("aria-busy", "true");
-  let next = from;
-  while (next < count) {
-    await screenHost.current().nextTurn();
-    if (!list.isConnected) return;
-    const started = time.now();
-    do {
-      const to = Math.min(next + LINES_PER_LOOK, count);
-      appendLines(next, to);
-      next = to;
-    } while (next < count && time.now() - started < STEP_MS);
-  }
-  list.removeAttribute("aria-busy");
+  shown: LineRange,
+  lineAt: (i: number) => HTMLElement,
+): void {
+  const host = screenHost.current();
+  // Every line of a list is as high as the first; the space of those not held keeps that height.
+  // Its laid-out height: a screen's entrance transition scales what it draws.
+  let lineHeight = (head.nextElementSibling as HTMLElement).offsetHeight;
+  const place = () => {
+    const first = head.nextElementSibling as HTMLElement;
+    const last = list.lastElementChild as HTMLElement;
+    first.style.marginTop = `${shown.from * lineHeight}px`;
+    last.style.marginBottom = `${(count - shown.to) * lineHeight}px`;
+  };
+  place();
+  const update = () => {
+    if (!list.isConnected) return stop();
+    // A list on a screen not shown has no place in the view.
+    if (list.getClientRects().length === 0) return;
+    const measured = (head.nextElementSibling as HTMLElement).offsetHeight || lineHeight;
+    // Nothing laid out (no layout at all, or not yet): the first lines stay as they are.
+    if (measured === 0) return;
+    const linesTop = head.getBoundingClientRect().bottom;
+    const inSight = Math.floor(-linesTop / measured);
+    const from = Math.max(0, Math.min(count, inSight) - MARGIN_LINES);
+    const to = Math.min(
+      count,
+      Math.max(0, inSight + Math.ceil(host.viewHeight() / measured)) + MARGIN_LINES,
+    );
+    if (from === shown.from && to === shown.to && measured === lineHeight) return;
+    lineHeight = measured;
+    shown.from = from;
+    shown.to = Math.max(to, from + 1);
+    const lines = fragment();
+    for (let i = shown.from; i < shown.to; i++) lines.append(lineAt(i));
+    while (head.nextSibling) head.nextSibling.remove();
+    list.append(lines);
+    place();
+  };
+  const stop = host.onViewChange(update);
+  // The first lines' height is sure only once the screen has been drawn.
+  void host.drawn().then(update);
 }
 
 /** A line that acts when tapped: a real button, so the keyboard reaches it too. */

@@ -96,7 +96,7 @@ describe("emptyings screen", () => {
     expect(emptyingLine(dateTime)).toBe(line);
   });
 
-  it("lists every emptying in the answer's order under its heading, the first screenful at once", async () => {
+  it("lists the emptyings in the answer's order under its heading, the first screenful at once, each line telling its place", () => {
     showBin();
     click("bu_reademptyingforbin");
     expect(fakes.screens.busy()).toBe(true);
@@ -107,23 +107,22 @@ describe("emptyings screen", () => {
     }));
     answer(fakes, "Chip/tr-1/Emptying", ...emptyings);
     expect(fakes.screens.current()).toBe("page_emptdata");
-    const list = () => document.getElementById("content_emptdata_lv");
-    expect(lines("content_emptdata_lv").length).toBeGreaterThan(20);
-    expect(list()?.getAttribute("aria-busy")).toBe("true");
     expect(fakes.screens.busy()).toBe(false);
-    await settle();
     const shown = lines("content_emptdata_lv");
-    expect(shown).toHaveLength(501);
+    expect(shown.length).toBeGreaterThan(20);
     expect(shown.slice(0, 3)).toEqual([
       "Emptyings for bin 000000018",
       "01.01.2015, 00:00:00",
       "31.12.2014, 23:00:00",
     ]);
-    expect(shown.at(-1)).toBe("11.12.2014, 05:00:00");
-    expect(list()?.hasAttribute("aria-busy")).toBe(false);
+    const items = Array.from(document.querySelectorAll("#content_emptdata_lv > li"));
+    expect(items.map((item) => item.getAttribute("aria-setsize"))).toEqual(items.map(() => "501"));
+    expect(items.map((item) => item.getAttribute("aria-posinset"))).toEqual(
+      items.map((_, i) => String(i + 1)),
+    );
   });
 
-  it("a second answer replaces a list still being filled, and the first one's lines never join it", async () => {
+  it("a second answer replaces the list, and the first one's lines never join it", async () => {
     showBin();
     const emptyings = (count: number, year: number) =>
       Array.from({ length: count }, () => ({ dtDateTimeEn: `${year}-01-01T00:00:00` }));
@@ -133,8 +132,11 @@ describe("emptyings screen", () => {
     answer(fakes, "Chip/tr-1/Emptying", ...emptyings(300, 2015));
     await settle();
     const shown = lines("content_emptdata_lv");
-    expect(shown).toHaveLength(301);
     expect(new Set(shown.slice(1))).toEqual(new Set(["01.01.2015, 00:00:00"]));
+    expect(document.querySelectorAll("#content_emptdata_lv")).toHaveLength(1);
+    expect(
+      document.querySelector("#content_emptdata_lv > li:last-child")?.getAttribute("aria-setsize"),
+    ).toBe("301");
   });
 
   it("without emptyings only logs, with the transponder's key", () => {

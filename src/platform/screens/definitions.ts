@@ -55,6 +55,10 @@ export interface ScreenHost {
   idle(): Promise<void>;
   /** Resolves in a task of its own, once the page could draw and take input: for work the user waits for. */
   nextTurn(): Promise<void>;
+  /** The height of the visible part of the page, in CSS pixels. */
+  viewHeight(): number;
+  /** Runs at most once a frame while the page scrolls or changes size; the result stops it. */
+  onViewChange(handler: () => void): () => void;
 }
 
 export const screenHost = service<ScreenHost>("screens");

@@ -94,6 +94,9 @@ export function fakeScreenHost(): FakeScreenHost {
     drawn: () => Promise.resolve(),
     idle: () => Promise.resolve(),
     nextTurn: () => Promise.resolve(),
+    // Nothing scrolls here: a long list stands with its first screenful.
+    viewHeight: () => 740,
+    onViewChange: () => () => {},
   };
   return fake;
 }

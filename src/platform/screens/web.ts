@@ -177,6 +177,24 @@ export function webScreenHost(): ScreenHost {
         else setTimeout(done, 0);
       }),
     nextTurn: () => new Promise((done) => setTimeout(done, 0)),
+    viewHeight: () => document.documentElement.clientHeight,
+    onViewChange(handler) {
+      let frame = 0;
+      const run = () => {
+        frame = 0;
+        handler();
+      };
+      const inFrame = () => {
+        if (frame === 0) frame = requestAnimationFrame(run);
+      };
+      window.addEventListener("scroll", inFrame, { passive: true });
+      window.addEventListener("resize", inFrame);
+      return () => {
+        cancelAnimationFrame(frame);
+        window.removeEventListener("scroll", inFrame);
+        window.removeEventListener("resize", inFrame);
+      };
+    },
     onLeave(mustAsk) {
       window.addEventListener("beforeunload", (event) => {
         if (mustAsk()) event.preventDefault();
