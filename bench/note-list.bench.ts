@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { CDPSession, Page } from "playwright-core";
 import { launchChromium, openApp, startService } from "../tests/browser/harness.ts";
 import { serviceNote } from "../tests/browser/noteSteps.ts";
+import { storeNotes } from "./storedNotes.ts";
 
 const LISTED = 200;
 const PICTURE_BYTES = 2 * 1024 * 1024;
@@ -41,40 +42,6 @@ function makePhoto(page: Page, bytes: number): Promise<string> {
 }
 
 /** Writes notes straight into the database in the layout every version reads. */
-function storeNotes(page: Page, count: number, photo: string): Promise<void> {
-  return page.evaluate(
-    ([n, pic]) =>
-      new Promise<void>((resolve, reject) => {
-        const preview = `data:image/jpeg;base64,${btoa(pic)}`;
-        const open = indexedDB.open("ZindarDBFile", 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore("NoticeStore", { keyPath: "key", autoIncrement: true });
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("NoticeStore", "readwrite");
-          for (let i = 0; i < n; i++) {
-            tx.objectStore("NoticeStore").add({
-              Id: String(i),
-              Type: "SERVICE",
-              VehicleNo: "B1",
-              Comment: `note ${i}`,
-              Pic: pic,
-              PreviewPic: preview,
-              FileName: "mobile.jpg",
-              Lat: "47.1",
-              Long: "8.2",
-            });
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [count, photo] as const,
-  );
-}
 
 const usage = (page: Page) =>
   page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

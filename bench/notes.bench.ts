@@ -1,6 +1,7 @@
 // Uploading many notes with big pictures, against plain fetch chains of the same requests.
 import type { Page } from "playwright-core";
 import { launchChromium, logIn, openApp, startService } from "../tests/browser/harness.ts";
+import { storeNotes } from "./storedNotes.ts";
 
 const UPLOADS = 20;
 const PICTURE_BYTES = 1024 * 1024;
@@ -8,44 +9,12 @@ const DELAY_MS = 200;
 const CPU_SLOWDOWN = 4;
 const LIMIT = 1.05;
 
-/** Writes notes with pictures straight into the app's database, in its record layout. */
-function storeNotes(page: Page, count: number, bytes: number): Promise<void> {
-  return page.evaluate(
-    ([n, size]) =>
-      new Promise<void>((resolve, reject) => {
-        const chunk = Array.from({ length: 4096 }, (_, i) =>
-          String.fromCharCode((i * 31) % 256),
-        ).join("");
-        const pic = chunk.repeat(Math.ceil(size / chunk.length)).slice(0, size);
-        const preview = `data:image/jpeg;base64,${btoa(pic)}`;
-        const open = indexedDB.open("ZindarDBFile", 1);
-        open.onupgradeneeded = () =>
-          open.result.createObjectStore("NoticeStore", { keyPath: "key", autoIncrement: true });
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("NoticeStore", "readwrite");
-          for (let i = 0; i < n; i++) {
-            tx.objectStore("NoticeStore").add({
-              Id: String(i),
-              Type: "SERVICE",
-              VehicleNo: "B1",
-              Comment: `note ${i}`,
-              Pic: pic,
-              PreviewPic: preview,
-              FileName: "mobile.jpg",
-              Lat: "47.1",
-              Long: "8.2",
-            });
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [count, bytes] as const,
+/** Bytes of a picture, one character per byte, the same pattern whatever its size. */
+function pictureOf(size: number): string {
+  const chunk = Array.from({ length: 4096 }, (_, i) => String.fromCharCode((i * 31) % 256)).join(
+    "",
   );
+  return chunk.repeat(Math.ceil(size / chunk.length)).slice(0, size);
 }
 
 async function openSyncList(page: Page, count: number): Promise<void> {
@@ -146,7 +115,7 @@ export async function run(): Promise<void> {
       captured[kind] = { url: request.url(), headers, body: request.postData() ?? "" };
     });
     // One small upload logs in, so the runs below hold a valid token.
-    await storeNotes(page, 1, 10);
+    await storeNotes(page, 1, pictureOf(10));
     await app.load();
     await openSyncList(page, 1);
     const holds = () => service.store.notes().filter((n) => n.attachments.length > 0).length;
@@ -156,7 +125,7 @@ export async function run(): Promise<void> {
 
     const cdp = await app.context.newCDPSession(page);
     service.setDelay(DELAY_MS);
-    await storeNotes(page, UPLOADS, PICTURE_BYTES);
+    await storeNotes(page, UPLOADS, pictureOf(PICTURE_BYTES));
     // Without a reload, so the login of the warm-up still holds.
     await page.click("#id_page_noteSync_nsync [data-nav='home']");
     await openSyncList(page, UPLOADS);
