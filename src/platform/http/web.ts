@@ -89,7 +89,10 @@ function sendReporting(
   });
   xhr.open(request.method, request.url);
   for (const [name, value] of settableHeaders(request)) xhr.setRequestHeader(name, value);
-  const size = request.body === undefined ? 0 : new Blob([request.body as BlobPart]).size;
+  // A picture's bytes tell their length; only a text is counted, in UTF-8, as it goes out.
+  const { body } = request;
+  const size =
+    body === undefined ? 0 : typeof body === "string" ? new Blob([body]).size : body.byteLength;
   xhr.upload.onprogress = (event) => {
     watch.moved();
     onTheWay(event.loaded);
