@@ -85,6 +85,8 @@ export function passwordPersisted(): Promise<void> {
 function persistPassword(password: string): void {
   coreState.protectedPassword = password;
   coreState.persistingPassword = coreState.persistingPassword.then(async () => {
+    // Typing queues a write per key: only the newest one need reach the storage.
+    if (coreState.protectedPassword !== password) return;
     try {
       await credentialStore.current().write(PASSWORD, password);
       keyValueStore.current().remove(PASSWORD);

@@ -42,7 +42,8 @@ describe("settings", () => {
     await typeInto(page, "#id_username", "demo");
     await page.click("#id_password");
     await page.keyboard.type("typed-only");
-    // The protected storage is written in the background: wait until it holds a password.
+    // The protected storage is written in the background: wait until it holds the
+    // whole password, opened with the page's own key.
     await page.waitForFunction(
       () =>
         new Promise((resolve) => {
@@ -50,9 +51,17 @@ describe("settings", () => {
           open.onsuccess = () => {
             const db = open.result;
             if (!db.objectStoreNames.contains("secrets")) return resolve(false);
-            const read = db.transaction("secrets").objectStore("secrets").get("Password");
-            read.onsuccess = () => resolve(read.result !== undefined);
-            read.onerror = () => resolve(false);
+            const store = db.transaction("secrets").objectStore("secrets");
+            const key = store.get("__key__");
+            const sealed = store.get("Password");
+            sealed.onsuccess = () => {
+              if (!key.result || !sealed.result) return resolve(false);
+              crypto.subtle
+                .decrypt({ name: "AES-GCM", iv: sealed.result.iv }, key.result, sealed.result.data)
+                .then((plain) => resolve(new TextDecoder().decode(plain) === "typed-only"))
+                .catch(() => resolve(false));
+            };
+            sealed.onerror = () => resolve(false);
           };
           open.onerror = () => resolve(false);
         }),
