@@ -3,7 +3,10 @@ import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
 import { installFakes } from "../platform/fakes.ts";
+import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
 import { localizeScreens, Translate } from "./i18n.ts";
+import { declareHomeMenu } from "./menus.ts";
+import { HOME } from "./screens.ts";
 import { settings } from "./settings.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
@@ -35,6 +38,22 @@ describe("message files", () => {
     const en = Object.keys(files["locales/en-US.json"]["en-US"]);
     expect(de.indexOf("id_page_note_la_header")).toBe(71);
     expect(en).toEqual(de);
+  });
+
+  it("give the home menu the very texts its first script carries", () => {
+    for (const [language, texts] of Object.entries(FIRST_SCREEN_TEXTS)) {
+      const file = files[`locales/${language}.json` as keyof typeof files] as Record<
+        string,
+        Record<string, string>
+      >;
+      for (const [id, text] of Object.entries(texts)) expect(file[language]?.[id], id).toBe(text);
+    }
+    declareHomeMenu();
+    const marked = [...document.querySelectorAll(`#${HOME} [data-i18n]`)];
+    const homeIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
+    for (const texts of Object.values(FIRST_SCREEN_TEXTS)) {
+      expect(new Set(Object.keys(texts))).toEqual(homeIds);
+    }
   });
 });
 

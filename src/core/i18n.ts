@@ -1,6 +1,7 @@
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
 import { coreState, type Messages } from "./coreState.ts";
+import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
 import { globals } from "./globals.ts";
 import { log } from "./log.ts";
 import { type Language, settings } from "./settings.ts";
@@ -85,7 +86,7 @@ export async function localizeScreens(language: Language): Promise<void> {
 }
 
 function applyLanguage(language: string): void {
-  const texts = coreState.catalogues.get(language) ?? {};
+  const texts = coreState.catalogues.get(language) ?? FIRST_SCREEN_TEXTS[language] ?? {};
   for (const node of all("[data-i18n]")) {
     const text = texts[node.dataset.i18n ?? ""];
     if (text !== undefined) node.textContent = text;
@@ -114,7 +115,11 @@ export function localizeBuilt(roots: readonly Element[]): void {
   }
 }
 
-/** Page-creation step: the first screen created localises all screens, once. */
+/**
+ * Page-creation step: the first screen created localises all screens, once.
+ * Before the message file has come, that is the home menu, from the texts the
+ * first script carries.
+ */
 export function localizeOnce(): void {
   if (globals.GL_ISLOCALIZED) return;
   applyLanguage(settings.LANGUAGE);

@@ -7,7 +7,13 @@ import { bindEnterKeys } from "./enterKey.ts";
 import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
 import type { Feature, FeatureSteps } from "./feature.ts";
 import { globals, zdInfo } from "./globals.ts";
-import { loadEveryLanguage, loadLanguage, localizeOnce, onLocalized } from "./i18n.ts";
+import {
+  loadEveryLanguage,
+  loadLanguage,
+  localizeBuilt,
+  localizeOnce,
+  onLocalized,
+} from "./i18n.ts";
 import { log } from "./log.ts";
 import { declareLogView, registerLogViewHandlers } from "./logView.ts";
 import { bindMenuButtons, declareHomeMenu, declareMenus, showWaitingNotes } from "./menus.ts";
@@ -129,12 +135,15 @@ export async function startApp(
   });
   queueScreens(features);
   showWaitingNotes(context.registry);
+  // The home menu carries its own texts: it need not wait for the message file.
+  host.start(HOME);
   try {
     await messages;
+    // What was built before the messages came takes its texts now.
+    localizeBuilt([root]);
   } catch (error) {
     log("message file not readable", error);
   }
-  host.start(HOME);
   const languages = loadEveryLanguage();
   await host.drawn();
   await buildWhenIdle(host.idle);

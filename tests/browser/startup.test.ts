@@ -130,3 +130,42 @@ describe("a press before the second script has arrived", () => {
     }
   });
 });
+
+describe("a message file that comes late", () => {
+  it.each([
+    ["de-DE", "Daten prüfen", "Transponder lesen"],
+    ["en-US", "Check data", "Read transponder"],
+  ])(
+    "in %s the home menu stands in its texts; a menu opened before the file takes them when it comes",
+    async (language, checkData, readTransponder) => {
+      const context = await suite.browser.newContext({ viewport: PHONE });
+      try {
+        await context.addInitScript(
+          `localStorage.setItem("Language", ${JSON.stringify(language)})`,
+        );
+        let release = () => {};
+        const arrived = new Promise<void>((done) => {
+          release = done;
+        });
+        await context.route(/\/locales\/[\w-]+\.json$/, async (route) => {
+          await arrived;
+          await route.continue();
+        });
+        const page = await context.newPage();
+        await page.goto(suite.service.url);
+        await page.waitForFunction(
+          (text) => document.querySelector("#id_ph_buCheckData")?.textContent === text,
+          checkData,
+        );
+        expect(await page.getAttribute("html", "lang")).toBe(language.slice(0, 2));
+        await page.click("#id_ph_buCheckData");
+        await expectScreen(page, "id_page_CheckData_ckdt");
+        release();
+        await page.waitForSelector("html[data-ready]");
+        expect(await page.textContent("#id_ckdt_buReadTransponder")).toBe(readTransponder);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
