@@ -36,14 +36,15 @@ export function okToFullScreen(page: Page, number: string): Promise<number> {
   );
 }
 
-/** Milliseconds from the end of the emptyings answer to the laid-out list. */
+/** Milliseconds from the end of the emptyings answer to the laid-out list, of its full size. */
 function answerToShownList(page: Page, lines: number): Promise<number> {
   return page.evaluate(
     (count) =>
       new Promise<number>((resolve) => {
         const watch = new MutationObserver(() => {
-          const list = document.getElementById("content_emptdata_lv");
-          if ((list?.childElementCount ?? 0) < count) return;
+          // A long list holds only the lines near the view; its heading tells the whole size.
+          const heading = document.querySelector("#content_emptdata_lv > li");
+          if (Number(heading?.getAttribute("aria-setsize") ?? 0) < count) return;
           watch.disconnect();
           void document.body.offsetHeight;
           const shown = performance.now();
@@ -101,7 +102,10 @@ export async function run(): Promise<void> {
       service.store.addEmptyings(chipKey, target - added);
       added = target;
       const ms = await answerToShownList(app.page, target + 1);
-      const shown = await app.page.$$eval("#content_emptdata_lv > li", (l) => l.length - 1);
+      const shown = await app.page.$eval(
+        "#content_emptdata_lv > li",
+        (heading) => Number(heading.getAttribute("aria-setsize")) - 1,
+      );
       console.log(`${shown} emptyings shown ${ms.toFixed(0)} ms after their answer arrived`);
       await app.close();
     }
