@@ -111,7 +111,9 @@ function sendReporting(
     xhr.abort();
   });
   if (request.signal?.aborted) done({ kind: "cancelled" });
-  else xhr.send((request.body ?? null) as XMLHttpRequestBodyInit | null);
+  // Bytes go as a Blob, which the request reads away from the page's thread;
+  // a byte array would be copied on it, tens of milliseconds per picture.
+  else xhr.send(typeof body === "string" ? body : body ? new Blob([body as BlobPart]) : null);
 }
 
 /** The body as text, each chunk that arrives counting as movement; an abort stops the reading. */
