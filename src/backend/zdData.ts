@@ -117,6 +117,9 @@ const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): Htt
   signal ? { ...request, signal } : request;
 
 /** The single road to the back-end: login on demand, then authorised reads and posts. */
+/** An answer this long takes a weak phone tens of milliseconds to read. */
+const LONG_ANSWER_CHARS = 200_000;
+
 export const zdData = {
   LoginDat,
   Init,
@@ -236,8 +239,12 @@ export const zdData = {
       "read",
       (body) => {
         const answer = readListAnswer(body);
-        if (answer) onSuccess(answer);
-        else fail(UNREADABLE, ERROR_TEXTS.read.invalid, url, onFailure, body);
+        if (!answer) fail(UNREADABLE, ERROR_TEXTS.read.invalid, url, onFailure, body);
+        // Reading a long answer is a task of its own; showing it follows in the next,
+        // so that neither holds the page long.
+        else if (body.length > LONG_ANSWER_CHARS)
+          clock.current().setTimer(() => onSuccess(answer), 0);
+        else onSuccess(answer);
       },
       onFailure,
     );
