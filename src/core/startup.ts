@@ -125,6 +125,8 @@ export async function startApp(
     Object.assign({}, ...features.map((feature) => feature.menuLinks)),
   );
   const releasePresses = holdEarlyPresses(root, menuButtons);
+  // The menus behind the home menu need the message file: a press waits for it too.
+  const releaseUntilTexts = holdEarlyPresses(root, new Set());
   app.initialize();
   await protectedStorage;
   init();
@@ -139,11 +141,12 @@ export async function startApp(
   host.start(HOME);
   try {
     await messages;
-    // What was built before the messages came takes its texts now.
+    // The file is the catalogue: what was localised before it came takes its texts.
     localizeBuilt([root]);
   } catch (error) {
     log("message file not readable", error);
   }
+  releaseUntilTexts();
   const languages = loadEveryLanguage();
   await host.drawn();
   await buildWhenIdle(host.idle);

@@ -136,7 +136,7 @@ describe("a message file that comes late", () => {
     ["de-DE", "Daten prüfen", "Transponder lesen"],
     ["en-US", "Check data", "Read transponder"],
   ])(
-    "in %s the home menu stands in its texts; a menu opened before the file takes them when it comes",
+    "in %s the home menu stands in its texts; a press waits for the file, then opens its menu in the language",
     async (language, checkData, readTransponder) => {
       const context = await suite.browser.newContext({ viewport: PHONE });
       try {
@@ -159,10 +159,12 @@ describe("a message file that comes late", () => {
         );
         expect(await page.getAttribute("html", "lang")).toBe(language.slice(0, 2));
         await page.click("#id_ph_buCheckData");
-        await expectScreen(page, "id_page_CheckData_ckdt");
+        await page.waitForSelector("#id_busy_indicator:not([hidden])");
+        expect(await page.isVisible("#id_PageHome_ph")).toBe(true);
         release();
-        await page.waitForSelector("html[data-ready]");
+        await expectScreen(page, "id_page_CheckData_ckdt");
         expect(await page.textContent("#id_ckdt_buReadTransponder")).toBe(readTransponder);
+        await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
       } finally {
         await context.close();
       }
