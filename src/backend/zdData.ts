@@ -116,10 +116,10 @@ function dataExchange(
 const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): HttpRequest =>
   signal ? { ...request, signal } : request;
 
-/** The single road to the back-end: login on demand, then authorised reads and posts. */
 /** An answer this long takes a weak phone tens of milliseconds to read. */
 const LONG_ANSWER_CHARS = 200_000;
 
+/** The single road to the back-end: login on demand, then authorised reads and posts. */
 export const zdData = {
   LoginDat,
   Init,
