@@ -43,6 +43,8 @@ export interface FaultProxy {
   rule: (n: number, path: string) => Fault | undefined;
   /** Requests not yet answered, through the proxy. */
   inFlight(): number;
+  /** Of those, the ones the stalled service holds. */
+  stalled(): number;
   /**
    * Bytes a second of the link the requests' bodies share on their way to the
    * service; undefined: as fast as they come.
@@ -149,6 +151,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       // The service has read the request and never answers.
       req.resume();
       held.add(res);
+      res.on("close", () => held.delete(res));
     } else if (fault === "kill") {
       pass(req, res, false, seen);
       // The process dies while the request is under way.
@@ -173,6 +176,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     rule: () => undefined,
     linkRate: undefined,
     inFlight: () => active,
+    stalled: () => held.size,
     revive() {
       down = false;
       for (const res of held) res.socket?.destroy();

@@ -28,7 +28,9 @@ const inFlight = () => proxy?.inFlight() ?? 0;
 
 /**
  * Waits until no request has been under way for a second. With a page whose
- * clock is installed, time is passed meanwhile, so stalled requests time out.
+ * clock is installed, time is passed meanwhile, so stalled requests time out;
+ * only while every request under way is a stalled one, as a jump of minutes
+ * would time out a sound request still moving on a busy machine too.
  */
 async function settled(passTime?: Page): Promise<void> {
   const start = Date.now();
@@ -38,8 +40,15 @@ async function settled(passTime?: Page): Promise<void> {
     await new Promise((tick) => setTimeout(tick, 100));
     if (inFlight() === 0) continue;
     quietSince = Date.now();
-    await passTime?.clock.runFor(6 * 60 * 1000);
+    if (passTime && (await onlyStalled())) await passTime.clock.runFor(6 * 60 * 1000);
   }
+}
+
+/** Every request under way is a stalled one, also after the page has had time to take any answer just sent. */
+async function onlyStalled(): Promise<boolean> {
+  if (inFlight() !== proxy?.stalled()) return false;
+  await new Promise((tick) => setTimeout(tick, 200));
+  return inFlight() === proxy?.stalled();
 }
 
 /** One press of "Start synchronisation"; afterwards the list shows what is stored. */
