@@ -9,11 +9,8 @@ const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc+/='";
 describe("the app document's policy header", () => {
   let t: TestService;
   let dist: string;
-  const deploy = (head: string) =>
-    writeFileSync(
-      join(dist, "index.html"),
-      `<!doctype html><head>${head}</head><title>Zindar</title>`,
-    );
+  const deploy = (head: string, file = "index.html") =>
+    writeFileSync(join(dist, file), `<!doctype html><head>${head}</head><title>Zindar</title>`);
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), "zindar-dist-"));
     writeFileSync(join(dist, "other.html"), "<!doctype html>");
@@ -29,13 +26,14 @@ describe("the app document's policy header", () => {
     ["/", true],
     ["/index.html", true],
     ["/?screen=page_enterbinnumber_ebn", true],
+    ["/shell.html", true],
     ["/other.html", false],
     ["/app.json", false],
     ["/dorvat/services/security/config", false],
   ])("%s: sent %s", async (path, sent) => {
-    deploy(
-      `<meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY}" />`,
-    );
+    const meta = `<meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY}" />`;
+    deploy(meta);
+    deploy(meta, "shell.html");
     const answer = await t.fetch(path);
     expect(answer.headers.get("content-security-policy")).toBe(
       sent ? `${POLICY}; frame-ancestors 'none'` : null,

@@ -1,5 +1,5 @@
 // The app document's Content-Security-Policy as a header too: the one the build
-// wrote into index.html, read again for each answer, as a new build may be put
+// wrote into the document, read again for each answer, as a new build may be put
 // in place while the service runs. Framing by other sites is only refused by a
 // header, so that goes there alone.
 import { readFileSync } from "node:fs";
@@ -13,23 +13,26 @@ export function documentPolicy(html: string): string | null {
   return POLICY_META.exec(html)?.[1] ?? null;
 }
 
-/** Whether a request path with its query asks for the app's own document. */
-export function isAppDocument(url: string): boolean {
-  const path = url.split("?")[0];
-  return path === "/" || path === "/index.html";
+/**
+ * The built document a request path with its query asks for: the folder means
+ * index.html; a plain name ending in .html, such as the offline worker's twin of
+ * it, means itself. Null for anything else.
+ */
+export function documentFile(url: string): string | null {
+  const path = url.split("?")[0] ?? "";
+  if (path === "/") return "index.html";
+  return /^\/([\w-]+\.html)$/.exec(path)?.[1] ?? null;
 }
 
 export function contentPolicyHeader(app: FastifyInstance, distDir: string): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    if (
-      !isAppDocument(request.url) ||
-      !String(reply.getHeader("content-type")).startsWith("text/html")
-    ) {
+    const file = documentFile(request.url);
+    if (!file || !String(reply.getHeader("content-type")).startsWith("text/html")) {
       return payload;
     }
     let policy: string | null = null;
     try {
-      policy = documentPolicy(readFileSync(resolve(distDir, "index.html"), "utf8"));
+      policy = documentPolicy(readFileSync(resolve(distDir, file), "utf8"));
     } catch {
       // No build: the hint that says how to make one is sent without a policy.
     }

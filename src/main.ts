@@ -2,13 +2,16 @@ import "./core/styles.css";
 import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { workGuard } from "./core/workGuard.ts";
+import { standInPainted } from "./platform/dom.ts";
 import { registerOfflineWorker, startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
-// Inside the phone shell its layer stands before the app installs the platform;
-// the offline worker's downloads wait until the home menu stands.
-void loadPhoneLayer()
+// A start from the offline worker paints the home menu's stand-in first. Inside the
+// phone shell its layer stands before the app installs the platform; the offline
+// worker's downloads wait until the home menu stands.
+void standInPainted()
+  .then(loadPhoneLayer)
   .then(() => {
     installWebPlatform();
     const app = createZindar();

@@ -2,7 +2,7 @@
 // index.html. Only the page's own files and its inline script and style, by
 // their hashes, may run; requests may go to any service address a user types.
 import { createHash } from "node:crypto";
-import type { Plugin, Rolldown } from "vite";
+import type { Plugin } from "vite";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -76,10 +76,13 @@ export function contentPolicyMeta(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const page = bundle["index.html"] as Rolldown.OutputAsset | undefined;
-        if (!page) return this.error("no index.html to put the policy into");
-        const html = String(page.source);
-        page.source = withPolicy(html, contentPolicy({ ...inlineHashes(html), mapOrigin }));
+        if (!bundle["index.html"]) return this.error("no index.html to put the policy into");
+        // index.html and the worker's twin of it, each with its own inline hashes.
+        for (const page of Object.values(bundle)) {
+          if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+          const html = String(page.source);
+          page.source = withPolicy(html, contentPolicy({ ...inlineHashes(html), mapOrigin }));
+        }
       },
     },
   };

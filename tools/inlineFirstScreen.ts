@@ -1,9 +1,13 @@
 // Build step: the first screen's script and styles go into index.html itself, so a
 // first start costs one document and the message files beside it, not a second
-// round trip for the script. The task modules stay a file of their own; they get
+// round trip for the script. The offline worker's document (tools/workerShell.ts)
+// is made here too, from the same template and the same code. The task modules stay a file of their own; they get
 // the first screen's exports through one global object instead of an import.
 import { posix } from "node:path";
 import type { Plugin, Rolldown } from "vite";
+import { WORKER_DOCUMENT } from "../src/platform/offline/appShell.ts";
+import { escapeRegExp, replaceTag, scriptTagOf } from "./documentTags.ts";
+import { shellDocument } from "./workerShell.ts";
 
 type OutputAsset = Rolldown.OutputAsset;
 type OutputChunk = Rolldown.OutputChunk;
@@ -11,8 +15,6 @@ type OutputChunk = Rolldown.OutputChunk;
 /** The global the inlined script leaves its exports in, for the chunks loaded later. */
 export const EXPORTS_KEY = "zindar.firstScreen";
 const exportsObject = `globalThis[Symbol.for(${JSON.stringify(EXPORTS_KEY)})]`;
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The `name as alias` and `name` items of an export or import list. */
 function bindings(list: string): { name: string; alias: string }[] {
@@ -76,22 +78,9 @@ function scriptText(code: string): string {
   return code.replace(/<\/script/gi, "<\\/script");
 }
 
-/** The document with the script and style elements in place of their file links. */
-export function inlineIntoDocument(
-  html: string,
-  script: { file: string; code: string },
-  styles: { file: string; css: string }[],
-): string {
-  const replaceTag = (text: string, pattern: RegExp, replacement: string, file: string) => {
-    if (!pattern.test(text)) throw new Error(`index.html does not load ${file}`);
-    return text.replace(pattern, () => replacement);
-  };
-  let result = replaceTag(
-    html,
-    new RegExp(`<script\\b[^>]*\\bsrc="\\.?/?${escapeRegExp(script.file)}"[^>]*></script>`),
-    `<script type="module">${scriptText(script.code)}</script>`,
-    script.file,
-  );
+/** The document with style elements in place of their file links. */
+export function inlineStyles(html: string, styles: { file: string; css: string }[]): string {
+  let result = html;
   for (const { file, css } of styles) {
     if (/<\/style/i.test(css)) throw new Error(`${file} holds </style`);
     result = replaceTag(
@@ -102,6 +91,23 @@ export function inlineIntoDocument(
     );
   }
   return result;
+}
+
+/** The document with the script and style elements in place of their file links. */
+export function inlineIntoDocument(
+  html: string,
+  script: { file: string; code: string },
+  styles: { file: string; css: string }[],
+): string {
+  return inlineStyles(
+    replaceTag(
+      html,
+      scriptTagOf(script.file),
+      `<script type="module">${scriptText(script.code)}</script>`,
+      script.file,
+    ),
+    styles,
+  );
 }
 
 /** Module-level `export let` or `export var`: a binding another chunk would read once. */
@@ -140,11 +146,20 @@ export function inlineFirstScreen(): Plugin {
         }));
         const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
         const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
-        page.source = inlineIntoDocument(
-          String(page.source),
-          { file: entry.fileName, code },
-          styles,
-        );
+        const template = String(page.source);
+        page.source = inlineIntoDocument(template, { file: entry.fileName, code }, styles);
+        // The worker's document loads the very same code from a file beside it, so
+        // that every address in it reads the same as from index.html.
+        const scriptFile = posix.basename(entry.fileName);
+        this.emitFile({ type: "asset", fileName: scriptFile, source: code });
+        this.emitFile({
+          type: "asset",
+          fileName: WORKER_DOCUMENT,
+          source: shellDocument(inlineStyles(template, styles), {
+            file: entry.fileName,
+            scriptFile,
+          }),
+        });
         for (const chunk of chunks) {
           if (chunk !== entry) chunk.code = importThroughGlobal(chunk.code, entry.fileName);
         }

@@ -77,6 +77,20 @@ export function screensRoot(): HTMLElement {
   return byId("zindar_screens") ?? appRoot().appendChild(el("main", { id: "zindar_screens" }));
 }
 
+/**
+ * The worker's document paints a stand-in of the home menu before the app's
+ * script runs; it goes in the task that shows the app's own, so no frame holds both.
+ */
+export function dropStandIn(): void {
+  for (const node of document.querySelectorAll("[data-stand-in]")) node.remove();
+}
+
+/** Resolves once a stand-in, if the document has one, has been painted. */
+export function standInPainted(): Promise<void> {
+  if (!document.querySelector("[data-stand-in]")) return Promise.resolve();
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 export function setDocumentLanguage(language: string): void {
   document.documentElement.lang = language.slice(0, 2);
 }

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
+import { WORKER_DOCUMENT } from "../../src/platform/offline/appShell.ts";
 import { browserSuite, DIST, expectScreen, logIn } from "./harness.ts";
 import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 import { SCREEN_WALK } from "./screenWalk.ts";
@@ -32,24 +33,34 @@ describe("content security policy", () => {
     return { ...app, console };
   }
 
-  it("is the same in the document and in the demo service's header, which also refuses framing", async () => {
-    const meta = readFileSync(resolve(DIST, "index.html"), "utf8").match(
-      /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/,
-    )?.[1];
-    expect(meta).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'sha256-[^']+';/);
-    expect(meta).not.toMatch(/unsafe-(eval|inline)/);
-    const answer = await fetch(`${suite.service.url}/`);
-    expect(answer.headers.get("content-security-policy")).toBe(`${meta}; frame-ancestors 'none'`);
-  });
+  it.each([
+    ["index.html", "/"],
+    [WORKER_DOCUMENT, `/${WORKER_DOCUMENT}`],
+  ])(
+    "is the same in %s and in the demo service's header, which also refuses framing",
+    async (file, path) => {
+      const meta = readFileSync(resolve(DIST, file), "utf8").match(
+        /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/,
+      )?.[1];
+      expect(meta).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'sha256-[^']+';/);
+      expect(meta).not.toMatch(/unsafe-(eval|inline)/);
+      const answer = await fetch(`${suite.service.url}${path}`);
+      expect(answer.headers.get("content-security-policy")).toBe(`${meta}; frame-ancestors 'none'`);
+    },
+  );
 
-  it("refuses nothing over the main screens: menus, settings, bin data and map, a note with picture, the sync list", async () => {
+  it("refuses nothing over the main screens: menus, settings, bin data and map, a note with picture, the sync list, in both documents", async () => {
     const { page, console, load } = await openRecorded();
     for (const [button, screen] of SCREEN_WALK) {
       await page.click(button);
       await expectScreen(page, screen);
     }
     expect(await refusals(page)).toEqual([]);
+    // From here on the page is the offline worker's document.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await load();
+    const scripts = await page.$$eval("script[src]", (all) => all.map((s) => s.outerHTML));
+    expect(scripts).toEqual([expect.stringMatching(/src="\.\/index-[\w-]+\.js"/)]);
     await logIn(page);
     await page.click("#id_ph_buCheckData");
     await page.click("#id_ckdt_buEnterBinNo");

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { WORKER_DOCUMENT } from "../../src/platform/offline/appShell.ts";
 import { browserSuite, DIST } from "./harness.ts";
 import { markupErrors } from "./markupCheck.ts";
 import { walkScreens } from "./screenWalk.ts";
@@ -12,10 +13,10 @@ let folder = "";
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe("markup", () => {
-  it("the built page and every screen as rendered pass the Nu HTML checker", async () => {
+  it("the built page, the worker's twin of it and every screen as rendered pass the Nu HTML checker", async () => {
     folder = mkdtempSync(join(tmpdir(), "zindar-markup-"));
     const app = await suite.open();
-    const files = [join(DIST, "index.html")];
+    const files = [join(DIST, "index.html"), join(DIST, WORKER_DOCUMENT)];
     const mains: Record<string, number> = {};
     await walkScreens(app.page, "b", async (screen) => {
       const page = await app.page.evaluate(

@@ -11,6 +11,7 @@ import {
   DIST,
   expectScreen,
   logIn,
+  PHONE,
   type RunningService,
   startService,
   visibleScreen,
@@ -143,7 +144,11 @@ describe("offline", () => {
       ["/elsewhere", "none"],
     ] as const) {
       const outcome = await page.goto(`${url}${path}`).then(
-        () => page.evaluate(() => (document.querySelector("#id_PageHome_ph") ? "app" : "other")),
+        () =>
+          page.waitForSelector("#id_PageHome_ph", { state: "attached", timeout: 5000 }).then(
+            () => "app",
+            () => "other",
+          ),
         () => "none",
       );
       expect(`${path}: ${outcome}`).toBe(`${path}: ${answer}`);
@@ -254,6 +259,58 @@ describe("offline", () => {
   });
 });
 
+describe("a start from the worker", () => {
+  const suite = browserSuite();
+  const APP_SCRIPT = /\/index-[\w-]+\.js$/;
+
+  /** The home menu as pixels, and as markup without what only the app's own menu carries. */
+  async function homeMenu(page: Page, selector: string) {
+    const markup = await page.$eval(selector, (screen) => {
+      const copy = screen.cloneNode(true) as Element;
+      for (const node of [copy, ...copy.querySelectorAll("*")]) {
+        for (const name of ["id", "data-i18n", "data-stand-in", "data-stand-in-text", "tabindex"]) {
+          node.removeAttribute(name);
+        }
+      }
+      copy.removeAttribute("aria-hidden");
+      return copy.outerHTML;
+    });
+    return { markup, picture: await page.screenshot() };
+  }
+
+  it.each([
+    ["de-DE", "b"],
+    ["en-US", "c"],
+  ])(
+    "paints the home menu in %s, theme %s, before the app's script has run, as the app then draws it",
+    async (language, theme) => {
+      const stored = `localStorage.setItem("Language", "${language}"); localStorage.setItem("GLOBAL_THEME", "${theme}");`;
+      // The worker's document alone, its script held back.
+      const held = await suite.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+      await held.addInitScript(stored);
+      await held.route(APP_SCRIPT, (route) => route.abort());
+      const standIn = await held.newPage();
+      await standIn.goto(`${suite.service.url}/shell.html`);
+      const painted = await homeMenu(standIn, "[data-stand-in]");
+      await held.close();
+
+      // The app as the worker starts it.
+      const { page, load } = await suite.open({ beforeLoad: stored });
+      await servedByWorker(page);
+      await load();
+      const served = await page.evaluate(() => ({
+        script: [...document.scripts].some((script) => /\/index-[\w-]+\.js$/.test(script.src)),
+        standIns: document.querySelectorAll("[data-stand-in]").length,
+        homeMenus: document.querySelectorAll(".screen:not([hidden])").length,
+      }));
+      expect(served).toEqual({ script: true, standIns: 0, homeMenus: 1 });
+      const drawn = await homeMenu(page, "#id_PageHome_ph");
+      expect(painted.markup).toBe(drawn.markup);
+      expect(painted.picture.equals(drawn.picture)).toBe(true);
+    },
+  );
+});
+
 describe("installing", () => {
   let service: RunningService;
   beforeAll(async () => {
@@ -356,6 +413,17 @@ describe("an update", () => {
   // Each test starts from build A.
   beforeEach(() => deploy(DIST));
 
+  /** Whether the first screen's script, inline or a file as the worker serves it, is B's. */
+  const runsBuildB = (page: Page) =>
+    page.evaluate(async (mark) => {
+      const texts = await Promise.all(
+        [...document.scripts].map((script) =>
+          script.src ? fetch(script.src).then((answer) => answer.text()) : script.text,
+        ),
+      );
+      return texts.some((text) => text.includes(mark));
+    }, MARK_OF_B);
+
   /** Asks the worker for an update now and waits until the new build is installed. */
   function newBuildInstalled(page: Page) {
     return page.evaluate(async () => {
@@ -387,7 +455,7 @@ describe("an update", () => {
     await page.click("#id_update_buRestart");
     await reloaded;
     await page.waitForSelector("html[data-ready] #id_PageHome_ph:not([hidden])");
-    expect(await page.content()).toContain(MARK_OF_B);
+    expect(await runsBuildB(page)).toBe(true);
     expect(await page.isVisible("#id_update_notice")).toBe(false);
     const served = await page.evaluate(async () => ({
       controlled: navigator.serviceWorker.controller !== null,
@@ -424,7 +492,7 @@ describe("an update", () => {
     const second = await context.newPage();
     await second.goto(suite.service.url);
     await second.waitForSelector("html[data-ready]");
-    expect(await second.content()).not.toContain(MARK_OF_B);
+    expect(await runsBuildB(second)).toBe(false);
     await second.close();
     // No restart is offered while typed text is unsaved; once it is saved, it is.
     await page.evaluate(() => new Promise((settle) => setTimeout(settle, 200)));
@@ -442,7 +510,7 @@ describe("an update", () => {
     const restarted = await context.newPage();
     await restarted.goto(suite.service.url);
     await restarted.waitForSelector("html[data-ready]");
-    expect(await restarted.content()).toContain(MARK_OF_B);
+    expect(await runsBuildB(restarted)).toBe(true);
     const cachesOfB = await restarted.evaluate(() => caches.keys());
     expect(cachesOfB).toHaveLength(1);
     expect(states.caches).toContain(cachesOfB[0]);

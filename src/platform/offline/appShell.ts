@@ -5,6 +5,12 @@ export interface PrecacheEntry {
   revision?: string | null;
 }
 
+/**
+ * The document the worker answers the app's address with: index.html's twin, built
+ * for a start from the cache (tools/workerShell.ts).
+ */
+export const WORKER_DOCUMENT = "shell.html";
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**

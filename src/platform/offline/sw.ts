@@ -2,13 +2,14 @@
 // The offline worker: keeps every file of one build and serves the app from them.
 import { setCacheNameDetails } from "workbox-core";
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   type PrecacheEntry,
-  precacheAndRoute,
+  precache,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { appDocumentPattern, precacheVersion } from "./appShell.ts";
+import { appDocumentPattern, precacheVersion, WORKER_DOCUMENT } from "./appShell.ts";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -18,16 +19,19 @@ const manifest = self.__WB_MANIFEST;
 // built with while it runs: a new build's worker waits until no page of the old
 // one is open, and only when it takes over are the old build's files deleted.
 setCacheNameDetails({ prefix: "zindar", precache: `precache-${precacheVersion(manifest)}` });
-precacheAndRoute(manifest);
+precache(manifest);
 cleanupOutdatedCaches();
 
-// Only the app's own document falls back to the cached index.html; the back-end
-// and the map service are never answered here, and none of their answers is kept.
+// A start at the app's own address gets the worker's document, ahead of the
+// precache's own route, which would answer the folder with index.html. The
+// back-end and the map service are never answered here, and none of their
+// answers is kept.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+  new NavigationRoute(createHandlerBoundToURL(WORKER_DOCUMENT), {
     allowlist: [appDocumentPattern(self.registration.scope)],
   }),
 );
+addRoute();
 
 // A waiting build takes over when the crew presses Restart on the home menu.
 self.addEventListener("message", (event) => {
