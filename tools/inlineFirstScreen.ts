@@ -1,13 +1,14 @@
 // Build step: the first screen's script and styles go into index.html itself, so a
 // first start costs one document and the message files beside it, not a second
-// round trip for the script. The offline worker's document (tools/workerShell.ts)
-// is made here too, from the same template and the same code. The task modules stay a file of their own; they get
+// round trip for the script; it follows a picture of the home menu
+// (tools/homeMenuStandIn.ts), which paints while the script's bytes still come.
+// The offline worker's document is made here too, from the same template and code. The task modules stay a file of their own; they get
 // the first screen's exports through one global object instead of an import.
 import { posix } from "node:path";
 import type { Plugin, Rolldown } from "vite";
 import { WORKER_DOCUMENT } from "../src/platform/offline/appShell.ts";
 import { escapeRegExp, replaceTag, scriptTagOf } from "./documentTags.ts";
-import { shellDocument } from "./workerShell.ts";
+import { withStandIn } from "./homeMenuStandIn.ts";
 
 type OutputAsset = Rolldown.OutputAsset;
 type OutputChunk = Rolldown.OutputChunk;
@@ -146,19 +147,23 @@ export function inlineFirstScreen(): Plugin {
         }));
         const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
         const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
-        const template = String(page.source);
+        const template = withStandIn(String(page.source), entry.fileName);
         page.source = inlineIntoDocument(template, { file: entry.fileName, code }, styles);
         // The worker's document loads the very same code from a file beside it, so
-        // that every address in it reads the same as from index.html.
+        // that every address in it reads the same as from index.html. A start from
+        // the cache is bound by the processor, not the network: there a file, which
+        // the browser keeps compiled from one start to the next, is the faster.
         const scriptFile = posix.basename(entry.fileName);
         this.emitFile({ type: "asset", fileName: scriptFile, source: code });
         this.emitFile({
           type: "asset",
           fileName: WORKER_DOCUMENT,
-          source: shellDocument(inlineStyles(template, styles), {
-            file: entry.fileName,
-            scriptFile,
-          }),
+          source: replaceTag(
+            inlineStyles(template, styles),
+            scriptTagOf(entry.fileName),
+            `<script type="module" src="./${scriptFile}"></script>`,
+            entry.fileName,
+          ),
         });
         for (const chunk of chunks) {
           if (chunk !== entry) chunk.code = importThroughGlobal(chunk.code, entry.fileName);

@@ -1,5 +1,5 @@
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, dropStandIn, markReady, mustById } from "../platform/dom.ts";
+import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext } from "./appContext.ts";
 import { holdEarlyPresses } from "./earlyPresses.ts";
@@ -139,7 +139,9 @@ export async function startApp(
   showWaitingNotes(context.registry);
   // The home menu carries its own texts: it need not wait for the message file.
   host.start(HOME);
-  dropStandIn();
+  // A press on the home menu's stand-in, before this script ran, acts on the menu now.
+  const pressed = dropStandIn();
+  if (pressed) byId(pressed)?.click();
   try {
     await messages;
     // The file is the catalogue: what was localised before it came takes its texts.

@@ -78,16 +78,27 @@ export function screensRoot(): HTMLElement {
 }
 
 /**
- * The worker's document paints a stand-in of the home menu before the app's
- * script runs; it goes in the task that shows the app's own, so no frame holds both.
+ * The document paints a stand-in of the home menu before the app's script runs;
+ * it goes in the task that shows the app's own, so no frame holds both. Gives the
+ * id of the button pressed on it, if any.
  */
-export function dropStandIn(): void {
-  for (const node of document.querySelectorAll("[data-stand-in]")) node.remove();
+export function dropStandIn(): string | null {
+  let pressed: string | null = null;
+  for (const node of document.querySelectorAll<HTMLElement>("[data-stand-in]")) {
+    pressed ??= node.dataset.pressed ?? null;
+    node.remove();
+  }
+  return pressed;
 }
 
-/** Resolves once a stand-in, if the document has one, has been painted. */
+/**
+ * Resolves once a stand-in, if the document has one, has been painted: over the
+ * network it has been while the script's bytes came; from the cache, the page may
+ * not have painted yet.
+ */
 export function standInPainted(): Promise<void> {
-  if (!document.querySelector("[data-stand-in]")) return Promise.resolve();
+  const painted = performance.getEntriesByName("first-contentful-paint").length > 0;
+  if (painted || !document.querySelector("[data-stand-in]")) return Promise.resolve();
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 

@@ -42,7 +42,7 @@ describe("content security policy", () => {
       const meta = readFileSync(resolve(DIST, file), "utf8").match(
         /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/,
       )?.[1];
-      expect(meta).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[^']+' 'sha256-[^']+';/);
+      expect(meta).toMatch(/^default-src 'self'; script-src 'self'( 'sha256-[^']+')+;/);
       expect(meta).not.toMatch(/unsafe-(eval|inline)/);
       const answer = await fetch(`${suite.service.url}${path}`);
       expect(answer.headers.get("content-security-policy")).toBe(`${meta}; frame-ancestors 'none'`);

@@ -279,14 +279,14 @@ describe("a start from the worker", () => {
   }
 
   it.each([
-    ["de-DE", "b"],
-    ["en-US", "c"],
+    ["de-DE", "b", PHONE],
+    ["en-US", "c", { width: 1280, height: 800 }],
   ])(
-    "paints the home menu in %s, theme %s, before the app's script has run, as the app then draws it",
-    async (language, theme) => {
+    "paints the home menu in %s, theme %s, at %o, before the app's script has run, as the app then draws it",
+    async (language, theme, viewport) => {
       const stored = `localStorage.setItem("Language", "${language}"); localStorage.setItem("GLOBAL_THEME", "${theme}");`;
       // The worker's document alone, its script held back.
-      const held = await suite.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+      const held = await suite.browser.newContext({ viewport, serviceWorkers: "block" });
       await held.addInitScript(stored);
       await held.route(APP_SCRIPT, (route) => route.abort());
       const standIn = await held.newPage();
@@ -295,7 +295,7 @@ describe("a start from the worker", () => {
       await held.close();
 
       // The app as the worker starts it.
-      const { page, load } = await suite.open({ beforeLoad: stored });
+      const { page, load } = await suite.open({ beforeLoad: stored, viewport });
       await servedByWorker(page);
       await load();
       const served = await page.evaluate(() => ({

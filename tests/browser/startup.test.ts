@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, expectScreen, PHONE, typeInto } from "./harness.ts";
+import { browserSuite, DIST, expectScreen, PHONE, typeInto } from "./harness.ts";
 
 const suite = browserSuite();
 const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
@@ -127,6 +131,53 @@ describe("a press before the second script has arrived", () => {
       ]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe("the home menu before the first script has arrived", () => {
+  it("is painted from the document's first bytes, and a press on it acts once the app's menu stands", async () => {
+    // index.html cut before its inline script: the rest comes when the test says.
+    const html = readFileSync(resolve(DIST, "index.html"), "utf8");
+    const cut = html.indexOf('<script type="module">');
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    const server = createServer(async (request, response) => {
+      if (request.url === "/") {
+        response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+        response.write(html.slice(0, cut));
+        await released;
+        response.end(html.slice(cut));
+        return;
+      }
+      const answer = await fetch(`${suite.service.url}${request.url}`);
+      const type = answer.headers.get("content-type");
+      response.writeHead(answer.status, type ? { "content-type": type } : {});
+      response.end(Buffer.from(await answer.arrayBuffer()));
+    });
+    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+    const context = await suite.browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+    try {
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
+        waitUntil: "commit",
+      });
+      await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint")[0]);
+      expect(await page.textContent("[data-stand-in] button")).toBe("Daten prüfen");
+      expect(await page.$("#id_PageHome_ph")).toBeNull();
+      await page.click("[data-stand-in] button");
+      release();
+      await page.waitForSelector("html[data-ready]");
+      await expectScreen(page, "id_page_CheckData_ckdt");
+      expect(await page.$("[data-stand-in]")).toBeNull();
+      await page.click("#id_page_CheckData_ckdt [data-nav='back']");
+      await expectScreen(page, "id_PageHome_ph");
+    } finally {
+      release();
+      await context.close();
+      await new Promise((closed) => server.close(closed));
     }
   });
 });

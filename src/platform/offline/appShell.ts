@@ -7,7 +7,7 @@ export interface PrecacheEntry {
 
 /**
  * The document the worker answers the app's address with: index.html's twin, built
- * for a start from the cache (tools/workerShell.ts).
+ * for a start from the cache (tools/inlineFirstScreen.ts).
  */
 export const WORKER_DOCUMENT = "shell.html";
 

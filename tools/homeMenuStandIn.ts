@@ -1,11 +1,9 @@
-// Build step: the document the offline worker answers a start with. A start from
-// the worker's cache is bound by the phone's processor, not by the network, so this
-// document differs from index.html in two ways: the first screen's script is a file,
-// which the browser keeps compiled from one start to the next, and the home menu
-// stands in the markup, so the page paints it while that script is still loading.
-// The app's own home menu takes the stand-in's place in the task that shows it.
+// Build step: a picture of the home menu in the document's markup, ahead of the
+// first screen's script, so that the page paints it as soon as its first bytes are
+// in, while that script still travels or loads. The app's own home menu takes the
+// stand-in's place in the task that shows it; a press on the stand-in is kept for it.
 import { FIRST_SCREEN_TEXTS } from "../src/core/firstScreenTexts.ts";
-import { replaceTag, scriptTagOf } from "./documentTags.ts";
+import { scriptTagOf } from "./documentTags.ts";
 
 const ARROW =
   '<svg viewBox="0 0 24 24" aria-hidden="true" class="icon"><path d="M8.6 5.6 10 4.2l7.8 7.8-7.8 7.8-1.4-1.4 6.4-6.4z"></path></svg>';
@@ -34,12 +32,25 @@ export function homeMenuStandIn(): string {
   ].join("");
 }
 
-/** Gives the stand-in the stored language and theme before the page first paints. */
+/**
+ * Asks for the stored language's messages at once, gives the stand-in that
+ * language and the stored theme before the page first paints, and keeps the
+ * first press on it: its button's id, which is its text's.
+ */
 export function standInSettingsScript(): string {
+  const others = Object.fromEntries(
+    Object.entries(FIRST_SCREEN_TEXTS).filter(([language]) => language !== DEFAULT_LANGUAGE),
+  );
   return `(() => {
       var language = null, theme = null;
       try { language = localStorage.getItem("Language"); theme = localStorage.getItem("GLOBAL_THEME"); } catch {}
-      var texts = ${JSON.stringify(FIRST_SCREEN_TEXTS)}[language];
+      var texts = ${JSON.stringify(others)}[language];
+      var link = document.createElement("link");
+      link.rel = "preload";
+      link.as = "fetch";
+      link.crossOrigin = "anonymous";
+      link.href = "locales/" + (texts ? language : "${DEFAULT_LANGUAGE}") + ".json";
+      document.head.appendChild(link);
       var screen = document.querySelector("[data-stand-in]");
       if (texts) {
         document.documentElement.lang = language.slice(0, 2);
@@ -49,25 +60,27 @@ export function standInSettingsScript(): string {
         screen.className = "screen page-theme-" + theme;
         screen.dataset.theme = theme;
       }
+      screen.addEventListener("click", (event) => {
+        var text = event.target.closest("button")?.querySelector("[data-stand-in-text]");
+        if (text && !screen.dataset.pressed) screen.dataset.pressed = text.dataset.standInText;
+      });
     })();`;
 }
 
 /**
- * The worker's document: index.html's template with its styles already inline,
- * the entry script loaded from `scriptFile` beside the document, and the stand-in.
+ * The document with the stand-in and its settings script at the end of the body,
+ * and the entry script moved behind them, so that its bytes come after theirs.
  */
-export function shellDocument(
-  withStyles: string,
-  entry: { file: string; scriptFile: string },
-): string {
-  if (!withStyles.includes("</body>")) throw new Error("index.html has no </body>");
-  return replaceTag(
-    withStyles,
-    scriptTagOf(entry.file),
-    `<script type="module" src="./${entry.scriptFile}"></script>`,
-    entry.file,
-  ).replace(
-    "</body>",
-    () => `  ${homeMenuStandIn()}\n    <script>${standInSettingsScript()}</script>\n  </body>`,
-  );
+export function withStandIn(html: string, entryFile: string): string {
+  const tag = scriptTagOf(entryFile);
+  const found = tag.exec(html);
+  if (!found) throw new Error(`index.html does not load ${entryFile}`);
+  if (!html.includes("</body>")) throw new Error("index.html has no </body>");
+  return html
+    .replace(tag, "")
+    .replace(
+      "</body>",
+      () =>
+        `  ${homeMenuStandIn()}\n    <script>${standInSettingsScript()}</script>\n    ${found[0]}\n  </body>`,
+    );
 }
