@@ -64,7 +64,7 @@ export function standInSettingsScript(): string {
         var text = event.target.closest("button")?.querySelector("[data-stand-in-text]");
         if (text && !screen.dataset.pressed) screen.dataset.pressed = text.dataset.standInText;
       });
-    })();`;
+    })();`.replace(/\n\s*/g, "");
 }
 
 /**
