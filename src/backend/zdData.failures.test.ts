@@ -361,3 +361,22 @@ describe("posts that succeed", () => {
     );
   });
 });
+
+describe("a long answer is read and shown in tasks after its arrival", () => {
+  const LONG = " ".repeat(200_001);
+  it.each([
+    ["readable", `{"Items":[{"n":1}]}${LONG}`, { answers: [[{ Items: [{ n: 1 }] }]], errors: 0 }],
+    ["unreadable", `{"Items":[1]}${LONG}`, { answers: [], errors: 1 }],
+  ])("%s: nothing in the task it arrives in, then its outcome", (_case, body, expected) => {
+    const read = outcomes();
+    start.get(read);
+    answerLogin(fakes);
+    fakes.http.next().answer(200, body);
+    expect(read.got).toEqual({ answers: [], errors: [] });
+    fakes.clock.advance(0);
+    expect({ answers: read.got.answers, errors: read.got.errors.length }).toEqual(expected);
+    expect(read.got.errors.map((e) => ({ kind: e.kind, status: e.status }))).toEqual(
+      expected.errors ? [UNREADABLE] : [],
+    );
+  });
+});

@@ -238,13 +238,17 @@ export const zdData = {
       dataReadRequest(url, login.accessToken, login.projectID),
       "read",
       (body) => {
-        const answer = readListAnswer(body);
-        if (!answer) fail(UNREADABLE, ERROR_TEXTS.read.invalid, url, onFailure, body);
-        // Reading a long answer is a task of its own; showing it follows in the next,
-        // so that neither holds the page long.
-        else if (body.length > LONG_ANSWER_CHARS)
-          clock.current().setTimer(() => onSuccess(answer), 0);
-        else onSuccess(answer);
+        const read = (then: (answer: ListAnswer) => void) => {
+          const answer = readListAnswer(body);
+          if (!answer) fail(UNREADABLE, ERROR_TEXTS.read.invalid, url, onFailure, body);
+          else then(answer);
+        };
+        // A long answer's arrival, its reading and its showing are each a task of
+        // their own, so that none holds the page long.
+        const next = (step: () => void) => clock.current().setTimer(step, 0);
+        if (body.length > LONG_ANSWER_CHARS)
+          next(() => read((answer) => next(() => onSuccess(answer))));
+        else read(onSuccess);
       },
       onFailure,
     );
