@@ -1,10 +1,19 @@
 // Notes written straight into the app's database, in its record layout, for the benchmarks.
 import type { Page } from "playwright-core";
 
+/** Notes per transaction: hundreds of pictures in one would hold a gigabyte at its commit. */
+const BATCH = 20;
+
 /** Stores `count` notes, each with the picture given as one character per byte. */
-export function storeNotes(page: Page, count: number, photo: string): Promise<void> {
+export async function storeNotes(page: Page, count: number, photo: string): Promise<void> {
+  for (let stored = 0; stored < count; stored += BATCH) {
+    await storeBatch(page, stored, Math.min(BATCH, count - stored), photo);
+  }
+}
+
+function storeBatch(page: Page, first: number, count: number, photo: string): Promise<void> {
   return page.evaluate(
-    ([n, pic]) =>
+    ([from, n, pic]) =>
       new Promise<void>((resolve, reject) => {
         const preview = `data:image/jpeg;base64,${btoa(pic)}`;
         const open = indexedDB.open("ZindarDBFile", 1);
@@ -13,7 +22,7 @@ export function storeNotes(page: Page, count: number, photo: string): Promise<vo
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const tx = open.result.transaction("NoticeStore", "readwrite");
-          for (let i = 0; i < n; i++) {
+          for (let i = from; i < from + n; i++) {
             tx.objectStore("NoticeStore").add({
               Id: String(i),
               Type: "SERVICE",
@@ -33,6 +42,6 @@ export function storeNotes(page: Page, count: number, photo: string): Promise<vo
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [count, photo] as const,
+    [first, count, photo] as const,
   );
 }
