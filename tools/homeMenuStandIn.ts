@@ -3,25 +3,24 @@
 // in, while that script still travels or loads. The app's own home menu takes the
 // stand-in's place in the task that shows it; a press on the stand-in is kept for it.
 import { FIRST_SCREEN_TEXTS } from "../src/core/firstScreenTexts.ts";
+import { GL_LANGUAGEDEFAULT, GL_THEMEDEFAULT } from "../src/core/settings.ts";
 import { scriptTagOf } from "./documentTags.ts";
 
 const ARROW =
   '<svg viewBox="0 0 24 24" aria-hidden="true" class="icon"><path d="M8.6 5.6 10 4.2l7.8 7.8-7.8 7.8-1.4-1.4 6.4-6.4z"></path></svg>';
-const DEFAULT_LANGUAGE = "de-DE";
-const DEFAULT_THEME = "b";
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** The home menu as the app builds it, without ids: it is a picture of the menu, not the menu. */
 export function homeMenuStandIn(): string {
-  const texts = FIRST_SCREEN_TEXTS[DEFAULT_LANGUAGE] ?? {};
+  const texts = FIRST_SCREEN_TEXTS[GL_LANGUAGEDEFAULT] ?? {};
   const text = (id: string) =>
     `<span data-stand-in-text="${id}">${escapeHtml(texts[id] ?? "")}</span>`;
   const item = (id: string, badge = "") =>
     `<button type="button" class="btn menu-item" tabindex="-1">${text(id)}${badge}${ARROW}</button>`;
   return [
-    `<main id="zindar_screens"><section class="screen page-theme-${DEFAULT_THEME}" data-theme="${DEFAULT_THEME}" data-stand-in="" aria-hidden="true">`,
+    `<main id="zindar_screens"><section class="screen page-theme-${GL_THEMEDEFAULT}" data-theme="${GL_THEMEDEFAULT}" data-stand-in="" aria-hidden="true">`,
     `<header class="bar"><h1 class="caption" data-stand-in-text="id_ZindarMainCaption">${escapeHtml(texts["id_ZindarMainCaption"] ?? "")}</h1></header>`,
     `<div class="content"><nav class="menu">`,
     item("id_ph_buCheckData"),
@@ -39,7 +38,7 @@ export function homeMenuStandIn(): string {
  */
 export function standInSettingsScript(): string {
   const others = Object.fromEntries(
-    Object.entries(FIRST_SCREEN_TEXTS).filter(([language]) => language !== DEFAULT_LANGUAGE),
+    Object.entries(FIRST_SCREEN_TEXTS).filter(([language]) => language !== GL_LANGUAGEDEFAULT),
   );
   return `(() => {
       var language = null, theme = null;
@@ -49,7 +48,7 @@ export function standInSettingsScript(): string {
       link.rel = "preload";
       link.as = "fetch";
       link.crossOrigin = "anonymous";
-      link.href = "locales/" + (texts ? language : "${DEFAULT_LANGUAGE}") + ".json";
+      link.href = "locales/" + (texts ? language : "${GL_LANGUAGEDEFAULT}") + ".json";
       document.head.appendChild(link);
       var screen = document.querySelector("[data-stand-in]");
       if (texts) {
