@@ -1,14 +1,13 @@
 // The demo service's notes page with 1 GiB of pictures stored: the service runs as a child
 // process, every page and a few pictures are read, then many pictures at once, and the child
 // reports its peak memory and its longest event-loop delay.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DemoStore } from "../server/store.ts";
 import { NOTE } from "../server/testkit.ts";
-import type { ProbeReport } from "./serviceProbe.ts";
+import { startServiceChild } from "./serviceChild.ts";
 
 const PICTURE_BYTES = 32 * 1024 * 1024;
 const PICTURES = 32;
@@ -18,7 +17,6 @@ const PARALLEL_DOWNLOADS = 68;
 const READ_START_MS = 200;
 const RSS_LIMIT_BYTES = 300 * 1024 * 1024;
 const LOGIN = { Authorization: `Basic ${Buffer.from("demo:demo").toString("base64")}` };
-const ROOT = resolve(import.meta.dirname, "..");
 
 /** NOTES notes, every (NOTES / PICTURES)-th with one picture, straight into the database. */
 function fillStore(dataDir: string, picture: Buffer): void {
@@ -33,41 +31,6 @@ function fillStore(dataDir: string, picture: Buffer): void {
   } finally {
     store.close();
   }
-}
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "--import", "./bench/serviceProbe.ts", "server/main.ts"],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: "0",
-        HOST: "127.0.0.1",
-        DATA_DIR: dataDir,
-        ZINDAR_DEMO_USER: "demo",
-        ZINDAR_DEMO_PASSWORD: "demo",
-      },
-      stdio: ["ignore", "pipe", "inherit", "ipc"],
-    },
-  );
-  return new Promise((done, fail) => {
-    let out = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /Zindar app: +http:\/\/localhost:(\d+)\//.exec(out)?.[1];
-      if (port) done({ child, url: `http://127.0.0.1:${port}` });
-    });
-    child.once("exit", (code) => fail(new Error(`the service ended with ${code}:\n${out}`)));
-  });
-}
-
-function ask(child: ChildProcess, message: "report" | "reset"): Promise<ProbeReport> {
-  return new Promise((done) => {
-    child.once("message", (report) => done(report as ProbeReport));
-    child.send(message);
-  });
 }
 
 /**
@@ -127,9 +90,10 @@ export async function run(): Promise<void> {
       `stored ${NOTES} notes, ${PICTURES} of them with a ${mib(PICTURE_BYTES)} picture ` +
         `(${mib(PICTURES * PICTURE_BYTES)}), in ${(performance.now() - start).toFixed(0)} ms`,
     );
-    const { child, url } = await startChild(dataDir);
+    const service = await startServiceChild(dataDir);
+    const { url, ask } = service;
     try {
-      const idle = await ask(child, "reset");
+      const idle = await ask("reset");
       start = performance.now();
       const pictureLinks: string[] = [];
       let pages = 0;
@@ -147,8 +111,8 @@ export async function run(): Promise<void> {
         if (bytes.length !== PICTURE_BYTES) throw new Error(`${link}: ${bytes.length} bytes`);
       }
       const picturesMs = performance.now() - start;
-      const afterSequential = await ask(child, "report");
-      await ask(child, "reset");
+      const afterSequential = await ask("report");
+      await ask("reset");
       start = performance.now();
       const sizes = await Promise.all(
         Array.from({ length: PARALLEL_DOWNLOADS }, (_, i) =>
@@ -157,7 +121,7 @@ export async function run(): Promise<void> {
       );
       const parallelMs = performance.now() - start;
       if (sizes.some((size) => size !== PICTURE_BYTES)) throw new Error(`sizes ${sizes}`);
-      const after = await ask(child, "report");
+      const after = await ask("report");
       console.log(
         `read ${pages} pages (${pictureLinks.length} picture links) in ${pagesMs.toFixed(0)} ms, ` +
           `${PICTURES_READ} pictures in ${picturesMs.toFixed(0)} ms`,
@@ -182,9 +146,7 @@ export async function run(): Promise<void> {
           `longest event-loop delay ${after.longestDelayMs.toFixed(1)} ms`,
       );
     } finally {
-      const ended = new Promise((done) => child.once("exit", done));
-      child.kill("SIGTERM");
-      await ended;
+      await service.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -55,6 +55,7 @@ describe("a database of the first version, each file in one value", () => {
     // Back to the first version's layout, with files in it.
     const db = new Database(join(dataDir, DATABASE_FILE));
     db.exec(`DROP TABLE attachment_chunks; ALTER TABLE attachments DROP COLUMN size;
+      ALTER TABLE attachments DROP COLUMN receiving;
       ALTER TABLE attachments ADD COLUMN bytes BLOB NOT NULL DEFAULT x'';
       UPDATE meta SET value = '1' WHERE key = 'schema_version';
       INSERT INTO notes (key, received_at, body) VALUES ('n-1', 0, '${JSON.stringify(NOTE)}');`);

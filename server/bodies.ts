@@ -1,6 +1,6 @@
 // The bodies the data service accepts: shape checks of the JSON bodies, each naming the
 // first member that is wrong (members beyond the required ones are kept as sent), and the
-// files of a multipart upload, read against a size limit as they stream in.
+// files of a multipart upload, passed on against a size limit as they stream in.
 import type { FastifyRequest } from "fastify";
 import type { Entity } from "./entities.ts";
 import type { Parsed } from "./filters.ts";
@@ -87,51 +87,68 @@ export function parseNoteBody(body: unknown): Parsed<NoteBody> {
   return { ok: true, value: note };
 }
 
-/** One file of an attachment upload, with its name as sent. */
-export interface UploadedFile {
-  fileName: string;
-  bytes: Buffer;
+/** Where the files of an upload go as their bytes arrive. */
+export interface UploadSink {
+  startFile(fileName: string): void;
+  write(bytes: Buffer): void;
 }
 
 /** Room for the part headers and boundaries around the files of one upload. */
 export const MULTIPART_FRAME_BYTES = 64 * 1024;
 
-export type UploadRead =
-  { ok: true; files: UploadedFile[] } | { ok: false; status: number; message: string };
+export interface UploadRefusal {
+  ok: false;
+  status: number;
+  message: string;
+}
 
 const mebibytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
 
+const tooLarge = (maxBytes: number): UploadRefusal => ({
+  ok: false,
+  status: 413,
+  message: `the files of one upload may have ${mebibytes(maxBytes)} together`,
+});
+
+/** The refusal of an upload whose Content-Length is over the limit, before anything is read. */
+export function declaredTooLarge(
+  request: FastifyRequest,
+  maxBytes: number,
+): UploadRefusal | undefined {
+  const declared = Number(request.headers["content-length"]);
+  return declared > maxBytes + MULTIPART_FRAME_BYTES ? tooLarge(maxBytes) : undefined;
+}
+
 /**
- * The files of a multipart body, at most `maxBytes` together. The size is checked against
- * Content-Length before anything is read and counted as the bytes arrive, so an upload over
- * the limit is stopped there and never held whole.
+ * Passes the files of a multipart body to the sink as they stream in, at most `maxBytes`
+ * together: the bytes are counted as they arrive, so an upload over the limit is stopped
+ * there. A failure of the sink is the service's own and is thrown, not answered as the body's.
  */
 export async function readUploadedFiles(
   request: FastifyRequest,
   maxBytes: number,
-): Promise<UploadRead> {
-  const tooLarge = {
-    ok: false,
-    status: 413,
-    message: `the files of one upload may have ${mebibytes(maxBytes)} together`,
-  } as const;
-  if (Number(request.headers["content-length"]) > maxBytes + MULTIPART_FRAME_BYTES) {
-    return tooLarge;
-  }
-  const files: UploadedFile[] = [];
+  sink: UploadSink,
+): Promise<{ ok: true } | UploadRefusal> {
   let total = 0;
+  let files = 0;
+  let inSink = false;
   try {
     for await (const part of request.files()) {
-      const chunks: Buffer[] = [];
+      inSink = true;
+      sink.startFile(part.filename);
+      inSink = false;
+      files++;
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         total += chunk.length;
         // Leaving the loops ends the parsing; the rest of the body is never read.
-        if (total > maxBytes) return tooLarge;
-        chunks.push(chunk);
+        if (total > maxBytes) return tooLarge(maxBytes);
+        inSink = true;
+        sink.write(chunk);
+        inSink = false;
       }
-      files.push({ fileName: part.filename, bytes: Buffer.concat(chunks) });
     }
   } catch (error) {
+    if (inSink) throw error;
     const { statusCode, message } = error as { statusCode?: number; message: string };
     // The parser's own limits (parts, files) come with their status.
     if (statusCode !== undefined && statusCode < 500) {
@@ -139,6 +156,6 @@ export async function readUploadedFiles(
     }
     return { ok: false, status: 400, message: `the multipart body cannot be read: ${message}` };
   }
-  if (files.length === 0) return { ok: false, status: 400, message: "the body holds no file part" };
-  return { ok: true, files };
+  if (files === 0) return { ok: false, status: 400, message: "the body holds no file part" };
+  return { ok: true };
 }

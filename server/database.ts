@@ -5,7 +5,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { seedDatabase } from "./seed.ts";
 
-const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "3";
 export const DATABASE_FILE = "zindar-demo.sqlite";
 
 // Bins are kept as the JSON text of their entity, so that an update gives back every member
@@ -13,7 +13,8 @@ export const DATABASE_FILE = "zindar-demo.sqlite";
 // Emptyings are many: they point at their transponder by row id, and their keys are derived
 // from their own row id (see emptyingKey) instead of being stored. A file's bytes are kept in
 // chunks: SQLite reads a BLOB value whole, even for substr(), so a file in one value would
-// be held whole and block the service while it is read.
+// be held whole and block the service while it is read. The chunks of an upload are stored
+// as they arrive, under files marked as receiving, which no read sees until the upload is done.
 const CHUNKS_TABLE = `
 CREATE TABLE attachment_chunks (
   attachment INTEGER NOT NULL REFERENCES attachments (seq), n INTEGER NOT NULL,
@@ -53,7 +54,8 @@ CREATE TABLE notes (
   body TEXT NOT NULL);
 CREATE TABLE attachments (
   seq INTEGER PRIMARY KEY, key TEXT NOT NULL UNIQUE, note TEXT NOT NULL REFERENCES notes (key),
-  file_name TEXT NOT NULL, size INTEGER NOT NULL, received_at INTEGER NOT NULL);
+  file_name TEXT NOT NULL, size INTEGER NOT NULL, received_at INTEGER NOT NULL,
+  receiving INTEGER NOT NULL DEFAULT 0);
 CREATE INDEX attachments_note ON attachments (note);
 ${CHUNKS_TABLE}`;
 
@@ -86,7 +88,35 @@ function chunkWholeFiles(db: Database.Database): void {
     setSize.run(bytes.length, seq);
   }
   db.exec("ALTER TABLE attachments DROP COLUMN bytes");
-  db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(SCHEMA_VERSION);
+}
+
+/** The second version stored an upload's files only once they had arrived whole. */
+function markReceivingFiles(db: Database.Database): void {
+  db.exec("ALTER TABLE attachments ADD COLUMN receiving INTEGER NOT NULL DEFAULT 0");
+}
+
+/** How a database of each earlier version becomes one of the next. */
+const UPGRADES: Record<string, (db: Database.Database) => void> = {
+  "1": chunkWholeFiles,
+  "2": markReceivingFiles,
+};
+
+function upgrade(db: Database.Database, from: string): void {
+  db.transaction(() => {
+    for (let version = from; version !== SCHEMA_VERSION; version = String(Number(version) + 1)) {
+      UPGRADES[version]!(db);
+    }
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'schema_version'").run(SCHEMA_VERSION);
+  })();
+}
+
+/** Files of uploads that were still arriving when the service last ended. */
+function dropUnfinishedUploads(db: Database.Database): void {
+  db.transaction(() => {
+    db.exec(`DELETE FROM attachment_chunks
+      WHERE attachment IN (SELECT seq FROM attachments WHERE receiving = 1)`);
+    db.exec("DELETE FROM attachments WHERE receiving = 1");
+  })();
 }
 
 export function metaValue(db: Database.Database, key: string): string | undefined {
@@ -114,11 +144,16 @@ export function openDatabase(dataDir: string, now = Date.now()): Database.Databa
       setMeta.run("token_secret", randomBytes(32).toString("base64"));
       seedDatabase(db, now);
     })();
-  } else if (metaValue(db, "schema_version") === "1") {
-    db.transaction(() => chunkWholeFiles(db))();
-  } else if (metaValue(db, "schema_version") !== SCHEMA_VERSION) {
-    db.close();
-    throw new Error(`${file} was made by another version of the demo service; delete it to reseed`);
+  } else {
+    const version = metaValue(db, "schema_version")!;
+    if (version !== SCHEMA_VERSION && !Object.hasOwn(UPGRADES, version)) {
+      db.close();
+      throw new Error(
+        `${file} was made by another version of the demo service; delete it to reseed`,
+      );
+    }
+    if (version !== SCHEMA_VERSION) upgrade(db, version);
+    dropUnfinishedUploads(db);
   }
   return db;
 }

@@ -1,7 +1,7 @@
 // The demo back-end's data: reads as the data service answers them, and the writes it takes.
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { NoteBody, UploadedFile } from "./bodies.ts";
+import type { NoteBody } from "./bodies.ts";
 import { CHUNK_BYTES, INSERT_CHUNK, metaValue, openDatabase, storeChunks } from "./database.ts";
 import {
   type ChipRow,
@@ -28,6 +28,26 @@ export interface AttachmentSummary {
 export interface StoredAttachment extends AttachmentSummary {
   bytes: Buffer;
   receivedAt: string;
+}
+
+/** A file to be stored whole, with its name as sent. */
+export interface UploadedFile {
+  fileName: string;
+  bytes: Buffer;
+}
+
+/**
+ * The files of one upload, stored in chunks as their bytes arrive. No read sees them until
+ * commit(); discard() removes what was stored of an upload that was not committed.
+ */
+export interface AttachmentWriter {
+  /** Ends the file before, if any, and starts the next one. */
+  startFile(fileName: string): void;
+  /** The current file's next bytes. */
+  write(bytes: Buffer): void;
+  /** Makes every file of the upload seen at once. */
+  commit(): AttachmentSummary[];
+  discard(): void;
 }
 
 /** A stored file to be sent: its bytes are read one chunk at a time, as they are asked for. */
@@ -106,9 +126,13 @@ export class DemoStore {
       ),
       insertNote: prepare("INSERT INTO notes (key, received_at, body) VALUES (?, ?, ?)"),
       noteExists: prepare("SELECT 1 FROM notes WHERE key = ?"),
-      insertAttachment: prepare(
-        "INSERT INTO attachments (key, note, file_name, size, received_at) VALUES (?, ?, ?, ?, ?)",
+      insertAttachment: prepare(`INSERT INTO attachments
+        (key, note, file_name, size, received_at, receiving) VALUES (?, ?, ?, ?, ?, ?)`),
+      finishReceiving: prepare(
+        "UPDATE attachments SET size = ?, received_at = ?, receiving = 0 WHERE seq = ?",
       ),
+      deleteChunks: prepare("DELETE FROM attachment_chunks WHERE attachment = ?"),
+      deleteAttachment: prepare("DELETE FROM attachments WHERE seq = ?"),
       insertChunk: prepare(INSERT_CHUNK),
       notes: prepare("SELECT key, received_at, body FROM notes ORDER BY seq"),
       noteCount: prepare("SELECT count(*) AS count FROM notes"),
@@ -116,10 +140,12 @@ export class DemoStore {
         "SELECT key, received_at, body FROM notes ORDER BY seq DESC LIMIT ? OFFSET ?",
       ),
       attachmentsOfNote: prepare(`SELECT seq, key, file_name, size, received_at
-        FROM attachments WHERE note = ? ORDER BY seq`),
+        FROM attachments WHERE note = ? AND receiving = 0 ORDER BY seq`),
       attachmentSummariesOfNote: prepare(`SELECT key, file_name, size
-        FROM attachments WHERE note = ? ORDER BY seq`),
-      attachment: prepare("SELECT seq, file_name, size FROM attachments WHERE key = ?"),
+        FROM attachments WHERE note = ? AND receiving = 0 ORDER BY seq`),
+      attachment: prepare(
+        "SELECT seq, file_name, size FROM attachments WHERE key = ? AND receiving = 0",
+      ),
       chunk: prepare("SELECT bytes FROM attachment_chunks WHERE attachment = ? AND n = ?").pluck(),
     };
   }
@@ -221,11 +247,64 @@ export class DemoStore {
       files.map((file) => {
         const key = randomUUID();
         const { fileName, bytes } = file;
-        const row = this.sql.insertAttachment.run(key, noteKey, fileName, bytes.length, now);
+        const row = this.sql.insertAttachment.run(key, noteKey, fileName, bytes.length, now, 0);
         storeChunks(this.sql.insertChunk, row.lastInsertRowid, bytes);
         return key;
       }),
     )();
+  }
+
+  /** A writer for the files of one upload to the note. */
+  receiveAttachments(noteKey: string): AttachmentWriter {
+    const { sql } = this;
+    const files: (AttachmentSummary & { seq: number | bigint; chunks: number })[] = [];
+    // The current file's bytes since its last full chunk.
+    const chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+    let filled = 0;
+    let settled = false;
+    const storeChunk = () => {
+      if (filled === 0) return;
+      const file = files.at(-1)!;
+      sql.insertChunk.run(file.seq, file.chunks++, chunk.subarray(0, filled));
+      filled = 0;
+    };
+    return {
+      startFile(fileName) {
+        storeChunk();
+        const key = randomUUID();
+        const row = sql.insertAttachment.run(key, noteKey, fileName, 0, Date.now(), 1);
+        files.push({ key, fileName, size: 0, seq: row.lastInsertRowid, chunks: 0 });
+      },
+      write(bytes) {
+        const file = files.at(-1)!;
+        for (let at = 0; at < bytes.length; ) {
+          const copied = bytes.copy(chunk, filled, at);
+          filled += copied;
+          at += copied;
+          if (filled === CHUNK_BYTES) storeChunk();
+        }
+        file.size += bytes.length;
+      },
+      commit: () => {
+        storeChunk();
+        const now = Date.now();
+        this.db.transaction(() => {
+          for (const file of files) sql.finishReceiving.run(file.size, now, file.seq);
+        })();
+        settled = true;
+        return files.map(({ key, fileName, size }) => ({ key, fileName, size }));
+      },
+      discard: () => {
+        if (settled) return;
+        settled = true;
+        this.db.transaction(() => {
+          for (const file of files) {
+            sql.deleteChunks.run(file.seq);
+            sql.deleteAttachment.run(file.seq);
+          }
+        })();
+      },
+    };
   }
 
   /** Every note received, oldest first, with its attachments' bytes: for tests and tools. */

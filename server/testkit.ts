@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildDemoApp, type DemoApp, type DemoAppOptions } from "./app.ts";
+import { buildDemoApp, type DemoApp, type DemoAppOptions, type DemoStore } from "./app.ts";
 
 /** A fetch request, from `remoteAddress` when given (else 127.0.0.1). */
 export type InjectedInit = RequestInit & { remoteAddress?: string };
@@ -139,4 +139,12 @@ export function rawGet(
       .on("error", reject)
       .end();
   });
+}
+
+/** Rows of stored files and their chunks, those of uploads still arriving too. */
+export function fileRowCount(store: DemoStore): number {
+  return store.db
+    .prepare("SELECT (SELECT count(*) FROM attachments) + (SELECT count(*) FROM attachment_chunks)")
+    .pluck()
+    .get() as number;
 }

@@ -1,7 +1,14 @@
 import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_CASES } from "./seed.ts";
-import { buildTestService, filter, items, NOTE, type TestService } from "./testkit.ts";
+import {
+  buildTestService,
+  fileRowCount,
+  filter,
+  items,
+  NOTE,
+  type TestService,
+} from "./testkit.ts";
 
 const filePart = (fileName: string, picture: Buffer) =>
   Buffer.concat([
@@ -163,6 +170,7 @@ describe("writes of the data service", () => {
 
     const upload = async (body: Buffer, declareLength: boolean) => {
       const noteKey = small.demo.store.insertNote(NOTE);
+      const rowsBefore = fileRowCount(small.demo.store);
       const { stream, taken } = trickled(body);
       const answer = await small.demo.app.inject({
         method: "POST",
@@ -178,7 +186,8 @@ describe("writes of the data service", () => {
         payload: stream,
       });
       const stored = small.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
-      return { answer, stored, taken: taken() };
+      const addedRows = fileRowCount(small.demo.store) - rowsBefore;
+      return { answer, stored, addedRows, taken: taken() };
     };
     const picture = (bytes: number) => Buffer.alloc(bytes, 0xab);
 
@@ -191,11 +200,11 @@ describe("writes of the data service", () => {
       "refuses %s with 413, stores nothing, reads no further",
       async (_case, pictures, declare) => {
         const body = multipart(...pictures.map((p, i): [string, Buffer] => [`p${i}.jpg`, p]));
-        const { answer, stored, taken } = await upload(body, declare);
+        const { answer, stored, addedRows, taken } = await upload(body, declare);
         expect(answer.statusCode).toBe(413);
         expect(answer.json().Message).toContain("0.1 MiB together");
         expect(answer.headers.connection).toBe("close");
-        expect(stored).toEqual([]);
+        expect([stored, addedRows]).toEqual([[], 0]);
         if (body.length > 1 << 20) expect(taken).toBeLessThan(1 << 20);
       },
     );
@@ -254,9 +263,11 @@ describe("writes of the data service", () => {
       ["is cut off", appMultipart("mobile.jpg", JPEG).subarray(0, 80)],
     ])("refuses a body that %s and stores nothing", async (_case, body) => {
       const noteKey = await insertNote();
+      const rowsBefore = fileRowCount(t.demo.store);
       const answer = await attach(noteKey, body);
       expect(answer.status).toBe(400);
       expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
+      expect(fileRowCount(t.demo.store)).toBe(rowsBefore);
     });
   });
 });

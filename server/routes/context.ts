@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { type Credentials, credentialsMatch, parseBasic, type TokenIssuer } from "../auth.ts";
 import type { Parsed } from "../filters.ts";
+import type { Slots } from "../slots.ts";
 import type { DemoStore } from "../store.ts";
 import type { LoginThrottle } from "../throttle.ts";
 
@@ -78,4 +79,22 @@ export async function demoLogin(
   }
   if (attempt === "refused") return refuse("wrong user name or password");
   return given;
+}
+
+/**
+ * Waits for one of the slots; the turn is given back when the answer ends or its client
+ * goes, whether or not it came. Waiting is no stall of the client's, so the connection's
+ * idle time-out rests meanwhile (an injected request has no timer).
+ */
+export async function waitForTurn(
+  slots: Slots,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const turn = slots.take();
+  reply.raw.once("close", () => void turn.then((giveBack) => giveBack()));
+  const { socket } = request.raw;
+  socket.setTimeout?.(0);
+  await turn;
+  socket.setTimeout?.(request.server.server.timeout);
 }

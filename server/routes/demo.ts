@@ -5,7 +5,7 @@ import { CHUNK_BYTES } from "../database.ts";
 import { NOTES_PER_PAGE, pagesFor, renderDemoPage } from "../demoPage.ts";
 import { Slots } from "../slots.ts";
 import { sniffImageType } from "../sniff.ts";
-import { demoLogin, HttpError, SERVICE_ROOT, type ServiceContext } from "./context.ts";
+import { demoLogin, HttpError, SERVICE_ROOT, type ServiceContext, waitForTurn } from "./context.ts";
 
 const REALM = "Dorvat demo notes";
 /** Pictures sent at once; each holds a chunk or so while its client reads. */
@@ -50,14 +50,7 @@ export function demoRoutes(app: FastifyInstance, context: ServiceContext): void 
       async (request, reply) => {
         const attachment = store.attachment(request.params.key);
         if (!attachment) throw new HttpError(404, "there is no such attachment");
-        const turn = pictureReads.take();
-        // Given back when the answer ends or its client goes, whether or not its turn came.
-        reply.raw.once("close", () => void turn.then((giveBack) => giveBack()));
-        // Waiting for a turn is no stall of the client's (an injected request has no timer).
-        const { socket } = request.raw;
-        socket.setTimeout?.(0);
-        await turn;
-        socket.setTimeout?.(request.server.server.timeout);
+        await waitForTurn(pictureReads, request, reply);
         // The first chunk tells the type; the answer reads it again as the stream begins.
         const [head = Buffer.alloc(0)] = attachment.chunks();
         const name = encodeURIComponent(attachment.fileName);

@@ -1,8 +1,19 @@
 // The data service's writes: bin update, note insert and the note's attachments.
-import type { FastifyInstance } from "fastify";
-import { parseBinUpdate, parseNoteBody, readUploadedFiles } from "../bodies.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  declaredTooLarge,
+  parseBinUpdate,
+  parseNoteBody,
+  readUploadedFiles,
+  type UploadRefusal,
+} from "../bodies.ts";
 import { parseKey } from "../filters.ts";
-import { HttpError, must, type ServiceContext } from "./context.ts";
+import { Slots } from "../slots.ts";
+import type { AttachmentSummary } from "../store.ts";
+import { HttpError, must, type ServiceContext, waitForTurn } from "./context.ts";
+
+/** Uploads read at once; the others wait, their bodies unread, so memory stays bounded. */
+export const PARALLEL_UPLOAD_READS = 4;
 
 function header(value: string | string[] | undefined, name: string): string {
   if (typeof value !== "string" || value === "")
@@ -11,6 +22,28 @@ function header(value: string | string[] | undefined, name: string): string {
 }
 
 export function writeRoutes(app: FastifyInstance, { store, settings }: ServiceContext): void {
+  const uploadReads = new Slots(PARALLEL_UPLOAD_READS);
+
+  /** Stores the files as they arrive once the upload's turn came; none when it fails. */
+  async function receive(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    noteKey: string,
+  ): Promise<{ ok: true; files: AttachmentSummary[] } | UploadRefusal> {
+    await waitForTurn(uploadReads, request, reply);
+    // The body of a client gone while it waited can no longer be read.
+    if (request.raw.destroyed) {
+      return { ok: false, status: 400, message: "the connection closed before the upload's turn" };
+    }
+    const writer = store.receiveAttachments(noteKey);
+    try {
+      const read = await readUploadedFiles(request, settings.maxUploadBytes, writer);
+      return read.ok ? { ok: true, files: writer.commit() } : read;
+    } finally {
+      writer.discard();
+    }
+  }
+
   app.post<{ Params: { key: string } }>("/Bin/:key/Update", async (request) => {
     const key = must(parseKey(request.params.key));
     const entity = must(parseBinUpdate(request.body, key));
@@ -31,22 +64,21 @@ export function writeRoutes(app: FastifyInstance, { store, settings }: ServiceCo
     if (!store.noteExists(noteKey))
       throw new HttpError(404, `there is no note with the key ${noteKey}`);
     if (!request.isMultipart()) throw new HttpError(415, "the body must be multipart/form-data");
-    // Every file is read before any is stored, so a broken upload stores nothing.
-    const upload = await readUploadedFiles(request, settings.maxUploadBytes);
+    const upload =
+      declaredTooLarge(request, settings.maxUploadBytes) ??
+      (await receive(request, reply, noteKey));
     if (!upload.ok) {
       // What the client still sends of an upload too large is not read, so the
       // connection cannot carry another request.
       if (upload.status === 413) reply.header("Connection", "close");
       throw new HttpError(upload.status, upload.message);
     }
-    const { files } = upload;
-    const keys = store.addAttachments(noteKey, files);
     return {
       ulLfdNrNo: noteKey,
-      Items: files.map((file, i) => ({
-        ulLfdNrAt: keys[i],
+      Items: upload.files.map((file) => ({
+        ulLfdNrAt: file.key,
         vszDateinameAt: file.fileName,
-        ulGroesseAt: file.bytes.length,
+        ulGroesseAt: file.size,
       })),
     };
   });
