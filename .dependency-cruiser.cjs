@@ -1,5 +1,8 @@
 // Import rules of the app and the demo service, checked in `npm test` (npm run deps).
-const FEATURES = "^src/(config|inspection|readers|notes)/";
+// Every folder under src/ is a feature, but for the core, the platform layer, the
+// back-end client and the message files: a new feature is checked as it comes.
+const NOT_A_FEATURE = "(?!(?:core|platform|backend|locales)/)";
+const FEATURES = `^src/${NOT_A_FEATURE}[^/]+/`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -7,16 +10,17 @@ module.exports = {
     {
       name: "no-circular",
       severity: "error",
-      comment: "Modules import one another in one direction only.",
+      comment:
+        "Modules import one another in one direction only; types that name each other are no import at run time.",
       from: {},
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
     },
     {
       name: "core-imports-no-feature",
       severity: "error",
-      comment: "Features plug into the core; the core knows none of them.",
+      comment: "Features plug into the core; the core knows none of them. It may use the client.",
       from: { path: "^src/core/", pathNot: "\\.test\\.ts$" },
-      to: { path: [FEATURES, "^src/backend/"] },
+      to: { path: FEATURES },
     },
     {
       name: "backend-imports-no-feature",
@@ -34,7 +38,7 @@ module.exports = {
       name: "no-feature-imports-another",
       severity: "error",
       comment: "Features meet through the app's registry, never through each other's files.",
-      from: { path: "^src/(config|inspection|readers|notes)/" },
+      from: { path: `^src/${NOT_A_FEATURE}([^/]+)/` },
       to: { path: FEATURES, pathNot: "^src/$1/" },
     },
     {

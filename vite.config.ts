@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { buildVersion } from "./tools/buildVersion.ts";
 import { contentPolicyMeta } from "./tools/contentPolicy.ts";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
@@ -50,7 +50,10 @@ const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
 // registration, never run in the phone shell, travels alone.
 function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
   const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
-  if (reached(id, info, isEntry, { dynamic: false })) return null;
+  // Named as the entry's own chunk, so that what the entry holds stays in it: left to
+  // itself, Rolldown moves a module the entry holds into a file of its own once a
+  // dynamic import elsewhere reaches it too.
+  if (reached(id, info, isEntry, { dynamic: false })) return "index";
   if (id.includes("/node_modules/workbox-window/")) return "workerRegistration";
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
@@ -58,12 +61,58 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   return forPhone ? "phoneLayer" : "tasks";
 }
 
+// Vite's own helper for what a dynamic import needs beside its module (its
+// stylesheets, the scripts it imports) also reads a nonce, checks for links the page
+// already has and reports through an event, none of which this app uses; the first
+// script carries this one instead. What failed is asked for anew by the next
+// import, as the second script itself is.
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+const PRELOAD_CODE = `const asked = {};
+export const __vitePreload = (load, deps, importerUrl) =>
+  Promise.all((deps || []).map((dep) => {
+    const href = new URL(dep, importerUrl).href;
+    if (href in asked) return asked[href];
+    const link = document.createElement("link");
+    const style = dep.endsWith(".css");
+    link.rel = style ? "stylesheet" : "modulepreload";
+    if (!style) link.as = "script";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.appendChild(link);
+    // Only a stylesheet is waited for: the import itself fetches the scripts.
+    return (asked[href] = style
+      ? new Promise((loaded, failed) => {
+          link.onload = loaded;
+          link.onerror = () => {
+            delete asked[href];
+            link.remove();
+            failed(new Error("Unable to preload CSS for " + href));
+          };
+        })
+      : undefined);
+  })).then(() => load());`;
+
+function smallPreloadHelper(): Plugin {
+  return {
+    name: "zindar-small-preload-helper",
+    enforce: "pre",
+    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_CODE : null),
+  };
+}
+
 export default defineConfig({
   base: "./",
   define: {
     "import.meta.env.VITE_BUILD_VERSION": JSON.stringify(buildVersion(import.meta.dirname)),
   },
-  plugins: [locales(), inlineFirstScreen(), contentPolicyMeta(), offlineShell(), precompressed()],
+  plugins: [
+    smallPreloadHelper(),
+    locales(),
+    inlineFirstScreen(),
+    contentPolicyMeta(),
+    offlineShell(),
+    precompressed(),
+  ],
   build: {
     target: "es2022",
     outDir: "dist",

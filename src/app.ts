@@ -1,8 +1,8 @@
-// The composition of the app: its features in start-up order, and the client
-// the settings are handed to. The core imports none of this.
-import { Init, resetClient } from "./backend/clientSettings.ts";
+// The composition of the app: its features in start-up order. The core imports
+// none of this.
+
 import { configFeature } from "./config/feature.ts";
-import { type AppContext, createApp } from "./core/appContext.ts";
+import { type CoreApp, createApp } from "./core/appContext.ts";
 import type { Feature } from "./core/feature.ts";
 import { inspectionFeature } from "./inspection/feature.ts";
 import { notesFeature } from "./notes/feature.ts";
@@ -17,7 +17,6 @@ export const features: readonly Feature[] = [
 ];
 
 /** A new app with a client that never logged in; start-up hands it to each feature. */
-export function createZindar(): AppContext {
-  resetClient();
-  return createApp(Init);
+export function createZindar(): CoreApp {
+  return createApp();
 }

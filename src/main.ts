@@ -15,12 +15,14 @@ void standInPainted()
   .then(() => {
     installWebPlatform();
     const app = createZindar();
-    // A new build is offered only while nothing would be lost by a restart.
-    return startApp(app, features, startQuery()).then(() => workGuard(app.registry));
-  })
-  // The notice's code comes with the second script; the guard listens from the start.
-  .then((guard) =>
-    import("./core/updateNotice.ts").then(({ updateNotice }) =>
-      registerOfflineWorker(updateNotice(guard)),
-    ),
-  );
+    // A new build is offered only while nothing would be lost by a restart: the
+    // guard listens from the start, the notice's code comes with the second script.
+    const guard = workGuard(app.registry);
+    return startApp(app, features, startQuery())
+      .then(() => import("./core/updateNotice.ts"))
+      .then(
+        ({ updateNotice }) => registerOfflineWorker(updateNotice(guard, app.report.translate)),
+        // Without the second script no new build is offered; a reload brings both.
+        (error) => app.report.log("update notice not loaded", error),
+      );
+  });

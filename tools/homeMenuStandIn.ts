@@ -2,15 +2,25 @@
 // first screen's script, so that the page paints it as soon as its first bytes are
 // in, while that script still travels or loads. The app's own home menu takes the
 // stand-in's place in the task that shows it; a press on the stand-in is kept for it.
+import { execFileSync } from "node:child_process";
+import { resolve } from "node:path";
 import { FIRST_SCREEN_TEXTS } from "../src/core/firstScreenTexts.ts";
 import { GL_LANGUAGEDEFAULT, GL_THEMEDEFAULT } from "../src/core/settings.ts";
 import { scriptTagOf } from "./documentTags.ts";
+import type { StandInItem } from "./homeMenuEntries.ts";
 
 const ARROW =
   '<svg viewBox="0 0 24 24" aria-hidden="true" class="icon"><path d="M8.6 5.6 10 4.2l7.8 7.8-7.8 7.8-1.4-1.4 6.4-6.4z"></path></svg>';
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+
+/** The home menu's buttons from the composition, in their order. */
+function homeMenuItems(): StandInItem[] {
+  const script = resolve(import.meta.dirname, "homeMenuEntries.ts");
+  const written = execFileSync(process.execPath, ["--import", "tsx", script], { encoding: "utf8" });
+  return JSON.parse(written) as StandInItem[];
+}
 
 /** The home menu as the app builds it, without ids: it is a picture of the menu, not the menu. */
 export function homeMenuStandIn(): string {
@@ -23,10 +33,10 @@ export function homeMenuStandIn(): string {
     `<main id="zindar_screens"><section class="screen page-theme-${GL_THEMEDEFAULT}" data-theme="${GL_THEMEDEFAULT}" data-stand-in="" aria-hidden="true">`,
     `<header class="bar"><h1 class="caption" data-stand-in-text="id_ZindarMainCaption">${escapeHtml(texts["id_ZindarMainCaption"] ?? "")}</h1></header>`,
     `<div class="content"><nav class="menu">`,
-    item("id_ph_buCheckData"),
-    item("id_ph_buCreateNote", '<span class="outbox-count"></span>'),
-    `<div class="menu-gap" aria-hidden="true"></div>`,
-    item("id_ph_buConfig"),
+    ...homeMenuItems().map(
+      ({ id, gapBefore, badge }) =>
+        `${gapBefore ? '<div class="menu-gap" aria-hidden="true"></div>' : ""}${item(id, badge)}`,
+    ),
     `</nav></div><footer class="bar footer"></footer></section></main>`,
   ].join("");
 }

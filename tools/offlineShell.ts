@@ -4,7 +4,9 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { LogLevel, Plugin } from "vite";
 import { type VitePluginPWAAPI, VitePWA } from "vite-plugin-pwa";
-import { SHORTCUT_PARAMETER, SHORTCUTS } from "../src/core/shortcuts.ts";
+import { SHORTCUT_PARAMETER } from "../src/core/shortcuts.ts";
+import { SHORTCUTS as INSPECTION_SHORTCUTS } from "../src/inspection/shortcuts.ts";
+import { SHORTCUTS as NOTES_SHORTCUTS } from "../src/notes/shortcuts.ts";
 
 // Theme b, the default theme: its bar and its page background.
 const THEME_COLOR = "#0b5cad";
@@ -16,6 +18,9 @@ export const MANIFEST_SCREENSHOTS = [
   { name: "narrow", width: 360, height: 740, label: "Hauptmenü auf dem Telefon" },
   { name: "wide", width: 1280, height: 800, label: "Hauptmenü auf dem Desktop" },
 ] as const;
+
+/** In the manifest's order, as the launcher lists them. */
+const SHORTCUTS = [...INSPECTION_SHORTCUTS, ...NOTES_SHORTCUTS];
 
 /** The manifest's shortcuts, named as the app's German menu buttons that lead there. */
 function shortcuts() {

@@ -1,6 +1,6 @@
 import dayjs from "dayjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DORVATMAXDATE, formatIso, periodQuery, readIsoTime } from "./dates.ts";
+import { DORVATMAXDATE, formatIso, GetParam_Period, periodQuery, readIsoTime } from "./dates.ts";
 
 beforeAll(() => {
   vi.stubEnv("TZ", "Europe/Berlin");
@@ -20,6 +20,29 @@ describe("isoFormat and the period query", () => {
     const from = dayjs(Date.UTC(2015, 2, 2, 9, 11, 12));
     expect(periodQuery(from, DORVATMAXDATE())).toBe(
       "dateFrom=2015-03-02T10%3A11%3A12%2B01%3A00&dateTo=2049-12-31T00%3A00%3A00%2B01%3A00",
+    );
+  });
+});
+
+describe("GetParam_Period", () => {
+  it.each([
+    [
+      Date.UTC(2015, 2, 2, 9, 11, 12),
+      "dateFrom=2015-03-02T10%3A11%3A12%2B01%3A00&dateTo=2049-12-31T00%3A00%3A00%2B01%3A00",
+    ],
+    [
+      Date.UTC(2015, 6, 2, 8, 11, 12),
+      "dateFrom=2015-07-02T10%3A11%3A12%2B02%3A00&dateTo=2049-12-31T00%3A00%3A00%2B01%3A00",
+    ],
+  ])("at %s without dates: from now to the open end", (now, expected) => {
+    expect(GetParam_Period(dayjs(now))).toBe(expected);
+  });
+
+  it("uses the dates it is given", () => {
+    const from = dayjs(Date.UTC(2012, 11, 31, 23, 0, 0));
+    const to = dayjs(Date.UTC(2014, 5, 1, 10, 0, 0));
+    expect(GetParam_Period(dayjs(Date.UTC(2020, 0, 1)), from, to)).toBe(
+      "dateFrom=2013-01-01T00%3A00%3A00%2B01%3A00&dateTo=2014-06-01T12%3A00%3A00%2B02%3A00",
     );
   });
 });

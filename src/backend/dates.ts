@@ -18,6 +18,14 @@ export function periodQuery(from: Dayjs, to: Dayjs): string {
   return `dateFrom=${encodeUriComponent(formatIso(from))}&dateTo=${encodeUriComponent(formatIso(to))}`;
 }
 
+/**
+ * The period query of a read: from `DateFrom`, else from now, to `DateTo`,
+ * else to the open end. `now` is the caller's, so the function stays pure.
+ */
+export function GetParam_Period(now: Dayjs, DateFrom?: Dayjs, DateTo?: Dayjs): string {
+  return periodQuery(DateFrom ?? now, DateTo ?? DORVATMAXDATE());
+}
+
 // Extended or basic format; an offset as hours, or hours and minutes.
 const isoDateTime =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;

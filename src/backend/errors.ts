@@ -1,14 +1,14 @@
-import type { FailureKind, RequestFailure } from "../core/failure.ts";
+import type { FailureKind } from "../core/failure.ts";
 
-/** The record of every failure; its compact JSON text is what the user sees. */
-export interface zdDataError {
-  UserErrorText: string;
-  UrlCausesError: string;
-  user: string;
-  projectID: string;
-  /** The answer body as a JSON string literal, quotes included. */
-  ErrorResponse: string;
-}
+// The record itself is built apart, so that the first script can build one
+// without carrying these texts.
+export {
+  makeZdDataError,
+  type OnFailure,
+  type zdDataError,
+  zdDataErrorJson,
+  type zdDataFailure,
+} from "./errorRecord.ts";
 
 /** One pair of texts per request: answered with another status, or not answered at all. */
 export const ERROR_TEXTS = {
@@ -50,25 +50,3 @@ export function answeredFailureKind(request: RequestName, status: number): Failu
 
 /** The body of a post that cannot be written as JSON: nothing is sent. */
 export const UNWRITABLE_BODY_TEXT = "Error zdData_015 body not writable as JSON";
-
-export function makeZdDataError(
-  UserErrorText: string,
-  UrlCausesError: string,
-  login: { user: string; projectID: string },
-  body = "",
-): zdDataError {
-  return {
-    UserErrorText,
-    UrlCausesError,
-    user: login.user,
-    projectID: login.projectID,
-    ErrorResponse: JSON.stringify(body),
-  };
-}
-
-/** What every failure callback receives: what went wrong, with its record. */
-export type zdDataFailure = RequestFailure<zdDataError>;
-
-export function zdDataErrorJson(error: zdDataError): string {
-  return JSON.stringify(error);
-}

@@ -39,3 +39,13 @@ export function initialLoginRecord(): LoginRecord {
     dataUrl: "",
   };
 }
+
+/** The client's own state: its login record and how often it was initialised. */
+export interface ClientState {
+  login: LoginRecord;
+  /** Counts init calls, so that a login that began before the latest one leaves the mark set. */
+  initGeneration: number;
+}
+
+/** Where the client writes its log lines; the object goes to the debug console only. */
+export type ClientLog = (msg: string, obj?: unknown) => void;

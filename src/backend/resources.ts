@@ -1,5 +1,5 @@
 // Relative URLs of the resources the app reads and writes, in their wire form.
-// Period texts come from zdData.GetParam_Period, computed when the request is formed.
+// Period texts come from GetParam_Period, computed when the request is formed.
 import { encodeUriComponent } from "./uriComponent.ts";
 
 // Keys are GUIDs and come out unchanged; anything else cannot reach past its path segment.

@@ -1,32 +1,33 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   answerLogin,
+  type ClientFakes,
   DATA_URL,
   LOGIN_URL,
   outcomes,
+  requestCodeLoaded,
   SECURITY_ANSWER,
   SECURITY_URL,
   sentUrls,
   setUpClient,
 } from "../../tests/support/client.ts";
 import type { FailureCause } from "../core/failure.ts";
-import { logText } from "../core/log.ts";
 import { errorMessageText, type PlainErrorKind, plainErrorKind } from "../core/plainError.ts";
 import type { Fakes } from "../platform/fakes.ts";
-import { zdData } from "./zdData.ts";
 
-let fakes: Fakes;
+let fakes: ClientFakes;
 beforeEach(() => {
   fakes = setUpClient();
 });
+const logText = () => fakes.app.report.logText();
 
 const HEADER = { CorrelationName: "Note", boundary: "blob", CorrelationId: "n1" };
 const start = {
-  get: (o: ReturnType<typeof outcomes>) => zdData.Get("Bin?x", o.ok, o.fail),
+  get: (o: ReturnType<typeof outcomes>) => fakes.client.Get("Bin?x", o.ok, o.fail),
   post: (o: ReturnType<typeof outcomes>) =>
-    zdData.Post("Note/Insert", { a: 1 }, "pass", o.ok, o.fail),
+    fakes.client.Post("Note/Insert", { a: 1 }, "pass", o.ok, o.fail),
   att: (o: ReturnType<typeof outcomes>) =>
-    zdData.PostAtt("Attachment/Insert", "xy", HEADER, o.ok, o.fail),
+    fakes.client.PostAtt("Attachment/Insert", "xy", HEADER, o.ok, o.fail),
 };
 
 // Written out as the user sees it, so member order and escaping are checked too.
@@ -289,9 +290,10 @@ describe("every failure reaches the caller as one exact record", () => {
       { kind: "offline" },
       "offline",
     ],
-  ])("%s", (_, request, drive, expected, cause, sentence) => {
+  ])("%s", async (_, request, drive, expected, cause, sentence) => {
     const o = outcomes();
     start[request](o);
+    await requestCodeLoaded();
     drive(fakes);
 
     expect(o.got.answers).toEqual([]);
@@ -311,13 +313,14 @@ describe("every failure reaches the caller as one exact record", () => {
   it("reports a body that cannot be written as JSON, after the call has returned", async () => {
     const read = outcomes();
     start.get(read);
+    await requestCodeLoaded();
     answerLogin(fakes);
     fakes.http.next().answer(200, '{"Items":[]}');
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     const o = outcomes();
     // With a valid token the post stage runs within this very call.
-    zdData.Post("Note/Insert", cyclic, "pass", o.ok, o.fail);
+    fakes.client.Post("Note/Insert", cyclic, "pass", o.ok, o.fail);
     expect(o.got.errors).toEqual([]);
     await Promise.resolve();
     expect(o.got.errors.map((e) => [e.kind, errorMessageText(e)])).toEqual([
@@ -331,9 +334,10 @@ describe("every failure reaches the caller as one exact record", () => {
 });
 
 describe("posts that succeed", () => {
-  it("sends compact JSON and hands the pass-through value back", () => {
+  it("sends compact JSON and hands the pass-through value back", async () => {
     const o = outcomes();
-    zdData.Post("Note/Insert", { z: "ü", a: [1, { b: null }] }, { key: 3 }, o.ok, o.fail);
+    fakes.client.Post("Note/Insert", { z: "ü", a: [1, { b: null }] }, { key: 3 }, o.ok, o.fail);
+    await requestCodeLoaded();
     answerLogin(fakes);
     const post = fakes.http.next();
     expect(post.request.body).toBe('{"z":"ü","a":[1,{"b":null}]}');
@@ -347,9 +351,10 @@ describe("posts that succeed", () => {
   it.each([
     ["", "{}"],
     ['{"ok":true}', { ok: true }],
-  ])("reads the attachment answer %j tolerantly", (body, expected) => {
+  ])("reads the attachment answer %j tolerantly", async (body, expected) => {
     const o = outcomes();
-    zdData.PostAtt("Attachment/Insert", "a\u012cb", HEADER, o.ok, o.fail);
+    fakes.client.PostAtt("Attachment/Insert", "a\u012cb", HEADER, o.ok, o.fail);
+    await requestCodeLoaded();
     answerLogin(fakes);
     const post = fakes.http.next();
     expect([...(post.request.body as Uint8Array)]).toEqual([97, 44, 98]);
@@ -367,9 +372,10 @@ describe("a long answer is read and shown in tasks after its arrival", () => {
   it.each([
     ["readable", `{"Items":[{"n":1}]}${LONG}`, { answers: [[{ Items: [{ n: 1 }] }]], errors: 0 }],
     ["unreadable", `{"Items":[1]}${LONG}`, { answers: [], errors: 1 }],
-  ])("%s: nothing in the task it arrives in, then its outcome", (_case, body, expected) => {
+  ])("%s: nothing in the task it arrives in, then its outcome", async (_case, body, expected) => {
     const read = outcomes();
     start.get(read);
+    await requestCodeLoaded();
     answerLogin(fakes);
     fakes.http.next().answer(200, body);
     expect(read.got).toEqual({ answers: [], errors: [] });

@@ -1,7 +1,5 @@
-import dayjs, { type Dayjs } from "dayjs";
 import type { FailureCause } from "../core/failure.ts";
 import { GetJSONFromString, jsonText, readJson } from "../core/json.ts";
-import { log } from "../core/log.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import {
   type HttpOutcome,
@@ -11,18 +9,20 @@ import {
 } from "../platform/http/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
 import { type ListAnswer, readListAnswer, readSecurityConfig, readTokenAnswer } from "./answers.ts";
-import { clientState, Init, LoginDat } from "./clientSettings.ts";
-import { DORVATMAXDATE, periodQuery, readIsoTime } from "./dates.ts";
+import { readIsoTime } from "./dates.ts";
+import { makeZdDataError, type OnFailure, zdDataErrorJson } from "./errorRecord.ts";
 import {
   answeredFailureKind,
   ERROR_TEXTS,
-  makeZdDataError,
   type RequestName,
   UNWRITABLE_BODY_TEXT,
-  zdDataErrorJson,
-  type zdDataFailure,
 } from "./errors.ts";
-import { initialLoginRecord, type LoginRecord } from "./loginRecord.ts";
+import {
+  type ClientLog,
+  type ClientState,
+  initialLoginRecord,
+  type LoginRecord,
+} from "./loginRecord.ts";
 import {
   type additionalHeaderData,
   attachmentPostRequest,
@@ -37,80 +37,45 @@ import {
   tokenRequest,
 } from "./requests.ts";
 
-export type OnFailure = (error: zdDataFailure) => void;
+/** The requests of the client; the callbacks always run after the call has returned. */
+export interface BackEndRequests {
+  /** Logs in unless a valid token is held, then goes on. */
+  logIn(onSuccess: () => void, onFailure: OnFailure): void;
+  Get(RelQueryUrl: string, onSuccess: (answer: ListAnswer) => void, onFailure: OnFailure): void;
+  /** `signal` abandons the post: it ends as cancelled, and is not sent if the login is still running. */
+  Post<T>(
+    RelQueryUrl: string,
+    data: unknown,
+    optdata: T,
+    onSuccess: (answer: unknown, optdata: T) => void,
+    onFailure: OnFailure,
+    signal?: AbortSignal,
+  ): void;
+  PostAtt(
+    RelQueryUrl: string,
+    data: string,
+    header: additionalHeaderData,
+    onSuccess: (answer: unknown) => void,
+    onFailure: OnFailure,
+    onProgress?: UploadProgress,
+    signal?: AbortSignal,
+  ): void;
+}
 
 /** An unreadable expiry gives NaN, which lies after nothing: the token counts as expired. */
 function holdsValidToken(login: LoginRecord, now: number): boolean {
   return readIsoTime(login.tokenExpires) > now && !login.LoginDataChangedSinceLastLogin;
 }
 
-function fail(
-  cause: FailureCause,
-  text: string,
-  url: string,
-  onFailure: OnFailure,
-  body = "",
-  detail?: unknown,
-) {
-  const record = makeZdDataError(text, url, zdData.LoginDat, body);
-  log(zdDataErrorJson(record), detail);
-  onFailure({ ...cause, record });
-}
-
 /** An answer with status 200 that the app cannot use. */
 const UNREADABLE: FailureCause = { kind: "unreadable-answer", status: 200 };
+
+const REFUSED = 401;
 
 /** Without an answer, whether the device had a network at all tells the user where to look. */
 function unansweredCause(outcome: Exclude<HttpOutcome, { kind: "answer" }>): FailureCause {
   if (outcome.kind === "cancelled") return { kind: "cancelled" };
   return { kind: network.current().online() ? outcome.kind : "offline" };
-}
-
-/** One request: status 200 hands its body on, anything else fails with the request's texts. */
-function exchange(
-  request: HttpRequest,
-  name: RequestName,
-  onOk: (body: string) => void,
-  onFailure: OnFailure,
-  onRefused: () => void = () => {},
-  progress?: UploadProgress,
-) {
-  const texts = ERROR_TEXTS[name];
-  httpClient.current().send(
-    request,
-    (outcome) => {
-      if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
-      else if (outcome.kind === "answer") {
-        if (outcome.status === REFUSED) onRefused();
-        const cause = { kind: answeredFailureKind(name, outcome.status), status: outcome.status };
-        fail(cause, texts.status, request.url, onFailure, outcome.body);
-      } else fail(unansweredCause(outcome), texts.noAnswer, request.url, onFailure, "", outcome);
-    },
-    progress,
-  );
-}
-
-const REFUSED = 401;
-
-/**
- * A data request under the current token. A token the service refuses is
- * forgotten, unless a newer one came meanwhile, so the next request logs in.
- */
-function dataExchange(
-  request: HttpRequest,
-  name: RequestName,
-  onOk: (body: string) => void,
-  onFailure: OnFailure,
-  progress?: UploadProgress,
-) {
-  const login = zdData.LoginDat;
-  const token = login.accessToken;
-  const forgetToken = () => {
-    if (login.accessToken !== token) return;
-    login.accessToken = "";
-    login.tokenExpires = initialLoginRecord().tokenExpires;
-  };
-  exchange(request, name, onOk, onFailure, forgetToken, progress);
 }
 
 const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): HttpRequest =>
@@ -120,59 +85,72 @@ const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): Htt
 const LONG_ANSWER_CHARS = 200_000;
 
 /** The single road to the back-end: login on demand, then authorised reads and posts. */
-export const zdData = {
-  LoginDat,
-  Init,
+export function createRequests(client: ClientState, log: ClientLog): BackEndRequests {
+  const { login } = client;
 
-  GetParam_Period(DateFrom?: Dayjs, DateTo?: Dayjs): string {
-    return periodQuery(DateFrom ?? dayjs(clock.current().now()), DateTo ?? DORVATMAXDATE());
-  },
-
-  Get(RelQueryUrl: string, onSuccess: (answer: ListAnswer) => void, onFailure: OnFailure): void {
-    log("Get");
-    zdData.GetLogin(() => zdData.GetData(RelQueryUrl, onSuccess, onFailure), onFailure);
-  },
-
-  /** `signal` abandons the post: it ends as cancelled, and is not sent if the login is still running. */
-  Post<T>(
-    RelQueryUrl: string,
-    data: unknown,
-    optdata: T,
-    onSuccess: (answer: unknown, optdata: T) => void,
+  function fail(
+    cause: FailureCause,
+    text: string,
+    url: string,
     onFailure: OnFailure,
-    signal?: AbortSignal,
-  ): void {
-    log("Post");
-    zdData.GetLogin(
-      () => zdData.PostData(RelQueryUrl, data, optdata, onSuccess, onFailure, signal),
-      onFailure,
-    );
-  },
+    body = "",
+    detail?: unknown,
+  ) {
+    const record = makeZdDataError(text, url, login, body);
+    log(zdDataErrorJson(record), detail);
+    onFailure({ ...cause, record });
+  }
 
-  PostAtt(
-    RelQueryUrl: string,
-    data: string,
-    header: additionalHeaderData,
-    onSuccess: (answer: unknown) => void,
+  /** One request: status 200 hands its body on, anything else fails with the request's texts. */
+  function exchange(
+    request: HttpRequest,
+    name: RequestName,
+    onOk: (body: string) => void,
     onFailure: OnFailure,
-    onProgress?: UploadProgress,
-    signal?: AbortSignal,
-  ): void {
-    log("PostAtt");
-    zdData.GetLogin(
-      () =>
-        zdData.PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure, onProgress, signal),
-      onFailure,
+    onRefused: () => void = () => {},
+    progress?: UploadProgress,
+  ) {
+    const texts = ERROR_TEXTS[name];
+    httpClient.current().send(
+      request,
+      (outcome) => {
+        if (outcome.kind === "answer" && outcome.status === 200) onOk(outcome.body);
+        else if (outcome.kind === "answer") {
+          if (outcome.status === REFUSED) onRefused();
+          const cause = { kind: answeredFailureKind(name, outcome.status), status: outcome.status };
+          fail(cause, texts.status, request.url, onFailure, outcome.body);
+        } else fail(unansweredCause(outcome), texts.noAnswer, request.url, onFailure, "", outcome);
+      },
+      progress,
     );
-  },
+  }
 
-  GetLogin(onSuccess: () => void, onFailure: OnFailure): void {
-    const login = zdData.LoginDat;
+  /**
+   * A data request under the current token. A token the service refuses is
+   * forgotten, unless a newer one came meanwhile, so the next request logs in.
+   */
+  function dataExchange(
+    request: HttpRequest,
+    name: RequestName,
+    onOk: (body: string) => void,
+    onFailure: OnFailure,
+    progress?: UploadProgress,
+  ) {
+    const token = login.accessToken;
+    const forgetToken = () => {
+      if (login.accessToken !== token) return;
+      login.accessToken = "";
+      login.tokenExpires = initialLoginRecord().tokenExpires;
+    };
+    exchange(request, name, onOk, onFailure, forgetToken, progress);
+  }
+
+  function GetLogin(onSuccess: () => void, onFailure: OnFailure): void {
     if (holdsValidToken(login, clock.current().now())) {
       onSuccess();
       return;
     }
-    const generation = clientState.initGeneration;
+    const generation = client.initGeneration;
     log("GetLogin");
     login.servicesUrl = servicesUrlOf(login.rootUrl);
     login.securityUrl = securityUrlOf(login.rootUrl);
@@ -189,18 +167,13 @@ export const zdData = {
         login.authUrl = config.authUrl;
         login.audience = config.audience;
         login.loginUrl = loginUrlOf(config.authUrl, config.audience);
-        zdData.GetToken(onSuccess, onFailure, generation);
+        GetToken(onSuccess, onFailure, generation);
       },
       onFailure,
     );
-  },
+  }
 
-  GetToken(
-    onSuccess: () => void,
-    onFailure: OnFailure,
-    loginGeneration = clientState.initGeneration,
-  ): void {
-    const login = zdData.LoginDat;
+  function GetToken(onSuccess: () => void, onFailure: OnFailure, loginGeneration: number): void {
     log("GetToken");
     login.token = `${login.user}:${login.password}`;
     login.hash = basicAuthorization(login.token);
@@ -217,20 +190,18 @@ export const zdData = {
         login.accessToken = answer.token;
         login.tokenExpires = answer.expires;
         login.dataUrl = dataUrlOf(login.servicesUrl);
-        if (loginGeneration === clientState.initGeneration)
-          login.LoginDataChangedSinceLastLogin = false;
+        if (loginGeneration === client.initGeneration) login.LoginDataChangedSinceLastLogin = false;
         onSuccess();
       },
       onFailure,
     );
-  },
+  }
 
-  GetData(
+  function GetData(
     RelQueryUrl: string,
     onSuccess: (answer: ListAnswer) => void,
     onFailure: OnFailure,
   ): void {
-    const login = zdData.LoginDat;
     log("GetData");
     const url = login.dataUrl + RelQueryUrl;
     log(`get URL = ${url}`);
@@ -252,9 +223,9 @@ export const zdData = {
       },
       onFailure,
     );
-  },
+  }
 
-  PostData<T>(
+  function PostData<T>(
     RelQueryUrl: string,
     data: unknown,
     optdata: T,
@@ -262,7 +233,6 @@ export const zdData = {
     onFailure: OnFailure,
     signal?: AbortSignal,
   ): void {
-    const login = zdData.LoginDat;
     log("PostData", data);
     const url = login.dataUrl + RelQueryUrl;
     log(`post URL = ${url}`);
@@ -284,9 +254,9 @@ export const zdData = {
       },
       onFailure,
     );
-  },
+  }
 
-  PostAttachment(
+  function PostAttachment(
     RelQueryUrl: string,
     data: string,
     header: additionalHeaderData,
@@ -295,7 +265,6 @@ export const zdData = {
     onProgress?: UploadProgress,
     signal?: AbortSignal,
   ): void {
-    const login = zdData.LoginDat;
     log("PostAttachment", data);
     const url = login.dataUrl + RelQueryUrl;
     log(`post URL = ${url}`);
@@ -309,5 +278,24 @@ export const zdData = {
       onFailure,
       onProgress,
     );
-  },
-};
+  }
+
+  return {
+    logIn: GetLogin,
+    Get(RelQueryUrl, onSuccess, onFailure) {
+      log("Get");
+      GetLogin(() => GetData(RelQueryUrl, onSuccess, onFailure), onFailure);
+    },
+    Post(RelQueryUrl, data, optdata, onSuccess, onFailure, signal) {
+      log("Post");
+      GetLogin(() => PostData(RelQueryUrl, data, optdata, onSuccess, onFailure, signal), onFailure);
+    },
+    PostAtt(RelQueryUrl, data, header, onSuccess, onFailure, onProgress, signal) {
+      log("PostAtt");
+      GetLogin(
+        () => PostAttachment(RelQueryUrl, data, header, onSuccess, onFailure, onProgress, signal),
+        onFailure,
+      );
+    },
+  };
+}

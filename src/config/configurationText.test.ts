@@ -1,22 +1,20 @@
 import { describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
-import { zdInfo } from "../core/globals.ts";
 import { configurationText } from "./configurationText.ts";
 
 describe("configuration text", () => {
-  it("lists the settings and the eight empty info fields of a desktop, never the password", () => {
-    freshApp();
+  it("lists the core's settings, the contributed lines after them and the eight empty info fields of a desktop, never the password", () => {
+    const app = freshApp();
     const shown = {
       ServiceURL: "http://localhost:8080/dorvat",
       ProjectID: "1",
       user: "demo",
       DoWriteLog: false,
       VKRType: "VKR2",
-      AutoSend: false,
-      PictureSize: "1280",
       password: "secret",
     };
-    expect(configurationText(shown, zdInfo.info)).toBe(
+    const contributed = ["FirstAdded = false", "SecondAdded = 1280"];
+    expect(configurationText(shown, contributed, app.info)).toBe(
       [
         "Configuration",
         "ServiceURL = http://localhost:8080/dorvat",
@@ -24,8 +22,8 @@ describe("configuration text", () => {
         "Username = demo",
         "DoWriteLog = false",
         "VKRType = VKR2",
-        "AutoSend = false",
-        "PictureSize = 1280",
+        "FirstAdded = false",
+        "SecondAdded = 1280",
         "Info",
         "{",
         '  "Device_Model": "",',

@@ -1,17 +1,20 @@
 import type { DeviceAppInfo } from "../core/globals.ts";
+import type { Settings } from "../core/settings.ts";
 
-export interface ShownSettings {
-  ServiceURL: string;
-  ProjectID: string;
-  user: string;
-  DoWriteLog: boolean;
-  VKRType: string;
-  AutoSend: boolean;
-  PictureSize: string;
-}
+export type ShownSettings = Pick<
+  Settings,
+  "ServiceURL" | "ProjectID" | "user" | "DoWriteLog" | "VKRType"
+>;
 
-/** The text of the configuration view; the password is never part of it. */
-export function configurationText(s: ShownSettings, info: DeviceAppInfo): string {
+/**
+ * The text of the configuration view: the core's settings, then the lines of
+ * those the features added; the password is never part of it.
+ */
+export function configurationText(
+  s: ShownSettings,
+  contributed: readonly string[],
+  info: DeviceAppInfo,
+): string {
   return [
     "Configuration",
     `ServiceURL = ${s.ServiceURL}`,
@@ -19,8 +22,7 @@ export function configurationText(s: ShownSettings, info: DeviceAppInfo): string
     `Username = ${s.user}`,
     `DoWriteLog = ${s.DoWriteLog ? "true" : "false"}`,
     `VKRType = ${s.VKRType}`,
-    `AutoSend = ${s.AutoSend ? "true" : "false"}`,
-    `PictureSize = ${s.PictureSize}`,
+    ...contributed,
     "Info",
     JSON.stringify(info, null, 2),
   ].join("\n");

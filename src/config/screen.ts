@@ -1,12 +1,12 @@
+import type { SettingContribution } from "../core/feature.ts";
 import { declareScreen } from "../core/screens.ts";
-import { PICTURE_SIZES } from "../core/settings.ts";
 import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
 export const CONFIGURATION = "id_page_Configuration_cfg";
 export const CONFIGURATION_VIEW = "page_ShowConfiguration";
 
-export function declareConfigurationScreens(): void {
+export function declareConfiguration(contributed: readonly SettingContribution[]): void {
   declareScreen({
     id: CONFIGURATION,
     caption: "id_PageConfigurationHeader",
@@ -63,33 +63,11 @@ export function declareConfigurationScreens(): void {
           label: msg("span", "id_dowritelog_false", "_No"),
         },
       ]),
-      radioGroup(
-        "id_autosendSelector",
-        "autoSendRdo",
-        msg("span", "id_autosendlabel", "_Send notes automatically"),
-        [
-          {
-            id: "id_autosend_true",
-            value: "true",
-            label: msg("span", "id_dowritelog_true", "_Yes"),
-          },
-          {
-            id: "id_autosend_false",
-            value: "false",
-            label: msg("span", "id_dowritelog_false", "_No"),
-          },
-        ],
-      ),
-      radioGroup(
-        "id_picsizeSelector",
-        "pictureSizeRdo",
-        msg("span", "id_picsizelabel", "_Picture size"),
-        PICTURE_SIZES.map((size) => ({
-          id: `id_picsize_${size}`,
-          value: size,
-          label:
-            size === "original" ? msg("span", "id_picsize_original", "_Original") : `${size} px`,
-        })),
+      // The features' settings, in the composition's order.
+      ...contributed.map(({ control }) =>
+        radioGroup(control.groupId, control.name, msg("span", control.label, control.placeholder), [
+          ...control.choices,
+        ]),
       ),
       el(
         "div",
@@ -102,6 +80,9 @@ export function declareConfigurationScreens(): void {
       ),
     ],
   });
+}
+
+export function declareConfigurationView(): void {
   declareScreen({
     id: CONFIGURATION_VIEW,
     caption: "page_ShowConfiguration_la_Header",

@@ -1,17 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp } from "../../tests/support/app.ts";
+import { freshApp, logLines, setUpFeature } from "../../tests/support/app.ts";
 import { features } from "../app.ts";
-import type { AppContext } from "../core/appContext.ts";
-import { declareErrorDialog } from "../core/errorDialog.ts";
-import { globals } from "../core/globals.ts";
-import { logText } from "../core/log.ts";
-import { declareLogView } from "../core/logView.ts";
-import { declareHomeMenu, declareMenus } from "../core/menus.ts";
-import { settings } from "../core/settings.ts";
+import type { CoreApp } from "../core/appContext.ts";
+import { coreMenuEntries, declareHomeMenu, declareMenus } from "../core/menus.ts";
+import { themedScreens } from "../core/startup.ts";
 import { installFakes } from "../platform/fakes.ts";
-import { registerThemeHandler, updateTheme, updateTheme1 } from "./themes.ts";
+import { createConfig } from "./config.ts";
+import { configFeature } from "./feature.ts";
+import { updateTheme, updateTheme1 } from "./themes.ts";
 
-let app: AppContext;
+let app: CoreApp;
 let fakes: ReturnType<typeof installFakes>;
 beforeEach(() => {
   document.body.replaceChildren();
@@ -51,20 +49,29 @@ describe("updateTheme1", () => {
 
 describe("updateTheme", () => {
   it("logs the letter", () => {
-    settings.DoWriteLog = true;
-    updateTheme("c", screen("b"));
-    expect(logText()).toBe("\nTheme updated: c");
-    expect(globals.GL_ISLOCALIZED).toBe(false);
+    app.settings.values.DoWriteLog = true;
+    updateTheme(createConfig(app), "c", screen("b"));
+    expect(logLines(app)).toEqual(["Theme updated: c"]);
+    expect(app.work.GL_ISLOCALIZED).toBe(false);
   });
 
-  it("reaches all 18 screens of the app in the list's order and leaves the error dialog in b", () => {
-    declareHomeMenu();
-    declareMenus();
-    declareLogView();
-    for (const feature of features) feature.setup(app).declareScreens();
-    declareErrorDialog();
-    registerThemeHandler();
-    settings.DoWriteLog = true;
+  it("reaches all 18 screens of the app in their themes' order and leaves the error dialog in b", async () => {
+    const contributions = features.map((feature) => setUpFeature(app, feature));
+    const entries = [
+      ...coreMenuEntries(app.work, app.nav),
+      ...contributions.flatMap((contribution) => contribution.menuEntries ?? []),
+    ];
+    declareHomeMenu(entries);
+    declareMenus(entries);
+    app.core.declareLogView();
+    for (const contribution of contributions) {
+      for (const built of contribution.screens ?? []) built.build();
+    }
+    app.core.declareErrorDialog();
+    const config = contributions[features.indexOf(configFeature)];
+    config?.themedScreens?.(themedScreens(contributions));
+    (await config?.handlers?.())?.();
+    app.settings.values.DoWriteLog = true;
     document.getElementById("id_theme_d")?.click();
     const updated = fakes.console.entries
       .filter((entry) => entry.message === "Zindar: Theme updated: d")

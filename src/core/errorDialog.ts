@@ -1,12 +1,15 @@
 import { appRoot, el, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { globals } from "./globals.ts";
+import type { WorkingGlobals } from "./globals.ts";
 import { ERROR_DIALOG, ERROR_PLAIN } from "./report.ts";
 import { onClick } from "./screens.ts";
 import { msg } from "./widgets.ts";
 
-/** The dialog keeps swatch "b" on its header and content whatever theme the screens have. */
-export function declareErrorDialog(): void {
+/**
+ * The error dialog with its OK. The dialog keeps swatch "b" on its header and
+ * content whatever theme the screens have.
+ */
+export function declareErrorDialog(work: WorkingGlobals): void {
   const title = msg("h2", "id_dialog_error_la_header", "_Error", { id: "id_dialog_error_title" });
   appRoot().appendChild(
     el(
@@ -49,6 +52,7 @@ export function declareErrorDialog(): void {
       ),
     ),
   );
+  bindOk(work);
 }
 
 /**
@@ -56,7 +60,7 @@ export function declareErrorDialog(): void {
  * screen then starts a new reading). With the go-back flag set it leaves that
  * screen at once instead, without starting anything there. Escape is OK.
  */
-export function registerErrorDialogHandler(): void {
+function bindOk(work: WorkingGlobals): void {
   const ok = mustById("id_dialog_error_bu_ok");
   appRoot().addEventListener("keydown", (event) => {
     if (event.key !== "Escape" || !screenHost.current().dialogOpen()) return;
@@ -65,8 +69,8 @@ export function registerErrorDialogHandler(): void {
   });
   onClick("id_dialog_error_bu_ok", () => {
     const host = screenHost.current();
-    const goBack = globals.GL_GO_BACK_ON_ERROR_MESSAGE;
-    globals.GL_GO_BACK_ON_ERROR_MESSAGE = false;
+    const goBack = work.GL_GO_BACK_ON_ERROR_MESSAGE;
+    work.GL_GO_BACK_ON_ERROR_MESSAGE = false;
     host.closeDialog(!goBack);
     if (goBack) host.back();
   });

@@ -1,9 +1,7 @@
-import type { Messages } from "./coreState.ts";
-
 // The home menu's own texts travel inside the first script, so that it stands
 // localised without waiting for a message file; the files stay the catalogue,
 // and a test holds these to them.
-export const FIRST_SCREEN_TEXTS: Readonly<Record<string, Messages>> = {
+export const FIRST_SCREEN_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   "de-DE": {
     id_ZindarMainCaption: "Zindar 3.5",
     id_ph_buCheckData: "Daten prüfen",

@@ -14,11 +14,9 @@ export interface WorkingGlobals {
   isAndroid: boolean;
   isWindows: boolean;
   isLinux: boolean;
-  /** The log text. */
-  LogBuffer: string;
 }
 
-function initialGlobals(): WorkingGlobals {
+export function createWorkingGlobals(): WorkingGlobals {
   return {
     GL_WORK_MODE: "CHECK_DATA",
     GL_ISLOCALIZED: false,
@@ -26,14 +24,7 @@ function initialGlobals(): WorkingGlobals {
     isAndroid: false,
     isWindows: false,
     isLinux: false,
-    LogBuffer: "",
   };
-}
-
-export const globals: WorkingGlobals = initialGlobals();
-
-export function resetGlobals(): void {
-  Object.assign(globals, initialGlobals());
 }
 
 /** Device and app information, as the platform delivers it. */
@@ -51,9 +42,7 @@ export interface DeviceAppInfo {
 }
 
 /** The field order is the order the configuration view prints. */
-export const zdInfo: { info: DeviceAppInfo } = { info: emptyInfo() };
-
-function emptyInfo(): DeviceAppInfo {
+export function createDeviceAppInfo(): DeviceAppInfo {
   return {
     Device_Model: "",
     Device_Wrapper: "",
@@ -64,8 +53,4 @@ function emptyInfo(): DeviceAppInfo {
     App_VersionCode: "",
     App_Name: "",
   };
-}
-
-export function resetInfo(): void {
-  zdInfo.info = emptyInfo();
 }

@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
+import { features } from "../app.ts";
+import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
+import type { CoreApp } from "./appContext.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
-import { localizeScreens, Translate } from "./i18n.ts";
-import { declareHomeMenu } from "./menus.ts";
+import { coreMenuEntries, declareHomeMenu } from "./menus.ts";
 import { HOME } from "./screens.ts";
-import { settings } from "./settings.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
 const read = (name: string) => JSON.parse(readFileSync(resolve(dir, name), "utf8"));
@@ -17,12 +18,16 @@ const files = {
   "locales/en-US.json": read("en-US.json"),
 };
 
+let app: CoreApp;
+const Translate = (id: string, values?: Record<string, string | number>) =>
+  app.report.translate(id, values);
+
 beforeEach(async () => {
   installFakes(files);
-  freshApp();
+  app = freshApp();
   document.body.replaceChildren();
-  await localizeScreens("de-DE");
-  await localizeScreens("en-US");
+  await app.settings.switchLanguage("de-DE");
+  await app.settings.switchLanguage("en-US");
 });
 
 describe("message files", () => {
@@ -48,7 +53,10 @@ describe("message files", () => {
       >;
       for (const [id, text] of Object.entries(texts)) expect(file[language]?.[id], id).toBe(text);
     }
-    declareHomeMenu();
+    declareHomeMenu([
+      ...coreMenuEntries(app.work, app.nav),
+      ...features.flatMap((feature) => feature.setup(app).menuEntries ?? []),
+    ]);
     const marked = [...document.querySelectorAll(`#${HOME} [data-i18n]`)];
     const homeIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
     for (const texts of Object.values(FIRST_SCREEN_TEXTS)) {
@@ -59,18 +67,18 @@ describe("message files", () => {
 
 describe("Translate", () => {
   it("fills a placeholder and changes nothing else", () => {
-    settings.LANGUAGE = "en-US";
+    app.settings.values.LANGUAGE = "en-US";
     expect(Translate("id_no_bin_found_message", { BEHNR: "42" })).toBe(
       'No bin data found for bin "42"!',
     );
-    settings.LANGUAGE = "de-DE";
+    app.settings.values.LANGUAGE = "de-DE";
     expect(Translate("id_no_bin_found_message", { BEHNR: "42" })).toBe(
       'Keine Behälterdaten gefunden für Behälter "42"!',
     );
   });
 
   it("gives the position error in three lines, numbers in decimal", () => {
-    settings.LANGUAGE = "en-US";
+    app.settings.values.LANGUAGE = "en-US";
     expect(Translate("id_errmsg_save_pos", { ERRMSG: "denied", ERRCODE: 1 }).split("\n")).toEqual([
       "Could not get current position!",
       "Errormessage: denied",
@@ -80,7 +88,7 @@ describe("Translate", () => {
 
   it("keeps the app caption in both languages", () => {
     for (const language of ["de-DE", "en-US"] as const) {
-      settings.LANGUAGE = language;
+      app.settings.values.LANGUAGE = language;
       expect(Translate("id_ZindarMainCaption")).toBe("Zindar 3.5");
     }
   });
@@ -91,9 +99,62 @@ describe("localising the screens", () => {
     document.body.innerHTML =
       '<section hidden><span data-i18n="id_ph_buCheckData">_Check data</span></section>' +
       '<button><span data-i18n="id_ButtonBack">_Back</span></button>';
-    await localizeScreens("de-DE");
+    await app.settings.switchLanguage("de-DE");
     expect(document.body.textContent).toBe("Daten prüfenZurück");
-    await localizeScreens("en-US");
+    await app.settings.switchLanguage("en-US");
     expect(document.body.textContent).toBe("Check dataBack");
+  });
+});
+
+describe("a message file that could not be read", () => {
+  /** Assets whose named files fail on their first read only. */
+  function failingOnce(...names: string[]) {
+    const failed = new Set<string>();
+    const reads: string[] = [];
+    assets.install({
+      readJson(path) {
+        reads.push(path);
+        if (names.includes(path) && !failed.has(path)) {
+          failed.add(path);
+          return Promise.reject(new Error("offline"));
+        }
+        return Promise.resolve(files[path as keyof typeof files]);
+      },
+    });
+    return reads;
+  }
+
+  it.each([
+    ["the locale index", "locales/i18n.json"],
+    ["the language's messages", "locales/de-DE.json"],
+  ])("is read again at the next load: %s", async (_, file) => {
+    app = freshApp();
+    const reads = failingOnce(file);
+    await expect(app.core.i18n.loadLanguage("de-DE")).rejects.toThrow();
+    await app.core.i18n.loadLanguage("de-DE");
+    expect(reads.filter((path) => path === file)).toHaveLength(2);
+    app.settings.values.LANGUAGE = "de-DE";
+    expect(Translate("id_ButtonBack")).toBe("Zurück");
+  });
+
+  it("leaves the screens as they are, and a later switch localises them", async () => {
+    app = freshApp();
+    failingOnce("locales/i18n.json");
+    document.body.innerHTML = '<span data-i18n="id_ButtonBack">_Back</span>';
+    await app.settings.switchLanguage("de-DE");
+    expect(document.body.textContent).toBe("_Back");
+    await app.settings.switchLanguage("de-DE");
+    expect(document.body.textContent).toBe("Zurück");
+  });
+
+  it("when every language is loaded, is read again then, or at the switch", async () => {
+    app = freshApp();
+    const reads = failingOnce("locales/i18n.json", "locales/en-US.json");
+    await app.core.i18n.loadEveryLanguage();
+    await app.core.i18n.loadEveryLanguage();
+    await app.settings.switchLanguage("en-US");
+    expect(Translate("id_ButtonBack")).toBe("Back");
+    expect(reads.filter((path) => path === "locales/i18n.json")).toHaveLength(2);
+    expect(reads.filter((path) => path === "locales/en-US.json")).toHaveLength(2);
   });
 });

@@ -1,12 +1,13 @@
 import { el, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { clearLog, logText, onLogChange } from "./log.ts";
+import type { Log } from "./log.ts";
 import { declareScreen, onClick } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
 export const LOG_VIEW = "page_ShowLog";
 
-export function declareLogView(): void {
+/** The log view with its Clear button. */
+export function declareLogView(log: Log): void {
   declareScreen({
     id: LOG_VIEW,
     caption: "page_ShowLog_la_header",
@@ -27,14 +28,11 @@ export function declareLogView(): void {
   const screens = screenHost.current();
   // Writing the field costs as much as the whole log is long, so doing it on every
   // line while nobody looks made a long log slow down everything that logs.
-  onLogChange((text) => {
+  log.onLogChange((text) => {
     if (screens.current() === LOG_VIEW) view.value = text;
   });
   screens.onBeforeShow(LOG_VIEW, () => {
-    view.value = logText();
+    view.value = log.logText();
   });
-}
-
-export function registerLogViewHandlers(): void {
-  onClick("id_ClearLog", clearLog);
+  onClick("id_ClearLog", log.clearLog);
 }

@@ -1,122 +1,72 @@
-import { all, el, setText } from "../platform/dom.ts";
-import { globals } from "./globals.ts";
-import type { Registry } from "./registry.ts";
-import { declareScreen, go, HOME } from "./screens.ts";
+import { el } from "../platform/dom.ts";
+import type { MenuEntry } from "./feature.ts";
+import type { WorkingGlobals } from "./globals.ts";
+import { declareScreen, HOME, type Nav } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
 export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
 export const CREATE_NOTE_MENU = "id_page_CreateNote_cnt";
 export const SERVICE_NOTE_MENU = "id_page_CreateServiceNote_csrvn";
 
-const menu = (...items: Node[]) => el("nav", { class: "menu" }, ...items);
-const apart = () => el("div", { class: "menu-gap", "aria-hidden": "true" });
-const item = (id: string, placeholder: string) =>
-  msgButton(id, placeholder, { id, arrow: true, className: "btn menu-item" });
+/** The menus behind the home menu, in the order they are declared; the features fill them. */
+const LATER_MENUS = [CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU];
 
-/** The notes button carries the number of notes waiting to be sent; empty when none. */
-function notesItem(): HTMLElement {
-  const button = item("id_ph_buCreateNote", "_Create note");
-  button.insertBefore(el("span", { class: "outbox-count" }), button.lastChild);
-  return button;
+/** The core's own button: the home menu's first. */
+export function coreMenuEntries(work: WorkingGlobals, nav: Nav): MenuEntry[] {
+  return [
+    {
+      menu: HOME,
+      id: "id_ph_buCheckData",
+      placeholder: "_Check data",
+      order: 1,
+      press: () => {
+        work.GL_WORK_MODE = "CHECK_DATA";
+        nav.go(CHECK_DATA_MENU);
+      },
+    },
+  ];
 }
 
-export function showWaitingNotes(registry: Registry): void {
-  registry.on("notesWaiting", ({ count }) => {
-    for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
-      setText(badge, count > 0 ? String(count) : "");
-    }
-  });
+function menu(entries: readonly MenuEntry[], id: string): HTMLElement {
+  const items = entries
+    .filter((entry) => entry.menu === id)
+    .sort((a, b) => a.order - b.order)
+    .flatMap((entry) => {
+      const button = msgButton(entry.id, entry.placeholder, {
+        id: entry.id,
+        arrow: true,
+        className: "btn menu-item",
+      });
+      entry.decorate?.(button);
+      return entry.gapBefore
+        ? [el("div", { class: "menu-gap", "aria-hidden": "true" }), button]
+        : [button];
+    });
+  return el("nav", { class: "menu" }, ...items);
 }
 
-export function declareHomeMenu(): void {
-  declareScreen({
-    id: HOME,
-    home: false,
-    back: false,
-    content: [
-      menu(
-        item("id_ph_buCheckData", "_Check data"),
-        notesItem(),
-        apart(),
-        item("id_ph_buConfig", "_Settings"),
-      ),
-    ],
-  });
+export function declareHomeMenu(entries: readonly MenuEntry[]): void {
+  declareScreen({ id: HOME, home: false, back: false, content: [menu(entries, HOME)] });
 }
 
 /** The menus behind the home menu. */
-export function declareMenus(): void {
-  declareScreen({
-    id: CHECK_DATA_MENU,
-    content: [
-      menu(
-        item("id_ckdt_buReadTransponder", "_Read transponder"),
-        item("id_ckdt_buReadBarcode", "_Read barcode"),
-        item("id_ckdt_buEnterBinNo", "_Enter bin number"),
-      ),
-    ],
-  });
-  declareScreen({
-    id: CREATE_NOTE_MENU,
-    content: [
-      menu(
-        item("id_cnt_buNoteForBin", "_Create bin note"),
-        item("id_cnt_buNoteForService", "_Create service note"),
-        apart(),
-        item("id_cnt_buSync", "_Sync notes"),
-      ),
-    ],
-  });
-  declareScreen({
-    id: SERVICE_NOTE_MENU,
-    content: [
-      menu(
-        item("id_csrvn_buReadBarcode", "_Read service barcode"),
-        item("id_csrvn_buEnterServiceNo", "_Enter service No."),
-      ),
-    ],
-  });
+export function declareMenus(entries: readonly MenuEntry[]): void {
+  for (const id of LATER_MENUS) declareScreen({ id, content: [menu(entries, id)] });
 }
 
 /**
- * The menu buttons that only navigate: the core's own, and those the features
- * link to their screens. Reading and note buttons belong to their features.
- * Bound once on the root, so they act before the menus behind home are built.
- * Gives the ids of the buttons it serves.
+ * Every menu button's press, bound once on the root, so that they act before
+ * the menus behind home are built. Gives the ids of those that act at once:
+ * a press of the others waits for their feature's handlers.
  */
 export function bindMenuButtons(
   root: HTMLElement,
-  links: Readonly<Record<string, string>>,
+  entries: readonly MenuEntry[],
 ): ReadonlySet<string> {
-  const actions = menuActions(links);
+  const presses = new Map(entries.map((entry) => [entry.id, entry.press]));
   root.addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLElement>("button[id]");
-    if (button) actions.get(button.id)?.();
+    if (button) presses.get(button.id)?.();
   });
-  return new Set(actions.keys());
-}
-
-function menuActions(links: Readonly<Record<string, string>>): Map<string, () => void> {
-  return new Map<string, () => void>([
-    [
-      "id_ph_buCheckData",
-      () => {
-        globals.GL_WORK_MODE = "CHECK_DATA";
-        go(CHECK_DATA_MENU);
-      },
-    ],
-    [
-      "id_ph_buCreateNote",
-      () => {
-        globals.GL_WORK_MODE = "CREATE_NOTE";
-        go(CREATE_NOTE_MENU);
-      },
-    ],
-    ["id_cnt_buNoteForBin", () => go(CHECK_DATA_MENU)],
-    ["id_cnt_buNoteForService", () => go(SERVICE_NOTE_MENU)],
-    ...Object.entries(links).map(([button, screen]): [string, () => void] => [
-      button,
-      () => go(screen),
-    ]),
-  ]);
+  return new Set(entries.filter((entry) => !entry.needsHandlers).map((entry) => entry.id));
 }

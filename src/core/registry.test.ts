@@ -2,28 +2,31 @@ import { describe, expect, it, vi } from "vitest";
 import { createRegistry } from "./registry.ts";
 
 describe("registry", () => {
-  it("hands an action to the one feature that provides it, and reports one nobody provides", () => {
+  it("hands an action to the one feature that provides it, and answers false for one nobody provides", () => {
     const missing = vi.fn();
     const registry = createRegistry(missing);
-    const openNote = vi.fn();
-    registry.act("openNote", "000000042", "BIN");
-    expect(missing).toHaveBeenCalledWith("openNote");
-    registry.provide("openNote", openNote);
-    registry.act("openNote", "000000042", "BIN");
-    expect(openNote).toHaveBeenCalledWith("000000042", "BIN");
-    expect(() => registry.provide("openNote", vi.fn())).toThrow(/provided twice/);
+    const route = vi.fn();
+    expect(registry.provides("routeBinBarcode")).toBe(false);
+    expect(registry.act("routeBinBarcode", "000000042")).toBe(false);
+    expect(missing).toHaveBeenCalledWith("routeBinBarcode");
+    registry.provide("routeBinBarcode", route);
+    expect(registry.provides("routeBinBarcode")).toBe(true);
+    expect(registry.act("routeBinBarcode", "000000042")).toBe(true);
+    expect(route).toHaveBeenCalledWith("000000042");
+    expect(missing).toHaveBeenCalledTimes(1);
+    expect(() => registry.provide("routeBinBarcode", vi.fn())).toThrow(/provided twice/);
   });
 
   it("tells an event to every listener until it stops listening, also one that stops while told", () => {
     const registry = createRegistry(() => {});
     const heard: string[] = [];
-    const stopFirst = registry.on("noteSent", ({ key }) => {
-      heard.push(`first ${key}`);
+    const stopFirst = registry.on("workInProgress", ({ busy }) => {
+      heard.push(`first ${busy}`);
       stopFirst();
     });
-    registry.on("noteSent", ({ key }) => heard.push(`second ${key}`));
-    registry.emit("noteSent", { key: 1 });
-    registry.emit("noteSent", { key: 2 });
-    expect(heard).toEqual(["first 1", "second 1", "second 2"]);
+    registry.on("workInProgress", ({ busy }) => heard.push(`second ${busy}`));
+    registry.emit("workInProgress", { busy: true });
+    registry.emit("workInProgress", { busy: false });
+    expect(heard).toEqual(["first true", "second true", "second false"]);
   });
 });

@@ -5,26 +5,23 @@ import index from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import { installFakes } from "../platform/fakes.ts";
-import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
-import { globals } from "./globals.ts";
-import { loadLanguage } from "./i18n.ts";
+import type { CoreApp } from "./appContext.ts";
 import { GetJSONFromString } from "./json.ts";
-import { clearLog, log, logText } from "./log.ts";
-import { declareLogView } from "./logView.ts";
-import { ErrorDialog, joinWait, ShowLoadingMessage } from "./report.ts";
-import { settings } from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;
+let app: CoreApp;
 
 beforeEach(() => {
-  document.body.replaceChildren();
+  // A new body: the listeners an earlier test's app left on it would act on that app.
+  document.documentElement.replaceChild(document.createElement("body"), document.body);
   fakes = installFakes();
-  freshApp();
-  declareLogView();
-  declareErrorDialog();
-  registerErrorDialogHandler();
+  app = freshApp();
+  app.core.declareLogView();
+  app.core.declareErrorDialog();
 });
 
+const log = (msg: string, obj?: unknown) => app.report.log(msg, obj);
+const logText = () => app.report.logText();
 const view = () => (document.getElementById("ID_LogValues") as HTMLTextAreaElement).value;
 const showLogView = () => {
   fakes.screens.start("id_PageHome_ph");
@@ -34,9 +31,9 @@ const showLogView = () => {
 describe("log", () => {
   it("records nothing while switched off but still shows the earlier text", () => {
     showLogView();
-    settings.DoWriteLog = true;
+    app.settings.values.DoWriteLog = true;
     log("first");
-    settings.DoWriteLog = false;
+    app.settings.values.DoWriteLog = false;
     log("second");
     expect(logText()).toBe("\nfirst");
     expect(view()).toBe("\nfirst");
@@ -44,24 +41,41 @@ describe("log", () => {
   });
 
   it("sends an object to the debug console only", () => {
-    settings.DoWriteLog = true;
+    app.settings.values.DoWriteLog = true;
     log("with object", { secret: 1 });
     expect(logText()).toBe("\nwith object");
     expect(fakes.console.entries).toEqual([{ message: "Zindar: with object", obj: { secret: 1 } }]);
   });
 
-  it("drops the message of a resetting call and empties the view", () => {
+  it("clearing empties the text and the view", () => {
     showLogView();
-    settings.DoWriteLog = true;
-    log("kept until reset");
-    log("not kept", undefined, true);
+    app.settings.values.DoWriteLog = true;
+    log("kept until cleared");
+    app.report.clearLog();
     expect(logText()).toBe("");
     expect(view()).toBe("");
-    expect(fakes.console.entries.at(-1)).toEqual({ message: "Zindar: not kept" });
+  });
+
+  it("the Clear button clears it", () => {
+    showLogView();
+    app.settings.values.DoWriteLog = true;
+    log("kept until cleared");
+    document.getElementById("id_ClearLog")?.click();
+    expect(view()).toBe("");
+  });
+
+  it("belongs to its app: another app's log stays apart", () => {
+    app.settings.values.DoWriteLog = true;
+    const other = freshApp();
+    other.settings.values.DoWriteLog = true;
+    log("mine");
+    other.report.log("other's");
+    expect(logText()).toBe("\nmine");
+    expect(other.report.logText()).toBe("\nother's");
   });
 
   it("fills the hidden view only when it is shown, also when reached with Back", () => {
-    settings.DoWriteLog = true;
+    app.settings.values.DoWriteLog = true;
     fakes.screens.start("id_PageHome_ph");
     log("before opening");
     expect(view()).toBe("");
@@ -73,14 +87,14 @@ describe("log", () => {
     fakes.screens.back();
     expect(view()).toBe("\nbefore opening\nwhile away");
     fakes.screens.go("id_PageHome_ph");
-    clearLog();
+    app.report.clearLog();
     fakes.screens.go("page_ShowLog");
     expect(view()).toBe("");
   });
 
   it("clearing sends the bare prefix to the console", () => {
-    settings.DoWriteLog = true;
-    clearLog();
+    app.settings.values.DoWriteLog = true;
+    app.report.clearLog();
     expect(fakes.console.entries).toEqual([{ message: "Zindar: " }]);
   });
 });
@@ -93,8 +107,8 @@ describe("error dialog", () => {
   it("shows the last of several messages and one OK closes it", () => {
     fakes.screens.start("id_PageHome_ph");
     fakes.screens.go("page_ShowLog");
-    ErrorDialog("first");
-    ErrorDialog('second\n"quoted"');
+    app.report.error("first");
+    app.report.error('second\n"quoted"');
     expect(message()).toBe('second\n"quoted"');
     ok();
     expect(fakes.screens.dialogOpen()).toBe(false);
@@ -104,18 +118,18 @@ describe("error dialog", () => {
   it("with the go-back flag leaves the screen beneath too, and clears the flag", () => {
     fakes.screens.start("id_PageHome_ph");
     fakes.screens.go("page_dialog_WaitForVKRResponse");
-    globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-    ErrorDialog("reader failed");
+    app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+    app.report.error("reader failed");
     ok();
     expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect(app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
   });
 
   it("closes with Escape as with OK, the go-back flag included; other keys leave it open", () => {
     fakes.screens.start("id_PageHome_ph");
     fakes.screens.go("page_dialog_WaitForVKRResponse");
-    globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-    ErrorDialog("reader failed");
+    app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+    app.report.error("reader failed");
     const press = (key: string) =>
       document
         .getElementById("id_dialog_error_bu_ok")
@@ -131,8 +145,8 @@ describe("error dialog", () => {
 
   it("puts a plain sentence in the user's language above a technical text, none above a sentence", async () => {
     assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
-    await loadLanguage("de-DE");
-    settings.LANGUAGE = "de-DE";
+    await app.core.i18n.loadLanguage("de-DE");
+    app.settings.values.LANGUAGE = "de-DE";
     const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;
     const record = {
       UserErrorText: "Error zdData_006 OnError",
@@ -141,14 +155,14 @@ describe("error dialog", () => {
       projectID: "7",
       ErrorResponse: '""',
     };
-    ErrorDialog({ kind: "no-answer", record });
+    app.report.error({ kind: "no-answer", record });
     expect(message()).toBe(JSON.stringify(record));
     expect(plain.hidden).toBe(false);
     expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_no_answer);
-    ErrorDialog({ kind: "offline", record });
+    app.report.error({ kind: "offline", record });
     expect(message()).toBe(JSON.stringify(record));
     expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_offline);
-    ErrorDialog('Keine Behälterdaten gefunden für Behälter "000000000"!');
+    app.report.error('Keine Behälterdaten gefunden für Behälter "000000000"!');
     expect(plain.hidden).toBe(true);
     expect(plain.textContent).toBe("");
   });
@@ -156,9 +170,9 @@ describe("error dialog", () => {
 
 describe("busy indicator", () => {
   it("is one state: two shows and one hide leave it hidden", () => {
-    ShowLoadingMessage(true);
-    ShowLoadingMessage(true);
-    ShowLoadingMessage(false);
+    app.report.busy(true);
+    app.report.busy(true);
+    app.report.busy(false);
     expect(fakes.screens.busy()).toBe(false);
   });
 
@@ -177,12 +191,12 @@ describe("busy indicator", () => {
   ])("Cancel drops the wait's answers: $case", ({ moves, leave, back }) => {
     fakes.screens.start("a");
     fakes.screens.go("b");
-    ShowLoadingMessage(true);
+    app.report.busy(true);
     const answers: string[] = [];
-    const waiting = joinWait({ leave });
+    const waiting = app.report.joinWait({ leave });
     const answer = waiting((text: string) => answers.push(text));
     for (const screen of moves) fakes.screens.go(screen);
-    ShowLoadingMessage(true);
+    app.report.busy(true);
     cancel();
     answer("late");
     expect(answers).toEqual([]);
@@ -194,12 +208,12 @@ describe("busy indicator", () => {
   it("a cancel reaches only its own wait, not an answer tied to the next one or to none", () => {
     fakes.screens.start("a");
     const answers: string[] = [];
-    const outside = joinWait()((text: string) => answers.push(text));
-    ShowLoadingMessage(true);
-    const first = joinWait()((text: string) => answers.push(text));
+    const outside = app.report.joinWait()((text: string) => answers.push(text));
+    app.report.busy(true);
+    const first = app.report.joinWait()((text: string) => answers.push(text));
     cancel();
-    ShowLoadingMessage(true);
-    const second = joinWait()((text: string) => answers.push(text));
+    app.report.busy(true);
+    const second = app.report.joinWait()((text: string) => answers.push(text));
     first("first");
     second("second");
     outside("outside");

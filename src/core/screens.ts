@@ -1,6 +1,5 @@
 import { el, icon, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import { built } from "./screenBuilds.ts";
 import { msg } from "./widgets.ts";
 
 export const HOME = "id_PageHome_ph";
@@ -62,12 +61,6 @@ export function declareScreen(declaration: ScreenDeclaration): HTMLElement {
   return screen;
 }
 
-/** Forward change of screen: the "pop" transition and one history step. */
-export function go(id: string): void {
-  built(id);
-  screenHost.current().go(id);
-}
-
 export function goBack(): void {
   screenHost.current().back();
 }
@@ -88,4 +81,39 @@ export function bindFrameLinks(root: HTMLElement): void {
 
 export function onClick(id: string, handler: () => void): void {
   mustById(id).addEventListener("click", handler);
+}
+
+/** Screens and the moves between them. */
+export interface Nav {
+  declareScreen(declaration: ScreenDeclaration): HTMLElement;
+  /** Forward change of screen: the "pop" transition and one history step; builds it first if it waits. */
+  go(id: string): void;
+  goBack(): void;
+  goHome(): void;
+  onClick(id: string, handler: () => void): void;
+  /** Runs before every showing of the screen, also when it is reached with Back. */
+  onBeforeShow(screenId: string, handler: () => void): void;
+  /** Runs once the screen stands, after its transition. */
+  onShown(screenId: string, handler: () => void): void;
+  /** The element, built first if its screen still waits; null when no build makes it. */
+  built<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /** The id of the screen shown, or null before the first. */
+  current(): string | null;
+}
+
+export function createNav(built: Nav["built"]): Nav {
+  return {
+    declareScreen,
+    go(id) {
+      built(id);
+      screenHost.current().go(id);
+    },
+    goBack,
+    goHome,
+    onClick,
+    onBeforeShow: (id, handler) => screenHost.current().onBeforeShow(id, handler),
+    onShown: (id, handler) => screenHost.current().onShown(id, handler),
+    built,
+    current: () => screenHost.current().current(),
+  };
 }

@@ -1,47 +1,59 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
-import { zdData } from "../backend/zdData.ts";
 import { installFakes } from "../platform/fakes.ts";
-import { logText } from "./log.ts";
-import {
-  connectBackEnd,
-  LoadSettings,
-  openProtectedStorage,
-  passwordPersisted,
-  SaveSettings,
-  settings,
-} from "./settings.ts";
+import type { CoreApp } from "./appContext.ts";
+import type { SettingContribution } from "./feature.ts";
 
 let fakes: ReturnType<typeof installFakes>;
+let app: CoreApp;
+let values: Record<string, unknown>;
+
+/** Two settings as a feature would add them: a switch and a free choice with a default. */
+const contributions = [
+  { key: "FlagOfFeature", read: (stored: string | null) => stored === "true", write: String },
+  {
+    key: "ChoiceOfFeature",
+    read: (stored: string | null) => stored || "first",
+    write: (value: string) => value,
+  },
+] as unknown as readonly SettingContribution[];
 
 beforeEach(() => {
   fakes = installFakes();
-  freshApp();
-  connectBackEnd(zdData.Init);
+  app = freshApp();
+  app.core.addSettings(contributions);
+  values = app.settings.values as unknown as Record<string, unknown>;
 });
 
 describe("reading the settings back", () => {
   it("does not open the protected storage before anything was ever saved", async () => {
     await fakes.credentials.write("Password", "left by another app");
-    await openProtectedStorage();
-    LoadSettings();
-    expect(settings.password).toBe("");
+    await app.core.openProtectedStorage();
+    app.settings.load();
+    expect(app.settings.values.password).toBe("");
   });
 
-  it("gives the defaults on a first start", () => {
-    LoadSettings();
-    expect(settings).toEqual({
-      DoWriteLog: false,
-      LANGUAGE: "de-DE",
-      ServiceURL: "http://app.test/dorvat",
-      user: "",
-      password: "",
-      ProjectID: "1",
-      VKRType: "VKR2",
-      GLOBAL_THEME: "b",
-      AutoSend: false,
-      PictureSize: "original",
-    });
+  it("gives the defaults on a first start, the features' settings after the core's", () => {
+    app.settings.load();
+    expect(Object.entries(app.settings.values)).toEqual([
+      ["DoWriteLog", false],
+      ["LANGUAGE", "de-DE"],
+      ["ServiceURL", "http://app.test/dorvat"],
+      ["user", ""],
+      ["password", ""],
+      ["ProjectID", "1"],
+      ["VKRType", "VKR2"],
+      ["GLOBAL_THEME", "b"],
+      ["FlagOfFeature", false],
+      ["ChoiceOfFeature", "first"],
+    ]);
+  });
+
+  it("lists the features' settings in the order they were added", () => {
+    expect(app.settings.contributed().map((setting) => setting.key)).toEqual([
+      "FlagOfFeature",
+      "ChoiceOfFeature",
+    ]);
   });
 
   it.each([
@@ -60,18 +72,17 @@ describe("reading the settings back", () => {
     ["ProjectID", "", "ProjectID", "1"],
     ["ProjectID", "7", "ProjectID", "7"],
     ["VKRType", "", "VKRType", "VKR2"],
-    ["AutoSend", null, "AutoSend", false],
-    ["AutoSend", "true", "AutoSend", true],
-    ["AutoSend", "yes", "AutoSend", false],
     ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "z"],
-    ["PictureSize", "", "PictureSize", "original"],
-    ["PictureSize", "1280", "PictureSize", "1280"],
+    ["FlagOfFeature", "true", "FlagOfFeature", true],
+    ["FlagOfFeature", "yes", "FlagOfFeature", false],
+    ["ChoiceOfFeature", "", "ChoiceOfFeature", "first"],
+    ["ChoiceOfFeature", "third", "ChoiceOfFeature", "third"],
   ] as const)("%s stored as %j reads as %s = %j", (key, stored, setting, expected) => {
     if (stored !== null) fakes.kv.set(key, stored);
-    LoadSettings();
-    expect(settings[setting]).toBe(expected);
+    app.settings.load();
+    expect(values[setting]).toBe(expected);
   });
 
   it("hands the read values to the back-end client", async () => {
@@ -79,14 +90,26 @@ describe("reading the settings back", () => {
     fakes.kv.set("Username", "anna");
     fakes.kv.set("ProjectID", "3");
     await fakes.credentials.write("Password", "s3cret");
-    await openProtectedStorage();
-    LoadSettings();
-    expect(zdData.LoginDat).toMatchObject({
+    await app.core.openProtectedStorage();
+    app.settings.load();
+    expect(app.backEnd.login).toMatchObject({
       rootUrl: "https://x.test/d",
       projectID: "3",
       user: "anna",
       password: "s3cret",
     });
+  });
+
+  it("belong to their app: another app's values and storage mirror stay apart", async () => {
+    fakes.kv.set("Username", "anna");
+    await fakes.credentials.write("Password", "s3cret");
+    await app.core.openProtectedStorage();
+    app.settings.load();
+    const other = freshApp();
+    other.settings.load();
+    expect(other.settings.values.password).toBe("");
+    expect(other.settings.contributed()).toEqual([]);
+    expect(app.settings.values.password).toBe("s3cret");
   });
 });
 
@@ -94,8 +117,8 @@ describe("the log of a settings read", () => {
   it("follows the stored switch from its first line and logs the user twice", () => {
     fakes.kv.set("DoWriteLog", "true");
     fakes.kv.set("Username", "anna");
-    LoadSettings();
-    expect(logText()).toContain(
+    app.settings.load();
+    expect(app.report.logText()).toContain(
       [
         "",
         "LoadSettings()",
@@ -104,6 +127,7 @@ describe("the log of a settings read", () => {
         "UserName = anna",
         "ProjectID = 1",
         "UserName = anna",
+        "init",
       ].join("\n"),
     );
   });
@@ -112,51 +136,61 @@ describe("the log of a settings read", () => {
 describe("the password", () => {
   it("migrates a plain entry into the protected storage at the next save", async () => {
     fakes.kv.set("Password", "old-plain");
-    LoadSettings();
-    expect(settings.password).toBe("old-plain");
+    app.settings.load();
+    expect(app.settings.values.password).toBe("old-plain");
 
-    SaveSettings();
-    await passwordPersisted();
+    app.settings.save();
+    await app.settings.passwordPersisted();
     expect(fakes.kv.get("Password")).toBeNull();
     expect(fakes.credentials.secrets.get("Password")).toBe("old-plain");
-    LoadSettings();
-    expect(settings.password).toBe("old-plain");
+    app.settings.load();
+    expect(app.settings.values.password).toBe("old-plain");
   });
 
   it("prefers the protected storage over a plain entry", async () => {
     fakes.kv.set("Username", "anna");
     fakes.kv.set("Password", "plain");
     await fakes.credentials.write("Password", "protected");
-    await openProtectedStorage();
-    LoadSettings();
-    expect(settings.password).toBe("protected");
+    await app.core.openProtectedStorage();
+    app.settings.load();
+    expect(app.settings.values.password).toBe("protected");
   });
 
   it("keeps a plain entry when the protected storage refuses the write", async () => {
     fakes.kv.set("Password", "plain");
-    LoadSettings();
+    app.settings.load();
     fakes.credentials.write = async () => {
       throw new Error("quota");
     };
-    SaveSettings();
-    await passwordPersisted();
+    app.settings.save();
+    await app.settings.passwordPersisted();
     expect(fakes.kv.get("Password")).toBe("plain");
   });
 
   it("never reaches the log or the debug console", () => {
     fakes.kv.set("DoWriteLog", "true");
-    settings.password = "p4ss-w0rd";
-    settings.DoWriteLog = true;
-    SaveSettings();
-    LoadSettings();
-    expect(logText()).not.toContain("p4ss-w0rd");
+    app.settings.values.password = "p4ss-w0rd";
+    app.settings.values.DoWriteLog = true;
+    app.settings.save();
+    app.settings.load();
+    expect(app.report.logText()).not.toContain("p4ss-w0rd");
     expect(JSON.stringify(fakes.console.entries)).not.toContain("p4ss-w0rd");
+  });
+
+  it("as typed, reaches the client's next reading and the storage, and keeps the user name", async () => {
+    app.settings.values.user = "anna";
+    app.settings.keepTypedPassword("typed");
+    await app.settings.passwordPersisted();
+    expect(fakes.credentials.secrets.get("Password")).toBe("typed");
+    expect(fakes.kv.get("Username")).toBe("anna");
+    app.settings.load();
+    expect(app.settings.values.password).toBe("typed");
   });
 });
 
 describe("saving", () => {
-  it("stores the values as they are, without defaults, and reads them back", () => {
-    Object.assign(settings, {
+  it("stores the values as they are, without defaults, the features' last, and reads them back", () => {
+    Object.assign(app.settings.values, {
       DoWriteLog: true,
       LANGUAGE: "en-US",
       ServiceURL: "",
@@ -164,31 +198,40 @@ describe("saving", () => {
       ProjectID: "",
       VKRType: "VKR1",
       GLOBAL_THEME: "a",
-      PictureSize: "2048",
+      FlagOfFeature: true,
+      ChoiceOfFeature: "second",
     });
-    SaveSettings();
-    expect(Object.fromEntries(fakes.kv.entries)).toEqual({
-      DoWriteLog: "true",
-      ServiceURL: "",
-      Username: "",
-      VKRType: "VKR1",
-      ProjectID: "",
-      Language: "en-US",
-      GLOBAL_THEME: "a",
-      AutoSend: "false",
-      PictureSize: "2048",
-    });
-    expect(settings.ProjectID).toBe("1");
-    expect(settings.ServiceURL).toBe("http://app.test/dorvat");
+    app.settings.save();
+    expect([...fakes.kv.entries]).toEqual([
+      ["DoWriteLog", "true"],
+      ["ServiceURL", ""],
+      ["Username", ""],
+      ["VKRType", "VKR1"],
+      ["ProjectID", ""],
+      ["Language", "en-US"],
+      ["GLOBAL_THEME", "a"],
+      ["FlagOfFeature", "true"],
+      ["ChoiceOfFeature", "second"],
+    ]);
+    expect(app.settings.values.ProjectID).toBe("1");
+    expect(app.settings.values.ServiceURL).toBe("http://app.test/dorvat");
+    expect(values.ChoiceOfFeature).toBe("second");
+  });
+
+  it("tells the listeners once the settings are read again", () => {
+    const seen: string[] = [];
+    app.settings.onSaved(() => seen.push(app.settings.values.ProjectID));
+    app.settings.save();
+    expect(seen).toEqual(["1"]);
   });
 
   it("takes effect at once: the client holds a new password before it reaches the storage", async () => {
-    settings.password = "first";
-    SaveSettings();
-    settings.password = "second";
-    SaveSettings();
-    expect(zdData.LoginDat.password).toBe("second");
-    await passwordPersisted();
+    app.settings.values.password = "first";
+    app.settings.save();
+    app.settings.values.password = "second";
+    app.settings.save();
+    expect(app.backEnd.login.password).toBe("second");
+    await app.settings.passwordPersisted();
     expect(fakes.credentials.secrets.get("Password")).toBe("second");
   });
 });

@@ -1,38 +1,32 @@
 import { device } from "../platform/device/definitions.ts";
 import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
-import type { AppContext } from "./appContext.ts";
+import type { AppContext, CoreApp } from "./appContext.ts";
 import { holdEarlyPresses } from "./earlyPresses.ts";
 import { bindEnterKeys } from "./enterKey.ts";
-import { declareErrorDialog, registerErrorDialogHandler } from "./errorDialog.ts";
-import type { Feature, FeatureSteps } from "./feature.ts";
-import { globals, zdInfo } from "./globals.ts";
+import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
+import { LOG_VIEW } from "./logView.ts";
 import {
-  loadEveryLanguage,
-  loadLanguage,
-  localizeBuilt,
-  localizeOnce,
-  onLocalized,
-} from "./i18n.ts";
-import { log } from "./log.ts";
-import { declareLogView, registerLogViewHandlers } from "./logView.ts";
-import { bindMenuButtons, declareHomeMenu, declareMenus, showWaitingNotes } from "./menus.ts";
-import { buildAll, buildLater, buildWhenIdle } from "./screenBuilds.ts";
+  bindMenuButtons,
+  CHECK_DATA_MENU,
+  CREATE_NOTE_MENU,
+  coreMenuEntries,
+  declareHomeMenu,
+  declareMenus,
+  SERVICE_NOTE_MENU,
+} from "./menus.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
-import { LoadSettings, openProtectedStorage, storedLanguage } from "./settings.ts";
 
-export const app = {
-  initialize(): void {
-    // The build's own version stands until the phone tells its app's.
-    zdInfo.info.App_Version = device.current().buildVersion();
-    device.current().onReady(() => app.onDeviceReady());
-  },
-  onDeviceReady(): void {
+/** The version the build carries, then the device's details and the app's as the phone tells them. */
+export function initializeDevice({ info, report }: AppContext): void {
+  // The build's own version stands until the phone tells its app's.
+  info.App_Version = device.current().buildVersion();
+  device.current().onReady(() => {
     const phone = device.current();
     phone.removeTapDelay();
-    log("onDeviceReady: tap-delay remover attached");
+    report.log("onDeviceReady: tap-delay remover attached");
     const details = phone.details();
-    Object.assign(zdInfo.info, {
+    Object.assign(info, {
       Device_Model: details.model,
       Device_Wrapper: details.wrapper,
       Device_Platform: details.platform,
@@ -49,55 +43,144 @@ export const app = {
       phone.askApp(
         question,
         (answer) => {
-          zdInfo.info[fieldName] = answer;
+          info[fieldName] = answer;
         },
         () => {},
       );
     }
-  },
-};
+  });
+}
 
-export function GetOS(): void {
+export function GetOS({ work, report }: AppContext): void {
   const agent = device.current().userAgent().toLowerCase();
-  log(`userAgent = ${agent}`);
-  globals.isAndroid = agent.includes("android");
-  globals.isWindows = agent.includes("windows");
-  globals.isLinux = agent.includes("linux x86_64");
-  if (globals.isAndroid) log("OS is Android");
-  if (globals.isWindows) log("OS is Windows");
-  if (globals.isLinux) log("OS is Linux");
+  report.log(`userAgent = ${agent}`);
+  work.isAndroid = agent.includes("android");
+  work.isWindows = agent.includes("windows");
+  work.isLinux = agent.includes("linux x86_64");
+  if (work.isAndroid) report.log("OS is Android");
+  if (work.isWindows) report.log("OS is Windows");
+  if (work.isLinux) report.log("OS is Linux");
 }
 
 /** The core's start-up routine. */
-export function init(): void {
-  log("init()");
-  GetOS();
-  LoadSettings();
-  if (!globals.isAndroid) log("No mobile OS detected: the native layer is not available");
-  onLocalized(() => log("Localisation finished"));
+function init(app: CoreApp): void {
+  app.report.log("init()");
+  GetOS(app);
+  app.settings.load();
+  if (!app.work.isAndroid)
+    app.report.log("No mobile OS detected: the native layer is not available");
+  app.core.i18n.onLocalized(() => app.report.log("Localisation finished"));
+}
+
+/** The core's own screens among those a theme change reaches; the error dialog keeps its theme. */
+const CORE_THEMED: readonly Pick<ScreenContribution, "id" | "themeOrder">[] = [
+  { id: HOME, themeOrder: 1 },
+  { id: CHECK_DATA_MENU, themeOrder: 2 },
+  { id: CREATE_NOTE_MENU, themeOrder: 3 },
+  { id: SERVICE_NOTE_MENU, themeOrder: 4 },
+  { id: LOG_VIEW, themeOrder: 15 },
+];
+
+/** A sentence for the error dialog, translated once the message file is read. */
+type Problem = [id: string, values: Record<string, string>];
+
+/** The screens a theme change reaches, the core's and the features', in the order it updates them. */
+export function themedScreens(features: readonly Contribution[]): string[] {
+  return [...CORE_THEMED, ...features.flatMap((feature) => feature.screens ?? [])]
+    .filter((screen) => screen.themeOrder !== undefined)
+    .sort((a, b) => (a.themeOrder ?? 0) - (b.themeOrder ?? 0))
+    .map((screen) => screen.id);
+}
+
+interface Started {
+  name: string;
+  contribution: Contribution;
 }
 
 /**
- * Everything but the home menu waits for idle time, in declaration order: each
- * feature's screens with the set-up that needs them, the core's own screens with
- * their buttons.
+ * Each feature's setup; one that throws is left out. So is one that requires
+ * an action no feature left in provides, before any of them registers.
+ * Gives the contributions of the features that start, and a sentence for each one left out.
  */
-function queueScreens(features: readonly FeatureSteps[]): void {
-  buildLater(declareMenus);
-  buildLater(() => {
-    declareLogView();
-    registerLogViewHandlers();
-  });
+function setUpFeatures(
+  app: CoreApp,
+  composition: readonly Feature[],
+  problems: Problem[],
+): Contribution[] {
+  const leftOut = (name: string, error?: unknown) => {
+    app.report.log(`Feature ${name} left out`, error);
+    problems.push(["id_app_feature_failed", { FEATURE: name }]);
+  };
+  let started: Started[] = [];
+  for (const feature of composition) {
+    try {
+      started.push({ name: feature.name, contribution: feature.setup(app) });
+    } catch (error) {
+      leftOut(feature.name, error);
+    }
+  }
+  // One left out may take an action away that another requires.
+  for (let changed = true; changed; ) {
+    const provided = new Set(
+      started.flatMap(({ contribution }) => Object.keys(contribution.provides ?? {})),
+    );
+    const complete = started.filter(({ contribution }) =>
+      (contribution.requires ?? []).every((action) => provided.has(action)),
+    );
+    for (const feature of started) {
+      if (!complete.includes(feature)) {
+        feature.contribution.dispose();
+        leftOut(feature.name);
+      }
+    }
+    changed = complete.length < started.length;
+    started = complete;
+  }
+  for (const { contribution } of started) {
+    for (const [name, action] of Object.entries(contribution.provides ?? {})) {
+      app.registry.provide(name as never, action as never);
+    }
+  }
+  return started.map((feature) => feature.contribution);
+}
+
+/** The second script: a load that fails is tried once more; null when that fails too. */
+async function loadHandlers(
+  app: CoreApp,
+  { handlers }: Contribution,
+): Promise<(() => void) | null> {
+  for (const again of [false, true]) {
+    try {
+      return (await handlers?.()) ?? (() => {});
+    } catch (error) {
+      app.report.log(
+        again ? "second script not loaded" : "second script not loaded, loading it again",
+        error,
+      );
+    }
+  }
+  return null;
+}
+
+/**
+ * Everything but the home menu waits for idle time, in declaration order: the
+ * core's menus and log view, each feature's screens with the set-up that needs
+ * them, the error dialog last.
+ */
+function queueScreens(app: CoreApp, features: readonly Contribution[], menus: () => void): void {
+  const { buildLater } = app.core.builds;
+  buildLater(menus);
+  buildLater(app.core.declareLogView);
+  const themed = themedScreens(features);
   for (const feature of features) {
+    const screens = feature.screens ?? [];
+    for (const screen of screens) buildLater(screen.build);
     buildLater(() => {
-      feature.declareScreens();
+      feature.themedScreens?.(themed);
       feature.init?.();
     });
   }
-  buildLater(() => {
-    declareErrorDialog();
-    registerErrorDialogHandler();
-  });
+  buildLater(app.core.declareErrorDialog);
 }
 
 /**
@@ -106,61 +189,78 @@ function queueScreens(features: readonly FeatureSteps[]): void {
  * screens in idle time; last the handlers' registration.
  */
 export async function startApp(
-  context: AppContext,
+  app: CoreApp,
   composition: readonly Feature[],
   /** The query of the address the app was started with: a shortcut may name a screen. */
   startQuery = "",
 ): Promise<void> {
-  const features = composition.map((feature) => feature.setup(context));
+  const problems: Problem[] = [];
+  const features = setUpFeatures(app, composition, problems);
+  app.core.addSettings(features.flatMap((feature) => feature.settings ?? []));
+  const { i18n, builds } = app.core;
   // The messages and the second script travel while the settings are read.
-  const messages = loadLanguage(storedLanguage());
-  const handlers = Promise.all(features.map((feature) => feature.handlers?.()));
-  const protectedStorage = openProtectedStorage();
+  const messages = i18n.loadLanguage(app.core.storedLanguage());
+  const handlers = Promise.all(features.map((feature) => loadHandlers(app, feature)));
+  const protectedStorage = app.core.openProtectedStorage();
   const root = appRoot();
-  declareHomeMenu();
+  const entries = [
+    ...coreMenuEntries(app.work, app.nav),
+    ...features.flatMap((feature) => feature.menuEntries ?? []),
+  ];
+  declareHomeMenu(entries);
   bindFrameLinks(root);
   bindEnterKeys(root);
-  const menuButtons = bindMenuButtons(
-    root,
-    Object.assign({}, ...features.map((feature) => feature.menuLinks)),
-  );
-  const releasePresses = holdEarlyPresses(root, menuButtons);
+  const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
   // The menus behind the home menu need the message file: a press waits for it too.
-  const releaseUntilTexts = holdEarlyPresses(root, new Set());
-  app.initialize();
-  await protectedStorage;
-  init();
-  const host = screenHost.current();
-  host.onCreate((screen) => {
-    localizeOnce();
-    for (const feature of features) feature.screenCreated?.(screen);
-  });
-  queueScreens(features);
-  showWaitingNotes(context.registry);
-  // The home menu carries its own texts: it need not wait for the message file.
-  host.start(HOME);
-  // A press on the home menu's stand-in, before this script ran, acts on the menu now.
-  const pressed = dropStandIn();
-  if (pressed) byId(pressed)?.click();
+  const releaseUntilTexts = holdEarlyPresses(root, new Set(), app.report.busy);
+  let registered = false;
   try {
-    await messages;
-    // The file is the catalogue: what was localised before it came takes its texts.
-    localizeBuilt([root]);
+    initializeDevice(app);
+    await protectedStorage;
+    init(app);
+    const host = screenHost.current();
+    host.onCreate((screen) => {
+      i18n.localizeOnce();
+      for (const feature of features) feature.screenCreated?.(screen);
+    });
+    queueScreens(app, features, () => declareMenus(entries));
+    // The home menu carries its own texts: it need not wait for the message file.
+    host.start(HOME);
+    // A press on the home menu's stand-in, before this script ran, acts on the menu now.
+    const pressed = dropStandIn();
+    if (pressed) byId(pressed)?.click();
+    try {
+      await messages;
+      // The file is the catalogue: what was localised before it came takes its texts.
+      i18n.localizeBuilt([root]);
+    } catch (error) {
+      app.report.log("message file not readable", error);
+    }
+    releaseUntilTexts();
+    const languages = i18n.loadEveryLanguage();
+    await host.drawn();
+    await builds.buildWhenIdle(host.idle);
+    builds.buildAll();
+    await languages;
+    const registrations = await handlers;
+    for (const register of registrations) register?.();
+    registered = !registrations.includes(null);
+    if (!registered) problems.push(["id_app_second_script_failed", {}]);
+    releasePresses(registered);
+    if (problems.length > 0) {
+      app.report.error(problems.map((problem) => app.report.translate(...problem)).join("\n"));
+    }
+    // An installed app's shortcut names a screen; its code comes with the second script.
+    if (startQuery !== "" && registered) {
+      const { shortcutButtons } = await import("./shortcuts.ts");
+      const shortcuts = features.flatMap((feature) => feature.shortcuts ?? []);
+      for (const button of shortcutButtons(startQuery, shortcuts)) mustById(button).click();
+    }
   } catch (error) {
-    log("message file not readable", error);
+    app.report.log("start-up not finished", error);
+  } finally {
+    releaseUntilTexts();
+    releasePresses(registered);
+    markReady();
   }
-  releaseUntilTexts();
-  const languages = loadEveryLanguage();
-  await host.drawn();
-  await buildWhenIdle(host.idle);
-  buildAll();
-  await languages;
-  for (const register of await handlers) register?.();
-  releasePresses();
-  // An installed app's shortcut names a screen; its code comes with the second script.
-  if (startQuery !== "") {
-    const { shortcutButtons } = await import("./shortcuts.ts");
-    for (const button of shortcutButtons(startQuery)) mustById(button).click();
-  }
-  markReady();
 }

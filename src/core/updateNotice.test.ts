@@ -22,6 +22,9 @@ const offered = () => {
 };
 const press = () => document.getElementById(RESTART_BUTTON)?.click();
 
+/** The catalogue's texts as a test stand-in: the id itself. */
+const translate = (id: string) => id;
+
 let events: string[];
 beforeEach(() => {
   events = [];
@@ -30,12 +33,12 @@ beforeEach(() => {
 
 describe("the update notice", () => {
   it("shows nothing until a build waits", () => {
-    updateNotice(settableGuard(false));
+    updateNotice(settableGuard(false), translate);
     expect(document.getElementById(UPDATE_NOTICE)).toBeNull();
   });
 
   it("offers a waiting build on the home menu; one press activates it once", () => {
-    updateNotice(settableGuard(false)).waiting(() => events.push("activate"));
+    updateNotice(settableGuard(false), translate).waiting(() => events.push("activate"));
     expect(offered()).toBe(true);
     expect(document.querySelector(`#${HOME} .content #${UPDATE_NOTICE}`)).not.toBeNull();
     press();
@@ -46,7 +49,7 @@ describe("the update notice", () => {
 
   it("holds the offer back while the guard is busy and offers it once free", () => {
     const guard = settableGuard(true);
-    updateNotice(guard).waiting(() => events.push("activate"));
+    updateNotice(guard, translate).waiting(() => events.push("activate"));
     expect(offered()).toBe(false);
     press();
     expect(events).toEqual([]);
@@ -63,7 +66,7 @@ describe("the update notice", () => {
 
   it("reloads a page the new build serves only once nothing is left to lose, and once", () => {
     const guard = settableGuard(true);
-    updateNotice(guard).controlling(() => events.push("reload"));
+    updateNotice(guard, translate).controlling(() => events.push("reload"));
     expect(events).toEqual([]);
     guard.set(false);
     guard.set(true);

@@ -1,5 +1,4 @@
 import { el, mustById } from "../platform/dom.ts";
-import { Translate } from "./i18n.ts";
 import { HOME } from "./screens.ts";
 import type { UpdateGuard } from "./workGuard.ts";
 
@@ -19,7 +18,7 @@ export interface BuildUpdate {
  * the new build serves the page, the page loads again, as soon as nothing is
  * left to lose: this page then never runs files of two builds.
  */
-export function updateNotice(guard: UpdateGuard): BuildUpdate {
+export function updateNotice(guard: UpdateGuard, translate: (id: string) => string): BuildUpdate {
   let activate: (() => void) | null = null;
   let reload: (() => void) | null = null;
   let pressed = false;
@@ -27,11 +26,10 @@ export function updateNotice(guard: UpdateGuard): BuildUpdate {
 
   const noticeElement = () => {
     if (notice) return notice;
-    const text = (id: string) => Translate(id);
     const button = el(
       "button",
       { type: "button", id: RESTART_BUTTON, class: "btn small" },
-      el("span", { "data-i18n": "id_app_update_restart" }, text("id_app_update_restart")),
+      el("span", { "data-i18n": "id_app_update_restart" }, translate("id_app_update_restart")),
     );
     button.addEventListener("click", () => {
       if (!activate || pressed || guard.busy()) return;
@@ -42,7 +40,7 @@ export function updateNotice(guard: UpdateGuard): BuildUpdate {
     notice = el(
       "aside",
       { id: UPDATE_NOTICE, class: "update-notice notice-bar", role: "status" },
-      el("span", { "data-i18n": "id_app_update_notice" }, text("id_app_update_notice")),
+      el("span", { "data-i18n": "id_app_update_notice" }, translate("id_app_update_notice")),
       button,
     );
     mustById(HOME).querySelector(".content")?.appendChild(notice);

@@ -1,5 +1,5 @@
+import type { Report } from "../core/appContext.ts";
 import type { Entity } from "../core/globals.ts";
-import { Translate } from "../core/i18n.ts";
 import { arrowIcon } from "../core/widgets.ts";
 import { clear, el, fragment, mustById } from "../platform/dom.ts";
 
@@ -45,7 +45,7 @@ export interface BinDataActions {
 }
 
 /** A titled group of lines; one whose answer is awaited shows a placeholder until then. */
-function section(name: string, headingId: string, awaited = false): Section {
+function section(report: Report, name: string, headingId: string, awaited = false): Section {
   const titleId = `${name}_title`;
   const list = el("ul", { id: `id_${name}DataListView`, class: "list" });
   const root = el(
@@ -56,9 +56,13 @@ function section(name: string, headingId: string, awaited = false): Section {
       "aria-labelledby": titleId,
       "aria-busy": awaited ? "true" : undefined,
     },
-    el("h2", { id: titleId, class: "section-title" }, Translate(headingId)),
+    el("h2", { id: titleId, class: "section-title" }, report.translate(headingId)),
     awaited
-      ? el("p", { class: "loading", role: "status" }, Translate("id_page_bindata_la_loading"))
+      ? el(
+          "p",
+          { class: "loading", role: "status" },
+          report.translate("id_page_bindata_la_loading"),
+        )
       : null,
     list,
   );
@@ -71,11 +75,11 @@ export function settled(target: Section): void {
   target.root.removeAttribute("aria-busy");
 }
 
-function button(id: string, action: () => void): HTMLElement {
+function button(report: Report, id: string, action: () => void): HTMLElement {
   const node = el(
     "button",
     { type: "button", id, class: "btn" },
-    el("span", {}, Translate(`id_page_bindata_${id}`)),
+    el("span", {}, report.translate(`id_page_bindata_${id}`)),
     arrowIcon(),
   );
   node.addEventListener("click", action);
@@ -87,15 +91,19 @@ export function addLines(target: Section, ...lines: string[]): void {
 }
 
 /** Rebuilds the screen for the bin; its sections wait empty for their answers. */
-export function buildBinDataScreen(bin: Entity, actions: BinDataActions): BinDataScreen {
-  const binSection = section("Bin", "id_page_bindata_la_bin");
+export function buildBinDataScreen(
+  report: Report,
+  bin: Entity,
+  actions: BinDataActions,
+): BinDataScreen {
+  const binSection = section(report, "Bin", "id_page_bindata_la_bin");
   addLines(binSection, binLine(bin));
   const screen: BinDataScreen = {
-    transponder: section("Transponder", "id_page_bindata_la_transponder", true),
-    location: section("Location", "id_page_bindata_la_location", true),
-    customer: section("Customer", "id_page_bindata_la_customer", true),
-    emptyingsButton: button("bu_reademptyingforbin", actions.emptyings),
-    allBinsButton: button("bu_readallbinsforlocation", actions.allBinsAtLocation),
+    transponder: section(report, "Transponder", "id_page_bindata_la_transponder", true),
+    location: section(report, "Location", "id_page_bindata_la_location", true),
+    customer: section(report, "Customer", "id_page_bindata_la_customer", true),
+    emptyingsButton: button(report, "bu_reademptyingforbin", actions.emptyings),
+    allBinsButton: button(report, "bu_readallbinsforlocation", actions.allBinsAtLocation),
   };
   const hasPosition = isNumeric(bin.vszGPS1Bh) && isNumeric(bin.vszGPS2Bh);
   const content = fragment();
@@ -107,8 +115,8 @@ export function buildBinDataScreen(bin: Entity, actions: BinDataActions): BinDat
     screen.allBinsButton,
     screen.customer.root,
   );
-  if (hasPosition) content.append(button("bu_showgpsforbin", actions.showPosition));
-  content.append(button("bu_savegpsforbin", actions.savePosition));
+  if (hasPosition) content.append(button(report, "bu_showgpsforbin", actions.showPosition));
+  content.append(button(report, "bu_savegpsforbin", actions.savePosition));
   const area = mustById(BIN_DATA_CONTENT);
   clear(area);
   area.append(content);

@@ -9,14 +9,15 @@ import {
   LOCATION,
   lines,
   logLines,
+  nextRequest,
   pathOf,
+  pendingPaths,
+  settle,
   setUpInspection,
   TRANSPONDER,
   waiting,
 } from "../../tests/support/inspection.ts";
-import { globals } from "../core/globals.ts";
 import { BehReadData } from "./binLookup.ts";
-import { shownBin } from "./shownBin.ts";
 
 let fakes: InspectionFakes;
 const openNote = vi.fn();
@@ -38,9 +39,9 @@ const ALL_ELEMENTS = [
   "bu_savegpsforbin",
 ];
 
-function lookUp(bin: Record<string, unknown> = BIN) {
-  BehReadData(String(bin.vszNr1Bh));
-  answer(fakes, "Bin?", bin);
+async function lookUp(bin: Record<string, unknown> = BIN) {
+  BehReadData(fakes.inspection, String(bin.vszNr1Bh));
+  await answer(fakes, "Bin?", bin);
 }
 
 describe("bin number", () => {
@@ -51,51 +52,76 @@ describe("bin number", () => {
     [" 42", "000000 42"],
     ["O'Hara", "000O''Hara"],
     ["#&", "0000000#&"],
-  ])("%j is remembered as typed and looked up as %j", (typed, literal) => {
-    BehReadData(typed);
+  ])("%j is remembered as typed and looked up as %j", async (typed, literal) => {
+    BehReadData(fakes.inspection, typed);
     expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe(typed);
-    const path = pathOf(fakes.http.next());
+    const path = pathOf(await nextRequest(fakes));
     expect(path).not.toMatch(/[#& ]/);
     expect(decodeURIComponent(path)).toBe(`Bin?$filter=vszNr1Bh eq '${literal}'`);
     expect(fakes.screens.busy()).toBe(true);
   });
 
-  it("opens a bin note in create-note mode: no request, no busy indicator, still remembered", () => {
-    globals.GL_WORK_MODE = "CREATE_NOTE";
-    BehReadData("42");
+  it("opens a bin note in create-note mode: no request, no busy indicator, still remembered", async () => {
+    fakes.app.work.GL_WORK_MODE = "CREATE_NOTE";
+    BehReadData(fakes.inspection, "42");
     expect(openNote).toHaveBeenCalledWith("000000042", "BIN");
+    await settle();
     expect(fakes.http.exchanges).toHaveLength(0);
     expect(fakes.screens.busyChanges).toEqual([]);
     expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe("42");
   });
 
-  it("takes the typed text of the enter-bin-number screen unchanged", () => {
+  it("in create-note mode without a feature that opens notes: the error dialog says so, nothing is asked", async () => {
+    fakes = await setUpInspection();
+    fakes.app.work.GL_WORK_MODE = "CREATE_NOTE";
+    BehReadData(fakes.inspection, "42");
+    expect(dialogText()).toBe("The note cannot be opened: notes are not available in this app.");
+    expect(logLines(fakes.app)).toContain("No feature does openNote");
+    await settle();
+    expect(fakes.http.exchanges).toHaveLength(0);
+    expect(fakes.screens.busy()).toBe(false);
+  });
+
+  it.each([
+    ["the number looked up last", "O'Hara", "O'Hara"],
+    ["nothing, before the first lookup", null, ""],
+  ])("at start the field offers %s", (_case, stored, shown) => {
+    if (stored !== null) fakes.kv.set("GL_LAST_USED_BEH_NR", stored);
+    fakes.contribution.init?.();
+    expect((document.getElementById("id_binnumber") as HTMLInputElement).value).toBe(shown);
+  });
+
+  it("takes the typed text of the enter-bin-number screen unchanged", async () => {
     (document.getElementById("id_binnumber") as HTMLInputElement).value = " 7";
     document.getElementById("id_readdataforbin")?.click();
-    expect(decodeURIComponent(pathOf(fakes.http.next()))).toContain("'0000000 7'");
+    expect(decodeURIComponent(pathOf(await nextRequest(fakes)))).toContain("'0000000 7'");
   });
 });
 
 describe("bin data screen", () => {
-  it("shows the first bin, then asks for transponder and location, then the customer", () => {
-    BehReadData("18");
-    answer(fakes, "Bin?", BIN, { ...BIN, vszNr1Bh: "other" });
+  it("shows the first bin, then asks for transponder and location, then the customer", async () => {
+    BehReadData(fakes.inspection, "18");
+    await answer(fakes, "Bin?", BIN, { ...BIN, vszNr1Bh: "other" });
     expect(fakes.screens.current()).toBe("page_bindata");
     expect(ids()).toEqual(ALL_ELEMENTS);
     expect(lines("id_BinDataListView")).toEqual(["000000018 (80)"]);
-    expect(fakes.http.pending().map(pathOf)).toEqual([
+    expect(await pendingPaths(fakes)).toEqual([
       expect.stringMatching(/^Bin\/bin-18\/Chip\?dateFrom=.+&dateTo=.+$/),
       expect.stringMatching(/^Bin\/bin-18\/Location\?dateFrom=.+&dateTo=.+$/),
     ]);
     expect(fakes.screens.busy()).toBe(false);
-    expect(shownBin).toMatchObject({ GL_Bin: BIN, GL_BehNr: "000000018", GL_BinID: "bin-18" });
-    expect(shownBin.GL_TransponderID).toBe("");
+    expect(fakes.inspection.shown).toMatchObject({
+      GL_Bin: BIN,
+      GL_BehNr: "000000018",
+      GL_BinID: "bin-18",
+    });
+    expect(fakes.inspection.shown.GL_TransponderID).toBe("");
 
-    answer(fakes, "Bin/bin-18/Location", LOCATION);
-    const customerRequest = pathOf(waiting(fakes, "Location/"));
+    await answer(fakes, "Bin/bin-18/Location", LOCATION);
+    const customerRequest = pathOf(await waiting(fakes, "Location/"));
     expect(customerRequest).toMatch(/^Location\/lk-1\/Person\?dateFrom=/);
-    answer(fakes, "Location/lk-1/Person", CUSTOMER);
-    answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
+    await answer(fakes, "Location/lk-1/Person", CUSTOMER);
+    await answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
 
     expect(ids()).toEqual(ALL_ELEMENTS);
     expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
@@ -106,15 +132,17 @@ describe("bin data screen", () => {
       "Nebenweg 1",
       "42105 Wuppertal",
     ]);
-    expect(shownBin.GL_TransponderID).toBe("tr-1");
-    expect(shownBin.GL_VonDatumXrTr?.valueOf()).toBe(new Date(2014, 4, 1, 8, 15).valueOf());
-    expect(shownBin.GL_Location).toEqual(LOCATION);
-    expect(logLines()).toContain(`Response from: ${customerRequest}`);
+    expect(fakes.inspection.shown.GL_TransponderID).toBe("tr-1");
+    expect(fakes.inspection.shown.GL_VonDatumXrTr?.valueOf()).toBe(
+      new Date(2014, 4, 1, 8, 15).valueOf(),
+    );
+    expect(fakes.inspection.shown.GL_Location).toEqual(LOCATION);
+    expect(logLines(fakes.app)).toContain(`Response from: ${customerRequest}`);
     expect(fakes.screens.dialogs).toEqual([]);
   });
 
-  it("shows markup from the back-end as text", () => {
-    lookUp({ ...BIN, vszBehTypBt: "<img src=x onerror=alert(1)>" });
+  it("shows markup from the back-end as text", async () => {
+    await lookUp({ ...BIN, vszBehTypBt: "<img src=x onerror=alert(1)>" });
     const line = document.querySelector("#id_BinDataListView > li");
     expect(line?.textContent).toBe("000000018 (<img src=x onerror=alert(1)>)");
     expect(line?.children).toHaveLength(0);
@@ -133,8 +161,8 @@ describe("bin data screen", () => {
     // 100 kB of digits that then fail: a pattern that splits the digits two ways takes minutes.
     ["a long run of digits ending in a letter", `${"1".repeat(100_000)}x`, "7", false],
     ["a long number with a point", `${"0".repeat(50_000)}.${"2".repeat(50_000)}`, "7", true],
-  ])("map button with %s", (_case, lat, long, present) => {
-    lookUp({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
+  ])("map button with %s", async (_case, lat, long, present) => {
+    await lookUp({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
     expect(ids().includes("bu_showgpsforbin")).toBe(present);
     expect(ids()).toContain("bu_savegpsforbin");
   });
@@ -164,9 +192,9 @@ describe("section answers", () => {
     },
     {
       situation: "no customer",
-      settle: () => {
-        answer(fakes, "Bin/bin-18/Location", LOCATION);
-        answer(fakes, "Location/lk-1/Person");
+      settle: async () => {
+        await answer(fakes, "Bin/bin-18/Location", LOCATION);
+        await answer(fakes, "Location/lk-1/Person");
       },
       elements: withoutIds("id_CustomerDataListboxTemplate"),
       dialog: null,
@@ -188,24 +216,24 @@ describe("section answers", () => {
     },
     {
       situation: "a failed customer request",
-      settle: () => {
-        answer(fakes, "Bin/bin-18/Location", LOCATION);
-        failing(fakes, "Location/lk-1/Person");
+      settle: async () => {
+        await answer(fakes, "Bin/bin-18/Location", LOCATION);
+        await failing(fakes, "Location/lk-1/Person");
       },
       elements: ALL_ELEMENTS,
       dialog: expect.stringContaining("Location/lk-1/Person"),
       logged: null,
     },
-  ])("$situation", ({ settle, elements, dialog, logged }) => {
-    lookUp();
+  ])("$situation", async ({ settle, elements, dialog, logged }) => {
+    await lookUp();
     fakes.screens.setBusy(true);
-    settle();
+    await settle();
     expect(ids()).toEqual(elements);
     expect(fakes.screens.busy()).toBe(false);
     expect(fakes.screens.dialogs.length).toBe(dialog === null ? 0 : 1);
     if (dialog !== null) expect(dialogText()).toEqual(dialog);
-    if (logged !== null) expect(logLines()).toContain(logged);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    if (logged !== null) expect(logLines(fakes.app)).toContain(logged);
+    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
     if (elements.includes("id_CustomerDataListboxTemplate")) {
       expect(lines("id_CustomerDataListView")).toEqual([]);
     }
@@ -222,8 +250,8 @@ describe("loading placeholders", () => {
       n.id.replace(/^id_|DataListboxTemplate$/g, ""),
     );
 
-  it("stand in the three sections while their answers are awaited, the bin's own has none", () => {
-    lookUp();
+  it("stand in the three sections while their answers are awaited, the bin's own has none", async () => {
+    await lookUp();
     expect(waitingSections()).toEqual(["Transponder", "Location", "Customer"]);
     expect(busySections()).toEqual(waitingSections());
     expect(document.querySelector("#id_LocationDataListboxTemplate .loading")?.textContent).toBe(
@@ -256,86 +284,81 @@ describe("loading placeholders", () => {
     ["no location", () => answer(fakes, "Bin/bin-18/Location"), ["Transponder"]],
     [
       "customer lines",
-      () => {
-        answer(fakes, "Bin/bin-18/Location", LOCATION);
-        answer(fakes, "Location/lk-1/Person", CUSTOMER);
+      async () => {
+        await answer(fakes, "Bin/bin-18/Location", LOCATION);
+        await answer(fakes, "Location/lk-1/Person", CUSTOMER);
       },
       ["Transponder"],
     ],
     [
       "a failed customer request",
-      () => {
-        answer(fakes, "Bin/bin-18/Location", LOCATION);
-        failing(fakes, "Location/lk-1/Person");
+      async () => {
+        await answer(fakes, "Bin/bin-18/Location", LOCATION);
+        await failing(fakes, "Location/lk-1/Person");
       },
       ["Transponder"],
     ],
-  ])("go with %s", (_case, settle, stillWaiting) => {
-    lookUp();
-    settle();
+  ])("go with %s", async (_case, settle, stillWaiting) => {
+    await lookUp();
+    await settle();
     expect(waitingSections()).toEqual(stillWaiting);
     expect(busySections()).toEqual(stillWaiting);
   });
 });
 
 describe("bin answers", () => {
-  it("no bin: message in log and dialog, screen and globals unchanged", () => {
+  it("no bin: message in log and dialog, screen and globals unchanged", async () => {
     fakes.screens.start("page_enterbinnumber_ebn");
-    BehReadData("");
-    answer(fakes, "Bin?");
+    BehReadData(fakes.inspection, "");
+    await answer(fakes, "Bin?");
     expect(dialogText()).toBe('No bin data found for bin "000000000"!');
-    expect(logLines()).toContain('No bin data found for bin "000000000"!');
+    expect(logLines(fakes.app)).toContain('No bin data found for bin "000000000"!');
     expect(fakes.screens.current()).toBe("page_enterbinnumber_ebn");
     expect(fakes.screens.busy()).toBe(false);
-    expect(shownBin.GL_Bin).toBeNull();
+    expect(fakes.inspection.shown.GL_Bin).toBeNull();
   });
 
-  it("a failed bin request shows the error record", () => {
-    BehReadData("42");
-    failing(fakes, "Bin?");
+  it("a failed bin request shows the error record", async () => {
+    BehReadData(fakes.inspection, "42");
+    await failing(fakes, "Bin?");
     expect(JSON.parse(dialogText())).toMatchObject({
       UserErrorText: "Error zdData_005 status != 200",
     });
     expect(fakes.screens.busy()).toBe(false);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
   });
 });
 
 describe("a newer lookup", () => {
-  it("drops the section answers of the bin it replaced", () => {
-    lookUp();
-    const oldTransponder = waiting(fakes, "Bin/bin-18/Chip");
-    const oldLocation = waiting(fakes, "Bin/bin-18/Location");
-    lookUp({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
+  it("drops the section answers of the bin it replaced", async () => {
+    await lookUp();
+    const oldTransponder = await waiting(fakes, "Bin/bin-18/Chip");
+    const oldLocation = await waiting(fakes, "Bin/bin-18/Location");
+    await lookUp({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
     oldTransponder.answer(200, JSON.stringify({ Items: [TRANSPONDER] }));
     oldLocation.answer(200, JSON.stringify({ Items: [LOCATION] }));
-    expect(shownBin.GL_TransponderID).toBe("");
-    expect(shownBin.GL_Location).toBeNull();
+    expect(fakes.inspection.shown.GL_TransponderID).toBe("");
+    expect(fakes.inspection.shown.GL_Location).toBeNull();
     expect(lines("id_TransponderDataListView")).toEqual([]);
-    expect(
-      fakes.http
-        .pending()
-        .map(pathOf)
-        .some((p) => p.startsWith("Location/")),
-    ).toBe(false);
+    expect((await pendingPaths(fakes)).some((p) => p.startsWith("Location/"))).toBe(false);
   });
 
-  it("drops an older bin answer that arrives after the newer request was issued", () => {
-    BehReadData("18");
-    const older = fakes.http.next();
-    BehReadData("19");
+  it("drops an older bin answer that arrives after the newer request was issued", async () => {
+    BehReadData(fakes.inspection, "18");
+    const older = await nextRequest(fakes);
+    BehReadData(fakes.inspection, "19");
     older.answer(200, JSON.stringify({ Items: [BIN] }));
-    expect(shownBin.GL_Bin).toBeNull();
+    expect(fakes.inspection.shown.GL_Bin).toBeNull();
     expect(fakes.screens.busy()).toBe(true);
-    answer(fakes, "Bin?", { ...BIN, vszNr1Bh: "000000019" });
+    await answer(fakes, "Bin?", { ...BIN, vszNr1Bh: "000000019" });
     expect(lines("id_BinDataListView")).toEqual(["000000019 (80)"]);
   });
 
-  it("that finds no bin leaves the shown bin's sections working", () => {
-    lookUp();
-    BehReadData("99");
-    answer(fakes, "Bin?");
-    answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
+  it("that finds no bin leaves the shown bin's sections working", async () => {
+    await lookUp();
+    BehReadData(fakes.inspection, "99");
+    await answer(fakes, "Bin?");
+    await answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
     expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
   });
 });

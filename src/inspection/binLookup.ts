@@ -7,13 +7,7 @@ import {
   locationOfBinUrl,
   transponderOfBinUrl,
 } from "../backend/resources.ts";
-import { zdData } from "../backend/zdData.ts";
-import { type Entity, globals } from "../core/globals.ts";
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import type { Registry } from "../core/registry.ts";
-import { joinWait, ShowLoadingMessage } from "../core/report.ts";
-import { go, onClick } from "../core/screens.ts";
+import type { Entity } from "../core/globals.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import {
@@ -27,9 +21,16 @@ import {
 import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
 import { GetEmptyingData } from "./emptyings.ts";
-import { firstItem, logOnly, reportMessage, showRequestError } from "./requestOutcome.ts";
+import type { Inspection } from "./inspection.ts";
+import {
+  firstItem,
+  logOnly,
+  periodFrom,
+  reportMessage,
+  showRequestError,
+} from "./requestOutcome.ts";
 import { BIN_DATA, BIN_NUMBER_FIELD, LAST_USED_BIN_NUMBER } from "./screens.ts";
-import { showBinOf, shownBin, startBinRequest } from "./shownBin.ts";
+import { showBinOf, startBinRequest } from "./shownBin.ts";
 
 /** Shorter numbers are zero-filled on the left to nine characters; nothing else changes. */
 export function normalBinNumber(text: string): string {
@@ -38,117 +39,145 @@ export function normalBinNumber(text: string): string {
 }
 
 /** Runs an answer handler only while its lookup is still the current one. */
-function whileCurrent(isCurrent: () => boolean) {
+function whileCurrent(inspection: Inspection, isCurrent: () => boolean) {
   return <A extends unknown[]>(handler: (...args: A) => void) =>
     (...args: A) => {
       if (isCurrent()) handler(...args);
-      else log("Answer of a replaced bin lookup dropped");
+      else inspection.app.report.log("Answer of a replaced bin lookup dropped");
     };
 }
 
-const forScreen = <A extends unknown[]>(request: number, handler: (...args: A) => void) =>
-  whileCurrent(() => shownBin.screen === request)(handler);
+const forScreen = <A extends unknown[]>(
+  inspection: Inspection,
+  request: number,
+  handler: (...args: A) => void,
+) => whileCurrent(inspection, () => inspection.shown.screen === request)(handler);
 
 /** A failed section request: its sections stop waiting, the error record is shown. */
 const sectionFailed =
-  (...sections: Section[]) =>
+  (inspection: Inspection, ...sections: Section[]) =>
   (error: zdDataFailure) => {
     for (const section of sections) settled(section);
-    showRequestError(error);
+    showRequestError(inspection, error);
   };
 
-/** The app's registry, through which a bin number in create-note mode reaches the notes. */
-let registry: Registry | undefined;
+/** A bin number in create-note mode opens a note; without the notes the user is told so. */
+function openBinNote(inspection: Inspection, number: string): void {
+  const { app } = inspection;
+  if (!app.registry.act("openNote", number, "BIN")) {
+    app.report.error(app.report.translate("id_app_notes_unavailable"));
+  }
+}
 
-export function BehReadData(BehNr: string): void {
+export function BehReadData(inspection: Inspection, BehNr: string): void {
+  const { app, shown } = inspection;
   keyValueStore.current().set(LAST_USED_BIN_NUMBER, BehNr);
   const number = normalBinNumber(BehNr);
-  if (globals.GL_WORK_MODE === "CREATE_NOTE") {
-    registry?.act("openNote", number, "BIN");
+  if (app.work.GL_WORK_MODE === "CREATE_NOTE") {
+    openBinNote(inspection, number);
     return;
   }
-  ShowLoadingMessage(true);
-  const request = startBinRequest();
+  app.report.busy(true);
+  const request = startBinRequest(shown);
   const url = binByNumberUrl(number);
-  const current = whileCurrent(() => shownBin.latestRequest === request);
-  const waiting = joinWait();
+  const current = whileCurrent(inspection, () => shown.latestRequest === request);
+  const waiting = app.report.joinWait();
   const latest = <A extends unknown[]>(handler: (...args: A) => void) => current(waiting(handler));
-  zdData.Get(
+  app.backEnd.Get(
     url,
     latest((answer: ListAnswer) => {
-      const bin = firstItem(url, answer);
+      const bin = firstItem(inspection, url, answer);
       if (!bin) {
-        reportMessage(Translate("id_no_bin_found_message", { BEHNR: number }));
+        reportMessage(
+          inspection,
+          app.report.translate("id_no_bin_found_message", { BEHNR: number }),
+        );
         return;
       }
-      showBin(request, bin);
-      ShowLoadingMessage(false);
+      showBin(inspection, request, bin);
+      app.report.busy(false);
     }),
-    latest(showRequestError),
+    latest((error: zdDataFailure) => showRequestError(inspection, error)),
   );
 }
 
-function showBin(request: number, bin: Entity): void {
-  shownBin.GL_Bin = bin;
-  shownBin.GL_BehNr = fieldText(bin.vszNr1Bh);
-  shownBin.GL_BinID = fieldText(bin.ulLfdNrBh);
-  showBinOf(request);
-  go(BIN_DATA);
-  const screen = buildBinDataScreen(bin, {
-    emptyings: GetEmptyingData,
-    allBinsAtLocation: () => GetAllBinsForLocation(BehReadData),
-    showPosition: ShowPosition,
-    savePosition: SavePosition,
+function showBin(inspection: Inspection, request: number, bin: Entity): void {
+  const { app, shown } = inspection;
+  shown.GL_Bin = bin;
+  shown.GL_BehNr = fieldText(bin.vszNr1Bh);
+  shown.GL_BinID = fieldText(bin.ulLfdNrBh);
+  showBinOf(shown, request);
+  app.nav.go(BIN_DATA);
+  const screen = buildBinDataScreen(app.report, bin, {
+    emptyings: () => GetEmptyingData(inspection),
+    allBinsAtLocation: () =>
+      GetAllBinsForLocation(inspection, (binNumber) => BehReadData(inspection, binNumber)),
+    showPosition: () => ShowPosition(inspection),
+    savePosition: () => SavePosition(inspection),
   });
-  GetTransponderData(request, bin, screen);
-  GetLocationCustomerData(request, shownBin.GL_BinID, screen);
+  GetTransponderData(inspection, request, bin, screen);
+  GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
 
-export function GetTransponderData(request: number, bin: Entity, screen: BinDataScreen): void {
-  shownBin.GL_TransponderID = "";
-  const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), zdData.GetParam_Period());
-  zdData.Get(
+export function GetTransponderData(
+  inspection: Inspection,
+  request: number,
+  bin: Entity,
+  screen: BinDataScreen,
+): void {
+  const { app, shown } = inspection;
+  shown.GL_TransponderID = "";
+  const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), periodFrom());
+  app.backEnd.Get(
     url,
-    forScreen(request, (answer) => {
-      const transponder = firstItem(url, answer);
+    forScreen(inspection, request, (answer: ListAnswer) => {
+      const transponder = firstItem(inspection, url, answer);
       if (!transponder) {
         screen.transponder.root.remove();
         screen.emptyingsButton.remove();
         reportMessage(
-          Translate("id_no_bin_transponder_found_message", { BEHNR: fieldText(bin.vszNr1Bh) }),
+          inspection,
+          app.report.translate("id_no_bin_transponder_found_message", {
+            BEHNR: fieldText(bin.vszNr1Bh),
+          }),
         );
         return;
       }
       settled(screen.transponder);
       addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
-      shownBin.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
+      shown.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
       // A missing date must not read as "now": dayjs(null) is an invalid date.
-      shownBin.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
-      ShowLoadingMessage(false);
+      shown.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);
+      app.report.busy(false);
     }),
-    forScreen(request, sectionFailed(screen.transponder)),
+    forScreen(inspection, request, sectionFailed(inspection, screen.transponder)),
   );
 }
 
 export function GetLocationCustomerData(
+  inspection: Inspection,
   request: number,
   binKey: string,
   screen: BinDataScreen,
 ): void {
-  const url = locationOfBinUrl(binKey, zdData.GetParam_Period());
-  zdData.Get(
+  const { app, shown } = inspection;
+  const url = locationOfBinUrl(binKey, periodFrom());
+  app.backEnd.Get(
     url,
-    forScreen(request, (answer) => {
-      const location = firstItem(url, answer);
+    forScreen(inspection, request, (answer: ListAnswer) => {
+      const location = firstItem(inspection, url, answer);
       if (!location) {
         screen.customer.root.remove();
         screen.location.root.remove();
         screen.allBinsButton.remove();
-        logOnly(Translate("id_no_bin_location_found_message", { BEHNR: binKey }));
+        logOnly(
+          inspection,
+          app.report.translate("id_no_bin_location_found_message", { BEHNR: binKey }),
+        );
         return;
       }
-      shownBin.GL_Location = location;
-      shownBin.locationArrived = true;
+      shown.GL_Location = location;
+      shown.locationArrived = true;
       const t = (name: string) => fieldText(location[name]);
       settled(screen.location);
       addLines(
@@ -157,28 +186,33 @@ export function GetLocationCustomerData(
         `${t("vszStreetName1Ao")} ${t("vszHnr1Lk")}`,
         `${t("vszPLZLk")} ${t("vszCityName1Ao")}`,
       );
-      GetCustomerData(request, binKey, t("ulLfdNrLk"), screen);
-      ShowLoadingMessage(false);
+      GetCustomerData(inspection, request, binKey, t("ulLfdNrLk"), screen);
+      app.report.busy(false);
     }),
     // The customer's request waited for this one: it is not coming either.
-    forScreen(request, sectionFailed(screen.location, screen.customer)),
+    forScreen(inspection, request, sectionFailed(inspection, screen.location, screen.customer)),
   );
 }
 
 function GetCustomerData(
+  inspection: Inspection,
   request: number,
   binKey: string,
   locationKey: string,
   screen: BinDataScreen,
 ): void {
-  const url = customerOfLocationUrl(locationKey, zdData.GetParam_Period());
-  zdData.Get(
+  const { app } = inspection;
+  const url = customerOfLocationUrl(locationKey, periodFrom());
+  app.backEnd.Get(
     url,
-    forScreen(request, (answer) => {
-      const customer = firstItem(url, answer);
+    forScreen(inspection, request, (answer: ListAnswer) => {
+      const customer = firstItem(inspection, url, answer);
       if (!customer) {
         screen.customer.root.remove();
-        logOnly(Translate("id_no_bin_customer_found_message", { BEHNR: binKey }));
+        logOnly(
+          inspection,
+          app.report.translate("id_no_bin_customer_found_message", { BEHNR: binKey }),
+        );
         return;
       }
       const t = (name: string) => fieldText(customer[name]);
@@ -190,16 +224,15 @@ function GetCustomerData(
         `${t("vszStreetName1Ao")} ${t("vszHnr1Ps")}`,
         `${t("vszPLZPs")} ${t("vszCityName1Ao")}`,
       );
-      ShowLoadingMessage(false);
+      app.report.busy(false);
     }),
-    forScreen(request, sectionFailed(screen.customer)),
+    forScreen(inspection, request, sectionFailed(inspection, screen.customer)),
   );
 }
 
 /** The OK button of the enter-bin-number screen. */
-export function registerBinNumberEntry(appRegistry: Registry): void {
-  registry = appRegistry;
-  onClick("id_readdataforbin", () =>
-    BehReadData(mustById<HTMLInputElement>(BIN_NUMBER_FIELD).value),
+export function registerBinNumberEntry(inspection: Inspection): void {
+  inspection.app.nav.onClick("id_readdataforbin", () =>
+    BehReadData(inspection, mustById<HTMLInputElement>(BIN_NUMBER_FIELD).value),
   );
 }

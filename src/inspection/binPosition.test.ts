@@ -4,18 +4,16 @@ import {
   BIN,
   dialogText,
   failing,
+  type InspectionFakes,
   logLines,
-  pathOf,
+  pendingPaths,
   setUpInspection,
   waiting,
 } from "../../tests/support/inspection.ts";
-import { globals } from "../core/globals.ts";
-import type { Fakes } from "../platform/fakes.ts";
 import { BehReadData } from "./binLookup.ts";
 import { staticMapUrl } from "./binPosition.ts";
-import { shownBin } from "./shownBin.ts";
 
-let fakes: Fakes;
+let fakes: InspectionFakes;
 beforeEach(async () => {
   fakes = await setUpInspection();
 });
@@ -23,9 +21,9 @@ beforeEach(async () => {
 const click = (id: string) => document.getElementById(id)?.click();
 const mapSource = () => (document.getElementById("map") as HTMLImageElement).getAttribute("src");
 
-function showBin(bin: Record<string, unknown> = BIN) {
-  BehReadData(String(bin.vszNr1Bh));
-  answer(fakes, "Bin?", bin);
+async function showBin(bin: Record<string, unknown> = BIN) {
+  BehReadData(fakes.inspection, String(bin.vszNr1Bh));
+  await answer(fakes, "Bin?", bin);
 }
 
 describe("show bin in map", () => {
@@ -35,22 +33,24 @@ describe("show bin in map", () => {
     );
   });
 
-  it("shows the map of the bin's position and hides the indicator at once", () => {
-    showBin();
+  it("shows the map of the bin's position and hides the indicator at once", async () => {
+    await showBin();
     click("bu_showgpsforbin");
     expect(fakes.screens.current()).toBe("page_locationdata");
     expect(mapSource()).toMatch(
       /\/maps\/api\/staticmap\?.*markers=color:red%7Clabel:B%7C51\.25,7\.125$/,
     );
-    expect(logLines()).toContain(`GoogleMaps static URL: ${mapSource()?.replaceAll("%7C", "|")}`);
+    expect(logLines(fakes.app)).toContain(
+      `GoogleMaps static URL: ${mapSource()?.replaceAll("%7C", "|")}`,
+    );
     expect(fakes.screens.busyChanges.slice(-2)).toEqual([true, false]);
   });
 
   it.each([
     ["0", "0.0", false],
     [0, "7.9", true],
-  ])("coordinates %j, %j: map shown %s", (lat, long, shown) => {
-    showBin({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
+  ])("coordinates %j, %j: map shown %s", async (lat, long, shown) => {
+    await showBin({ ...BIN, vszGPS1Bh: lat, vszGPS2Bh: long });
     click("bu_showgpsforbin");
     expect(fakes.screens.current()).toBe(shown ? "page_locationdata" : "page_bindata");
     expect(fakes.screens.dialogs.length).toBe(shown ? 0 : 1);
@@ -60,13 +60,13 @@ describe("show bin in map", () => {
 });
 
 describe("save bin coordinates", () => {
-  it("posts the whole record with the fix as numbers, without waiting for the answer", () => {
-    showBin({ ...BIN, vszGPS1Bh: "0", extra: { a: 1 } });
+  it("posts the whole record with the fix as numbers, without waiting for the answer", async () => {
+    await showBin({ ...BIN, vszGPS1Bh: "0", extra: { a: 1 } });
     click("bu_savegpsforbin");
     expect(fakes.screens.busy()).toBe(true);
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
     expect(fakes.screens.busy()).toBe(false);
-    const post = waiting(fakes, "Bin/bin-18/Update");
+    const post = await waiting(fakes, "Bin/bin-18/Update");
     expect(post.request.body).toBe(
       JSON.stringify({
         Entity: { ...BIN, vszGPS1Bh: 49.5, vszGPS2Bh: 8.25, extra: { a: 1 } },
@@ -74,17 +74,19 @@ describe("save bin coordinates", () => {
         ChangeFee: false,
       }),
     );
-    expect(logLines()).toEqual(expect.arrayContaining(["Get GPS data for bin bin-18", "entity"]));
+    expect(logLines(fakes.app)).toEqual(
+      expect.arrayContaining(["Get GPS data for bin bin-18", "entity"]),
+    );
     post.answer(200, "{}");
-    expect(logLines()).toContain("Update succes: Bin/bin-18/Update");
+    expect(logLines(fakes.app)).toContain("Update succes: Bin/bin-18/Update");
     expect(fakes.screens.dialogs).toEqual([]);
   });
 
-  it("keeps the unsaved position when the post fails, and the map shows it", () => {
-    showBin();
+  it("keeps the unsaved position when the post fails, and the map shows it", async () => {
+    await showBin();
     click("bu_savegpsforbin");
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
-    failing(fakes, "Bin/bin-18/Update");
+    await failing(fakes, "Bin/bin-18/Update");
     expect(JSON.parse(dialogText())).toMatchObject({
       UrlCausesError: expect.stringContaining("Update"),
     });
@@ -96,44 +98,38 @@ describe("save bin coordinates", () => {
     [1, "User denied Geolocation"],
     [2, "Position unavailable"],
     [3, "Timeout expired"],
-  ])("no fix (code %i): message with code and text in log and dialog", (code, message) => {
-    showBin();
+  ])("no fix (code %i): message with code and text in log and dialog", async (code, message) => {
+    await showBin();
     click("bu_savegpsforbin");
     fakes.geolocation.reject({ code, message });
     const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
     expect(dialogText()).toBe(text);
-    expect(logLines().join("\n")).toContain(text);
+    expect(logLines(fakes.app).join("\n")).toContain(text);
     expect(fakes.screens.busy()).toBe(false);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
-    expect(
-      fakes.http
-        .pending()
-        .map(pathOf)
-        .some((p) => p.includes("Update")),
-    ).toBe(false);
+    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect((await pendingPaths(fakes)).some((p) => p.includes("Update"))).toBe(false);
   });
 
-  it("writes a late fix into the bin it was asked for, not the one looked up since", () => {
-    showBin();
+  it("writes a late fix into the bin it was asked for, not the one looked up since", async () => {
+    await showBin();
     click("bu_savegpsforbin");
-    showBin({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
+    await showBin({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" });
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
     expect(
-      JSON.parse(waiting(fakes, "Bin/bin-18/Update").request.body as string).Entity,
+      JSON.parse((await waiting(fakes, "Bin/bin-18/Update")).request.body as string).Entity,
     ).toMatchObject({
       ulLfdNrBh: "bin-18",
       vszGPS1Bh: 49.5,
     });
-    expect(shownBin.GL_Bin).toMatchObject({ ulLfdNrBh: "bin-19", vszGPS1Bh: "51.25" });
+    expect(fakes.inspection.shown.GL_Bin).toMatchObject({
+      ulLfdNrBh: "bin-19",
+      vszGPS1Bh: "51.25",
+    });
   });
 });
 
 describe("save bin coordinates with its accuracy", () => {
-  const updates = () =>
-    fakes.http
-      .pending()
-      .map(pathOf)
-      .filter((p) => p.includes("Update"));
+  const updates = async () => (await pendingPaths(fakes)).filter((p) => p.includes("Update"));
 
   it.each([
     ["5 m", 5, null, "Position saved (±5 m)"],
@@ -141,8 +137,8 @@ describe("save bin coordinates with its accuracy", () => {
     ["50.2 m, confirmed", 50.2, true, "Position saved (±51 m)"],
     ["200 m, confirmed", 200, true, "Position saved (±200 m)"],
     ["an accuracy the source did not tell", null, null, "Position saved"],
-  ])("%s: saved, the accuracy logged and confirmed", (_, accuracy, answer, toast) => {
-    showBin();
+  ])("%s: saved, the accuracy logged and confirmed", async (_, accuracy, answer, toast) => {
+    await showBin();
     click("bu_savegpsforbin");
     if (answer !== null) fakes.modal.confirmAnswers.push(answer);
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy });
@@ -158,27 +154,27 @@ describe("save bin coordinates with its accuracy", () => {
       obj: { latitude: 49.5, longitude: 8.25, accuracy },
     });
     expect(fakes.toast.shown).toEqual([]);
-    waiting(fakes, "Bin/bin-18/Update").answer(200, "{}");
+    (await waiting(fakes, "Bin/bin-18/Update")).answer(200, "{}");
     expect(fakes.toast.shown).toEqual([toast]);
   });
 
-  it("a fix worse than 50 m, cancelled: nothing sent, the record unchanged, the indicator gone", () => {
-    showBin();
+  it("a fix worse than 50 m, cancelled: nothing sent, the record unchanged, the indicator gone", async () => {
+    await showBin();
     click("bu_savegpsforbin");
     fakes.modal.confirmAnswers.push(false);
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy: 200 });
     expect(fakes.modal.shown).toHaveLength(1);
-    expect(updates()).toEqual([]);
-    expect(shownBin.GL_Bin).toMatchObject({ vszGPS1Bh: "51.25", vszGPS2Bh: "7.125" });
+    expect(await updates()).toEqual([]);
+    expect(fakes.inspection.shown.GL_Bin).toMatchObject({ vszGPS1Bh: "51.25", vszGPS2Bh: "7.125" });
     expect(fakes.screens.busy()).toBe(false);
     expect(fakes.toast.shown).toEqual([]);
   });
 
-  it("a failed post shows no success notice", () => {
-    showBin();
+  it("a failed post shows no success notice", async () => {
+    await showBin();
     click("bu_savegpsforbin");
     fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25, accuracy: 3 });
-    failing(fakes, "Bin/bin-18/Update");
+    await failing(fakes, "Bin/bin-18/Update");
     expect(fakes.toast.shown).toEqual([]);
     expect(fakes.screens.dialogs).toHaveLength(1);
   });

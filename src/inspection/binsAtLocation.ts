@@ -1,42 +1,48 @@
+import type { ListAnswer } from "../backend/answers.ts";
+import type { zdDataFailure } from "../backend/errors.ts";
 import { binsAtLocationUrl } from "../backend/resources.ts";
-import { zdData } from "../backend/zdData.ts";
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { binLine, fieldText } from "./binDataScreen.ts";
+import type { Inspection } from "./inspection.ts";
 import { lineButton, showList } from "./listScreen.ts";
-import { firstItem, reportMessage, showRequestError } from "./requestOutcome.ts";
+import { firstItem, periodFrom, reportMessage, showRequestError } from "./requestOutcome.ts";
 import { BINS_AT_LOCATION } from "./screens.ts";
-import { shownBin } from "./shownBin.ts";
 
 /** Each line opens its bin as if its number had been typed. */
-export function GetAllBinsForLocation(openBin: (binNumber: string) => void): void {
-  const location = shownBin.GL_Location;
+export function GetAllBinsForLocation(
+  inspection: Inspection,
+  openBin: (binNumber: string) => void,
+): void {
+  const { app, shown } = inspection;
+  const location = shown.GL_Location;
   // Until this bin's location has arrived GL_Location is another bin's.
-  if (!shownBin.locationArrived || !location) {
-    log("Bins at location: the location of the bin shown is not known (yet)");
+  if (!shown.locationArrived || !location) {
+    app.report.log("Bins at location: the location of the bin shown is not known (yet)");
     return;
   }
-  ShowLoadingMessage(true);
+  app.report.busy(true);
   const locationNumber = fieldText(location.vszNr1Lk);
-  const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), zdData.GetParam_Period());
-  const waiting = joinWait();
-  zdData.Get(
+  const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), periodFrom());
+  const waiting = app.report.joinWait();
+  app.backEnd.Get(
     url,
-    waiting((answer) => {
-      if (!firstItem(url, answer)) {
-        reportMessage(Translate("id_no_location_bins_found_message", { LKNR: locationNumber }));
+    waiting((answer: ListAnswer) => {
+      if (!firstItem(inspection, url, answer)) {
+        reportMessage(
+          inspection,
+          app.report.translate("id_no_location_bins_found_message", { LKNR: locationNumber }),
+        );
         return;
       }
       showList(
+        inspection,
         BINS_AT_LOCATION,
         "content_binsperlocation",
-        Translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
+        app.report.translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
         answer.Items,
         (bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh))),
       );
-      ShowLoadingMessage(false);
+      app.report.busy(false);
     }),
-    waiting(showRequestError),
+    waiting((error: zdDataFailure) => showRequestError(inspection, error)),
   );
 }

@@ -1,15 +1,13 @@
 import dayjs, { type Dayjs } from "dayjs";
+import type { ListAnswer } from "../backend/answers.ts";
+import type { zdDataFailure } from "../backend/errors.ts";
 import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
-import { zdData } from "../backend/zdData.ts";
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import { joinWait, ShowLoadingMessage } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
+import type { Inspection } from "./inspection.ts";
 import { showList } from "./listScreen.ts";
-import { firstItem, logOnly, showRequestError } from "./requestOutcome.ts";
+import { firstItem, logOnly, periodFrom, showRequestError } from "./requestOutcome.ts";
 import { EMPTYINGS } from "./screens.ts";
-import { shownBin } from "./shownBin.ts";
 
 /**
  * Two calendar years back, cut to the start of the hour; a transponder that
@@ -32,32 +30,39 @@ export function emptyingLine(dateTime: unknown): string {
   return `${two(d.date())}.${two(d.month() + 1)}.${d.year()}, ${two(d.hour())}:${two(d.minute())}:${two(d.second())}`;
 }
 
-export function GetEmptyingData(): void {
-  const transponderKey = shownBin.GL_TransponderID;
+export function GetEmptyingData(inspection: Inspection): void {
+  const { app, shown } = inspection;
+  const transponderKey = shown.GL_TransponderID;
   if (transponderKey === "") {
-    log("Emptyings: the bin shown has no transponder (yet)");
+    app.report.log("Emptyings: the bin shown has no transponder (yet)");
     return;
   }
-  ShowLoadingMessage(true);
-  const start = emptyingsPeriodStart(dayjs(clock.current().now()), shownBin.GL_VonDatumXrTr);
-  const url = emptyingsOfTransponderUrl(transponderKey, zdData.GetParam_Period(start));
-  const waiting = joinWait();
-  zdData.Get(
+  app.report.busy(true);
+  const start = emptyingsPeriodStart(dayjs(clock.current().now()), shown.GL_VonDatumXrTr);
+  const url = emptyingsOfTransponderUrl(transponderKey, periodFrom(start));
+  const waiting = app.report.joinWait();
+  app.backEnd.Get(
     url,
-    waiting((answer) => {
-      if (!firstItem(url, answer)) {
-        logOnly(Translate("id_no_transponder_emptying_found_message", { TRNR: transponderKey }));
+    waiting((answer: ListAnswer) => {
+      if (!firstItem(inspection, url, answer)) {
+        logOnly(
+          inspection,
+          app.report.translate("id_no_transponder_emptying_found_message", {
+            TRNR: transponderKey,
+          }),
+        );
         return;
       }
       showList(
+        inspection,
         EMPTYINGS,
         "content_emptdata",
-        Translate("id_page_emptdata_la_header", { BEHNR: shownBin.GL_BehNr }),
+        app.report.translate("id_page_emptdata_la_header", { BEHNR: shown.GL_BehNr }),
         answer.Items,
         (emptying) => emptyingLine(emptying.dtDateTimeEn),
       );
-      ShowLoadingMessage(false);
+      app.report.busy(false);
     }),
-    waiting(showRequestError),
+    waiting((error: zdDataFailure) => showRequestError(inspection, error)),
   );
 }

@@ -1,7 +1,7 @@
-import { go } from "../core/screens.ts";
 import { arrowIcon } from "../core/widgets.ts";
 import { el, fragment, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
+import type { Inspection } from "./inspection.ts";
 
 /** Lines put in at once: more than a screenful on any phone. */
 const FIRST_LINES = 60;
@@ -12,17 +12,20 @@ const MARGIN_LINES = 40;
  * Switches to a list screen and replaces its list: heading, then one line per
  * item. A long list holds only the lines in sight and a margin around them, in a
  * space as high as all its lines; each line tells its place in the whole list,
- * so a screen reader names it "n of m". A newer list on the same screen stops
- * following the scrolling of the one it replaces.
+ * so a screen reader names it "n of m". A newer list on the same screen ends
+ * the following of the one it replaces.
  */
 export function showList<T>(
+  { app, listFollowers }: Inspection,
   screenId: string,
   contentId: string,
   heading: string,
   items: readonly T[],
   line: (item: T) => string | Node,
 ): void {
-  go(screenId);
+  app.nav.go(screenId);
+  listFollowers.get(screenId)?.();
+  listFollowers.delete(screenId);
   const size = String(items.length + 1);
   const list = el("ul", { id: `${contentId}_lv`, class: "list" });
   const head = el(
@@ -38,7 +41,9 @@ export function showList<T>(
   for (let i = shown.from; i < shown.to; i++) lines.append(lineAt(i));
   list.append(lines);
   mustById(contentId).replaceChildren(list);
-  if (items.length > FIRST_LINES) followView(list, head, items.length, shown, lineAt);
+  if (items.length > FIRST_LINES) {
+    listFollowers.set(screenId, followView(list, head, items.length, shown, lineAt));
+  }
 }
 
 interface LineRange {
@@ -52,7 +57,7 @@ function followView(
   count: number,
   shown: LineRange,
   lineAt: (i: number) => HTMLElement,
-): void {
+): () => void {
   const host = screenHost.current();
   // Every line of a list is as high as the first; the space of those not held keeps that height.
   // Its laid-out height: a screen's entrance transition scales what it draws.
@@ -91,6 +96,7 @@ function followView(
   const stop = host.onViewChange(update);
   // The first lines' height is sure only once the screen has been drawn.
   void host.drawn().then(update);
+  return stop;
 }
 
 /** A line that acts when tapped: a real button, so the keyboard reaches it too. */

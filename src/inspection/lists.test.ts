@@ -6,25 +6,24 @@ import {
   BIN,
   dialogText,
   failing,
+  type InspectionFakes,
   LOCATION,
   lines,
   logLines,
   pathOf,
+  pendingPaths,
   setUpInspection,
   TRANSPONDER,
   waiting,
 } from "../../tests/support/inspection.ts";
-import { globals } from "../core/globals.ts";
-import type { Fakes } from "../platform/fakes.ts";
 import { BehReadData } from "./binLookup.ts";
 import { emptyingLine, emptyingsPeriodStart } from "./emptyings.ts";
-import { shownBin } from "./shownBin.ts";
 
 beforeAll(() => {
   process.env.TZ = "Europe/Berlin";
 });
 
-let fakes: Fakes;
+let fakes: InspectionFakes;
 beforeEach(async () => {
   fakes = await setUpInspection();
 });
@@ -32,11 +31,11 @@ beforeEach(async () => {
 const local = (...parts: number[]) => dayjs(new Date(...(parts as [number, number])));
 const click = (id: string) => document.getElementById(id)?.click();
 
-function showBin(transponder: Record<string, unknown> = TRANSPONDER) {
-  BehReadData("18");
-  answer(fakes, "Bin?", BIN);
-  answer(fakes, "Bin/bin-18/Chip", transponder);
-  answer(fakes, "Bin/bin-18/Location", LOCATION);
+async function showBin(transponder: Record<string, unknown> = TRANSPONDER) {
+  BehReadData(fakes.inspection, "18");
+  await answer(fakes, "Bin?", BIN);
+  await answer(fakes, "Bin/bin-18/Chip", transponder);
+  await answer(fakes, "Bin/bin-18/Location", LOCATION);
 }
 
 describe("emptyings period", () => {
@@ -76,11 +75,11 @@ describe("emptyings period", () => {
     expect(emptyingsPeriodStart(now, validFrom).valueOf()).toBe(start.valueOf());
   });
 
-  it("asks from the validity date, newest first", () => {
+  it("asks from the validity date, newest first", async () => {
     fakes.clock.time = new Date(2015, 2, 2, 10, 37, 12).valueOf();
-    showBin();
+    await showBin();
     click("bu_reademptyingforbin");
-    const path = decodeURIComponent(pathOf(waiting(fakes, "Chip/")));
+    const path = decodeURIComponent(pathOf(await waiting(fakes, "Chip/")));
     expect(path).toBe(
       "Chip/tr-1/Emptying?dateFrom=2014-05-01T08:15:00+02:00&dateTo=2049-12-31T00:00:00+01:00&$orderby=dtDateTimeEn+desc",
     );
@@ -96,8 +95,8 @@ describe("emptyings screen", () => {
     expect(emptyingLine(dateTime)).toBe(line);
   });
 
-  it("lists the emptyings in the answer's order under its heading, the first screenful at once, each line telling its place", () => {
-    showBin();
+  it("lists the emptyings in the answer's order under its heading, the first screenful at once, each line telling its place", async () => {
+    await showBin();
     click("bu_reademptyingforbin");
     expect(fakes.screens.busy()).toBe(true);
     const emptyings = Array.from({ length: 500 }, (_, i) => ({
@@ -105,7 +104,7 @@ describe("emptyings screen", () => {
         .subtract(i, "hour")
         .format("YYYY-MM-DDTHH:mm:ss"),
     }));
-    answer(fakes, "Chip/tr-1/Emptying", ...emptyings);
+    await answer(fakes, "Chip/tr-1/Emptying", ...emptyings);
     expect(fakes.screens.current()).toBe("page_emptdata");
     expect(fakes.screens.busy()).toBe(false);
     const shown = lines("content_emptdata_lv");
@@ -123,13 +122,13 @@ describe("emptyings screen", () => {
   });
 
   it("a second answer replaces the list, and the first one's lines never join it", async () => {
-    showBin();
+    await showBin();
     const emptyings = (count: number, year: number) =>
       Array.from({ length: count }, () => ({ dtDateTimeEn: `${year}-01-01T00:00:00` }));
     click("bu_reademptyingforbin");
     click("bu_reademptyingforbin");
-    answer(fakes, "Chip/tr-1/Emptying", ...emptyings(2000, 2014));
-    answer(fakes, "Chip/tr-1/Emptying", ...emptyings(300, 2015));
+    await answer(fakes, "Chip/tr-1/Emptying", ...emptyings(2000, 2014));
+    await answer(fakes, "Chip/tr-1/Emptying", ...emptyings(300, 2015));
     await settle();
     const shown = lines("content_emptdata_lv");
     expect(new Set(shown.slice(1))).toEqual(new Set(["01.01.2015, 00:00:00"]));
@@ -139,49 +138,44 @@ describe("emptyings screen", () => {
     ).toBe("301");
   });
 
-  it("without emptyings only logs, with the transponder's key", () => {
-    showBin();
+  it("without emptyings only logs, with the transponder's key", async () => {
+    await showBin();
     click("bu_reademptyingforbin");
-    answer(fakes, "Chip/tr-1/Emptying");
-    expect(logLines()).toContain('No emptying data found for transponder "tr-1"!');
+    await answer(fakes, "Chip/tr-1/Emptying");
+    expect(logLines(fakes.app)).toContain('No emptying data found for transponder "tr-1"!');
     expect(fakes.screens.current()).toBe("page_bindata");
     expect(fakes.screens.dialogs).toEqual([]);
     expect(fakes.screens.busy()).toBe(false);
   });
 
-  it("a failed request shows the error record", () => {
-    showBin();
+  it("a failed request shows the error record", async () => {
+    await showBin();
     click("bu_reademptyingforbin");
-    failing(fakes, "Chip/tr-1/Emptying");
+    await failing(fakes, "Chip/tr-1/Emptying");
     expect(dialogText()).toContain("Chip/tr-1/Emptying");
     expect(fakes.screens.busy()).toBe(false);
   });
 
-  it("does nothing but log before the transponder has answered, or after it failed", () => {
-    showBin();
-    BehReadData("19");
-    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
+  it("does nothing but log before the transponder has answered, or after it failed", async () => {
+    await showBin();
+    BehReadData(fakes.inspection, "19");
+    await answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
     click("bu_reademptyingforbin");
-    failing(fakes, "Bin/bin-19/Chip");
+    await failing(fakes, "Bin/bin-19/Chip");
     click("bu_reademptyingforbin");
-    expect(
-      fakes.http
-        .pending()
-        .map(pathOf)
-        .some((p) => p.includes("Emptying")),
-    ).toBe(false);
-    expect(logLines().filter((l) => l.startsWith("Emptyings: "))).toHaveLength(2);
+    expect((await pendingPaths(fakes)).some((p) => p.includes("Emptying"))).toBe(false);
+    expect(logLines(fakes.app).filter((l) => l.startsWith("Emptyings: "))).toHaveLength(2);
   });
 });
 
 describe("bins at the location", () => {
-  it("lists the bins of the location, ordered by number", () => {
-    showBin();
+  it("lists the bins of the location, ordered by number", async () => {
+    await showBin();
     click("bu_readallbinsforlocation");
-    expect(decodeURIComponent(pathOf(waiting(fakes, "Location/lk-1/Bin")))).toMatch(
+    expect(decodeURIComponent(pathOf(await waiting(fakes, "Location/lk-1/Bin")))).toMatch(
       /^Location\/lk-1\/Bin\?dateFrom=.+&dateTo=.+&\$orderby=vszNr1Bh$/,
     );
-    answer(fakes, "Location/lk-1/Bin", BIN);
+    await answer(fakes, "Location/lk-1/Bin", BIN);
     expect(fakes.screens.current()).toBe("page_binsperlocation");
     expect(lines("content_binsperlocation_lv")).toEqual([
       'Bins at location "L-77"',
@@ -189,20 +183,20 @@ describe("bins at the location", () => {
     ]);
   });
 
-  it("opens a listed bin on tap as if its number had been typed", () => {
-    showBin();
+  it("opens a listed bin on tap as if its number had been typed", async () => {
+    await showBin();
     click("bu_readallbinsforlocation");
-    answer(fakes, "Location/lk-1/Bin", BIN, { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "7" });
+    await answer(fakes, "Location/lk-1/Bin", BIN, { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "7" });
     const buttons = document.querySelectorAll<HTMLButtonElement>(
       "#content_binsperlocation_lv > li > button",
     );
     expect(Array.from(buttons, (b) => b.type)).toEqual(["button", "button"]);
     buttons[1]?.click();
     expect(fakes.kv.get("GL_LAST_USED_BEH_NR")).toBe("7");
-    expect(decodeURIComponent(pathOf(waiting(fakes, "Bin?")))).toBe(
+    expect(decodeURIComponent(pathOf(await waiting(fakes, "Bin?")))).toBe(
       "Bin?$filter=vszNr1Bh eq '000000007'",
     );
-    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "000000007" });
+    await answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-7", vszNr1Bh: "000000007" });
     expect(fakes.screens.current()).toBe("page_bindata");
     expect(lines("id_BinDataListView")).toEqual(["000000007 (80)"]);
   });
@@ -214,29 +208,24 @@ describe("bins at the location", () => {
       () => failing(fakes, "Location/lk-1/Bin"),
       expect.stringContaining("lk-1"),
     ],
-  ])("%s: error dialog, the bin data screen stays", (_case, settle, message) => {
-    showBin();
+  ])("%s: error dialog, the bin data screen stays", async (_case, settle, message) => {
+    await showBin();
     click("bu_readallbinsforlocation");
-    settle();
+    await settle();
     expect(dialogText()).toEqual(message);
     expect(fakes.screens.current()).toBe("page_bindata");
     expect(fakes.screens.busy()).toBe(false);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
   });
 
-  it("never lists the previous bin's location before this bin's location has answered", () => {
-    showBin();
-    BehReadData("19");
-    answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
+  it("never lists the previous bin's location before this bin's location has answered", async () => {
+    await showBin();
+    BehReadData(fakes.inspection, "19");
+    await answer(fakes, "Bin?", { ...BIN, ulLfdNrBh: "bin-19" });
     click("bu_readallbinsforlocation");
-    failing(fakes, "Bin/bin-19/Location");
+    await failing(fakes, "Bin/bin-19/Location");
     click("bu_readallbinsforlocation");
-    expect(
-      fakes.http
-        .pending()
-        .map(pathOf)
-        .some((p) => p.includes("/Bin?")),
-    ).toBe(false);
-    expect(shownBin.GL_Location).toEqual(LOCATION);
+    expect((await pendingPaths(fakes)).some((p) => p.includes("/Bin?"))).toBe(false);
+    expect(fakes.inspection.shown.GL_Location).toEqual(LOCATION);
   });
 });

@@ -1,4 +1,5 @@
-import { declareScreen } from "../core/screens.ts";
+import type { AppContext } from "../core/appContext.ts";
+import type { ScreenContribution } from "../core/feature.ts";
 import { BLANK_PICTURE, field, msg, msgButton } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
@@ -12,11 +13,21 @@ export const BIN_NUMBER_FIELD = "id_binnumber";
 /** The last text looked up as a bin number; it presets the bin number field at start-up. */
 export const LAST_USED_BIN_NUMBER = "GL_LAST_USED_BEH_NR";
 
-/** The bin screens; their content areas are filled by the lookups. */
-export function declareInspectionScreens(): void {
-  declareScreen({
-    id: ENTER_BIN_NUMBER,
-    content: [
+/** One screen of the inspection; its content is made when the screen is built. */
+const screen = (app: AppContext, id: string, themeOrder: number, content: () => Node[]) => ({
+  id,
+  themeOrder,
+  build: () => void app.nav.declareScreen({ id, content: content() }),
+});
+
+/** A screen whose content area the lookups fill. */
+const filled = (app: AppContext, id: string, themeOrder: number, contentId: string) =>
+  screen(app, id, themeOrder, () => [el("div", { id: contentId })]);
+
+/** The bin screens, in the order they are declared. */
+export function inspectionScreens(app: AppContext): ScreenContribution[] {
+  return [
+    screen(app, ENTER_BIN_NUMBER, 6, () => [
       field(
         BIN_NUMBER_FIELD,
         msg("label", "id_page_enterbinnumber_la_Description", "_Please enter a bin No.", {
@@ -29,14 +40,11 @@ export function declareInspectionScreens(): void {
         arrow: true,
         className: "btn primary",
       }),
-    ],
-  });
-  declareScreen({ id: BIN_DATA, content: [el("div", { id: "content_bindata" })] });
-  declareScreen({ id: EMPTYINGS, content: [el("div", { id: "content_emptdata" })] });
-  declareScreen({ id: BINS_AT_LOCATION, content: [el("div", { id: "content_binsperlocation" })] });
-  declareScreen({
-    id: MAP,
-    content: [
+    ]),
+    filled(app, BIN_DATA, 7, "content_bindata"),
+    filled(app, EMPTYINGS, 8, "content_emptdata"),
+    filled(app, BINS_AT_LOCATION, 9, "content_binsperlocation"),
+    screen(app, MAP, 12, () => [
       el(
         "div",
         { id: "content_locationdata" },
@@ -49,6 +57,6 @@ export function declareInspectionScreens(): void {
           src: BLANK_PICTURE,
         }),
       ),
-    ],
-  });
+    ]),
+  ];
 }

@@ -3,43 +3,48 @@ import type { Entity } from "../core/globals.ts";
 
 // The bin the inspection screens show and which lookup it belongs to. Answers
 // of a lookup that a newer one has replaced are dropped, so they can neither
-// fill the new screen nor set the globals that its buttons read.
-function initialShownBin() {
+// fill the new screen nor set the values that its buttons read.
+export interface ShownBin {
+  /** Number of the newest bin request. */
+  latestRequest: number;
+  /** Number of the request whose bin the screen shows. */
+  screen: number;
+  /** The location answer of the bin shown has arrived (GL_Location is its location). */
+  locationArrived: boolean;
+  /** The whole bin record of the last lookup that found a bin. */
+  GL_Bin: Entity | null;
+  /** That bin's number (vszNr1Bh). */
+  GL_BehNr: string;
+  /** That bin's key (ulLfdNrBh). */
+  GL_BinID: string;
+  /** Key of the shown bin's transponder; emptied while a new bin's transponder is asked for. */
+  GL_TransponderID: string;
+  /** From when that transponder record is valid. */
+  GL_VonDatumXrTr: Dayjs | null;
+  /** The location record received last for a shown bin. */
+  GL_Location: Entity | null;
+}
+
+export function createShownBin(): ShownBin {
   return {
-    /** Number of the newest bin request. */
     latestRequest: 0,
-    /** Number of the request whose bin the screen shows. */
     screen: 0,
-    /** The location answer of the bin shown has arrived (GL_Location is its location). */
     locationArrived: false,
-    /** The whole bin record of the last lookup that found a bin. */
-    GL_Bin: null as Entity | null,
-    /** That bin's number (vszNr1Bh). */
+    GL_Bin: null,
     GL_BehNr: "",
-    /** That bin's key (ulLfdNrBh). */
     GL_BinID: "",
-    /** Key of the shown bin's transponder; emptied while a new bin's transponder is asked for. */
     GL_TransponderID: "",
-    /** From when that transponder record is valid. */
-    GL_VonDatumXrTr: null as Dayjs | null,
-    /** The location record received last for a shown bin. */
-    GL_Location: null as Entity | null,
+    GL_VonDatumXrTr: null,
+    GL_Location: null,
   };
 }
 
-/** The inspection feature's state; its setup makes it anew for each app. */
-export const shownBin = initialShownBin();
-
-export function createShownBin(): void {
-  Object.assign(shownBin, initialShownBin());
+export function startBinRequest(shown: ShownBin): number {
+  shown.latestRequest += 1;
+  return shown.latestRequest;
 }
 
-export function startBinRequest(): number {
-  shownBin.latestRequest += 1;
-  return shownBin.latestRequest;
-}
-
-export function showBinOf(request: number): void {
-  shownBin.screen = request;
-  shownBin.locationArrived = false;
+export function showBinOf(shown: ShownBin, request: number): void {
+  shown.screen = request;
+  shown.locationArrived = false;
 }

@@ -8,17 +8,22 @@ import {
   setUpNotes,
   storeNotes,
 } from "../../tests/support/notes.ts";
-import { zdData } from "../backend/zdData.ts";
-import { settings } from "../core/settings.ts";
+import type { CoreApp } from "../core/appContext.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import { retryDelay, sendNotes } from "./autoSend.ts";
+import type { Notes } from "./noteState.ts";
 import { SyncNotes } from "./noteUpload.ts";
+import { registerNoteHandlers } from "./register.ts";
+import { DelNoteFromList } from "./syncList.ts";
 
 let fakes: NoteFakes;
+let notes: Notes;
+let app: CoreApp;
 beforeEach(() => {
   fakes = setUpNotes();
-  settings.AutoSend = true;
-  holdToken();
+  ({ notes, app } = fakes);
+  app.settings.values.AutoSend = true;
+  holdToken(app);
 });
 
 const inserts = () => fakes.http.exchanges.filter((e) => e.request.url.endsWith("Note/Insert"));
@@ -27,7 +32,7 @@ const status = () => document.getElementById("id_nsync_status")?.textContent;
 
 async function answerAll(status: number, body = "{}"): Promise<void> {
   for (const e of waiting()) (e as FakeExchange).answer(status, body);
-  await idle();
+  await idle(notes);
 }
 
 describe("the wait before a retry", () => {
@@ -45,9 +50,9 @@ describe("the wait before a retry", () => {
 
 describe("sending by themselves", () => {
   it("sends what is stored without a press, with neither dialog nor busy indicator", async () => {
-    await storeNotes(note({ Id: "a" }));
-    sendNotes(fakes.app.registry, "start");
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }));
+    sendNotes(notes, "start");
+    await idle(notes);
     expect(inserts()).toHaveLength(1);
     await answerAll(200);
     expect([fakes.screens.busyChanges, fakes.modal.shown]).toEqual([[], []]);
@@ -56,33 +61,33 @@ describe("sending by themselves", () => {
   });
 
   it("does nothing while the setting is off", async () => {
-    settings.AutoSend = false;
-    await storeNotes(note());
-    sendNotes(fakes.app.registry, "saved");
-    await idle();
+    app.settings.values.AutoSend = false;
+    await storeNotes(notes, note());
+    sendNotes(notes, "saved");
+    await idle(notes);
     expect(inserts()).toHaveLength(0);
   });
 
   it("retries a failure after its back-off, says why meanwhile, and a success ends the waits", async () => {
-    await storeNotes(note());
-    sendNotes(fakes.app.registry, "start");
-    await idle();
+    await storeNotes(notes, note());
+    sendNotes(notes, "start");
+    await idle(notes);
     await answerAll(500, "down");
     expect(fakes.modal.shown).toEqual([]);
     expect(document.getElementById("id_dialog_error_message")).toHaveProperty("value", "");
     expect(status()).toContain("id_app_outbox_failed");
     expect(status()).toContain("id_app_outbox_next_try");
     // A saved note or the app in front does not end the wait; the network back does.
-    sendNotes(fakes.app.registry, "saved");
-    sendNotes(fakes.app.registry, "foreground");
-    await idle();
+    sendNotes(notes, "saved");
+    sendNotes(notes, "foreground");
+    await idle(notes);
     expect(waiting()).toHaveLength(0);
     fakes.clock.advance(retryDelay(1, () => 1));
-    await idle();
+    await idle(notes);
     expect(waiting()).toHaveLength(1);
     await answerAll(500, "down");
-    sendNotes(fakes.app.registry, "online");
-    await idle();
+    sendNotes(notes, "online");
+    await idle(notes);
     expect(waiting()).toHaveLength(1);
     await answerAll(200);
     expect(fakes.clock.pending()).toBe(0);
@@ -90,46 +95,64 @@ describe("sending by themselves", () => {
   });
 
   it("sends nothing more once the setting is switched off during a wait", async () => {
-    await storeNotes(note());
-    sendNotes(fakes.app.registry, "start");
-    await idle();
+    await storeNotes(notes, note());
+    sendNotes(notes, "start");
+    await idle(notes);
     await answerAll(500);
-    settings.AutoSend = false;
-    sendNotes(fakes.app.registry, "settings");
+    app.settings.values.AutoSend = false;
+    sendNotes(notes, "settings");
     fakes.clock.advance(60 * 60_000);
-    await idle();
+    await idle(notes);
     expect(inserts()).toHaveLength(1);
     expect(fakes.clock.pending()).toBe(0);
   });
 
+  it("ends with the app: the retry and the undo notice's end are called off, the network is not heard", async () => {
+    await storeNotes(notes, note());
+    registerNoteHandlers(notes);
+    await idle(notes);
+    await answerAll(500);
+    await storeNotes(notes, note({ Id: "deleted" }));
+    DelNoteFromList(notes, 2);
+    await idle(notes);
+    expect(fakes.clock.pending()).toBe(2);
+    fakes.contribution.dispose();
+    expect(fakes.clock.pending()).toBe(0);
+    fakes.clock.advance(60 * 60_000);
+    fakes.network.comeBack();
+    fakes.network.toForeground();
+    await idle(notes);
+    expect(inserts()).toHaveLength(1);
+  });
+
   it("keeps its back-off when the login is refused, also when the network comes back", async () => {
-    zdData.Init("https://dv.example", "7", "anna", "wrong");
-    await storeNotes(note());
+    app.backEnd.init("https://dv.example", "7", "anna", "wrong");
+    await storeNotes(notes, note());
     const refuseLogin = async () => {
       fakes.http.next().answer(200, SECURITY_ANSWER);
-      await idle();
+      await idle(notes);
       fakes.http.next().answer(401, "Unauthorized");
-      await idle();
+      await idle(notes);
     };
-    sendNotes(fakes.app.registry, "start");
-    await idle();
+    sendNotes(notes, "start");
+    await idle(notes);
     await refuseLogin();
-    sendNotes(fakes.app.registry, "online");
-    await idle();
+    sendNotes(notes, "online");
+    await idle(notes);
     expect(fakes.http.pending()).toHaveLength(0);
     expect(status()).toContain("id_app_outbox_failed");
     // New login settings are worth a try at once.
-    sendNotes(fakes.app.registry, "settings");
-    await idle();
+    sendNotes(notes, "settings");
+    await idle(notes);
     expect(fakes.http.pending()).toHaveLength(1);
   });
 
   it("a press while it runs sends no note twice, and shows its failures in the dialog", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    sendNotes(fakes.app.registry, "start");
-    await idle();
-    SyncNotes();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    sendNotes(notes, "start");
+    await idle(notes);
+    SyncNotes(notes);
+    await idle(notes);
     expect(inserts()).toHaveLength(2);
     expect(document.getElementById("id_nsync_progress")?.hidden).toBe(false);
     await answerAll(500, "down");
@@ -139,13 +162,13 @@ describe("sending by themselves", () => {
   });
 
   it("tries again for a note saved while a try ran", async () => {
-    await storeNotes(note({ Id: "a" }));
-    sendNotes(fakes.app.registry, "start");
-    await idle();
-    await storeNotes(note({ Id: "b" }));
-    sendNotes(fakes.app.registry, "saved");
+    await storeNotes(notes, note({ Id: "a" }));
+    sendNotes(notes, "start");
+    await idle(notes);
+    await storeNotes(notes, note({ Id: "b" }));
+    sendNotes(notes, "saved");
     await answerAll(200);
-    await idle();
+    await idle(notes);
     expect(inserts()).toHaveLength(2);
   });
 });

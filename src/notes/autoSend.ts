@@ -1,15 +1,10 @@
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
 import { errorMessageText } from "../core/plainError.ts";
-import type { Registry } from "../core/registry.ts";
-import { whatHappened } from "../core/report.ts";
-import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
-import { noteDb } from "../platform/notedb/definitions.ts";
-import { noteState, type UploadOutcome } from "./noteState.ts";
-import { storedNoteKeys } from "./noteStore.ts";
+import { tellFailure } from "./noteFailure.ts";
+import type { Notes, UploadOutcome } from "./noteState.ts";
+import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { isLoginRefusal, LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 
@@ -30,36 +25,42 @@ export function retryDelay(failures: number, random: () => number = Math.random)
 }
 
 /** The time as the language writes it, today's without its date. */
-function timeText(at: number): string {
+function timeText(language: string, at: number): string {
   const sameDay = new Date(at).toDateString() === new Date(clock.current().now()).toDateString();
-  return new Intl.DateTimeFormat(settings.LANGUAGE || undefined, {
+  return new Intl.DateTimeFormat(language || undefined, {
     ...(sameDay ? {} : { dateStyle: "short" }),
     timeStyle: "short",
   }).format(at);
 }
 
 /** The sync screen's line on the outbox: how many wait, when the last one went, what comes next. */
-export function showOutboxStatus(waiting: number): void {
+export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
   const line = byId(OUTBOX_STATUS);
   if (!line) return;
-  const { autoSend } = noteState;
+  const { autoSend } = state;
+  const { translate, whatHappened } = app.report;
+  const { values } = app.settings;
   const parts = [
     waiting === 0
-      ? Translate("id_app_outbox_none")
-      : Translate("id_app_outbox_waiting", { COUNT: waiting }),
+      ? translate("id_app_outbox_none")
+      : translate("id_app_outbox_waiting", { COUNT: waiting }),
   ];
   const lastSent = Number(keyValueStore.current().get(LAST_SENT));
-  if (lastSent > 0) parts.push(Translate("id_app_outbox_last_sent", { TIME: timeText(lastSent) }));
-  if (settings.AutoSend && waiting > 0) {
+  if (lastSent > 0) {
+    parts.push(translate("id_app_outbox_last_sent", { TIME: timeText(values.LANGUAGE, lastSent) }));
+  }
+  if (values.AutoSend && waiting > 0) {
     if (autoSend.lastFailure !== "") {
       parts.push(
-        Translate("id_app_outbox_failed", {
+        translate("id_app_outbox_failed", {
           REASON: whatHappened(autoSend.lastFailure, errorMessageText(autoSend.lastFailure)),
         }),
       );
     }
     if (autoSend.nextTry !== null) {
-      parts.push(Translate("id_app_outbox_next_try", { TIME: timeText(autoSend.nextTry) }));
+      parts.push(
+        translate("id_app_outbox_next_try", { TIME: timeText(values.LANGUAGE, autoSend.nextTry) }),
+      );
     }
   }
   setText(line, parts.join(" · "));
@@ -69,51 +70,52 @@ export function showOutboxStatus(waiting: number): void {
  * Counts the stored notes and tells the sync screen and whoever listens. A
  * device that never stored a note has none: counting does not make the database.
  */
-export function countWaitingNotes(registry: Registry): void {
-  noteDb.current().exists((made) => {
-    if (made) countStored(registry);
-    else registry.emit("notesWaiting", { count: 0 });
+export function countWaitingNotes(n: Notes): void {
+  storeExists(n, (made) => {
+    if (made) countStored(n);
+    else n.events.emit("notesWaiting", { count: 0 });
   });
 }
 
-function countStored(registry: Registry): void {
+function countStored(n: Notes): void {
   storedNoteKeys(
+    n,
     (keys) => {
-      showOutboxStatus(keys.length);
-      registry.emit("notesWaiting", { count: keys.length });
+      showOutboxStatus(n, keys.length);
+      n.events.emit("notesWaiting", { count: keys.length });
     },
-    () => {},
+    (failure) => tellFailure(n, failure.notice),
   );
 }
 
-function cancelRetry(): void {
-  const { autoSend } = noteState;
+function cancelRetry({ state }: Notes): void {
+  const { autoSend } = state;
   if (autoSend.timer !== null) clock.current().cancelTimer(autoSend.timer);
   autoSend.timer = null;
   autoSend.nextTry = null;
 }
 
-function attempted(registry: Registry, outcome: UploadOutcome): void {
-  const { autoSend } = noteState;
+function attempted(n: Notes, outcome: UploadOutcome): void {
+  const { autoSend } = n.state;
   autoSend.running = false;
   if (outcome.failed === 0) {
     autoSend.failures = 0;
     autoSend.lastFailure = "";
-    if (autoSend.again) sendNotes(registry, "saved");
-  } else if (settings.AutoSend) {
+    if (autoSend.again) sendNotes(n, "saved");
+  } else if (n.app.settings.values.AutoSend) {
     autoSend.failures++;
     autoSend.lastFailure = outcome.lastFailure;
     const delay = retryDelay(autoSend.failures);
-    log(`Notes not sent; next try in ${Math.round(delay / 1000)} s`);
+    n.app.report.log(`Notes not sent; next try in ${Math.round(delay / 1000)} s`);
     autoSend.nextTry = clock.current().now() + delay;
     autoSend.timer = clock.current().setTimer(() => {
       autoSend.timer = null;
       autoSend.nextTry = null;
-      sendNotes(registry, "start");
+      sendNotes(n, "start");
     }, delay);
   }
   autoSend.again = false;
-  countWaitingNotes(registry);
+  countWaitingNotes(n);
 }
 
 /**
@@ -122,13 +124,13 @@ function attempted(registry: Registry, outcome: UploadOutcome): void {
  * refused) or changed settings end the wait early. Whether the service can be
  * reached is found by trying, never by the browser's online flag alone.
  */
-export function sendNotes(registry: Registry, occasion: SendOccasion): void {
-  const { autoSend } = noteState;
-  if (!settings.AutoSend) {
+export function sendNotes(n: Notes, occasion: SendOccasion): void {
+  const { autoSend } = n.state;
+  if (!n.app.settings.values.AutoSend) {
     if (autoSend.timer === null) return;
-    cancelRetry();
+    cancelRetry(n);
     // The status line must no longer promise the try that was waiting.
-    countWaitingNotes(registry);
+    countWaitingNotes(n);
     return;
   }
   if (autoSend.running) {
@@ -139,11 +141,11 @@ export function sendNotes(registry: Registry, occasion: SendOccasion): void {
     const endsWait =
       occasion === "settings" || (occasion === "online" && !isLoginRefusal(autoSend.lastFailure));
     if (!endsWait) return;
-    cancelRetry();
+    cancelRetry(n);
   }
   if (occasion === "settings") autoSend.failures = 0;
   autoSend.running = true;
   autoSend.again = false;
-  log(`Sending notes by themselves (${occasion})`);
-  sendInBackground((outcome) => attempted(registry, outcome));
+  n.app.report.log(`Sending notes by themselves (${occasion})`);
+  sendInBackground(n, (outcome) => attempted(n, outcome));
 }

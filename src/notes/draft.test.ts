@@ -1,16 +1,23 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { click, field, idle, setUpNotes, storedRecords, type } from "../../tests/support/notes.ts";
-import { resetSettings, settings } from "../core/settings.ts";
-import type { Fakes } from "../platform/fakes.ts";
+import {
+  click,
+  field,
+  idle,
+  type NoteFakes,
+  setUpNotes,
+  storedRecords,
+  type,
+} from "../../tests/support/notes.ts";
 import { draftTime, parseDraft } from "./draft.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
-import { glNotice } from "./notice.ts";
+import type { Notes } from "./noteState.ts";
 
-let fakes: Fakes;
+let fakes: NoteFakes;
+let notes: Notes;
 beforeEach(() => {
-  resetSettings();
   fakes = setUpNotes();
-  bindNoteScreens();
+  ({ notes } = fakes);
+  bindNoteScreens(notes);
 });
 
 const kept = () => {
@@ -25,12 +32,12 @@ async function choosePicture() {
   chooser.dispatchEvent(new Event("change"));
   await fakes.files.finish();
   await fakes.files.finish();
-  await idle();
+  await idle(notes);
 }
 
 /** A bin note with a position, a text, a vehicle number and a picture, left unsaved. */
 async function leaveADraft() {
-  CreateNote("000000042", "BIN");
+  CreateNote(notes, "000000042", "BIN");
   fakes.geolocation.resolve({ latitude: 49.5, longitude: 8.25 });
   type("id_page_note_ed_notice", "lid broken");
   type("id_page_note_ed_VehicleNo", "ZD 7");
@@ -62,22 +69,23 @@ describe("reading a kept draft", () => {
 
   it("drops an unreadable draft and opens the note as usual", () => {
     fakes.kv.set("NoteDraft", "{");
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     expect(fakes.modal.shown).toEqual([]);
     expect(kept()).toBeNull();
   });
 
   it("tells the time of day, and the date for another day", () => {
-    settings.LANGUAGE = "de-DE";
     const started = new Date(2026, 0, 15, 9, 5).getTime();
-    expect(draftTime(started, new Date(2026, 0, 15, 18, 0).getTime())).toBe("09:05");
-    expect(draftTime(started, new Date(2026, 0, 16, 8, 0).getTime())).toBe("15.01.26, 09:05");
+    expect(draftTime("de-DE", started, new Date(2026, 0, 15, 18, 0).getTime())).toBe("09:05");
+    expect(draftTime("de-DE", started, new Date(2026, 0, 16, 8, 0).getTime())).toBe(
+      "15.01.26, 09:05",
+    );
   });
 });
 
 describe("a draft of the note being written", () => {
   it("begins with typing, not with the position fix, and follows every change", async () => {
-    CreateNote("7", "SERVICE");
+    CreateNote(notes, "7", "SERVICE");
     fakes.geolocation.resolve({ latitude: 1.5, longitude: 2 });
     expect(kept()).toBeNull();
     type("id_page_note_ed_notice", "a");
@@ -97,7 +105,7 @@ describe("a draft of the note being written", () => {
   });
 
   it("begins with a picture taken", async () => {
-    CreateNote("7", "SERVICE");
+    CreateNote(notes, "7", "SERVICE");
     await choosePicture();
     expect(kept()).toMatchObject({ picture: true, started: fakes.clock.time });
   });
@@ -105,7 +113,7 @@ describe("a draft of the note being written", () => {
   it("OK restores every field and the picture; no new fix replaces the kept position", async () => {
     await leaveADraft();
     fakes.clock.advance(60_000);
-    CreateNote("000000099", "SERVICE");
+    CreateNote(notes, "000000099", "SERVICE");
     expect(fakes.modal.shown).toEqual(["confirm:id_app_note_draft_query"]);
     expect(fakes.geolocation.pending).toEqual([]);
     expect(
@@ -118,7 +126,7 @@ describe("a draft of the note being written", () => {
     );
     // Saved at once: the save waits for the picture to come back.
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(await storedRecords(fakes)).toEqual([
       expect.objectContaining({
         Id: "000000042",
@@ -135,27 +143,27 @@ describe("a draft of the note being written", () => {
   it("Cancel discards it and opens the note as usual, the vehicle number kept", async () => {
     await leaveADraft();
     fakes.modal.confirmAnswers.push(false);
-    CreateNote("000000099", "SERVICE");
+    CreateNote(notes, "000000099", "SERVICE");
     expect(kept()).toBeNull();
-    await idle();
+    await idle(notes);
     expect(fakes.draftPictures.picture).toBeNull();
     expect(field("id_page_note_forObjectWithId").value).toBe("000000099");
     expect(field("id_page_note_ed_notice").value).toBe("");
     expect(field("id_page_note_ed_VehicleNo").value).toBe("ZD 7");
-    expect(glNotice).toMatchObject({ Type: "SERVICE", Pic: "" });
+    expect(notes.state.notice).toMatchObject({ Type: "SERVICE", Pic: "" });
     expect(fakes.geolocation.pending).toHaveLength(1);
   });
 
   it("outlives a failed save, and ends with a successful one", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     type("id_page_note_ed_notice", "keep me");
     fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(kept()).toMatchObject({ Comment: "keep me" });
     fakes.clock.advance(1000);
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(kept()).toBeNull();
   });
 });

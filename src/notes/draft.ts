@@ -1,11 +1,8 @@
-import { log } from "../core/log.ts";
-import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type DraftPicture, draftPictures } from "../platform/draftpicture/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { type FieldName, screenTexts } from "./noteFields.ts";
-import { noteState } from "./noteState.ts";
-import { glNotice } from "./notice.ts";
+import type { Notes } from "./noteState.ts";
 
 /** Where the draft's texts are kept; its picture, which can be large, lies in a database of its own. */
 const DRAFT_KEY = "NoteDraft";
@@ -38,51 +35,52 @@ export function parseDraft(text: string): NoteDraft | null {
 }
 
 /** The draft kept from before, if any; one that cannot be read is dropped. */
-export function storedDraft(): NoteDraft | null {
+export function storedDraft(n: Notes): NoteDraft | null {
   const text = keyValueStore.current().get(DRAFT_KEY);
   if (text === null) return null;
   const draft = parseDraft(text);
   if (draft === null) {
-    log("An unreadable note draft was dropped");
-    endDraft();
+    n.app.report.log("An unreadable note draft was dropped");
+    endDraft(n);
   }
   return draft;
 }
 
-function keepTexts(begin: boolean): void {
-  const earlier = storedDraft();
+function keepTexts(n: Notes, begin: boolean): void {
+  const { notice } = n.state;
+  const earlier = storedDraft(n);
   if (earlier === null && !begin) return;
   const draft: NoteDraft = {
     started: earlier?.started ?? clock.current().now(),
     ...screenTexts(),
-    Type: glNotice.Type,
-    FileName: glNotice.FileName,
-    picture: glNotice.Pic !== "",
+    Type: notice.Type,
+    FileName: notice.FileName,
+    picture: notice.Pic !== "",
   };
   keyValueStore.current().set(DRAFT_KEY, JSON.stringify(draft));
 }
 
-const reportKeepFailure = (error: string | null) => {
-  if (error !== null) log(`The note draft's picture could not be kept: ${error}`);
+const reportKeepFailure = (n: Notes) => (error: string | null) => {
+  if (error !== null) n.app.report.log(`The note draft's picture could not be kept: ${error}`);
 };
 
 /** The user changed the note: the draft keeps it, and a save press that follows is a save of its own. */
-export function noteChangedByUser(): void {
-  noteState.capture.lastSavePress = Number.NEGATIVE_INFINITY;
-  keepTexts(true);
+export function noteChangedByUser(n: Notes): void {
+  n.state.capture.lastSavePress = Number.NEGATIVE_INFINITY;
+  keepTexts(n, true);
 }
 
 /** The app wrote into the note (a position fix): a draft already begun keeps it; none begins. */
-export function noteChangedByApp(): void {
-  keepTexts(false);
+export function noteChangedByApp(n: Notes): void {
+  keepTexts(n, false);
 }
 
 /** The note's picture has been read, or removed: the draft keeps it as it is now. */
-export function keepDraftPicture(): void {
-  keepTexts(true);
-  const picture =
-    glNotice.Pic === "" ? null : { Pic: glNotice.Pic, PreviewPic: glNotice.PreviewPic };
-  draftPictures.current().keep(picture, reportKeepFailure);
+export function keepDraftPicture(n: Notes): void {
+  const { notice } = n.state;
+  keepTexts(n, true);
+  const picture = notice.Pic === "" ? null : { Pic: notice.Pic, PreviewPic: notice.PreviewPic };
+  draftPictures.current().keep(picture, reportKeepFailure(n));
 }
 
 export function readDraftPicture(
@@ -93,16 +91,16 @@ export function readDraftPicture(
 }
 
 /** The note was saved, or its draft discarded. */
-export function endDraft(): void {
+export function endDraft(n: Notes): void {
   keyValueStore.current().remove(DRAFT_KEY);
-  draftPictures.current().keep(null, reportKeepFailure);
+  draftPictures.current().keep(null, reportKeepFailure(n));
 }
 
 /** When the draft began: the time of day, with the date when that was not today. */
-export function draftTime(started: number, now: number): string {
+export function draftTime(language: string, started: number, now: number): string {
   const sameDay = new Date(started).toDateString() === new Date(now).toDateString();
   return new Intl.DateTimeFormat(
-    settings.LANGUAGE || undefined,
+    language || undefined,
     sameDay ? { timeStyle: "short" } : { dateStyle: "short", timeStyle: "short" },
   ).format(started);
 }

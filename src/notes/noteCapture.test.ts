@@ -5,22 +5,23 @@ import {
   idle,
   listedIds,
   logLines,
+  type NoteFakes,
   setUpNotes,
   storedRecords,
   type,
 } from "../../tests/support/notes.ts";
-import { resetSettings, settings } from "../core/settings.ts";
-import type { Fakes } from "../platform/fakes.ts";
+import type { CoreApp } from "../core/appContext.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
-import { noteState } from "./noteState.ts";
-import { glNotice } from "./notice.ts";
+import type { Notes } from "./noteState.ts";
 import { jpegFileName } from "./picture.ts";
 
-let fakes: Fakes;
+let fakes: NoteFakes;
+let notes: Notes;
+let app: CoreApp;
 beforeEach(() => {
-  resetSettings();
   fakes = setUpNotes();
-  bindNoteScreens();
+  ({ notes, app } = fakes);
+  bindNoteScreens(notes);
 });
 
 const chooseFile = (file: File) => {
@@ -38,8 +39,8 @@ describe("starting a note", () => {
   ] as const)("%s note: number, label, position, screen; vehicle number kept", (kind, label) => {
     field("id_page_note_ed_VehicleNo").value = "ZD-7";
     field("id_page_note_ed_notice").value = "old text";
-    CreateNote("42", kind);
-    expect(glNotice).toMatchObject({ Id: "42", Type: kind });
+    CreateNote(notes, "42", kind);
+    expect(notes.state.notice).toMatchObject({ Id: "42", Type: kind });
     expect(field("id_page_note_forObjectWithId").value).toBe("42");
     expect(document.getElementById("id_page_note_forObject")?.textContent).toBe(label);
     expect(field("id_page_note_ed_notice").value).toBe("");
@@ -57,12 +58,12 @@ describe("starting a note", () => {
   it("takes a typed service number as typed, leading zeros neither added nor removed", () => {
     type("id_esrvno_edServiceNo", "42");
     click("id_esrvno_buSrviveNoEnteredOk");
-    expect(glNotice).toMatchObject({ Id: "42", Type: "SERVICE" });
+    expect(notes.state.notice).toMatchObject({ Id: "42", Type: "SERVICE" });
     expect(fakes.screens.stack).toEqual(["page_note"]);
   });
 
   it("shows a failed fix as a toast and keeps the fields", () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     field("id_page_note_ed_Lat").value = "typed";
     fakes.geolocation.reject({ code: 3, message: "Timeout expired" });
     expect(fakes.toast.shown).toEqual(["id_errmsg_save_pos"]);
@@ -92,32 +93,32 @@ describe("the saved mark and the synchronize button", () => {
       false,
     ],
   ])("%s: asks %s", async (_name, act, asks) => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     act();
     fakes.modal.confirmAnswers.push(false);
     click("id_button_notice_sync");
     expect(fakes.modal.shown.length > 0).toBe(asks);
     expect(fakes.screens.stack.at(-1)).toBe(asks ? "page_note" : "id_page_noteSync_nsync");
-    await idle();
+    await idle(notes);
   });
 
   it("OK empties the old list at once and stores the note before the list is read", async () => {
     document.getElementById("id_nsync_lvSyncList")?.append(document.createElement("li"));
-    CreateNote("7", "SERVICE");
+    CreateNote(notes, "7", "SERVICE");
     fakes.modal.confirmAnswers.push(true);
     click("id_button_notice_sync");
     expect(fakes.modal.shown).toEqual(["confirm:id_page_note_NotSavedQuery_only_text"]);
-    expect(noteState.NewNoticeSaved).toBe(true);
+    expect(notes.state.NewNoticeSaved).toBe(true);
     expect(fakes.screens.stack.at(-1)).toBe("id_page_noteSync_nsync");
     expect(document.getElementById("id_nsync_lvSyncList")?.children).toHaveLength(0);
-    await idle();
+    await idle(notes);
     expect(listedIds()).toEqual(["7"]);
   });
 });
 
 describe("saving", () => {
   it("stores the screen's texts with the edited number, then cleans the screen", async () => {
-    CreateNote("000000042", "BIN");
+    CreateNote(notes, "000000042", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     type("id_page_note_forObjectWithId", "000000043");
     type("id_page_note_ed_notice", "lid <broken>");
@@ -126,7 +127,7 @@ describe("saving", () => {
     click("id_button_notice_save");
     fakes.clock.advance(1000);
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     const [first, second] = await storedRecords(fakes);
     expect(first).toEqual({
       Id: "000000043",
@@ -152,59 +153,59 @@ describe("saving", () => {
 
   it.each([
     ["a second tap at once", async () => {}, 1],
-    ["a second tap once the store has confirmed the first", () => idle(), 1],
+    ["a second tap once the store has confirmed the first", () => idle(notes), 1],
     ["a press 999 ms later", async () => fakes.clock.advance(999), 1],
     ["a press a second later", async () => fakes.clock.advance(1000), 2],
     ["a press at once after typing more", async () => type("id_page_note_ed_notice", "+"), 2],
   ])("%s stores %i note(s)", async (_, between, count) => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     type("id_page_note_ed_notice", "lid");
     click("id_button_notice_save");
     await between();
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(await storedRecords(fakes)).toHaveLength(count);
   });
 
   it.each([
     [
       "the store refuses the note",
-      (f: Fakes) => {
+      (f: NoteFakes) => {
         f.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
       },
       "id_app_note_storage_full",
     ],
     [
       "the commit fails after the note was added",
-      (f: Fakes) => {
+      (f: NoteFakes) => {
         f.noteDb.failNextCommit = true;
       },
       "store add error: AbortError: transaction aborted",
     ],
   ])("keeps the screen filled, tells the user and asks again when %s", async (_, fail, text) => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     type("id_page_note_ed_notice", "keep me");
     fail(fakes);
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(field("id_page_note_ed_notice").value).toBe("keep me");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
     expect(field("id_dialog_error_message").value).toBe(text);
-    expect(noteState.NewNoticeSaved).toBe(false);
+    expect(notes.state.NewNoticeSaved).toBe(false);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 
   it("waits for a chosen file still being read, and stores the picture the user saw", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File([new Uint8Array([0, 255, 10, 13])], 'lid "1".png', { type: "image/png" }));
-    expect(glNotice.FileName).toBe('lid "1".png');
+    expect(notes.state.notice.FileName).toBe('lid "1".png');
     click("id_button_notice_save");
     await fakes.files.finish("bytes");
-    await idle();
+    await idle(notes);
     expect(await storedRecords(fakes)).toEqual([]);
     await fakes.files.finish("dataUrl");
-    await idle();
+    await idle(notes);
     const [record] = await storedRecords(fakes);
     expect(record).toMatchObject({
       Pic: "\u0000\u00ff\n\r",
@@ -212,36 +213,36 @@ describe("saving", () => {
       FileName: 'lid "1".png',
     });
     expect(document.getElementById("id_preview_image")).toBeNull();
-    expect(glNotice.Pic).toBe("");
+    expect(notes.state.notice.Pic).toBe("");
   });
 
   it("drops a reading that finishes after a new note was started", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["x"], "late.jpg"));
-    CreateNote("2", "BIN");
+    CreateNote(notes, "2", "BIN");
     await fakes.files.finish();
     await fakes.files.finish();
-    expect(glNotice.Pic).toBe("");
+    expect(notes.state.notice.Pic).toBe("");
     expect(document.getElementById("id_preview_image")).toBeNull();
   });
 });
 
 describe("leaving the page", () => {
   it("asks first while typed text is not saved, and no more once it is", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     expect(fakes.screens.wouldAskOnLeave()).toBe(false);
     type("id_page_note_ed_notice", "Deckel fehlt");
     expect(fakes.screens.wouldAskOnLeave()).toBe(true);
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect(fakes.screens.wouldAskOnLeave()).toBe(false);
   });
 });
 
 describe("pictures", () => {
   it("offers a new file chooser on each press; the note keeps its picture until another is chosen", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["ab"], "a.bin"));
     await fakes.files.finish();
@@ -251,15 +252,15 @@ describe("pictures", () => {
     const area = document.getElementById("id_note_pic_preview_place_holder");
     expect(area?.querySelectorAll("input[type=file]")).toHaveLength(1);
     expect(area?.querySelector("img")).toBeNull();
-    expect(glNotice.Pic).toBe("ab");
+    expect(notes.state.notice.Pic).toBe("ab");
     const chooser = area?.querySelector("input") as HTMLInputElement;
     Object.defineProperty(chooser, "files", { value: [] });
     chooser.dispatchEvent(new Event("change"));
-    expect(glNotice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
+    expect(notes.state.notice).toMatchObject({ Pic: "ab", FileName: "a.bin" });
   });
 
   it("removes a chosen picture with the button beside its preview", async () => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["ab"], "a.jpg", { type: "image/jpeg" }));
     await fakes.files.finish();
@@ -267,7 +268,7 @@ describe("pictures", () => {
     click("id_button_notice_remove_picture");
     expect(document.getElementById("id_note_pic_preview_place_holder")?.children).toHaveLength(0);
     click("id_button_notice_save");
-    await idle();
+    await idle(notes);
     expect((await storedRecords(fakes))[0]).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 
@@ -276,7 +277,7 @@ describe("pictures", () => {
     ["a desktop offers any file", false, null, null],
   ])("without the camera plug-in %s", (_, touch, accept, capture) => {
     fakes.device.touch = touch;
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     const chooser = document.querySelector("#id_note_pic_preview_place_holder input");
     expect([chooser?.getAttribute("accept"), chooser?.getAttribute("capture")]).toEqual([
@@ -287,11 +288,11 @@ describe("pictures", () => {
 
   it("takes a camera photo at quality 50 as mobile.jpg and previews it", async () => {
     fakes.camera.hasCamera = true;
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: null }]);
     fakes.camera.deliver("/9j/AA==");
-    expect(glNotice).toMatchObject({
+    expect(notes.state.notice).toMatchObject({
       FileName: "mobile.jpg",
       PreviewPic: "data:image/jpeg;base64,/9j/AA==",
     });
@@ -301,17 +302,17 @@ describe("pictures", () => {
     const [reading] = fakes.files.pending;
     expect(reading?.blob.type).toBe("image/jpeg");
     await fakes.files.finish("bytes");
-    expect(glNotice.Pic).toBe("\u00ff\u00d8\u00ff\u0000");
+    expect(notes.state.notice.Pic).toBe("\u00ff\u00d8\u00ff\u0000");
   });
 
   it("reports a camera failure and leaves the note as it was", () => {
     fakes.camera.hasCamera = true;
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     fakes.camera.failWith("Camera cancelled.");
-    expect(logLines()).toContain("Error getPicture: Camera cancelled.");
+    expect(logLines(app)).toContain("Error getPicture: Camera cancelled.");
     expect(field("id_dialog_error_message").value).toBe("Error getPicture: Camera cancelled.");
-    expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+    expect(notes.state.notice).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 });
 
@@ -319,7 +320,7 @@ describe("picture size", () => {
   const PNG = () =>
     new File([new Uint8Array([137, 80, 78, 71])], "Tonne 1.png", { type: "image/png" });
   const choose = (file: File) => {
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(file);
   };
@@ -331,7 +332,7 @@ describe("picture size", () => {
     choose(PNG());
     await finishReads();
     expect(fakes.images.pending).toEqual([]);
-    expect(glNotice).toMatchObject({
+    expect(notes.state.notice).toMatchObject({
       Pic: "\u0089PNG",
       PreviewPic: "data:image/png;base64,iVBORw==",
       FileName: "Tonne 1.png",
@@ -341,7 +342,7 @@ describe("picture size", () => {
   it.each(["2048", "1280"])(
     "at %s px stores the scaled JPEG under the stem's .jpg",
     async (size) => {
-      settings.PictureSize = size;
+      app.settings.values.PictureSize = size;
       choose(PNG());
       expect(fakes.images.pending.map((s) => [s.picture.type, s.maxSide])).toEqual([
         ["image/png", Number(size)],
@@ -349,7 +350,7 @@ describe("picture size", () => {
       click("id_button_notice_save");
       fakes.images.deliver([0xff, 0xd8, 0xff, 0xd9]);
       await finishReads();
-      await idle();
+      await idle(notes);
       const [record] = await storedRecords(fakes);
       expect(record).toMatchObject({
         Pic: "\u00ff\u00d8\u00ff\u00d9",
@@ -360,27 +361,27 @@ describe("picture size", () => {
   );
 
   it("keeps a file that is no picture as it came", async () => {
-    settings.PictureSize = "1280";
+    app.settings.values.PictureSize = "1280";
     choose(new File(["plain text"], "notes.txt", { type: "text/plain" }));
     fakes.images.notAPicture();
     await finishReads();
-    expect(glNotice).toMatchObject({ Pic: "plain text", FileName: "notes.txt" });
-    expect(glNotice.PreviewPic).toMatch(/^data:text\/plain;base64,/);
+    expect(notes.state.notice).toMatchObject({ Pic: "plain text", FileName: "notes.txt" });
+    expect(notes.state.notice.PreviewPic).toMatch(/^data:text\/plain;base64,/);
   });
 
   it("drops a scaled picture that arrives after a new note was started", async () => {
-    settings.PictureSize = "2048";
+    app.settings.values.PictureSize = "2048";
     choose(PNG());
-    CreateNote("2", "BIN");
+    CreateNote(notes, "2", "BIN");
     fakes.images.deliver([1, 2]);
     expect(fakes.files.pending).toEqual([]);
-    expect(glNotice).toMatchObject({ Pic: "", PreviewPic: "" });
+    expect(notes.state.notice).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 
   it("asks the camera for the longest side of the setting", () => {
-    settings.PictureSize = "1280";
+    app.settings.values.PictureSize = "1280";
     fakes.camera.hasCamera = true;
-    CreateNote("1", "BIN");
+    CreateNote(notes, "1", "BIN");
     click("id_button_notice_take_picture");
     expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: 1280 }]);
   });

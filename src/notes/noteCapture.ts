@@ -1,7 +1,3 @@
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import { joinWait, ShowLoadingMessage, ShowToastMsg } from "../core/report.ts";
-import { go, onClick } from "../core/screens.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
@@ -15,53 +11,53 @@ import {
   noteChangedByUser,
   storedDraft,
 } from "./draft.ts";
+import { tellFailure } from "./noteFailure.ts";
 import { FIELDS, input, screenTexts } from "./noteFields.ts";
-import { noteState } from "./noteState.ts";
+import type { Notes } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
-import { glNotice } from "./notice.ts";
+import type { NoteKind } from "./notice.ts";
 import { dropPicture, GetPicture, restoreDraftPicture, whenPictureRead } from "./picture.ts";
 import { NOTE, NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, clearSyncList } from "./syncList.ts";
 
-export type NoteType = "BIN" | "SERVICE";
-
-export function CleanNotePage(): void {
+export function CleanNotePage(n: Notes): void {
   input(FIELDS.Comment).value = "";
   input(FIELDS.Lat).value = "";
   input(FIELDS.Long).value = "";
-  dropPicture();
+  dropPicture(n);
 }
 
-export function GetPosition(): void {
-  ShowLoadingMessage(true);
-  const waiting = joinWait();
+export function GetPosition(n: Notes): void {
+  const { report } = n.app;
+  report.busy(true);
+  const waiting = report.joinWait();
   geolocation.current().fix(
     waiting((position) => {
-      log("Get GPS data for note");
+      report.log("Get GPS data for note");
       input(FIELDS.Lat).value = String(position.latitude);
       input(FIELDS.Long).value = String(position.longitude);
-      noteChangedByApp();
-      ShowLoadingMessage(false);
+      noteChangedByApp(n);
+      report.busy(false);
     }),
     waiting((error) => {
-      ShowLoadingMessage(false);
-      const message = Translate("id_errmsg_save_pos", {
+      report.busy(false);
+      const message = report.translate("id_errmsg_save_pos", {
         ERRCODE: error.code,
         ERRMSG: error.message,
       });
-      log(message);
-      ShowToastMsg(message);
+      report.log(message);
+      tellFailure(n, { via: "toast", message });
     }),
   );
 }
 
-function showNoteKind(notetype: string): void {
+function showNoteKind(n: Notes, kind: string): void {
   const label = mustById("id_page_note_forObject");
   clear(label);
   setText(
     label,
-    Translate(
-      notetype === "SERVICE"
+    n.app.report.translate(
+      kind === "SERVICE"
         ? "id_page_note_forObject_service_only_text"
         : "id_page_note_forObject_bin_only_text",
     ),
@@ -69,39 +65,42 @@ function showNoteKind(notetype: string): void {
 }
 
 /** The note screen as the draft left it: every field, the picture, and the position it had. */
-function continueDraft(draft: NoteDraft): void {
-  CleanNotePage();
-  glNotice.Id = draft.Id;
-  glNotice.Type = draft.Type;
-  glNotice.FileName = draft.FileName;
+function continueDraft(n: Notes, draft: NoteDraft): void {
+  const { notice } = n.state;
+  CleanNotePage(n);
+  notice.Id = draft.Id;
+  notice.Type = draft.Type;
+  notice.FileName = draft.FileName;
   for (const [name, id] of Object.entries(FIELDS)) {
     input(id).value = draft[name as keyof typeof FIELDS];
   }
-  showNoteKind(draft.Type);
-  if (draft.picture) restoreDraftPicture();
-  if (draft.Lat === "" && draft.Long === "") GetPosition();
-  go(NOTE);
-  noteState.NewNoticeSaved = false;
+  showNoteKind(n, draft.Type);
+  if (draft.picture) restoreDraftPicture(n);
+  if (draft.Lat === "" && draft.Long === "") GetPosition(n);
+  n.app.nav.go(NOTE);
+  n.state.NewNoticeSaved = false;
 }
 
-export function CreateNote(Id: string, notetype: NoteType): void {
-  const draft = storedDraft();
+export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
+  const draft = storedDraft(n);
   if (draft !== null) {
-    const TIME = draftTime(draft.started, clock.current().now());
-    if (modalBoxes.current().confirm(Translate("id_app_note_draft_query", { TIME }))) {
-      continueDraft(draft);
+    const language = n.app.settings.values.LANGUAGE;
+    const TIME = draftTime(language, draft.started, clock.current().now());
+    const query = n.app.report.translate("id_app_note_draft_query", { TIME });
+    if (modalBoxes.current().confirm(query)) {
+      continueDraft(n, draft);
       return;
     }
-    endDraft();
+    endDraft(n);
   }
-  CleanNotePage();
-  glNotice.Id = Id;
-  glNotice.Type = notetype;
+  CleanNotePage(n);
+  n.state.notice.Id = Id;
+  n.state.notice.Type = kind;
   input(FIELDS.Id).value = Id;
-  showNoteKind(notetype);
-  GetPosition();
-  go(NOTE);
-  noteState.NewNoticeSaved = false;
+  showNoteKind(n, kind);
+  GetPosition(n);
+  n.app.nav.go(NOTE);
+  n.state.NewNoticeSaved = false;
 }
 
 /**
@@ -109,22 +108,25 @@ export function CreateNote(Id: string, notetype: NoteType): void {
  * is complete, so the stored note holds the picture the user saw. `settled`
  * runs when the store has answered, either way.
  */
-export function SaveNotice(settled: () => void = () => {}): void {
-  Object.assign(glNotice, screenTexts());
-  const fields = { ...glNotice };
-  whenPictureRead(() => {
-    const { Pic, PreviewPic, FileName } = glNotice;
+export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
+  const { notice } = n.state;
+  Object.assign(notice, screenTexts());
+  const fields = { ...notice };
+  whenPictureRead(n, () => {
+    const { Pic, PreviewPic, FileName } = notice;
     addNote(
+      n,
       { ...fields, Pic, PreviewPic, FileName },
       () => {
-        CleanNotePage();
-        endDraft();
-        ShowToastMsg(Translate("id_app_note_saved"));
+        CleanNotePage(n);
+        endDraft(n);
+        n.app.report.toast(n.app.report.translate("id_app_note_saved"));
         settled();
       },
-      () => {
+      (failure) => {
+        tellFailure(n, failure.notice);
         // The screen keeps the note, and the synchronize button asks again.
-        noteState.NewNoticeSaved = false;
+        n.state.NewNoticeSaved = false;
         settled();
       },
     );
@@ -134,46 +136,49 @@ export function SaveNotice(settled: () => void = () => {}): void {
 /** A second press this soon after a save, with nothing changed between, is the same tap again. */
 const SAVE_REPEAT_MS = 1000;
 
-function saveButton(): void {
+function saveButton(n: Notes): void {
+  const { capture } = n.state;
   const now = clock.current().now();
-  if (now - noteState.capture.lastSavePress < SAVE_REPEAT_MS) return;
-  noteState.capture.lastSavePress = now;
-  SaveNotice();
-  noteState.NewNoticeSaved = true;
+  if (now - capture.lastSavePress < SAVE_REPEAT_MS) return;
+  capture.lastSavePress = now;
+  SaveNotice(n);
+  n.state.NewNoticeSaved = true;
 }
 
-function syncButton(): void {
-  if (noteState.NewNoticeSaved) {
-    go(NOTE_SYNC);
-    CreateSyncList();
+function syncButton(n: Notes): void {
+  if (n.state.NewNoticeSaved) {
+    n.app.nav.go(NOTE_SYNC);
+    CreateSyncList(n);
     return;
   }
-  if (!modalBoxes.current().confirm(Translate("id_page_note_NotSavedQuery_only_text"))) return;
+  const query = n.app.report.translate("id_page_note_NotSavedQuery_only_text");
+  if (!modalBoxes.current().confirm(query)) return;
   // The list is emptied at once and read once the store has answered, so it shows the new note.
-  SaveNotice(CreateSyncList);
-  noteState.NewNoticeSaved = true;
-  go(NOTE_SYNC);
-  clearSyncList();
+  SaveNotice(n, () => CreateSyncList(n));
+  n.state.NewNoticeSaved = true;
+  n.app.nav.go(NOTE_SYNC);
+  clearSyncList(n);
 }
 
 /** Typed note text not yet handed to the store: leaving the page then asks first. */
-export function unsavedNoteText(): boolean {
-  return !noteState.NewNoticeSaved && input(FIELDS.Comment).value.trim() !== "";
+export function unsavedNoteText({ state }: Notes): boolean {
+  return !state.NewNoticeSaved && input(FIELDS.Comment).value.trim() !== "";
 }
 
-export function bindNoteScreens(): void {
-  screenHost.current().onLeave(unsavedNoteText);
+export function bindNoteScreens(n: Notes): void {
+  const { onClick } = n.app.nav;
+  screenHost.current().onLeave(() => unsavedNoteText(n));
   for (const id of Object.values(FIELDS)) {
     input(id).addEventListener("input", () => {
-      noteState.NewNoticeSaved = false;
-      noteChangedByUser();
+      n.state.NewNoticeSaved = false;
+      noteChangedByUser(n);
     });
   }
-  onClick("id_button_notice_refreshGPS", GetPosition);
-  onClick("id_button_notice_take_picture", GetPicture);
-  onClick("id_button_notice_save", saveButton);
-  onClick("id_button_notice_sync", syncButton);
+  onClick("id_button_notice_refreshGPS", () => GetPosition(n));
+  onClick("id_button_notice_take_picture", () => GetPicture(n));
+  onClick("id_button_notice_save", () => saveButton(n));
+  onClick("id_button_notice_sync", () => syncButton(n));
   onClick("id_esrvno_buSrviveNoEnteredOk", () =>
-    CreateNote(input("id_esrvno_edServiceNo").value, "SERVICE"),
+    CreateNote(n, input("id_esrvno_edServiceNo").value, "SERVICE"),
   );
 }

@@ -1,9 +1,10 @@
+import type { AppContext } from "../core/appContext.ts";
 import type { ErrorMessage } from "../core/plainError.ts";
-import type { Registry } from "../core/registry.ts";
-import type { TimerId } from "../platform/clock/definitions.ts";
+import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
-import { emptyNotice, glNotice, type NoteSummary, type UploadState } from "./notice.ts";
+import { createNoteEmitter, type NoteEmitter } from "./events.ts";
+import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
 /** What an upload tells when it has ended: the reason of its last failure, if any note failed. */
 export interface UploadOutcome {
@@ -41,10 +42,10 @@ export function newUpload(pressed: boolean, count: number) {
 }
 
 // What the note screens keep beside the note being edited, in one place.
-function initialNoteState(registry: Registry | null) {
+function initialNoteState() {
   return {
-    /** Where the store tells what happened to the notes. */
-    registry,
+    /** The note being edited: one for the life of the app, reused for every note. */
+    notice: emptyNotice(),
     /** Whether the note on the screen has been handed to the store since its last edit. */
     NewNoticeSaved: false,
     capture: initialCaptureState(),
@@ -87,13 +88,35 @@ function initialNoteState(registry: Registry | null) {
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */
     persistenceAskedOf: undefined as NoteDb | undefined,
+    /** Database requests, openings and transactions not yet ended, and who waits for none to be left. */
+    dbWork: { pending: 0, idle: [] as (() => void)[] },
+    /** The app has ended: what the app and the platform still tell is not heard. */
+    disposed: false,
   };
 }
 
-export const noteState = initialNoteState(null);
+export type NoteState = ReturnType<typeof initialNoteState>;
 
-/** The notes feature's state as at start, made by its setup: no note edited, nothing running. */
-export function createNoteState(registry: Registry): void {
-  Object.assign(noteState, initialNoteState(registry));
-  Object.assign(glNotice, emptyNotice());
+/** The notes feature of one app: the core it reaches, its own events, its state. */
+export interface Notes {
+  app: AppContext;
+  events: NoteEmitter;
+  state: NoteState;
+}
+
+/** The notes feature's state as at start: no note edited, nothing running. */
+export function createNotes(app: AppContext): Notes {
+  return { app, events: createNoteEmitter(), state: initialNoteState() };
+}
+
+/** Nothing of the feature runs on: the retry and the undo notice's end are called off, nobody listens. */
+export function disposeNotes({ state, events }: Notes): void {
+  for (const timer of [state.autoSend.timer, state.undoTimer]) {
+    if (timer !== null) clock.current().cancelTimer(timer);
+  }
+  state.autoSend.timer = null;
+  state.autoSend.nextTry = null;
+  state.undoTimer = null;
+  state.disposed = true;
+  events.clear();
 }

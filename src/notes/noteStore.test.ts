@@ -13,26 +13,35 @@ import {
   storedSummaries,
   storeNotes,
 } from "../../tests/support/notes.ts";
+import type { CoreApp } from "../core/appContext.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
+import { told } from "./noteFailure.ts";
+import type { Notes } from "./noteState.ts";
 import { addNote, removeSentNote, updateSummary } from "./noteStore.ts";
+import type { UploadState } from "./notice.ts";
 import { CreateSyncList, DeleteAllNotes, DelNoteFromList, undoLastDeletion } from "./syncList.ts";
 
+const ignore = () => {};
+
 let fakes: NoteFakes;
+let notes: Notes;
+let app: CoreApp;
 beforeEach(() => {
   fakes = setUpNotes();
+  ({ notes, app } = fakes);
 });
 
 describe("note store", () => {
   it("creates the store on first opening, whichever operation opens it", async () => {
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listItems()).toEqual([]);
-    expect(logLines()).toEqual(["db created"]);
-    await storeNotes(note());
-    await idle();
-    expect(logLines()).toEqual(["db created", "db open", "data added", "transaction complete"]);
+    expect(logLines(app)).toEqual(["db created"]);
+    await storeNotes(notes, note());
+    await idle(notes);
+    expect(logLines(app)).toEqual(["db created", "db open", "data added", "transaction complete"]);
   });
 
   it("stores the nine texts with a generated key and the time, and asks once for persistent storage", async () => {
@@ -43,7 +52,7 @@ describe("note store", () => {
       FileName: "a.jpg",
       Lat: "1.5",
     });
-    await storeNotes(n, n);
+    await storeNotes(notes, n, n);
     const written = new Date(fakes.clock.time).toISOString();
     expect(await storedRecords(fakes)).toEqual([
       { ...n, written, key: 1 },
@@ -53,15 +62,15 @@ describe("note store", () => {
   });
 
   it("never hands out a key twice, neither after single deletes nor after Delete all", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
-    DelNoteFromList(3);
-    await idle();
-    await storeNotes(note({ Id: "d" }));
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
+    DelNoteFromList(notes, 3);
+    await idle(notes);
+    await storeNotes(notes, note({ Id: "d" }));
     expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([1, 2, 4]);
-    DeleteAllNotes();
-    await idle();
-    expect(logLines()).toContain("DB cleared");
-    await storeNotes(note({ Id: "e" }));
+    DeleteAllNotes(notes);
+    await idle(notes);
+    expect(logLines(app)).toContain("DB cleared");
+    await storeNotes(notes, note({ Id: "e" }));
     expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([5]);
   });
 
@@ -69,39 +78,43 @@ describe("note store", () => {
     const outcome: string[] = [];
     const save = () =>
       addNote(
+        notes,
         note(),
         () => outcome.push("ok"),
-        () => outcome.push("failed"),
+        (failure) => {
+          outcome.push("failed");
+          told(notes)(failure);
+        },
       );
     fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
     save();
-    await idle();
+    await idle(notes);
     fakes.noteDb.failOpen = { code: "VersionError", message: "" };
     save();
-    await idle();
+    await idle(notes);
     expect(outcome).toEqual(["failed", "failed"]);
-    expect(logLines()).toContain("store add error: QuotaExceededError: disk full");
+    expect(logLines(app)).toContain("store add error: QuotaExceededError: disk full");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
     expect(fakes.modal.shown).toEqual(["alert:Database error: VersionError\nid_app_db_newer"]);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 });
 
-describe("what the store tells the app", () => {
+describe("what the store tells the feature", () => {
   it("tells of each save, deletion, way back and sent note, and that the notes changed", async () => {
     const heard: string[] = [];
-    const { registry } = fakes.app;
+    const { events } = notes;
     for (const name of ["noteSaved", "notesDeleted", "notesRestored", "noteSent"] as const) {
-      registry.on(name, (payload) => heard.push(`${name} ${JSON.stringify(payload)}`));
+      events.on(name, (payload) => heard.push(`${name} ${JSON.stringify(payload)}`));
     }
-    registry.on("notesChanged", () => heard.push("notesChanged"));
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    DelNoteFromList(1);
-    await idle();
-    undoLastDeletion();
-    await idle();
-    removeSentNote(2);
-    await idle();
+    events.on("notesChanged", () => heard.push("notesChanged"));
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    DelNoteFromList(notes, 1);
+    await idle(notes);
+    undoLastDeletion(notes);
+    await idle(notes);
+    removeSentNote(notes, 2, ignore, ignore);
+    await idle(notes);
     expect(heard).toEqual([
       'noteSaved {"key":1}',
       "notesChanged",
@@ -121,6 +134,7 @@ describe("what the store tells the app", () => {
 describe("sync list", () => {
   it("lists in saving order with key, thumbnail, plain texts and a delete button", async () => {
     await storeNotes(
+      notes,
       note({
         Id: "<b>1</b>",
         Comment: "<img src=x onerror=alert(1)>",
@@ -129,8 +143,8 @@ describe("sync list", () => {
       }),
       note({ Id: "2", Comment: "" }),
     );
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     const [first, second] = listItems();
     // The small preview made at save, never the picture's own data URL.
     expect(document.body.innerHTML).not.toContain("/9hq");
@@ -144,44 +158,44 @@ describe("sync list", () => {
     expect(second?.querySelector("#id_nsync_buDynamicDelNote")?.textContent).toBe(
       "id_nsync_buDynamicDelNote",
     );
-    expect(logLines().filter((l) => l === "Cursor data")).toHaveLength(2);
+    expect(logLines(app).filter((l) => l === "Cursor data")).toHaveLength(2);
   });
 
   it("shows each record once when builds overlap", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
-    CreateSyncList();
-    CreateSyncList();
-    DelNoteFromList(2);
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
+    CreateSyncList(notes);
+    CreateSyncList(notes);
+    DelNoteFromList(notes, 2);
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a", "c"]);
   });
 
   it("deletes through the item's button and rebuilds the list", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    CreateSyncList(notes);
+    await idle(notes);
     listItems()[0]?.querySelector("button")?.click();
-    await idle();
+    await idle(notes);
     expect(listedIds()).toEqual(["b"]);
-    expect(logLines()).toContain("Record deleted: 1");
+    expect(logLines(app)).toContain("Record deleted: 1");
   });
 
   it("keeps the list when a deletion fails, and empties it when Delete all succeeds", async () => {
-    await storeNotes(note({ Id: "a" }));
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }));
+    CreateSyncList(notes);
+    await idle(notes);
     fakes.noteDb.failNext.delete = { code: "UnknownError", message: "broken" };
-    DelNoteFromList(1);
-    await idle();
+    DelNoteFromList(notes, 1);
+    await idle(notes);
     expect(fakes.modal.shown).toEqual(["alert:Database error (delete): broken"]);
     expect(listedIds()).toEqual(["a"]);
     fakes.noteDb.failNext.clear = { code: "UnknownError", message: "" };
-    DeleteAllNotes();
-    await idle();
+    DeleteAllNotes(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a"]);
-    DeleteAllNotes();
-    await idle();
+    DeleteAllNotes(notes);
+    await idle(notes);
     expect(listItems()).toEqual([]);
     expect(fakes.modal.shown).toHaveLength(1);
   });
@@ -199,8 +213,8 @@ describe("sync list", () => {
         () => {},
       ),
     );
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["42"]);
     expect(listItems()[0]?.querySelector("p")?.textContent).toBe("old");
   });
@@ -212,33 +226,37 @@ describe("sync list", () => {
     ["reading the keys fails", { failNext: { keys: { code: "UnknownError", message: "lost" } } }],
     ["reading a note fails", { failNext: { get: { code: "UnknownError", message: "lost" } } }],
   ])("shows why when %s, never a shorter list", async (_, failure) => {
-    await storeNotes(note({ Id: "a" }));
+    await storeNotes(notes, note({ Id: "a" }));
     await dropSummaries();
     Object.assign(fakes.noteDb, failure);
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listItems()).toEqual([]);
     expect(errorLine()).toMatch(/^id_app_nsync_unreadable/);
-    expect(logLines()).toContain("id_app_nsync_unreadable");
+    expect(logLines(app)).toContain("id_app_nsync_unreadable");
   });
 
   it("after a newer version upgraded the database elsewhere: says so, and keeps the note", async () => {
     const factory = new IDBFactory();
     noteDb.install(fakeNoteDb(factory));
-    await storeNotes(note({ Id: "a" }));
+    await storeNotes(notes, note({ Id: "a" }));
     // Another tab, of a newer version.
     await new Promise((done) => {
       const newer = factory.open(NOTE_DB_NAME, 2);
       newer.onsuccess = () => done(newer.result.close());
     });
-    CreateSyncList();
+    CreateSyncList(notes);
     const failed: string[] = [];
     addNote(
+      notes,
       note({ Id: "b" }),
       () => failed.push("ok"),
-      () => failed.push("failed"),
+      (failure) => {
+        failed.push("failed");
+        told(notes)(failure);
+      },
     );
-    await idle();
+    await idle(notes);
     expect(errorLine()).toBeDefined();
     expect(failed).toEqual(["failed"]);
     expect(fakes.modal.shown).toEqual([
@@ -248,9 +266,9 @@ describe("sync list", () => {
   });
 
   it("tells each note's kind, when it was written and that it waits", async () => {
-    await storeNotes(note({ Type: "SERVICE" }), note({ Type: "BIN" }));
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note({ Type: "SERVICE" }), note({ Type: "BIN" }));
+    CreateSyncList(notes);
+    await idle(notes);
     const lines = listItems().map((item) =>
       Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
     );
@@ -269,39 +287,39 @@ describe("deleting with a way back", () => {
   const undoShown = () => !(document.getElementById("id_nsync_undo") as HTMLElement).hidden;
 
   it.each([
-    ["Delete all", () => DeleteAllNotes(), [1, 2]],
+    ["Delete all", () => DeleteAllNotes(notes), [1, 2]],
     ["a note's own button", () => listItems()[1]?.querySelector("button")?.click(), [2]],
   ])(
     "%s deletes at once; undo puts the notes back as they were, under their keys",
     async (_, press, gone) => {
-      await storeNotes(note({ Id: "a", Pic: "\u00ff" }), note({ Id: "b" }));
+      await storeNotes(notes, note({ Id: "a", Pic: "\u00ff" }), note({ Id: "b" }));
       const before = await storedRecords(fakes);
-      CreateSyncList();
-      await idle();
+      CreateSyncList(notes);
+      await idle(notes);
       press();
-      await idle();
+      await idle(notes);
       expect((await storedRecords(fakes)).map((r) => r.key)).toEqual(
         [1, 2].filter((k) => !gone.includes(k)),
       );
       expect(undoShown()).toBe(true);
-      undoLastDeletion();
-      await idle();
+      undoLastDeletion(notes);
+      await idle(notes);
       expect(await storedRecords(fakes)).toEqual(before);
       expect(listedKeys()).toEqual([1, 2]);
       expect(undoShown()).toBe(false);
-      await storeNotes(note({ Id: "c" }));
+      await storeNotes(notes, note({ Id: "c" }));
       expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([1, 2, 3]);
     },
   );
 
   it("the way back closes after a few seconds", async () => {
-    await storeNotes(note({ Id: "a" }));
-    DeleteAllNotes();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }));
+    DeleteAllNotes(notes);
+    await idle(notes);
     fakes.clock.advance(8000);
     expect(undoShown()).toBe(false);
-    undoLastDeletion();
-    await idle();
+    undoLastDeletion(notes);
+    await idle(notes);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 });
@@ -322,24 +340,24 @@ const summaries = () => storedSummaries(fakes);
 
 describe("what the list reads", () => {
   it("reads each note's picture only once: a note without summary is read, its preview made and kept", async () => {
-    await storeNotes(note({ Id: "a", Pic: JPEG }), note({ Id: "b", Pic: "not a picture" }));
+    await storeNotes(notes, note({ Id: "a", Pic: JPEG }), note({ Id: "b", Pic: "not a picture" }));
     await dropSummaries();
     fakes.thumbnails.made.length = 0;
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a", "b"]);
     expect(listItems()[0]?.querySelector("img")?.getAttribute("src")).toBe(THUMB);
     expect(listItems()[1]?.querySelector("img")?.getAttribute("src")).toBe(BLANK_PICTURE);
     expect(fakes.thumbnails.made).toEqual([JPEG.length, "not a picture".length]);
     fakes.noteDb.failNext.get = { code: "UnknownError", message: "pictures must not be read" };
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a", "b"]);
     expect(fakes.thumbnails.made).toHaveLength(2);
   });
 
   it("honours what an earlier version kept inside the note, and drops summaries of notes gone", async () => {
-    await storeNotes(note({ Id: "a", Pic: JPEG }), note({ Id: "b" }));
+    await storeNotes(notes, note({ Id: "a", Pic: JPEG }), note({ Id: "b" }));
     await dropSummaries();
     await new Promise<void>((done) =>
       fakes.noteDb.open(
@@ -379,8 +397,8 @@ describe("what the list reads", () => {
         () => {},
       ),
     );
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a"]);
     expect(listItems()[0]?.querySelector(".sync-state")?.textContent).toBe(
       "id_app_nsync_picture_pending",
@@ -391,22 +409,22 @@ describe("what the list reads", () => {
   });
 
   it("deleting drops the summary too; an undo puts both back", async () => {
-    await storeNotes(note({ Id: "a", Pic: JPEG }));
-    CreateSyncList();
-    await idle();
-    DelNoteFromList(1);
-    await idle();
+    await storeNotes(notes, note({ Id: "a", Pic: JPEG }));
+    CreateSyncList(notes);
+    await idle(notes);
+    DelNoteFromList(notes, 1);
+    await idle(notes);
     expect(await summaries()).toEqual([]);
-    undoLastDeletion();
-    await idle();
+    undoLastDeletion(notes);
+    await idle(notes);
     expect(await summaries()).toEqual([expect.objectContaining({ key: 1, thumb: THUMB })]);
     expect(listedIds()).toEqual(["a"]);
   });
 
   it("shows the space the browser says the app uses", async () => {
     fakes.noteDb.storageSpace = { usage: 12_300_000, quota: 2_000_000_000 };
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(document.getElementById("id_nsync_space")?.hidden).toBe(false);
     expect(document.getElementById("id_nsync_space")?.textContent).toBe("id_app_nsync_space");
   });
@@ -414,19 +432,19 @@ describe("what the list reads", () => {
 
 describe("summary changes made at once", () => {
   /** Issues the changes in one turn and waits for every one to be told. */
-  async function changeAtOnce(...changes: Parameters<typeof updateSummary>[]) {
+  async function changeAtOnce(...changes: [number, UploadState][]) {
     const told = await Promise.all(
       changes.map(
-        ([key, change]) => new Promise<boolean>((done) => updateSummary(key, change, done)),
+        ([key, change]) => new Promise<boolean>((done) => updateSummary(notes, key, change, done)),
       ),
     );
-    await idle();
+    await idle(notes);
     return told;
   }
 
   it("each holds, also two of the same note; a note gone is told so and the others go on", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    await idle(notes);
     const told = await changeAtOnce(
       [1, { lastError: "first" }],
       [2, { insertSent: true }],
@@ -442,13 +460,13 @@ describe("summary changes made at once", () => {
   });
 
   it("a commit that fails keeps none of them and tells each", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    await idle(notes);
     fakes.noteDb.failNextCommit = true;
     const told = await changeAtOnce([1, { insertSent: true }], [2, { insertSent: true }]);
     expect(told).toEqual([false, false]);
     expect((await summaries()).map((s) => s.insertSent)).toEqual([undefined, undefined]);
-    const notUpdated = logLines().filter((line) => / not updated: AbortError/.test(line));
+    const notUpdated = logLines(app).filter((line) => / not updated: AbortError/.test(line));
     expect(notUpdated.map((line) => line.slice(0, 6))).toEqual(["note 1", "note 2"]);
   });
 });

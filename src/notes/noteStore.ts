@@ -1,11 +1,6 @@
 import { isFailureKind } from "../core/failure.ts";
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
 import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
-import type { AppEvents } from "../core/registry.ts";
-import { ErrorDialog, ShowToastMsg } from "../core/report.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
   type DbError,
   type NoteConnection,
@@ -14,7 +9,10 @@ import {
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
 import { thumbnails } from "../platform/thumbnail/definitions.ts";
-import { noteState, type SummaryChange } from "./noteState.ts";
+import { countedNoteDb, whenDbIdle } from "./dbWork.ts";
+import type { NoteEvents } from "./events.ts";
+import { type NoteFailure, tellFailure } from "./noteFailure.ts";
+import type { Notes, SummaryChange } from "./noteState.ts";
 import {
   emptyNotice,
   type NoteSummary,
@@ -57,26 +55,43 @@ export function summaryOfRecord(record: StoredRecord): NoteSummary {
 }
 
 /** The database error's text, and for an upgrade by a newer version what the user can do. */
-function openErrorText(error: DbError): string {
+function openErrorText(n: Notes, error: DbError): string {
   const text = `Database error: ${error.code}`;
-  return error.code === "VersionError" ? `${text}\n${Translate("id_app_db_newer")}` : text;
+  return error.code === "VersionError"
+    ? `${text}\n${n.app.report.translate("id_app_db_newer")}`
+    : text;
 }
 
-/** The opening every operation starts with; `failed` runs before the alert. */
+const alerted = (error: DbError, message: string): NoteFailure => ({
+  error,
+  notice: { via: "alert", message },
+});
+
+/** A request of the store that failed, as the upload and the count tell it. */
+const requestFailure = (error: DbError) => alerted(error, `request error: ${error.code}`);
+
+const deleteFailure = (error: DbError) =>
+  alerted(error, `Database error (delete): ${error.message}`);
+
+/** The database of the feature, its work counted until it has ended. */
+const db = (n: Notes) => countedNoteDb(n.state.dbWork);
+
+/** Resolves once no database work of the notes is under way. */
+export const whenStoreIdle = (n: Notes) => whenDbIdle(n.state.dbWork);
+
+/** The opening every operation starts with; a failure to open is told by the caller. */
 export function openNoteDb(
+  n: Notes,
   ok: (connection: NoteConnection) => void,
-  failed: (error: DbError) => void = () => {},
+  failed: (failure: NoteFailure) => void,
 ): void {
-  noteDb.current().open(
+  db(n).open(
     ok,
-    (error) => {
-      failed(error);
-      modalBoxes.current().alert(openErrorText(error));
-    },
-    () => log("db created"),
+    (error) => failed(alerted(error, openErrorText(n, error))),
+    () => n.app.report.log("db created"),
     () => {
-      log("db open blocked by another tab");
-      ShowToastMsg(Translate("id_app_db_blocked"));
+      n.app.report.log("db open blocked by another tab");
+      tellFailure(n, { via: "toast", message: n.app.report.translate("id_app_db_blocked") });
     },
   );
 }
@@ -84,9 +99,13 @@ export function openNoteDb(
 const ignore = () => {};
 
 /** The summaries' database; a failure to open it is logged, the notes stay the truth. */
-function openSummaries(ok: (connection: NoteConnection) => void, failed: () => void): void {
-  noteDb.current().openSummaries(ok, (error) => {
-    log(`note summaries not opened: ${dbErrorText(error)}`);
+function openSummaries(
+  n: Notes,
+  ok: (connection: NoteConnection) => void,
+  failed: () => void,
+): void {
+  db(n).openSummaries(ok, (error) => {
+    n.app.report.log(`note summaries not opened: ${dbErrorText(error)}`);
     failed();
   });
 }
@@ -101,24 +120,27 @@ function openSummaries(ok: (connection: NoteConnection) => void, failed: () => v
  * transactions queue, and many notes' changes at once would wait for each other.
  */
 function changeSummary(
+  n: Notes,
   key: number,
   change: SummaryChange["change"],
   done: SummaryChange["done"],
   unread?: SummaryChange["unread"],
 ): void {
-  const waiting = noteState.summaryChanges;
+  const { state } = n;
+  const waiting = state.summaryChanges;
   if (waiting) {
     waiting.push({ key, change, done, unread });
     return;
   }
   const changes: SummaryChange[] = [{ key, change, done, unread }];
-  noteState.summaryChanges = changes;
+  state.summaryChanges = changes;
   const joined = () => {
-    if (noteState.summaryChanges === changes) noteState.summaryChanges = null;
+    if (state.summaryChanges === changes) state.summaryChanges = null;
     return changes;
   };
   openSummaries(
-    (connection) => commitChanges(connection, joined()),
+    n,
+    (connection) => commitChanges(n, connection, joined()),
     () => {
       for (const { done } of joined()) done(false);
     },
@@ -126,13 +148,13 @@ function changeSummary(
 }
 
 /** One read of each summary; a note's changes apply in their order, each to what the one before left. */
-function commitChanges(connection: NoteConnection, changes: SummaryChange[]): void {
+function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryChange[]): void {
   const found = new Map<SummaryChange, NoteSummary>();
   const unreadable = new Map<number, DbError>();
   const tx = connection.transaction((error) => {
     for (const entry of changes) {
       const readError = unreadable.get(entry.key);
-      if (error) log(`note ${entry.key} not updated: ${dbErrorText(error)}`);
+      if (error) n.app.report.log(`note ${entry.key} not updated: ${dbErrorText(error)}`);
       if (readError && entry.unread) entry.unread(readError);
       else entry.done(found.has(entry) && !error, found.get(entry));
     }
@@ -160,55 +182,73 @@ function commitChanges(connection: NoteConnection, changes: SummaryChange[]): vo
 
 /** Changes the summary of a note as `changeSummary` does; `done` tells whether it is committed. */
 export function updateSummary(
+  n: Notes,
   key: number,
   change: UploadState,
   done: (kept: boolean) => void = ignore,
 ): void {
-  changeSummary(key, change, (kept, found) => {
+  changeSummary(n, key, change, (kept, found) => {
     if (!found) {
-      followInUndo(key, change);
-      log(`Note ${key} is no longer stored`);
+      followInUndo(n, key, change);
+      n.app.report.log(`Note ${key} is no longer stored`);
     }
     done(kept);
   });
 }
 
 /** Keeps a summary derived from its note, unless one is kept already (another tab's may know more). */
-function keepDerived(summaries: NoteSummary[], done: () => void = ignore): void {
+function keepDerived(n: Notes, summaries: NoteSummary[], done: () => void = ignore): void {
   if (summaries.length === 0) {
     done();
     return;
   }
-  openSummaries((connection) => {
-    const tx = connection.transaction(done);
-    for (const summary of summaries) tx.add(summary, ignore, ignore);
-  }, done);
+  openSummaries(
+    n,
+    (connection) => {
+      const tx = connection.transaction(done);
+      for (const summary of summaries) tx.add(summary, ignore, ignore);
+    },
+    done,
+  );
 }
 
 /** Puts the summaries as they are, replacing any kept. */
-function putSummaries(summaries: NoteSummary[], done: () => void = ignore): void {
+function putSummaries(n: Notes, summaries: NoteSummary[], done: () => void = ignore): void {
   if (summaries.length === 0) {
     done();
     return;
   }
-  openSummaries((connection) => {
-    const tx = connection.transaction(() => done());
-    for (const summary of summaries) tx.put(summary, ignore, ignore);
-  }, done);
+  openSummaries(
+    n,
+    (connection) => {
+      const tx = connection.transaction(() => done());
+      for (const summary of summaries) tx.put(summary, ignore, ignore);
+    },
+    done,
+  );
 }
 
-function deleteSummaries(keys: number[]): void {
+function deleteSummaries(n: Notes, keys: number[]): void {
   if (keys.length === 0) return;
-  openSummaries((connection) => {
-    const tx = connection.transaction();
-    for (const key of keys) tx.delete(key, ignore, ignore);
-  }, ignore);
+  openSummaries(
+    n,
+    (connection) => {
+      const tx = connection.transaction();
+      for (const key of keys) tx.delete(key, ignore, ignore);
+    },
+    ignore,
+  );
 }
 
 /** The small preview of the note's picture, made once and kept in its summary. */
-function makeThumbnail(key: number, pictureBytes: string, made: (thumb: string) => void): void {
+function makeThumbnail(
+  n: Notes,
+  key: number,
+  pictureBytes: string,
+  made: (thumb: string) => void,
+): void {
   thumbnails.current().make(pictureBytes, (thumb) => {
-    updateSummary(key, { thumb });
+    updateSummary(n, key, { thumb });
     made(thumb);
   });
 }
@@ -219,100 +259,124 @@ export const dbErrorText = (error: DbError) =>
 /**
  * Adds a copy of the note; the store gives it the next key. `ok` runs once the
  * record is committed, so a commit that fails (a full disk) keeps the note on
- * its screen. `failed` runs after the user has been told.
+ * its screen; `failed` gets what to tell the user.
  */
-export function addNote(note: Notice, ok: () => void, failed: () => void): void {
-  const db = noteDb.current();
+export function addNote(
+  n: Notes,
+  note: Notice,
+  ok: () => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  const { state } = n;
+  const { log } = n.app.report;
+  const database = noteDb.current();
   // Unsent notes must not be evicted when the device runs short of space.
-  if (noteState.persistenceAskedOf !== db) {
-    noteState.persistenceAskedOf = db;
-    db.persist();
+  if (state.persistenceAskedOf !== database) {
+    state.persistenceAskedOf = database;
+    database.persist();
   }
   const record = { ...note, written: new Date(clock.current().now()).toISOString() };
   const addFailed = (error: DbError) => {
     const text = `store add error: ${dbErrorText(error)}`;
     log(text);
     // A full storage says so plainly: the user can make room.
-    ErrorDialog(error.code === "QuotaExceededError" ? Translate("id_app_note_storage_full") : text);
-    failed();
+    const message =
+      error.code === "QuotaExceededError"
+        ? n.app.report.translate("id_app_note_storage_full")
+        : text;
+    failed({ error, notice: { via: "dialog", message } });
   };
-  openNoteDb((connection) => {
-    log("db open");
-    let added: number | undefined;
-    const tx = connection.transaction((error) => {
-      log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete");
-      if (added === undefined) return;
-      if (error) return addFailed(error);
-      const key = added;
-      ok();
-      tell("noteSaved", { key });
-      // The list's entry follows the commit; should it fail, the list derives it again.
-      const { Pic, PreviewPic, ...fields } = record;
-      const summary: NoteSummary = { ...fields, key, hasPicture: Pic !== "" };
-      if (Pic === "") summary.thumb = "";
-      putSummaries([summary], () => {
-        if (Pic !== "") makeThumbnail(key, Pic, ignore);
+  openNoteDb(
+    n,
+    (connection) => {
+      log("db open");
+      let added: number | undefined;
+      const tx = connection.transaction((error) => {
+        log(error ? `transaction error: ${dbErrorText(error)}` : "transaction complete");
+        if (added === undefined) return;
+        if (error) return addFailed(error);
+        const key = added;
+        ok();
+        tell(n, "noteSaved", { key });
+        // The list's entry follows the commit; should it fail, the list derives it again.
+        const { Pic, PreviewPic, ...fields } = record;
+        const summary: NoteSummary = { ...fields, key, hasPicture: Pic !== "" };
+        if (Pic === "") summary.thumb = "";
+        putSummaries(n, [summary], () => {
+          if (Pic !== "") makeThumbnail(n, key, Pic, ignore);
+        });
       });
-    });
-    tx.add(
-      record,
-      (key) => {
-        log("data added");
-        added = key;
-      },
-      addFailed,
-    );
-  }, failed);
+      tx.add(
+        record,
+        (key) => {
+          log("data added");
+          added = key;
+        },
+        addFailed,
+      );
+    },
+    failed,
+  );
 }
 
-/** Tells the app what happened to the stored notes, and that they changed. */
+/** Tells the feature what happened to the stored notes, and that they changed. */
 function tell<K extends "noteSaved" | "notesDeleted" | "notesRestored" | "noteSent">(
+  n: Notes,
   name: K,
-  payload: AppEvents[K],
+  payload: NoteEvents[K],
 ): void {
-  noteState.registry?.emit(name, payload);
-  noteState.registry?.emit("notesChanged", {});
+  n.events.emit(name, payload);
+  n.events.emit("notesChanged", {});
 }
-
-const deleteFailed = (error: DbError) =>
-  modalBoxes.current().alert(`Database error (delete): ${error.message}`);
 
 /**
  * What the list shows of every stored note, in key order, read without the
  * pictures: from the summaries; a note without one (saved by an earlier
  * version, or its summary lost) is read once and its summary kept, and
- * summaries whose note is gone are dropped.
+ * summaries whose note is gone are dropped. A failure to open is for the user
+ * to hear; one to read only for the list to show.
  */
 export function listNotes(
+  n: Notes,
   ok: (summaries: NoteSummary[]) => void,
-  failed: (error: DbError) => void,
+  failed: (error: DbError, unopened?: NoteFailure) => void,
 ): void {
-  openNoteDb((connection) => {
-    connection.reading().keys((keys) => {
-      openSummaries(
-        (side) =>
-          side.reading().all(
-            (kept) => merge(keys, kept as NoteSummary[], ok, failed),
-            () => merge(keys, [], ok, failed),
-          ),
-        () => merge(keys, [], ok, failed),
-      );
-    }, failed);
-  }, failed);
+  const unopened = (failure: NoteFailure) => failed(failure.error, failure);
+  openNoteDb(
+    n,
+    (connection) => {
+      connection.reading().keys((keys) => {
+        openSummaries(
+          n,
+          (side) =>
+            side.reading().all(
+              (kept) => merge(n, keys, kept as NoteSummary[], ok, failed),
+              () => merge(n, keys, [], ok, failed),
+            ),
+          () => merge(n, keys, [], ok, failed),
+        );
+      }, failed);
+    },
+    unopened,
+  );
 }
 
 function merge(
+  n: Notes,
   keys: number[],
   kept: NoteSummary[],
   ok: (summaries: NoteSummary[]) => void,
-  failed: (error: DbError) => void,
+  failed: (error: DbError, unopened?: NoteFailure) => void,
 ): void {
   const byKey = new Map(kept.map((summary) => [summary.key, summary]));
   const stored = new Set(keys);
-  deleteSummaries(kept.filter((summary) => !stored.has(summary.key)).map((summary) => summary.key));
+  deleteSummaries(
+    n,
+    kept.filter((summary) => !stored.has(summary.key)).map((summary) => summary.key),
+  );
   const missing = keys.filter((key) => !byKey.has(key));
   const finish = (derived: NoteSummary[]) => {
-    keepDerived(derived);
+    keepDerived(n, derived);
     for (const summary of derived) byKey.set(summary.key, summary);
     ok(keys.flatMap((key) => byKey.get(key) ?? []));
   };
@@ -323,23 +387,27 @@ function merge(
   const derived: NoteSummary[] = [];
   let pending = missing.length;
   let failure: DbError | null = null;
-  openNoteDb((connection) => {
-    const tx = connection.reading();
-    for (const key of missing) {
-      tx.get(
-        key,
-        (record) => {
-          if (record) derived.push(summaryOfRecord(record));
-          if (--pending === 0) finish(derived.sort((a, b) => a.key - b.key));
-        },
-        (error) => {
-          if (failure) return;
-          failure = error;
-          failed(error);
-        },
-      );
-    }
-  }, failed);
+  openNoteDb(
+    n,
+    (connection) => {
+      const tx = connection.reading();
+      for (const key of missing) {
+        tx.get(
+          key,
+          (record) => {
+            if (record) derived.push(summaryOfRecord(record));
+            if (--pending === 0) finish(derived.sort((a, b) => a.key - b.key));
+          },
+          (error) => {
+            if (failure) return;
+            failure = error;
+            failed(error);
+          },
+        );
+      }
+    },
+    (unopened) => failed(unopened.error, unopened),
+  );
 }
 
 /**
@@ -347,31 +415,35 @@ function merge(
  * memory; `made` tells each, `stale` stops the work when the list is built again.
  */
 export function fillThumbnails(
+  n: Notes,
   summaries: NoteSummary[],
   made: (key: number, thumb: string) => void,
   stale: () => boolean,
 ): void {
+  const { state } = n;
   const todo = summaries.filter((s) => s.hasPicture && s.thumb === undefined).map((s) => s.key);
   const next = () => {
     if (stale()) return;
     // Each preview reads a whole note: while an upload reads and sends them, it waits.
-    if (noteState.uploadsRunning > 0) {
-      noteState.upload.ended.push(next);
+    if (state.uploadsRunning > 0) {
+      state.upload.ended.push(next);
       return;
     }
     const key = todo.shift();
     if (key === undefined) return;
     readNote(
+      n,
       key,
       (note) => {
         if (!note) return next();
-        makeThumbnail(key, note.Pic, (thumb) => {
+        makeThumbnail(n, key, note.Pic, (thumb) => {
           made(key, thumb);
           next();
         });
       },
+      // A preview that cannot be read is left out; one that cannot be opened is told.
       next,
-      ignore,
+      (failure) => tellFailure(n, failure.notice),
     );
   };
   next();
@@ -384,82 +456,112 @@ export function fillThumbnails(
  * the note is gone, and whether the change is committed.
  */
 export function beginUpload(
+  n: Notes,
   key: number,
   change: (found: NoteSummary) => UploadState | undefined,
   ok: (found: NoteSummary | undefined, kept: boolean) => void,
-  failed: (error: DbError) => void,
-  unopened: () => void,
+  failed: (failure: NoteFailure) => void,
 ): void {
+  const unread = (error: DbError) => failed(requestFailure(error));
   const deriveAndChange = () =>
     readNote(
+      n,
       key,
       (note) => {
         if (!note) return ok(undefined, false);
         const { Pic, PreviewPic, ...fields } = note;
         const derived = { ...fields, hasPicture: Pic !== "" };
-        keepDerived([derived], () =>
-          changeSummary(key, change, (kept, found) => ok(found ?? derived, kept), failed),
+        keepDerived(n, [derived], () =>
+          changeSummary(n, key, change, (kept, found) => ok(found ?? derived, kept), unread),
         );
       },
-      failed,
-      unopened,
-    );
-  openNoteDb((connection) => {
-    connection.reading().has(
-      key,
-      (stored) => {
-        if (!stored) return ok(undefined, false);
-        changeSummary(
-          key,
-          change,
-          (kept, found) => (found ? ok(found, kept) : deriveAndChange()),
-          failed,
-        );
-      },
+      unread,
       failed,
     );
-  }, unopened);
+  openNoteDb(
+    n,
+    (connection) => {
+      connection.reading().has(
+        key,
+        (stored) => {
+          if (!stored) return ok(undefined, false);
+          changeSummary(
+            n,
+            key,
+            change,
+            (kept, found) => (found ? ok(found, kept) : deriveAndChange()),
+            unread,
+          );
+        },
+        unread,
+      );
+    },
+    failed,
+  );
 }
 
 /** Bytes stored by the app and the most it may store; undefined when the browser does not tell. */
-export function storageSpace(ok: (space: StorageSpace | undefined) => void): void {
-  noteDb.current().space(ok);
+export function storageSpace(n: Notes, ok: (space: StorageSpace | undefined) => void): void {
+  db(n).space(ok);
+}
+
+/** Whether the database was ever made here; asking makes none. */
+export function storeExists(n: Notes, answer: (made: boolean) => void): void {
+  db(n).exists(answer);
 }
 
 /** The keys of every stored note: the work list of an upload, read without the pictures. */
-export function storedNoteKeys(ok: (keys: number[]) => void, failed: () => void): void {
-  openNoteDb((connection) => {
-    connection.reading().keys(ok, (error) => {
-      modalBoxes.current().alert(`request error: ${error.code}`);
-      failed();
-    });
-  }, failed);
+export function storedNoteKeys(
+  n: Notes,
+  ok: (keys: number[]) => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  openNoteDb(
+    n,
+    (connection) => connection.reading().keys(ok, (error) => failed(requestFailure(error))),
+    failed,
+  );
 }
 
-/** One stored note, or undefined when it is no longer stored; an opening that fails has alerted. */
+/** One stored note, or undefined when it is no longer stored. */
 export function readNote(
+  n: Notes,
   key: number,
   ok: (note: StoredNote | undefined) => void,
   failed: (error: DbError) => void,
-  unopened: () => void,
+  unopened: (failure: NoteFailure) => void,
 ): void {
-  openNoteDb((connection) => {
-    connection.reading().get(key, (record) => ok(record && noteOfRecord(record)), failed);
-  }, unopened);
+  openNoteDb(
+    n,
+    (connection) => {
+      connection.reading().get(key, (record) => ok(record && noteOfRecord(record)), failed);
+    },
+    unopened,
+  );
+}
+
+/** One stored note for the upload, which tells any failure to read it as a request error. */
+export function readNoteToSend(
+  n: Notes,
+  key: number,
+  ok: (note: StoredNote | undefined) => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  readNote(n, key, ok, (error) => failed(requestFailure(error)), failed);
 }
 
 /**
  * A note deleted while it was being sent: an undo puts it back as the upload
  * left it, and not at all once it has arrived whole, so it is not sent twice.
  */
-function followInUndo(key: number, change: UploadState | "sent"): void {
+function followInUndo({ state }: Notes, key: number, change: UploadState | "sent"): void {
   const others = <T extends { key: number }>(kept: T[]) => kept.filter((k) => k.key !== key);
   if (change === "sent") {
-    noteState.deleted = others(noteState.deleted);
-    noteState.deletedSummaries = others(noteState.deletedSummaries);
+    state.deleted = others(state.deleted);
+    state.deletedSummaries = others(state.deletedSummaries);
     return;
   }
-  noteState.deletedSummaries = noteState.deletedSummaries.map((summary) =>
+  state.deletedSummaries = state.deletedSummaries.map((summary) =>
     summary.key === key ? { ...summary, ...definedOf(change) } : summary,
   );
 }
@@ -469,35 +571,52 @@ function definedOf(change: UploadState): Partial<NoteSummary> {
   return Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined));
 }
 
-/** A note the back-end has taken whole leaves the store, then its summary; `ended` runs either way. */
-export function removeSentNote(key: number, ended: () => void = ignore): void {
-  followInUndo(key, "sent");
-  openNoteDb((connection) => {
-    connection.transaction().delete(
-      key,
-      () => {
-        log(`Record deleted: ${key}`);
-        deleteSummaries([key]);
-        ended();
-        tell("noteSent", { key });
-      },
-      (error) => {
-        ended();
-        deleteFailed(error);
-      },
-    );
-  }, ended);
+/** A note the back-end has taken whole leaves the store, then its summary; `ended` runs either way, first. */
+export function removeSentNote(
+  n: Notes,
+  key: number,
+  ended: () => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  followInUndo(n, key, "sent");
+  openNoteDb(
+    n,
+    (connection) => {
+      connection.transaction().delete(
+        key,
+        () => {
+          n.app.report.log(`Record deleted: ${key}`);
+          deleteSummaries(n, [key]);
+          ended();
+          tell(n, "noteSent", { key });
+        },
+        (error) => {
+          ended();
+          failed(deleteFailure(error));
+        },
+      );
+    },
+    (failure) => {
+      ended();
+      failed(failure);
+    },
+  );
 }
 
 /** Keeps what the user deleted, in memory only, so that an undo can put it back. */
-function keepForUndo(records: StoredRecord[], summaries: NoteSummary[]): void {
-  noteState.deleted = [...noteState.deleted, ...records];
-  noteState.deletedSummaries = [...noteState.deletedSummaries, ...summaries];
+function keepForUndo({ state }: Notes, records: StoredRecord[], summaries: NoteSummary[]): void {
+  state.deleted = [...state.deleted, ...records];
+  state.deletedSummaries = [...state.deletedSummaries, ...summaries];
 }
 
 /** Deletes the summaries of these notes and hands them over, for an undo to put back. */
-function takeSummaries(keys: number[] | "all", ok: (summaries: NoteSummary[]) => void): void {
+function takeSummaries(
+  n: Notes,
+  keys: number[] | "all",
+  ok: (summaries: NoteSummary[]) => void,
+): void {
   openSummaries(
+    n,
     (connection) => {
       const tx = connection.transaction();
       tx.all(
@@ -516,79 +635,102 @@ function takeSummaries(keys: number[] | "all", ok: (summaries: NoteSummary[]) =>
 }
 
 /** Notes deleted by the user can no longer be put back. */
-export function forgetDeleted(): void {
-  noteState.deleted = [];
-  noteState.deletedSummaries = [];
+export function forgetDeleted({ state }: Notes): void {
+  state.deleted = [];
+  state.deletedSummaries = [];
 }
 
-export const deletedCount = () => noteState.deleted.length;
+export const deletedCount = ({ state }: Notes) => state.deleted.length;
 
 /** Deletes one note at the user's word, keeping it for an undo; `deleted` runs once it is gone. */
-export function deleteNote(key: number, deleted: () => void): void {
-  openNoteDb((connection) => {
-    const tx = connection.transaction();
-    tx.get(
-      key,
-      (record) =>
-        tx.delete(
-          key,
-          () => {
-            log(`Record deleted: ${key}`);
-            takeSummaries([key], (summaries) => {
-              if (record) keepForUndo([record], summaries);
-              deleted();
-              tell("notesDeleted", { keys: record ? [key] : [] });
-            });
-          },
-          deleteFailed,
-        ),
-      deleteFailed,
-    );
-  });
+export function deleteNote(
+  n: Notes,
+  key: number,
+  deleted: () => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  const deleteFailed = (error: DbError) => failed(deleteFailure(error));
+  openNoteDb(
+    n,
+    (connection) => {
+      const tx = connection.transaction();
+      tx.get(
+        key,
+        (record) =>
+          tx.delete(
+            key,
+            () => {
+              n.app.report.log(`Record deleted: ${key}`);
+              takeSummaries(n, [key], (summaries) => {
+                if (record) keepForUndo(n, [record], summaries);
+                deleted();
+                tell(n, "notesDeleted", { keys: record ? [key] : [] });
+              });
+            },
+            deleteFailed,
+          ),
+        deleteFailed,
+      );
+    },
+    failed,
+  );
 }
 
 /** Deletes every note, keeping them for an undo; `cleared` runs once the store is empty. */
-export function deleteAllNotes(cleared: () => void): void {
-  openNoteDb((connection) => {
-    const tx = connection.transaction();
-    const records: StoredRecord[] = [];
-    tx.walk(
-      (record) => records.push(record) > 0,
-      () =>
-        tx.clear(
-          () => {
-            log("DB cleared");
-            takeSummaries("all", (summaries) => {
-              keepForUndo(records, summaries);
+export function deleteAllNotes(
+  n: Notes,
+  cleared: () => void,
+  unopened: (failure: NoteFailure) => void,
+): void {
+  openNoteDb(
+    n,
+    (connection) => {
+      const tx = connection.transaction();
+      const records: StoredRecord[] = [];
+      tx.walk(
+        (record) => records.push(record) > 0,
+        () =>
+          tx.clear(() => {
+            n.app.report.log("DB cleared");
+            takeSummaries(n, "all", (summaries) => {
+              keepForUndo(n, records, summaries);
               cleared();
-              tell("notesDeleted", { keys: records.map((record) => record.key) });
+              tell(n, "notesDeleted", { keys: records.map((record) => record.key) });
             });
-          },
-          () => {},
-        ),
-      () => {},
-    );
-  });
+          }, ignore),
+        ignore,
+      );
+    },
+    unopened,
+  );
 }
 
 /** Puts the notes deleted last back, under their own keys and with their content unchanged. */
-export function undoDeletion(restored: () => void): void {
-  const records = noteState.deleted;
-  const summaries = noteState.deletedSummaries;
-  forgetDeleted();
+export function undoDeletion(
+  n: Notes,
+  restored: () => void,
+  failed: (failure: NoteFailure) => void,
+): void {
+  const records = n.state.deleted;
+  const summaries = n.state.deletedSummaries;
+  forgetDeleted(n);
   if (records.length === 0) return;
-  openNoteDb((connection) => {
-    const tx = connection.transaction((error) => {
-      if (error) {
-        modalBoxes.current().alert(`Database error: ${dbErrorText(error)}`);
-        return restored();
-      }
-      log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
-      putSummaries(summaries, () => {
-        restored();
-        tell("notesRestored", { keys: records.map((record) => record.key) });
+  openNoteDb(
+    n,
+    (connection) => {
+      const tx = connection.transaction((error) => {
+        if (error) {
+          failed(alerted(error, `Database error: ${dbErrorText(error)}`));
+          return restored();
+        }
+        n.app.report.log(`Records restored: ${records.map((r) => r.key).join(", ")}`);
+        putSummaries(n, summaries, () => {
+          restored();
+          tell(n, "notesRestored", { keys: records.map((record) => record.key) });
+        });
       });
-    });
-    for (const record of records) tx.put(record, ignore, ignore);
-  });
+      for (const record of records) tx.put(record, ignore, ignore);
+    },
+    failed,
+  );
 }

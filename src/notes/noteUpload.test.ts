@@ -7,21 +7,22 @@ import {
   listedIds,
   listItems,
   logLines,
+  type NoteFakes,
   note,
   setUpNotes,
   storedRecords,
   storedSummaries,
   storeNotes,
+  turns,
 } from "../../tests/support/notes.ts";
-import { loadLanguage } from "../core/i18n.ts";
-import { settings } from "../core/settings.ts";
+import type { CoreApp } from "../core/appContext.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
 import index from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
-import type { Fakes } from "../platform/fakes.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import type { StoredRecord } from "../platform/notedb/definitions.ts";
+import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
@@ -29,10 +30,13 @@ import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
 const NOTE_KEY = "5b2c6f0e-0000-4000-8000-000000000001";
 const PICTURE = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(i % 256)).join("");
 
-let fakes: Fakes;
+let fakes: NoteFakes;
+let notes: Notes;
+let app: CoreApp;
 beforeEach(() => {
   fakes = setUpNotes();
-  holdToken();
+  ({ notes, app } = fakes);
+  holdToken(app);
 });
 
 /** The sync screen's progress line, or null while it is hidden. */
@@ -42,13 +46,13 @@ const progressLine = () => {
 };
 
 /** Stores the notes, lists them and presses "Start synchronisation". */
-async function upload(...notes: Notice[]): Promise<void> {
-  await storeNotes(...notes);
-  CreateSyncList();
-  await idle();
+async function upload(...toUpload: Notice[]): Promise<void> {
+  await storeNotes(notes, ...toUpload);
+  CreateSyncList(notes);
+  await idle(notes);
   fakes.screens.busyChanges.length = 0;
-  SyncNotes();
-  await idle();
+  SyncNotes(notes);
+  await idle(notes);
 }
 
 const requestsTo = (path: string) =>
@@ -93,7 +97,7 @@ const holdSummaries = () =>
 
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
-  await idle();
+  await idle(notes);
 }
 
 describe("note body", () => {
@@ -151,7 +155,7 @@ describe("a note with a picture", () => {
     await answer(attachment, 200, "{}");
     expect(await storedRecords(fakes)).toEqual([]);
     expect(listedIds()).toEqual([]);
-    expect(logLines()).toEqual(
+    expect(logLines(app)).toEqual(
       expect.arrayContaining([
         `Insert note succes, ulLfdNrNo=${NOTE_KEY}, now adding pic`,
         "Update succes: Attachment/Insert",
@@ -209,14 +213,14 @@ describe("outcomes of one note", () => {
     ["open", "failOpen", "alert:Database error: UnknownError"],
     ["get", "get", "alert:request error: UnknownError"],
   ])("a failed %s of the database sends nothing and alerts", async (_name, where, alert) => {
-    await storeNotes(note());
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note());
+    CreateSyncList(notes);
+    await idle(notes);
     const error = { code: "UnknownError", message: "" };
     if (where === "failOpen") fakes.noteDb.failOpen = error;
     else fakes.noteDb.failNext.get = error;
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(fakes.http.exchanges).toEqual([]);
     expect(fakes.modal.shown).toEqual([alert]);
     expect(fakes.screens.busy()).toBe(false);
@@ -252,14 +256,14 @@ describe("a note whose picture did not arrive", () => {
     await inserted();
     const first = pendingTo("Attachment/Insert")[0];
     if (first) fail(first);
-    await idle();
+    await idle(notes);
     expect(await storedRecords(fakes)).toHaveLength(1);
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listItems()[0]?.querySelector(".sync-state")).not.toBeNull();
     fakes.http.exchanges.length = 0;
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(fakes.http.exchanges.map((e) => e.request.url)).toEqual([
       `${DATA_URL}Attachment/Insert`,
     ]);
@@ -272,10 +276,12 @@ describe("a note whose picture did not arrive", () => {
   it("sends the picture only once the key is committed, however long the commit waits", async () => {
     await upload(withPicture());
     const release = await holdSummaries();
-    await inserted();
+    pendingTo("Note/Insert")[0]?.answer(200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    // The key's commit waits behind the other tab's transaction: the notes' work cannot end.
+    await turns(30);
     expect(pendingTo("Attachment/Insert")).toEqual([]);
     release();
-    await idle();
+    await idle(notes);
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
     expect(await storedSummaries(fakes)).toEqual([
       expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY }),
@@ -287,14 +293,14 @@ describe("a note whose picture did not arrive", () => {
     fakes.noteDb.failNextCommit = true;
     await inserted();
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    expect(logLines()).toContain("note 1 not updated: AbortError: transaction aborted");
+    expect(logLines(app)).toContain("note 1 not updated: AbortError: transaction aborted");
     expect((await storedSummaries(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
   });
 
   it("a note deleted while it was inserted stays deleted", async () => {
     await upload(withPicture());
-    DelNoteFromList(1);
-    await idle();
+    DelNoteFromList(notes, 1);
+    await idle(notes);
     await inserted();
     expect(await storedRecords(fakes)).toEqual([]);
   });
@@ -324,7 +330,7 @@ describe("what the user sees of a press", () => {
       async () => {
         await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
         pendingTo("Attachment/Insert")[0]?.noAnswer();
-        await idle();
+        await idle(notes);
       },
     ],
   ])("a failure of %s is kept with the note, and the list says why", async (_, fail) => {
@@ -333,7 +339,7 @@ describe("what the user sees of a press", () => {
     const [record] = await storedSummaries(fakes);
     expect(record?.lastError).toBe(errorShown());
     expect(JSON.parse(String(record?.lastError)).UserErrorText).toMatch(/^Error zdData_0(07|10)/);
-    await idle();
+    await idle(notes);
     const state = listItems()[0]?.querySelector(".sync-state");
     const pending = record?.ulLfdNrNo !== undefined;
     expect(state?.textContent).toBe(
@@ -346,14 +352,14 @@ describe("what the user sees of a press", () => {
 describe("the reason a failed note lists", () => {
   const RECORD = '{"UserErrorText":"Error zdData_007 status != 200"}';
   const reasonListed = async () => {
-    CreateSyncList();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
     return listItems()[0]?.querySelector(".sync-state")?.textContent;
   };
   beforeEach(async () => {
     assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
-    await loadLanguage("de-DE");
-    settings.LANGUAGE = "de-DE";
+    await app.core.i18n.loadLanguage("de-DE");
+    app.settings.values.LANGUAGE = "de-DE";
   });
 
   it.each([
@@ -364,7 +370,7 @@ describe("the reason a failed note lists", () => {
     ["an older record", {}, "Das hat nicht geklappt."],
     ["an unknown kind", { lastErrorKind: "lost", lastErrorStatus: 404 }, "Das hat nicht geklappt."],
   ])("%s: the first sentence of its plain text", async (_case, cause, sentence) => {
-    await storeNotes(note());
+    await storeNotes(notes, note());
     const [record] = await storedRecords(fakes);
     // As an earlier version left it: the failure inside the record, no summary beside it.
     await putRecord({ ...record, lastError: RECORD, ...cause } as StoredRecord);
@@ -382,8 +388,8 @@ describe("the reason a failed note lists", () => {
     expect(record).toMatchObject({ lastErrorKind: "http", lastErrorStatus: 404 });
     expect(record?.lastError).toBe(errorShown());
 
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
     [record] = await storedSummaries(fakes);
     expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
@@ -398,8 +404,8 @@ describe("cancelling a press", () => {
     await upload(note({ Id: "a", Pic: PICTURE }), note({ Id: "b" }));
     await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
-    cancelUpload();
-    await idle();
+    cancelUpload(notes);
+    await idle(notes);
     expect(fakes.http.pending()).toEqual([]);
     const records = await storedSummaries(fakes);
     expect(records.map((r) => [r.Id, r.ulLfdNrNo, r.lastError])).toEqual([
@@ -408,8 +414,8 @@ describe("cancelling a press", () => {
     ]);
     expect([fakes.modal.shown, errorShown(), progressLine()]).toEqual([[], "", null]);
     // The next press sends only what is left: the picture of a, and b.
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
     expect(pendingTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
   });
@@ -427,14 +433,14 @@ describe("several notes", () => {
   });
 
   it("previews wait while an upload reads the notes, and are made once it has ended", async () => {
-    await storeNotes(note({ Id: "a", Pic: PICTURE }));
-    await idle();
+    await storeNotes(notes, note({ Id: "a", Pic: PICTURE }));
+    await idle(notes);
     await clearSummaries();
     fakes.thumbnails.made.length = 0;
-    SyncNotes();
-    await idle();
-    CreateSyncList();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
+    CreateSyncList(notes);
+    await idle(notes);
     expect(listedIds()).toEqual(["a"]);
     expect(fakes.thumbnails.made).toEqual([]);
     await answer(pendingTo("Note/Insert")[0], 500);
@@ -442,47 +448,47 @@ describe("several notes", () => {
   });
 
   it("sends what the store holds, also when the list was never shown", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    SyncNotes();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    SyncNotes(notes);
+    await idle(notes);
     expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["a", "b"]);
   });
 
   it("skips a note deleted while the upload starts, and the others go on", async () => {
-    await storeNotes(note({ Id: "a" }), note({ Id: "b" }));
-    CreateSyncList();
-    await idle();
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    CreateSyncList(notes);
+    await idle(notes);
     // The work list is read before the deletion, the note itself after it.
-    SyncNotes();
-    DelNoteFromList(1);
-    await idle();
+    SyncNotes(notes);
+    DelNoteFromList(notes, 1);
+    await idle(notes);
     expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
-    expect(logLines()).toContain("Note 1 is no longer stored");
+    expect(logLines(app)).toContain("Note 1 is no longer stored");
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
     expect(listedIds()).toEqual([]);
   });
 
   it("ignores a second press while uploads run, and works again once all have ended", async () => {
     await upload(note({ Id: "a" }), note({ Id: "b" }));
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
     await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
     await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(requestsTo("Note/Insert")).toHaveLength(4);
     for (const e of pendingTo("Note/Insert")) await answer(e, 500);
   });
 
   it("an empty list sends nothing and shows nothing", async () => {
-    CreateSyncList();
-    await idle();
-    SyncNotes();
-    await idle();
+    CreateSyncList(notes);
+    await idle(notes);
+    SyncNotes(notes);
+    await idle(notes);
     expect([fakes.http.exchanges, fakes.screens.busyChanges, fakes.modal.shown]).toEqual([
       [],
       [],
@@ -503,20 +509,20 @@ describe("a note that may already be on the server", () => {
       await upload(note({ Id: "a" }));
       const first = pendingTo("Note/Insert")[0];
       if (first) fail(first);
-      await idle();
-      CreateSyncList();
-      await idle();
+      await idle(notes);
+      CreateSyncList(notes);
+      await idle(notes);
       const sendAnyway = listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
       expect(sendAnyway !== null && sendAnyway !== undefined).toBe(maybe);
-      SyncNotes();
-      await idle();
+      SyncNotes(notes);
+      await idle(notes);
       expect(requestsTo("Note/Insert")).toHaveLength(maybe ? 1 : 2);
       if (!maybe) return;
       expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
-      CreateSyncList();
-      await idle();
+      CreateSyncList(notes);
+      await idle(notes);
       listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
-      await idle();
+      await idle(notes);
       await answer(pendingTo("Note/Insert")[0], 200, "{}");
       expect(requestsTo("Note/Insert")).toHaveLength(2);
       expect(await storedRecords(fakes)).toEqual([]);
@@ -524,7 +530,7 @@ describe("a note that may already be on the server", () => {
   );
 
   it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
-    await storeNotes(note({ Id: "a" }));
+    await storeNotes(notes, note({ Id: "a" }));
     await new Promise<void>((done) =>
       fakes.noteDb.openSummaries(
         (c) => {
@@ -544,8 +550,8 @@ describe("a note that may already be on the server", () => {
         () => done(),
       ),
     );
-    SyncNotes();
-    await idle();
+    SyncNotes(notes);
+    await idle(notes);
     expect(requestsTo("Note/Insert")).toHaveLength(0);
     expect(await storedRecords(fakes)).toHaveLength(1);
   });
@@ -556,7 +562,7 @@ describe("another tab", () => {
     fakes.locks.held.add("zindar-note-1");
     await upload(note({ Id: "a" }), note({ Id: "b" }));
     expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
-    expect(logLines()).toContain("Note 1 is being sent by another window");
+    expect(logLines(app)).toContain("Note 1 is being sent by another window");
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
     expect(fakes.locks.held).toEqual(new Set(["zindar-note-1"]));
     expect(fakes.screens.busy()).toBe(false);

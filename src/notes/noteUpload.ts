@@ -6,22 +6,17 @@ import {
   noteInsertBody,
 } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
-import { zdData } from "../backend/zdData.ts";
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
 import type { ErrorMessage } from "../core/plainError.ts";
-import { ErrorDialog } from "../core/report.ts";
-import { settings } from "../core/settings.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
-import { modalBoxes } from "../platform/modal/definitions.ts";
-import { newUpload, noteState, type UploadOutcome } from "./noteState.ts";
+import { type NoteFailure, tellFailure } from "./noteFailure.ts";
+import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
 import {
   beginUpload,
   failureState,
-  readNote,
+  readNoteToSend,
   removeSentNote,
   storedNoteKeys,
   updateSummary,
@@ -44,11 +39,9 @@ function noteKeyOf(answer: unknown): string | undefined {
 }
 
 /** Bytes in kilobytes or megabytes, written as the language writes numbers. */
-export function bytesText(bytes: number): string {
+export function bytesText(language: string, bytes: number): string {
   const [value, unit] = bytes < 1_000_000 ? [bytes / 1000, "kB"] : [bytes / 1_000_000, "MB"];
-  const number = new Intl.NumberFormat(settings.LANGUAGE || undefined, {
-    maximumFractionDigits: 1,
-  });
+  const number = new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 });
   return `${number.format(value)} ${unit}`;
 }
 
@@ -56,21 +49,23 @@ export function bytesText(bytes: number): string {
  * The sync screen's progress line, shown exactly while a press's upload runs:
  * notes sent of the upload's, and pictures' bytes sent of all.
  */
-function showProgress(): void {
-  const { upload } = noteState;
+function showProgress({ app, state }: Notes): void {
+  const { upload } = state;
   const line = mustById(UPLOAD_PROGRESS);
-  line.hidden = !upload.pressed || noteState.uploadsRunning === 0;
+  line.hidden = !upload.pressed || state.uploadsRunning === 0;
   mustById(UPLOAD_CANCEL).hidden = line.hidden;
   if (line.hidden) return;
+  const { translate } = app.report;
+  const language = app.settings.values.LANGUAGE;
   const sum = (sizes: Map<number, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
-  const notes = Translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
+  const notes = translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
   const total = sum(upload.pictureBytes);
   const text =
     total === 0
       ? notes
-      : `${notes} · ${Translate("id_app_upload_pictures", {
-          SENT: bytesText(sum(upload.pictureSent)),
-          TOTAL: bytesText(total),
+      : `${notes} · ${translate("id_app_upload_pictures", {
+          SENT: bytesText(language, sum(upload.pictureSent)),
+          TOTAL: bytesText(language, total),
         })}`;
   setText(line, text);
 }
@@ -85,65 +80,77 @@ const insertMayHaveArrived = (failure: ErrorMessage) =>
 
 export const NOTE_LOCK_PREFIX = "zindar-note-";
 
-function uploadNote(key: number): void {
-  noteState.uploadsRunning++;
+function uploadNote(n: Notes, key: number): void {
+  const { state } = n;
+  state.uploadsRunning++;
   // Held from reading the note to its deletion or failure: another tab skips it meanwhile.
   locks.current().holdIfFree(
     `${NOTE_LOCK_PREFIX}${key}`,
     (release) => {
-      noteState.sending.add(key);
-      sendNote(key, () => {
-        noteState.sending.delete(key);
+      state.sending.add(key);
+      sendNote(n, key, () => {
+        state.sending.delete(key);
         release();
       });
     },
     () => {
-      log(`Note ${key} is being sent by another window`);
-      uploadEnded();
+      n.app.report.log(`Note ${key} is being sent by another window`);
+      uploadEnded(n);
     },
   );
 }
 
 // One progress line for the whole upload: it stays until the last note has ended.
-function uploadEnded(): void {
-  noteState.uploadsRunning--;
-  showProgress();
-  if (noteState.uploadsRunning === 0) endUpload();
+function uploadEnded(n: Notes): void {
+  n.state.uploadsRunning--;
+  showProgress(n);
+  if (n.state.uploadsRunning === 0) endUpload(n);
 }
 
-function sendNote(key: number, unlock: () => void): void {
-  const { upload } = noteState;
+function sendNote(n: Notes, key: number, unlock: () => void): void {
+  const { app, state } = n;
+  const { log } = app.report;
+  const { upload } = state;
   const { signal } = upload.cancel;
   const end = () => {
     unlock();
-    uploadEnded();
+    uploadEnded(n);
+  };
+  // The store could not read or change the note: its upload ends, and the user hears why.
+  const endWith = (failure: NoteFailure) => {
+    end();
+    tellFailure(n, failure.notice);
+  };
+  // An upload nobody pressed for tells only the sync list and the status.
+  const tellPressed = (message: ErrorMessage) => {
+    if (upload.pressed) tellFailure(n, { via: "dialog", message });
   };
   // The list tells of the failure once it is kept with the note.
   const failedWith = (message: ErrorMessage, state: UploadState = {}) => {
     // A cancelled note simply waits, as it did before the press.
     if (typeof message !== "string" && message.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
-      updateSummary(key, state, end);
+      updateSummary(n, key, state, end);
       return;
     }
     upload.failed++;
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
     if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
-    updateSummary(key, { ...state, ...failureState(message) }, () => {
+    updateSummary(n, key, { ...state, ...failureState(message) }, () => {
       end();
-      // An upload nobody pressed for tells only the sync list and the status.
-      if (upload.pressed) ErrorDialog(message);
+      tellPressed(message);
     });
   };
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
-    removeSentNote(key, end);
+    removeSentNote(n, key, end, (failure) => tellFailure(n, failure.notice));
   };
 
   // The picture is read only now, when it goes.
   const sendPicture = (noteKey: string) =>
-    readNote(
+    readNoteToSend(
+      n,
       key,
       (note) => {
         if (!note) {
@@ -153,8 +160,8 @@ function sendNote(key: number, unlock: () => void): void {
         const boundary = attachmentBoundary(note.Pic);
         const body = attachmentBody(note.FileName, note.Pic, boundary);
         upload.pictureBytes.set(key, body.length);
-        showProgress();
-        zdData.PostAtt(
+        showProgress(n);
+        app.backEnd.PostAtt(
           ATTACHMENT_INSERT_URL,
           body,
           noteAttachmentHeader(noteKey, boundary),
@@ -166,16 +173,12 @@ function sendNote(key: number, unlock: () => void): void {
           failedWith,
           (sent) => {
             upload.pictureSent.set(key, sent);
-            showProgress();
+            showProgress(n);
           },
           signal,
         );
       },
-      (error) => {
-        end();
-        modalBoxes.current().alert(`request error: ${error.code}`);
-      },
-      end,
+      endWith,
     );
 
   // The new key is committed beside the note before the picture goes, so a
@@ -191,8 +194,8 @@ function sendNote(key: number, unlock: () => void): void {
     } else {
       log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
       // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
-      updateSummary(key, { ulLfdNrNo: noteKey, insertSent: false }, (kept) => {
-        if (kept) noteState.registry?.emit("noteInserted", { key });
+      updateSummary(n, key, { ulLfdNrNo: noteKey, insertSent: false }, (kept) => {
+        if (kept) n.events.emit("noteInserted", { key });
         sendPicture(noteKey);
       });
     }
@@ -205,6 +208,7 @@ function sendNote(key: number, unlock: () => void): void {
       ? { insertSent: true }
       : undefined;
   beginUpload(
+    n,
     key,
     markUnsent,
     (note, marked) => {
@@ -219,13 +223,13 @@ function sendNote(key: number, unlock: () => void): void {
       // Left marked by a page that went while its insert was under way: the crew decides.
       if (note.insertSent) {
         upload.held++;
-        if (upload.pressed) ErrorDialog(Translate("id_app_nsync_maybe_sent_error"));
+        tellPressed(app.report.translate("id_app_nsync_maybe_sent_error"));
         return end();
       }
       if (signal.aborted) return end();
       if (!marked) return failedWith("Note not sent: its upload could not be recorded");
       const body = noteInsertBody(note, dayjs(clock.current().now()));
-      zdData.Post(
+      app.backEnd.Post(
         NOTE_INSERT_URL,
         body,
         note.hasPicture,
@@ -234,24 +238,20 @@ function sendNote(key: number, unlock: () => void): void {
         signal,
       );
     },
-    (error) => {
-      end();
-      modalBoxes.current().alert(`request error: ${error.code}`);
-    },
-    end,
+    endWith,
   );
 }
 
 /** Stops what has not been sent; a note whose insert was answered keeps its key, as after any failure. */
-export function cancelUpload(): void {
-  if (noteState.uploadsRunning === 0) return;
-  log("Synchronisation cancelled");
-  noteState.upload.cancel.abort();
+export function cancelUpload(n: Notes): void {
+  if (n.state.uploadsRunning === 0) return;
+  n.app.report.log("Synchronisation cancelled");
+  n.state.upload.cancel.abort();
 }
 
-function endUpload(): void {
-  const { sent, failed, held, lastFailure, ended } = noteState.upload;
-  noteState.registry?.emit("uploadEnded", { sent, failed: failed + held });
+function endUpload(n: Notes): void {
+  const { sent, failed, held, lastFailure, ended } = n.state.upload;
+  n.events.emit("uploadEnded", { sent, failed: failed + held });
   for (const listener of ended) listener({ sent, failed, lastFailure });
 }
 
@@ -260,55 +260,63 @@ function endUpload(): void {
  * the user asked for it.
  */
 function startUpload(
+  n: Notes,
   pressed: boolean,
   ended: (outcome: UploadOutcome) => void,
   only?: number[],
 ): void {
+  const { state } = n;
   // Counted as running from the start on, so a press meanwhile starts no second upload.
-  noteState.uploadsRunning++;
-  noteState.upload = newUpload(pressed, 0);
-  noteState.upload.ended.push(ended);
-  noteState.registry?.emit("uploadStarted", {});
+  state.uploadsRunning++;
+  state.upload = newUpload(pressed, 0);
+  state.upload.ended.push(ended);
+  n.events.emit("uploadStarted", {});
   const start = (keys: number[]) => {
-    noteState.upload.count = keys.length;
-    for (const key of keys) uploadNote(key);
-    uploadEnded();
+    state.upload.count = keys.length;
+    for (const key of keys) uploadNote(n, key);
+    uploadEnded(n);
   };
   if (only) start(only);
-  else storedNoteKeys(start, uploadEnded);
-  showProgress();
+  else {
+    storedNoteKeys(n, start, (failure) => {
+      tellFailure(n, failure.notice);
+      uploadEnded(n);
+    });
+  }
+  showProgress(n);
 }
 
 /** Sends every stored note side by side; each one leaves the store only when fully sent. */
-export function SyncNotes(): void {
-  const { upload } = noteState;
-  if (noteState.uploadsRunning > 0) {
+export function SyncNotes(n: Notes): void {
+  const { state } = n;
+  const { upload } = state;
+  if (state.uploadsRunning > 0) {
     // A press joins an upload that runs by itself: from now on it shows its progress and failures.
     if (!upload.pressed) {
       upload.pressed = true;
-      showProgress();
+      showProgress(n);
       return;
     }
     // A press while uploads run is ignored, so no note is inserted twice.
-    log("Synchronisation is still running");
+    n.app.report.log("Synchronisation is still running");
     return;
   }
-  startUpload(true, () => {});
+  startUpload(n, true, () => {});
 }
 
 /**
  * Sends the stored notes without anyone asking: no dialog, no progress line;
  * `ended` tells how it went. An upload already running is joined.
  */
-export function sendInBackground(ended: (outcome: UploadOutcome) => void): void {
-  if (noteState.uploadsRunning > 0) noteState.upload.ended.push(ended);
-  else startUpload(false, ended);
+export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => void): void {
+  if (n.state.uploadsRunning > 0) n.state.upload.ended.push(ended);
+  else startUpload(n, false, ended);
 }
 
 /** Sends a note that may already be on the server once more, at the crew's word. */
-export function sendAnyway(key: number): void {
-  updateSummary(key, { insertSent: false }, (kept) => {
-    if (kept && noteState.uploadsRunning === 0) startUpload(true, () => {}, [key]);
-    else noteState.registry?.emit("notesChanged", {});
+export function sendAnyway(n: Notes, key: number): void {
+  updateSummary(n, key, { insertSent: false }, (kept) => {
+    if (kept && n.state.uploadsRunning === 0) startUpload(n, true, () => {}, [key]);
+    else n.events.emit("notesChanged", {});
   });
 }

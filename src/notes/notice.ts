@@ -1,5 +1,8 @@
 import type { FailureKind } from "../core/failure.ts";
 
+/** What a note is written for: a bin, or a service of an order. */
+export type NoteKind = "BIN" | "SERVICE";
+
 /** A note as edited and as stored; all fields are texts, in this order. */
 export interface Notice {
   Id: string;
@@ -64,6 +67,3 @@ export function emptyNotice(): Notice {
     Long: "",
   };
 }
-
-/** The note being edited: one for the life of the app, reused for every note. */
-export const glNotice: Notice = emptyNotice();

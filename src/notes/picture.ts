@@ -1,7 +1,3 @@
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import { ErrorDialog } from "../core/report.ts";
-import { pictureSideLimit } from "../core/settings.ts";
 import { msg } from "../core/widgets.ts";
 import { camera } from "../platform/camera/definitions.ts";
 import { device } from "../platform/device/definitions.ts";
@@ -9,88 +5,97 @@ import { append, clear, el, mustById } from "../platform/dom.ts";
 import { files } from "../platform/files/definitions.ts";
 import { images } from "../platform/images/definitions.ts";
 import { keepDraftPicture, noteChangedByUser, readDraftPicture } from "./draft.ts";
-import { noteState } from "./noteState.ts";
-import { glNotice } from "./notice.ts";
+import { tellFailure } from "./noteFailure.ts";
+import { pictureSideLimit } from "./noteSettings.ts";
+import type { Notes } from "./noteState.ts";
 
 const PREVIEW_AREA = "id_note_pic_preview_place_holder";
 const CAMERA_QUALITY = 50;
 const CAMERA_FILE_NAME = "mobile.jpg";
 
 // A reading started before the picture was dropped (a new note) writes nothing.
-function startReading(): (apply: () => void) => void {
-  const generation = noteState.pictureGeneration;
-  noteState.pictureReads++;
+function startReading({ state }: Notes): (apply: () => void) => void {
+  const generation = state.pictureGeneration;
+  state.pictureReads++;
   return (apply) => {
-    if (generation === noteState.pictureGeneration) apply();
-    noteState.pictureReads--;
-    if (noteState.pictureReads > 0) return;
-    const ready = noteState.waitingForPicture;
-    noteState.waitingForPicture = [];
+    if (generation === state.pictureGeneration) apply();
+    state.pictureReads--;
+    if (state.pictureReads > 0) return;
+    const ready = state.waitingForPicture;
+    state.waitingForPicture = [];
     for (const fn of ready) fn();
   };
 }
 
+/** Logged, and shown in the error dialog. */
+function pictureFailed(n: Notes, text: string): void {
+  n.app.report.log(text);
+  tellFailure(n, { via: "dialog", message: text });
+}
+
 /** A picture that cannot be read leaves the note without one, never half of one. */
-const readFailed = (message: string) => {
-  dropPicture();
-  const text = `Error reading picture: ${message}`;
-  log(text);
-  ErrorDialog(text);
+const readFailed = (n: Notes, message: string) => {
+  dropPicture(n);
+  pictureFailed(n, `Error reading picture: ${message}`);
 };
 
 /** Runs fn once no picture is being read: at once when none is. */
-export function whenPictureRead(fn: () => void): void {
-  if (noteState.pictureReads === 0) fn();
-  else noteState.waitingForPicture.push(fn);
+export function whenPictureRead({ state }: Notes, fn: () => void): void {
+  if (state.pictureReads === 0) fn();
+  else state.waitingForPicture.push(fn);
 }
 
 /** Empties the preview and the picture of the note. */
-export function dropPicture(): void {
-  noteState.pictureGeneration++;
+export function dropPicture({ state }: Notes): void {
+  state.pictureGeneration++;
   clear(mustById(PREVIEW_AREA));
-  glNotice.Pic = "";
-  glNotice.PreviewPic = "";
+  state.notice.Pic = "";
+  state.notice.PreviewPic = "";
 }
 
-function removePicture(): void {
-  dropPicture();
-  noteChangedByUser();
-  keepDraftPicture();
+function removePicture(n: Notes): void {
+  dropPicture(n);
+  noteChangedByUser(n);
+  keepDraftPicture(n);
 }
 
 /** Once the picture now being read is complete, the draft keeps it; a replaced or failed one is not kept. */
-function keepPictureWhenRead(): void {
-  const generation = noteState.pictureGeneration;
-  whenPictureRead(() => {
-    if (generation === noteState.pictureGeneration && glNotice.Pic !== "") keepDraftPicture();
+function keepPictureWhenRead(n: Notes): void {
+  const { state } = n;
+  const generation = state.pictureGeneration;
+  whenPictureRead(n, () => {
+    if (generation === state.pictureGeneration && state.notice.Pic !== "") keepDraftPicture(n);
   });
 }
 
 /** The draft's picture back into the note; a save meanwhile waits for it. */
-export function restoreDraftPicture(): void {
-  const restored = startReading();
+export function restoreDraftPicture(n: Notes): void {
+  const { notice } = n.state;
+  const restored = startReading(n);
   readDraftPicture(
     (picture) =>
       restored(() => {
         if (picture === null) return;
-        glNotice.Pic = picture.Pic;
-        glNotice.PreviewPic = picture.PreviewPic;
-        preview_picture(picture.PreviewPic);
+        notice.Pic = picture.Pic;
+        notice.PreviewPic = picture.PreviewPic;
+        preview_picture(n, picture.PreviewPic);
       }),
-    (message) => restored(() => log(`The note draft's picture could not be read: ${message}`)),
+    (message) =>
+      restored(() => n.app.report.log(`The note draft's picture could not be read: ${message}`)),
   );
 }
 
-export function preview_picture(pic: string): void {
+export function preview_picture(n: Notes, pic: string): void {
   const area = mustById(PREVIEW_AREA);
   clear(area);
   const remove = el(
     "button",
     { type: "button", id: "id_button_notice_remove_picture", class: "btn small" },
-    msg("span", "id_app_note_remove_picture", Translate("id_app_note_remove_picture")),
+    msg("span", "id_app_note_remove_picture", n.app.report.translate("id_app_note_remove_picture")),
   );
-  remove.addEventListener("click", removePicture);
-  append(area, el("img", { id: "id_preview_image", src: pic, alt: glNotice.FileName }), remove);
+  remove.addEventListener("click", () => removePicture(n));
+  const alt = n.state.notice.FileName;
+  append(area, el("img", { id: "id_preview_image", src: pic, alt }), remove);
 }
 
 export function dataURLtoBlob(dataurl: string): Blob {
@@ -101,30 +106,31 @@ export function dataURLtoBlob(dataurl: string): Blob {
   return files.current().blobFromBase64(dataurl.slice(comma + 1), type);
 }
 
-function readBytesIntoNote(blob: Blob): void {
-  const finished = startReading();
+function readBytesIntoNote(n: Notes, blob: Blob): void {
+  const finished = startReading(n);
   files.current().readAsByteText(
     blob,
     (bytes) =>
       finished(() => {
-        glNotice.Pic = bytes;
+        n.state.notice.Pic = bytes;
       }),
-    (message) => finished(() => readFailed(message)),
+    (message) => finished(() => readFailed(n, message)),
   );
 }
 
-export function ReadFileIntoNote_mobile(dataurl: string): void {
-  glNotice.FileName = CAMERA_FILE_NAME;
-  glNotice.PreviewPic = dataurl;
+export function ReadFileIntoNote_mobile(n: Notes, dataurl: string): void {
+  const { notice } = n.state;
+  notice.FileName = CAMERA_FILE_NAME;
+  notice.PreviewPic = dataurl;
   let blob: Blob;
   try {
     blob = dataURLtoBlob(dataurl);
   } catch (error) {
-    readFailed(String(error));
+    readFailed(n, String(error));
     return;
   }
-  readBytesIntoNote(blob);
-  keepPictureWhenRead();
+  readBytesIntoNote(n, blob);
+  keepPictureWhenRead(n);
 }
 
 /** The name of a file re-encoded as JPEG: its stem with ".jpg". */
@@ -133,52 +139,52 @@ export function jpegFileName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
 }
 
-function readChosenPicture(picture: Blob): void {
-  const previewRead = startReading();
+function readChosenPicture(n: Notes, picture: Blob): void {
+  const previewRead = startReading(n);
   files.current().readAsDataUrl(
     picture,
     (dataUrl) =>
       previewRead(() => {
-        glNotice.PreviewPic = dataUrl;
-        preview_picture(dataUrl);
+        n.state.notice.PreviewPic = dataUrl;
+        preview_picture(n, dataUrl);
       }),
-    (message) => previewRead(() => readFailed(message)),
+    (message) => previewRead(() => readFailed(n, message)),
   );
-  readBytesIntoNote(picture);
+  readBytesIntoNote(n, picture);
 }
 
-export function debug_file_selected(event: Event): void {
+export function debug_file_selected(n: Notes, event: Event): void {
   const file = (event.target as HTMLInputElement).files?.[0];
   if (!file) return;
-  noteChangedByUser();
-  glNotice.FileName = file.name;
-  const maxSide = pictureSideLimit();
-  if (maxSide === null) readChosenPicture(file);
-  else readScaledPicture(file, maxSide);
-  keepPictureWhenRead();
+  noteChangedByUser(n);
+  n.state.notice.FileName = file.name;
+  const maxSide = pictureSideLimit(n.app.settings.values.PictureSize);
+  if (maxSide === null) readChosenPicture(n, file);
+  else readScaledPicture(n, file, maxSide);
+  keepPictureWhenRead(n);
 }
 
-function readScaledPicture(file: File, maxSide: number): void {
+function readScaledPicture(n: Notes, file: File, maxSide: number): void {
   // The scaling counts as a reading, so that a save waits for the scaled picture.
-  const scaled = startReading();
+  const scaled = startReading(n);
   images.current().scaleToJpeg(
     file,
     maxSide,
     (jpeg) =>
       scaled(() => {
-        glNotice.FileName = jpegFileName(file.name);
-        readChosenPicture(jpeg);
+        n.state.notice.FileName = jpegFileName(file.name);
+        readChosenPicture(n, jpeg);
       }),
     // A file that is no picture is kept as it came.
     (message) =>
       scaled(() => {
-        log(`Picture kept as it came: ${message}`);
-        readChosenPicture(file);
+        n.app.report.log(`Picture kept as it came: ${message}`);
+        readChosenPicture(n, file);
       }),
   );
 }
 
-function offerFileChooser(): void {
+function offerFileChooser(n: Notes): void {
   const area = mustById(PREVIEW_AREA);
   clear(area);
   // On a phone the camera opens at once; a desktop keeps its file chooser for any file.
@@ -188,32 +194,28 @@ function offerFileChooser(): void {
     id: "id_note_file_chooser",
     accept: phone ? "image/*" : null,
     capture: phone ? "environment" : null,
-    "aria-label": Translate("id_button_notice_take_picture"),
+    "aria-label": n.app.report.translate("id_button_notice_take_picture"),
   });
-  chooser.addEventListener("change", debug_file_selected);
+  chooser.addEventListener("change", (event) => debug_file_selected(n, event));
   append(area, chooser);
   // The same tap opens the chooser; the control stays for a second choice.
   chooser.click();
 }
 
-export function GetPicture(): void {
+export function GetPicture(n: Notes): void {
   const phone = camera.current();
   if (!phone.available()) {
-    offerFileChooser();
+    offerFileChooser(n);
     return;
   }
   phone.takePicture(
     CAMERA_QUALITY,
-    pictureSideLimit(),
+    pictureSideLimit(n.app.settings.values.PictureSize),
     (base64) => {
-      noteChangedByUser();
-      ReadFileIntoNote_mobile(`data:image/jpeg;base64,${base64}`);
-      preview_picture(glNotice.PreviewPic);
+      noteChangedByUser(n);
+      ReadFileIntoNote_mobile(n, `data:image/jpeg;base64,${base64}`);
+      preview_picture(n, n.state.notice.PreviewPic);
     },
-    (message) => {
-      const text = `Error getPicture: ${message}`;
-      log(text);
-      ErrorDialog(text);
-    },
+    (message) => pictureFailed(n, `Error getPicture: ${message}`),
   );
 }

@@ -1,4 +1,5 @@
-import { declareScreen } from "../core/screens.ts";
+import type { Nav } from "../core/appContext.ts";
+import type { ScreenContribution } from "../core/feature.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
 import { appRoot, el } from "../platform/dom.ts";
 
@@ -17,7 +18,7 @@ const hiddenAtFirst = <T extends HTMLElement>(element: T): T => {
 };
 export const SPACE_LINE = "id_nsync_space";
 
-export function declareNoteScreens(): void {
+function declareServiceNumber({ declareScreen }: Nav): void {
   declareScreen({
     id: ENTER_SERVICE_NUMBER,
     content: [
@@ -37,6 +38,9 @@ export function declareNoteScreens(): void {
       }),
     ],
   });
+}
+
+function declareNote({ declareScreen }: Nav): void {
   declareScreen({
     id: NOTE,
     content: [
@@ -75,6 +79,9 @@ export function declareNoteScreens(): void {
       }),
     ],
   });
+}
+
+function declareSync({ declareScreen }: Nav): void {
   declareScreen({
     id: NOTE_SYNC,
     content: [
@@ -114,3 +121,10 @@ export function declareNoteScreens(): void {
     ),
   );
 }
+
+/** The note screens, each built on its own; the undo notice comes with the sync screen. */
+export const noteScreens = (nav: Nav): readonly ScreenContribution[] => [
+  { id: ENTER_SERVICE_NUMBER, build: () => declareServiceNumber(nav), themeOrder: 5 },
+  { id: NOTE, build: () => declareNote(nav), themeOrder: 10 },
+  { id: NOTE_SYNC, build: () => declareSync(nav), themeOrder: 11 },
+];

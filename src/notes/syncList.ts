@@ -1,13 +1,9 @@
-import { Translate } from "../core/i18n.ts";
-import { log } from "../core/log.ts";
-import type { Registry } from "../core/registry.ts";
-import { whatHappened } from "../core/report.ts";
-import { settings } from "../core/settings.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
-import { noteState } from "./noteState.ts";
+import { type NoteFailure, told } from "./noteFailure.ts";
+import type { Notes } from "./noteState.ts";
 import {
   dbErrorText,
   deleteAllNotes,
@@ -26,14 +22,14 @@ import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
 export const SYNC_LIST = "id_nsync_lvSyncList";
 
 /** Kind of note and when it was written, in the language's own form. */
-function aboutLine(note: NoteSummary): HTMLElement {
-  const kind = Translate(
+function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
+  const kind = app.report.translate(
     note.Type === "SERVICE" ? "id_app_nsync_kind_service" : "id_app_nsync_kind_bin",
   );
   const written = note.written === undefined ? Number.NaN : Date.parse(note.written);
   const when = Number.isNaN(written)
     ? ""
-    : ` · ${new Intl.DateTimeFormat(settings.LANGUAGE || undefined, {
+    : ` · ${new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
         dateStyle: "short",
         timeStyle: "short",
       }).format(written)}`;
@@ -41,27 +37,29 @@ function aboutLine(note: NoteSummary): HTMLElement {
 }
 
 /** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
-function maybeSentLine(key: number): HTMLElement {
+function maybeSentLine(n: Notes, key: number): HTMLElement {
+  const { translate } = n.app.report;
   const again = el(
     "button",
     { type: "button", class: "btn small send-anyway" },
-    Translate("id_app_nsync_send_anyway"),
+    translate("id_app_nsync_send_anyway"),
   );
-  again.addEventListener("click", () => sendAnyway(key));
-  return el("p", { class: "sync-state failed" }, Translate("id_app_nsync_maybe_sent"), " ", again);
+  again.addEventListener("click", () => sendAnyway(n, key));
+  return el("p", { class: "sync-state failed" }, translate("id_app_nsync_maybe_sent"), " ", again);
 }
 
 /** Where the note's upload stands: to be sent, its picture still to go, or why it failed last. */
-function stateLine(note: NoteSummary): HTMLElement {
-  if (note.ulLfdNrNo !== undefined) return picturePendingLine();
-  if (note.insertSent && !noteState.sending.has(note.key)) return maybeSentLine(note.key);
+function stateLine(n: Notes, note: NoteSummary): HTMLElement {
+  const { translate, whatHappened } = n.app.report;
+  if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
+  if (note.insertSent && !n.state.sending.has(note.key)) return maybeSentLine(n, note.key);
   if (note.lastError === undefined) {
-    return el("p", { class: "sync-state" }, Translate("id_app_nsync_waiting"));
+    return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
   }
   return el(
     "p",
     { class: "sync-state failed" },
-    Translate("id_app_nsync_failed", {
+    translate("id_app_nsync_failed", {
       REASON: whatHappened(
         note.lastErrorKind
           ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
@@ -72,15 +70,15 @@ function stateLine(note: NoteSummary): HTMLElement {
   );
 }
 
-function listItem(note: NoteSummary): HTMLLIElement {
+function listItem(n: Notes, note: NoteSummary): HTMLLIElement {
   const remove = el(
     "button",
     { type: "button", id: "id_nsync_buDynamicDelNote", class: "btn small" },
-    Translate("id_nsync_buDynamicDelNote"),
+    n.app.report.translate("id_nsync_buDynamicDelNote"),
   );
   // The handler keeps the key only, not the note and its picture texts.
   const { key } = note;
-  remove.addEventListener("click", () => DelNoteFromList(key));
+  remove.addEventListener("click", () => DelNoteFromList(n, key));
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
@@ -88,26 +86,26 @@ function listItem(note: NoteSummary): HTMLLIElement {
     el("span", { class: "sync-key" }, String(note.key)),
     el("h3", {}, note.Id),
     el("p", {}, note.Comment),
-    aboutLine(note),
-    stateLine(note),
+    aboutLine(n, note),
+    stateLine(n, note),
     remove,
   );
 }
 
-const picturePendingLine = () =>
-  el("p", { class: "sync-state" }, Translate("id_app_nsync_picture_pending"));
+const picturePendingLine = ({ app }: Notes) =>
+  el("p", { class: "sync-state" }, app.report.translate("id_app_nsync_picture_pending"));
 
 /** The listed note is on the server now; only its picture is still to be sent. */
-export function showPicturePending(key: number): void {
+function showPicturePending(n: Notes, key: number): void {
   byId(SYNC_LIST)
     ?.querySelector(`:scope > [db-id="${key}"] > .sync-state`)
-    ?.replaceWith(picturePendingLine());
+    ?.replaceWith(picturePendingLine(n));
 }
 
 /** Empties the list; a build still reading is overtaken and appends nothing more. */
-export function clearSyncList(): HTMLElement {
+export function clearSyncList({ state }: Notes): HTMLElement {
   // A build that a newer one has overtaken stops appending, so each record is listed once.
-  noteState.listGeneration++;
+  state.listGeneration++;
   const list = mustById(SYNC_LIST);
   clear(list);
   return list;
@@ -117,42 +115,53 @@ export function clearSyncList(): HTMLElement {
  * Lists the stored notes anew. The items read replace the old ones at once, so
  * the list never stands empty while it is read again.
  */
-export function CreateSyncList(): void {
+export function CreateSyncList(n: Notes): void {
+  const { state } = n;
+  const { log } = n.app.report;
   // A build that a newer one has overtaken puts nothing in, so each record is listed once.
-  const build = ++noteState.listGeneration;
-  noteState.listReading = build;
+  const build = ++state.listGeneration;
+  state.listReading = build;
   const list = mustById(SYNC_LIST);
+  const stale = () => build !== state.listGeneration;
   // A list that could not be read must not pass for a short one.
   const unreadable = (error: DbError) => {
-    if (build !== noteState.listGeneration) return;
-    builtOnceMore();
-    const text = Translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
+    if (stale()) return;
+    builtOnceMore(n);
+    const text = n.app.report.translate("id_app_nsync_unreadable", { ERRMSG: dbErrorText(error) });
     log(text);
     clear(list);
     append(list, el("li", { class: "sync-error", role: "alert" }, text));
   };
-  const stale = () => build !== noteState.listGeneration;
-  listNotes((notes) => {
-    if (stale()) return;
-    const items = fragment();
-    for (const note of notes) {
-      append(items, listItem(note));
-      log("Cursor data");
-    }
-    clear(list);
-    append(list, items);
-    builtOnceMore();
-    showSpace();
-    // Notes saved by an earlier version get their preview now, one after another.
-    fillThumbnails(
-      notes,
-      (key, thumb) => {
-        const img = list.querySelector(`:scope > [db-id="${key}"] > img`);
-        if (thumb && img) img.setAttribute("src", thumb);
-      },
-      stale,
-    );
-  }, unreadable);
+  const failed = (error: DbError, unopened?: NoteFailure) => {
+    unreadable(error);
+    if (unopened) told(n)(unopened);
+  };
+  listNotes(
+    n,
+    (notes) => {
+      if (stale()) return;
+      const items = fragment();
+      for (const note of notes) {
+        append(items, listItem(n, note));
+        log("Cursor data");
+      }
+      clear(list);
+      append(list, items);
+      builtOnceMore(n);
+      showSpace(n);
+      // Notes saved by an earlier version get their preview now, one after another.
+      fillThumbnails(
+        n,
+        notes,
+        (key, thumb) => {
+          const img = list.querySelector(`:scope > [db-id="${key}"] > img`);
+          if (thumb && img) img.setAttribute("src", thumb);
+        },
+        stale,
+      );
+    },
+    failed,
+  );
 }
 
 /**
@@ -160,31 +169,34 @@ export function CreateSyncList(): void {
  * may have read the note before it left: one build more follows it, however
  * many notes leave meanwhile, so an upload's notes do not each read the list.
  */
-function buildAfterDeletion(): void {
-  if (noteState.listReading === noteState.listGeneration) noteState.listAgain = true;
-  else CreateSyncList();
+function buildAfterDeletion(n: Notes): void {
+  const { state } = n;
+  if (state.listReading === state.listGeneration) state.listAgain = true;
+  else CreateSyncList(n);
 }
 
 /** The current build has been shown; a deletion while it read is followed by another. */
-function builtOnceMore(): void {
-  noteState.listReading = null;
-  if (!noteState.listAgain) return;
-  noteState.listAgain = false;
-  CreateSyncList();
+function builtOnceMore(n: Notes): void {
+  const { state } = n;
+  state.listReading = null;
+  if (!state.listAgain) return;
+  state.listAgain = false;
+  CreateSyncList(n);
 }
 
 /** The space the stored notes take, as the browser tells it. */
-function showSpace(): void {
-  storageSpace((space) => {
+function showSpace(n: Notes): void {
+  const language = n.app.settings.values.LANGUAGE;
+  storageSpace(n, (space) => {
     const line = byId(SPACE_LINE);
     if (!line) return;
     line.hidden = space === undefined;
     if (space) {
       setText(
         line,
-        Translate("id_app_nsync_space", {
-          USED: bytesText(space.usage),
-          QUOTA: bytesText(space.quota),
+        n.app.report.translate("id_app_nsync_space", {
+          USED: bytesText(language, space.usage),
+          QUOTA: bytesText(language, space.quota),
         }),
       );
     }
@@ -192,52 +204,63 @@ function showSpace(): void {
 }
 
 /** Deletes the note with that key and lists the notes again. */
-export function DelNoteFromList(idx: number): void {
-  deleteNote(idx, CreateSyncList);
+export function DelNoteFromList(n: Notes, idx: number): void {
+  deleteNote(n, idx, () => CreateSyncList(n), told(n));
 }
 
 /** Deletes every note at once, without a question; the notice offers to put them back. */
-export function DeleteAllNotes(): void {
-  deleteAllNotes(() => {
-    noteState.listGeneration++;
-    clear(mustById(SYNC_LIST));
-  });
+export function DeleteAllNotes(n: Notes): void {
+  deleteAllNotes(
+    n,
+    () => {
+      n.state.listGeneration++;
+      clear(mustById(SYNC_LIST));
+    },
+    told(n),
+  );
 }
 
 const UNDO_MS = 8000;
 
-function hideUndo(): void {
-  forgetDeleted();
-  if (noteState.undoTimer !== null) clock.current().cancelTimer(noteState.undoTimer);
-  noteState.undoTimer = null;
+/** The undo notice goes, and the timer that would have ended it. */
+function closeUndo({ state }: Notes): void {
+  if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
+  state.undoTimer = null;
   mustById(UNDO_NOTICE).hidden = true;
+}
+
+function hideUndo(n: Notes): void {
+  forgetDeleted(n);
+  closeUndo(n);
 }
 
 /** The notice of what was just deleted, with its undo, for a few seconds; a further deletion joins it. */
-function offerUndo(): void {
-  if (noteState.undoTimer !== null) clock.current().cancelTimer(noteState.undoTimer);
-  setText(mustById(UNDO_TEXT), Translate("id_app_nsync_deleted", { COUNT: deletedCount() }));
+function offerUndo(n: Notes): void {
+  const { state } = n;
+  if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
+  setText(
+    mustById(UNDO_TEXT),
+    n.app.report.translate("id_app_nsync_deleted", { COUNT: deletedCount(n) }),
+  );
   mustById(UNDO_NOTICE).hidden = false;
-  noteState.undoTimer = clock.current().setTimer(hideUndo, UNDO_MS);
+  state.undoTimer = clock.current().setTimer(() => hideUndo(n), UNDO_MS);
 }
 
-export function undoLastDeletion(): void {
-  const notice = noteState.undoTimer;
-  if (notice !== null) clock.current().cancelTimer(notice);
-  noteState.undoTimer = null;
-  mustById(UNDO_NOTICE).hidden = true;
-  undoDeletion(CreateSyncList);
+export function undoLastDeletion(n: Notes): void {
+  closeUndo(n);
+  undoDeletion(n, () => CreateSyncList(n), told(n));
 }
 
 /** The list follows what the store and the upload tell: it renders, the store decides. */
-export function followNotes(registry: Registry): void {
-  registry.on("notesDeleted", ({ keys }) => {
-    if (keys.length > 0) offerUndo();
+export function followNotes(n: Notes): void {
+  const { events } = n;
+  events.on("notesDeleted", ({ keys }) => {
+    if (keys.length > 0) offerUndo(n);
   });
-  registry.on("noteSent", buildAfterDeletion);
-  registry.on("noteInserted", ({ key }) => showPicturePending(key));
+  events.on("noteSent", () => buildAfterDeletion(n));
+  events.on("noteInserted", ({ key }) => showPicturePending(n, key));
   // Sent notes rebuilt the list as they left; a failed one's reason is shown by one more.
-  registry.on("uploadEnded", ({ failed }) => {
-    if (failed > 0) CreateSyncList();
+  events.on("uploadEnded", ({ failed }) => {
+    if (failed > 0) CreateSyncList(n);
   });
 }

@@ -14,7 +14,6 @@ import { debugConsole, device } from "./device/definitions.ts";
 import { nativeDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
 import { draftPictures } from "./draftpicture/definitions.ts";
-import { webDraftPictures } from "./draftpicture/web.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -22,7 +21,6 @@ import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { images } from "./images/definitions.ts";
-import { webImages } from "./images/web.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { locks } from "./locks/definitions.ts";
@@ -35,8 +33,7 @@ import { webNativeBridge } from "./native/web.ts";
 import { network } from "./network/definitions.ts";
 import { nativeNetwork } from "./network/native.ts";
 import { webNetwork } from "./network/web.ts";
-import { noteDb } from "./notedb/definitions.ts";
-import { webNoteDb } from "./notedb/web.ts";
+import { type DbError, noteDb } from "./notedb/definitions.ts";
 import { screenHost } from "./screens/definitions.ts";
 import { withBackButton } from "./screens/native.ts";
 import { webScreenHost } from "./screens/web.ts";
@@ -45,6 +42,12 @@ import { thumbnails } from "./thumbnail/definitions.ts";
 import { toast } from "./toast/definitions.ts";
 import { nativeToast } from "./toast/native.ts";
 import { webToast } from "./toast/web.ts";
+
+/** How a service answers while its code could not be loaded (no network on a first start). */
+const CODE_NOT_LOADED: DbError = {
+  code: "NotLoaded",
+  message: "the app's code could not be loaded",
+};
 
 /**
  * Installs the browser implementation of every platform service, and the phone
@@ -71,15 +74,39 @@ export function installWebPlatform(): void {
   network.install(phone?.network ? nativeNetwork(phone.network, webNetwork()) : webNetwork());
   geolocation.install(phone?.position ? nativeGeolocation(phone.position) : webGeolocation());
   nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
-  noteDb.install(webNoteDb());
+  noteDb.install(
+    loadedOnUse(
+      () => import("./notedb/web.ts").then((m) => m.webNoteDb()),
+      ["open", "openSummaries", "persist", "exists", "space"],
+      {
+        open: (_ok, fail) => fail(CODE_NOT_LOADED),
+        openSummaries: (_ok, fail) => fail(CODE_NOT_LOADED),
+        exists: (answer) => answer(false),
+        space: (ok) => ok(undefined),
+      },
+    ),
+  );
   locks.install(webLocks());
   thumbnails.install(
     loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), ["make"]),
   );
   camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
   files.install(webFiles());
-  images.install(webImages());
-  draftPictures.install(webDraftPictures());
+  images.install(
+    loadedOnUse(() => import("./images/web.ts").then((m) => m.webImages()), ["scaleToJpeg"], {
+      scaleToJpeg: (_picture, _side, _ok, fail) => fail(CODE_NOT_LOADED.message),
+    }),
+  );
+  draftPictures.install(
+    loadedOnUse(
+      () => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()),
+      ["keep", "read"],
+      {
+        keep: (_picture, done) => done(CODE_NOT_LOADED.message),
+        read: (_ok, fail) => fail(CODE_NOT_LOADED.message),
+      },
+    ),
+  );
   const phoneBle = phone?.ble;
   bleCentral.install(
     deferredCentral(

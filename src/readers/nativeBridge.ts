@@ -1,7 +1,7 @@
-import { log } from "../core/log.ts";
 import { setPageGlobal } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { nativeBridge } from "../platform/native/definitions.ts";
+import type { Readers } from "./readerState.ts";
 
 export function NativeLayerIsAvailable(): boolean {
   return nativeBridge.current().available();
@@ -28,6 +28,7 @@ const NAMED_OPERATIONS = new Map<string, (funcPara: unknown, ok: Ok, fail: Fail)
 
 /** Starts the native operation funcName names; its outcome arrives through one of the callbacks. */
 export function CallPluginFunc<Answer>(
+  { app }: Readers,
   funcName: string,
   funcPara: unknown,
   successCallback: (answer: Answer) => void,
@@ -35,16 +36,16 @@ export function CallPluginFunc<Answer>(
 ): void {
   try {
     const description = `"${funcName}" "${String(funcPara)}"`;
-    log(`CallPluginFunc_001: ${description}`);
+    app.report.log(`CallPluginFunc_001: ${description}`);
     if (!NativeLayerIsAvailable()) {
       const message = `Native layer is not available!\nCall to function\n${description}\nwill be skipped`;
-      log(message);
+      app.report.log(message);
       modalBoxes.current().alert(message);
       return;
     }
     // The native side answers what the named operation gives.
     NAMED_OPERATIONS.get(funcName)?.(funcPara, successCallback as Ok, failureCallback);
-    log(`Done: ${description}`);
+    app.report.log(`Done: ${description}`);
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     modalBoxes.current().alert(`Error calling "${funcName}"!\n${text}`);

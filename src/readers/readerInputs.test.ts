@@ -1,39 +1,44 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { dialogText, freshApp, logLines } from "../../tests/support/app.ts";
-import { declareErrorDialog, registerErrorDialogHandler } from "../core/errorDialog.ts";
-import { globals } from "../core/globals.ts";
-import { clearLog, logText } from "../core/log.ts";
-import { declareMenus } from "../core/menus.ts";
-import { settings } from "../core/settings.ts";
+import { dialogText, freshApp, logLines, setUpFeature } from "../../tests/support/app.ts";
+import type { CoreApp } from "../core/appContext.ts";
+import type { Contribution } from "../core/feature.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
+import { readersFeature } from "./feature.ts";
 import { CallPluginFunc } from "./nativeBridge.ts";
-import { registerReaderInputs } from "./readerInputs.ts";
-import { declareReaderScreens } from "./screens.ts";
+import { createReaders } from "./readerState.ts";
 
 // What the other features do with a reading, as the registry hands it to them.
 const routing = { bluetooth_read_success: vi.fn(), scanResult_bin: vi.fn() };
 const CreateNote = vi.fn();
 
 let fakes: Fakes;
-beforeEach(() => {
+let app: CoreApp;
+let readers: Contribution;
+beforeEach(async () => {
   vi.clearAllMocks();
   document.body.replaceChildren();
   fakes = installFakes();
-  const app = freshApp();
+  app = freshApp();
   app.registry.provide("routeTransponderReading", routing.bluetooth_read_success);
   app.registry.provide("routeBinBarcode", routing.scanResult_bin);
   app.registry.provide("openNote", CreateNote);
-  settings.DoWriteLog = true;
-  declareMenus();
-  declareReaderScreens();
-  declareErrorDialog();
-  registerErrorDialogHandler();
-  registerReaderInputs(app);
+  app.settings.values.DoWriteLog = true;
+  readers = setUpFeature(app, readersFeature);
+  for (const screen of readers.screens ?? []) screen.build();
+  app.core.declareErrorDialog();
+  (await readers.handlers?.())?.();
   fakes.screens.start("id_page_CheckData_ckdt");
-  clearLog();
+  app.report.clearLog();
 });
 
 const click = (id: string) => document.getElementById(id)?.click();
+
+/** A press of the readers' menu button, as the core's menu hands it on. */
+function pressEntry(id: string): void {
+  const entry = readers.menuEntries?.find((candidate) => candidate.id === id);
+  if (!entry) throw new Error(`the readers have no menu entry ${id}`);
+  entry.press();
+}
 
 const PROMPTS = [
   {
@@ -63,7 +68,7 @@ const PROMPTS = [
 /** The wait screen's reading starts as the screen is shown: back to the menu, then to it again. */
 function press(button: string): void {
   if (button !== "wait screen") {
-    click(button);
+    pressEntry(button);
     return;
   }
   if (fakes.screens.current() === "page_dialog_WaitForVKRResponse") fakes.screens.back();
@@ -110,8 +115,8 @@ describe("transponder button by reader type", () => {
     ["TI_ST", "id_page_page_btle"],
     ["VKR9", "id_page_CheckData_ckdt"],
   ])("%s opens %s", (type, screen) => {
-    settings.VKRType = type;
-    click("id_ckdt_buReadTransponder");
+    app.settings.values.VKRType = type;
+    pressEntry("id_ckdt_buReadTransponder");
     expect(fakes.screens.current()).toBe(screen);
   });
 
@@ -127,7 +132,7 @@ describe("transponder button by reader type", () => {
       ["vkr1", "read", []],
     ]);
     expect(fakes.screens.busyChanges).toEqual([true, false, true, false]);
-    expect(logLines()).toEqual(
+    expect(logLines(app)).toEqual(
       expect.arrayContaining([
         'CallPluginFunc_001: "bluetooth_read" "vkr1"',
         'Done: "bluetooth_read" "vkr1"',
@@ -144,10 +149,10 @@ describe("transponder button by reader type", () => {
     fakes.native.calls[0]?.fail("reader timeout");
     expect(dialogText()).toBe('"reader timeout"');
     expect(fakes.screens.busy()).toBe(false);
-    expect(logLines()).toContain("Error CallPluginFunc with bluetooth_read: ");
+    expect(logLines(app)).toContain("Error CallPluginFunc with bluetooth_read: ");
     click("id_dialog_error_bu_ok");
     expect(fakes.screens.current()).toBe("id_page_CheckData_ckdt");
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    expect(app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
   });
 });
 
@@ -184,29 +189,28 @@ describe("the error dialog over the wait screen", () => {
     fakes.screens.go("page_dialog_WaitForVKRResponse");
     fakes.native.calls[0]?.fail(error);
     expect(dialogText()).toBe(shown);
-    expect(globals.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(true);
+    expect(app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(true);
   });
 });
 
 describe("native barcode scanner", () => {
   it("hands a bin barcode on, cancelled or not, and logs the four lines", () => {
     fakes.native.present = true;
-    click("id_ckdt_buReadBarcode");
+    pressEntry("id_ckdt_buReadBarcode");
     fakes.native.scans[0]?.ok({ text: "12345678901", format: "CODE_128", cancelled: true });
-    expect(logText()).toContain(
+    expect(app.report.logText()).toContain(
       "We got a barcode\nResult: 12345678901\nFormat: CODE_128\nCancelled: true",
     );
-    expect(logLines()).toContain('CallPluginFunc_001: "ScanBarcode" ""');
+    expect(logLines(app)).toContain('CallPluginFunc_001: "ScanBarcode" ""');
     expect(routing.scanResult_bin).toHaveBeenCalledWith("12345678901");
   });
 
-  it("opens the note screen for a service barcode", () => {
+  it("has the notes open the note screen for a service barcode", () => {
     fakes.native.present = true;
-    click("id_csrvn_buReadBarcode");
+    pressEntry("id_csrvn_buReadBarcode");
     fakes.native.scans[0]?.ok({ text: "000007234", format: "EAN", cancelled: false });
-    expect(fakes.screens.current()).toBe("page_note");
     expect(CreateNote).toHaveBeenCalledWith("000007234", "SERVICE");
-    expect(logLines()).toContain("BarcodeReaderResult=000007234 (9)");
+    expect(logLines(app)).toContain("BarcodeReaderResult=000007234 (9)");
   });
 
   it.each([
@@ -214,10 +218,10 @@ describe("native barcode scanner", () => {
     ["id_csrvn_buReadBarcode", "Scanning Service-Barcode failed: "],
   ])("%s: a failed scan shows the error, OK stays on the menu", (button, prefix) => {
     fakes.native.present = true;
-    click(button);
+    pressEntry(button);
     fakes.native.scans[0]?.fail({ reason: "no camera" });
     expect(dialogText()).toBe('{"reason":"no camera"}');
-    expect(logLines()).toContain(`${prefix}{"reason":"no camera"}`);
+    expect(logLines(app)).toContain(`${prefix}{"reason":"no camera"}`);
     const before = fakes.screens.current();
     click("id_dialog_error_bu_ok");
     expect(fakes.screens.current()).toBe(before);
@@ -229,18 +233,18 @@ describe("CallPluginFunc", () => {
   const fail = vi.fn();
 
   it("without the native layer logs and shows the skip message, no callback", () => {
-    CallPluginFunc("bluetooth_read", "vkr1", ok, fail);
+    CallPluginFunc(createReaders(app), "bluetooth_read", "vkr1", ok, fail);
     const message =
       'Native layer is not available!\nCall to function\n"bluetooth_read" "vkr1"\nwill be skipped';
     expect(fakes.modal.shown).toEqual([`alert:${message}`]);
-    expect(logText()).toContain(message);
+    expect(app.report.logText()).toContain(message);
     expect(ok).not.toHaveBeenCalled();
   });
 
   it("routes the sample plug-in and starts nothing for unknown names", () => {
     fakes.native.present = true;
-    CallPluginFunc("MyPluginMethod", ["hello"], ok, fail);
-    CallPluginFunc("Unknown", "x", ok, fail);
+    CallPluginFunc(createReaders(app), "MyPluginMethod", ["hello"], ok, fail);
+    CallPluginFunc(createReaders(app), "Unknown", "x", ok, fail);
     expect(fakes.native.calls.map((c) => [c.service, c.action, c.args])).toEqual([
       ["MyPlugin", "MyPluginMethod", ["hello"]],
     ]);
@@ -249,8 +253,22 @@ describe("CallPluginFunc", () => {
   it("an error while starting gives an alert and no further log line", () => {
     fakes.native.present = true;
     fakes.native.startError = new Error("plug-in missing");
-    CallPluginFunc("ScanBarcode", [], ok, fail);
+    CallPluginFunc(createReaders(app), "ScanBarcode", [], ok, fail);
     expect(fakes.modal.shown).toEqual(['alert:Error calling "ScanBarcode"!\nplug-in missing']);
-    expect(logLines().some((l) => l.startsWith("Done"))).toBe(false);
+    expect(logLines(app).some((l) => l.startsWith("Done"))).toBe(false);
+  });
+});
+
+describe("once disposed", () => {
+  it("the input buttons and the wait screen start nothing", () => {
+    fakes.native.present = true;
+    readers.dispose();
+    pressEntry("id_ckdt_buReadBarcode");
+    app.settings.values.VKRType = "VKR1";
+    pressEntry("id_ckdt_buReadTransponder");
+    fakes.screens.go("page_dialog_WaitForVKRResponse");
+    expect(fakes.native.scans).toEqual([]);
+    expect(fakes.native.calls).toEqual([]);
+    expect(logLines(app)).toEqual([]);
   });
 });

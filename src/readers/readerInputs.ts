@@ -1,28 +1,24 @@
 import "./styles.css";
-import type { AppContext } from "../core/appContext.ts";
-import { globals } from "../core/globals.ts";
 import { errorValueJson } from "../core/json.ts";
-import { log } from "../core/log.ts";
-import { ErrorDialog, ShowLoadingMessage } from "../core/report.ts";
-import { go, goBack, onClick } from "../core/screens.ts";
-import { settings } from "../core/settings.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { ScanResult } from "../platform/native/definitions.ts";
-import { screenHost } from "../platform/screens/definitions.ts";
+import { whileLive } from "./live.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
+import type { Readers, ReadingButton } from "./readerState.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
-import { ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
-import { ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
+import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
+import { endVkr2Work, ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
 
-/** The app the readings are handed to: the inspection resolves them, the notes take service numbers. */
-let app: AppContext | undefined;
-
-const bluetooth_read_success = (reading: string) =>
-  app?.registry.act("routeTransponderReading", reading);
-const scanResult_bin = (text: string) => app?.registry.act("routeBinBarcode", text);
-const CreateNote = (number: string, kind: "SERVICE") => app?.registry.act("openNote", number, kind);
+// The inspection resolves the readings; the notes open a note for a service number.
+const bluetooth_read_success = ({ app }: Readers, reading: string) =>
+  app.registry.act("routeTransponderReading", reading);
+const scanResult_bin = ({ app }: Readers, text: string) =>
+  app.registry.act("routeBinBarcode", text);
+/** The notes show the note screen themselves, with the new note on it. */
+const CreateNote = ({ app }: Readers, number: string, kind: "SERVICE") =>
+  app.registry.act("openNote", number, kind);
 
 /** A typed stand-in for a device reading, remembered and offered again next time. */
 interface ManualEntry {
@@ -68,28 +64,35 @@ function errorText(error: unknown): string {
   return typeof error === "string" ? error : errorValueJson(error);
 }
 
-function scanFailed(logPrefix: string) {
+function scanFailed({ app }: Readers, logPrefix: string) {
   return (error: unknown) => {
-    ShowLoadingMessage(false);
-    log(`${logPrefix}${errorText(error)}`);
-    ErrorDialog(errorValueJson(error));
+    app.report.busy(false);
+    app.report.log(`${logPrefix}${errorText(error)}`);
+    app.report.error(errorValueJson(error));
   };
 }
 
-export function bluetooth_read_error(error: unknown): void {
-  ShowLoadingMessage(false);
-  log("Error CallPluginFunc with bluetooth_read: ", error);
-  globals.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-  ErrorDialog(errorValueJson(error));
+export function bluetooth_read_error({ app }: Readers, error: unknown): void {
+  app.report.busy(false);
+  app.report.log("Error CallPluginFunc with bluetooth_read: ", error);
+  app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+  app.report.error(errorValueJson(error));
 }
 
 /** Runs before every showing of the wait screen, also when it is reached with Back. */
-function startTransponderReading(): void {
+function startTransponderReading(readers: Readers): void {
+  const { app } = readers;
   mustById("imgAjaxLoader").hidden = false;
   if (!NativeLayerIsAvailable()) return;
-  ShowLoadingMessage(true);
-  CallPluginFunc("bluetooth_read", "vkr1", bluetooth_read_success, bluetooth_read_error);
-  ShowLoadingMessage(false);
+  app.report.busy(true);
+  CallPluginFunc(
+    readers,
+    "bluetooth_read",
+    "vkr1",
+    (reading: string) => bluetooth_read_success(readers, reading),
+    (error) => bluetooth_read_error(readers, error),
+  );
+  app.report.busy(false);
 }
 
 /**
@@ -97,59 +100,85 @@ function startTransponderReading(): void {
  * stand: a screen the reading leads to (a new note) then stays on top. A
  * cancelled prompt leaves the wait screen, which would wait for nothing.
  */
-function enterTransponderManually(): void {
-  if (!NativeLayerIsAvailable()) enterManually(TRANSPONDER_ENTRY, bluetooth_read_success, goBack);
+function enterTransponderManually(readers: Readers): void {
+  if (NativeLayerIsAvailable()) return;
+  enterManually(
+    TRANSPONDER_ENTRY,
+    (reading) => bluetooth_read_success(readers, reading),
+    () => readers.app.nav.goBack(),
+  );
 }
 
-function readTransponder(): void {
-  if (settings.VKRType === "VKR1") go(WAIT_FOR_VKR);
-  else if (settings.VKRType === "VKR2") ReadFromVKR2();
-  else if (settings.VKRType === "TI_ST") ReadFromTISensorTag();
+function readTransponder(readers: Readers): void {
+  const { VKRType } = readers.app.settings.values;
+  if (VKRType === "VKR1") readers.app.nav.go(WAIT_FOR_VKR);
+  else if (VKRType === "VKR2") ReadFromVKR2(readers);
+  else if (VKRType === "TI_ST") ReadFromTISensorTag(readers);
 }
 
-function readBinBarcode(): void {
+function readBinBarcode(readers: Readers): void {
   if (!NativeLayerIsAvailable()) {
-    enterManually(BIN_BARCODE_ENTRY, scanResult_bin);
+    enterManually(BIN_BARCODE_ENTRY, (text) => scanResult_bin(readers, text));
     return;
   }
   CallPluginFunc(
+    readers,
     "ScanBarcode",
     [],
     (result: ScanResult) => {
-      log(
+      readers.app.report.log(
         `We got a barcode\nResult: ${result.text}\nFormat: ${result.format}\nCancelled: ${result.cancelled}`,
       );
-      scanResult_bin(result.text);
+      scanResult_bin(readers, result.text);
     },
-    scanFailed("Scanning failed: "),
+    scanFailed(readers, "Scanning failed: "),
   );
 }
 
-function readServiceBarcode(): void {
+/** Typed or scanned, the number opens the note screen through the notes. */
+function readServiceBarcode(readers: Readers): void {
   if (!NativeLayerIsAvailable()) {
-    enterManually(SERVICE_BARCODE_ENTRY, (number) => CreateNote(number, "SERVICE"));
+    enterManually(SERVICE_BARCODE_ENTRY, (number) => CreateNote(readers, number, "SERVICE"));
     return;
   }
+  const { report } = readers.app;
   CallPluginFunc(
+    readers,
     "ScanBarcode",
     [],
     (result: ScanResult) => {
-      log("Read Service-Barcode", result);
-      log(`BarcodeReaderResult=${result.text} (${Array.from(result.text).length})`);
-      go("page_note");
-      CreateNote(result.text, "SERVICE");
+      report.log("Read Service-Barcode", result);
+      report.log(`BarcodeReaderResult=${result.text} (${Array.from(result.text).length})`);
+      CreateNote(readers, result.text, "SERVICE");
     },
-    scanFailed("Scanning Service-Barcode failed: "),
+    scanFailed(readers, "Scanning Service-Barcode failed: "),
   );
 }
 
-export function registerReaderInputs(context: AppContext): void {
-  app = context;
-  screenHost.current().onBeforeShow(WAIT_FOR_VKR, startTransponderReading);
-  screenHost.current().onShown(WAIT_FOR_VKR, enterTransponderManually);
-  onClick("id_ckdt_buReadTransponder", readTransponder);
-  onClick("id_ckdt_buReadBarcode", readBinBarcode);
-  onClick("id_csrvn_buReadBarcode", readServiceBarcode);
-  registerVkr2Handlers();
-  registerSensorTagHandlers();
+/** What each input button of the menus does. */
+const READINGS: Record<ReadingButton, (readers: Readers) => void> = {
+  id_ckdt_buReadTransponder: readTransponder,
+  id_ckdt_buReadBarcode: readBinBarcode,
+  id_csrvn_buReadBarcode: readServiceBarcode,
+};
+
+export function registerReaderInputs(readers: Readers): void {
+  const { nav } = readers.app;
+  nav.onBeforeShow(
+    WAIT_FOR_VKR,
+    whileLive(readers, () => startTransponderReading(readers)),
+  );
+  nav.onShown(
+    WAIT_FOR_VKR,
+    whileLive(readers, () => enterTransponderManually(readers)),
+  );
+  registerVkr2Handlers(readers);
+  registerSensorTagHandlers(readers);
+  readers.inputs = {
+    press: whileLive(readers, (button: ReadingButton) => READINGS[button](readers)),
+    endDeviceWork() {
+      endVkr2Work(readers);
+      endSensorTagWork(readers);
+    },
+  };
 }

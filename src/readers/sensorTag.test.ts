@@ -1,28 +1,30 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { logLines, settle } from "../../tests/support/app.ts";
-import { clearLog } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { freshApp, logLines, settle, setUpFeature } from "../../tests/support/app.ts";
+import type { CoreApp } from "../core/appContext.ts";
+import type { Contribution } from "../core/feature.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
-import { createReaderState } from "./readerState.ts";
-import { declareReaderScreens, SENSOR_TAG_SCREEN } from "./screens.ts";
-import { accelerometerText, keyStateText, registerSensorTagHandlers } from "./sensorTag.ts";
+import { readersFeature } from "./feature.ts";
+import { SENSOR_TAG_SCREEN } from "./screens.ts";
+import { accelerometerText, keyStateText } from "./sensorTag.ts";
 
 const ACCELEROMETER = "F000AA10-0451-4000-B000-000000000000";
 const ACCELEROMETER_DATA = "F000AA11-0451-4000-B000-000000000000";
 
 let fakes: Fakes;
-beforeEach(() => {
+let app: CoreApp;
+let readers: Contribution;
+beforeEach(async () => {
   document.body.replaceChildren();
   fakes = installFakes();
   fakes.ble.present = true;
-  resetSettings();
-  settings.DoWriteLog = true;
-  createReaderState();
-  declareReaderScreens();
-  registerSensorTagHandlers();
+  app = freshApp();
+  app.settings.values.DoWriteLog = true;
+  readers = setUpFeature(app, readersFeature);
+  for (const screen of readers.screens ?? []) screen.build();
+  (await readers.handlers?.())?.();
   fakes.screens.start(SENSOR_TAG_SCREEN);
-  clearLog();
+  app.report.clearLog();
 });
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -60,7 +62,7 @@ describe("discovery", () => {
     );
     expect(fakes.ble.calls).toEqual(["scan 10"]);
     expect(fakes.toast.visible).toBe("scanning for SensorTag (10s)");
-    expect(logLines()).toEqual(["start scan", ...Array(5).fill("device found")]);
+    expect(logLines(app)).toEqual(["start scan", ...Array(5).fill("device found")]);
     expect(items().map((item) => item.textContent)).toEqual([
       "SensorTagRSSI: -50\u00a0|\u00a0A",
       "SensorTagRSSI: -71\u00a0|\u00a0E",
@@ -111,7 +113,7 @@ describe("a connection", () => {
       `startNotification A ${ACCELEROMETER} ${ACCELEROMETER_DATA}`,
       `write A ${ACCELEROMETER} F000AA12-0451-4000-B000-000000000000 ff`,
     ]);
-    expect(logLines().slice(2)).toEqual([
+    expect(logLines(app).slice(2)).toEqual([
       "start device connecting: A",
       "device connected success, start notifications",
       "device start notification sended",
@@ -126,7 +128,7 @@ describe("a connection", () => {
     fakes.ble.notify("FFE0", "FFE1", [2]);
     fakes.ble.notify(ACCELEROMETER, ACCELEROMETER_DATA, [64, 128, 192]);
     expect(readouts()).toEqual(["X: 1\nY: 2\nZ: -3", "Left button is pressed"]);
-    expect(logLines().slice(-2)).toEqual(["on button press data", "on accelerometer data"]);
+    expect(logLines(app).slice(-2)).toEqual(["on button press data", "on accelerometer data"]);
     await click("bu_test_blte_disconnect");
     expect(fakes.ble.calls.at(-1)).toBe("disconnect A");
     expect(shownParts()).toEqual(["div_test_blte_mainPage"]);
@@ -161,7 +163,7 @@ describe("failures", () => {
         await click("lv_test_blte_deviceList");
       }
       expect(fakes.modal.shown).toEqual(Array(alerts).fill("alert:ERROR: link lost"));
-      expect(logLines()).toContain(logged);
+      expect(logLines(app)).toContain(logged);
       expect(shownParts()).toEqual(parts);
     },
   );
@@ -171,7 +173,7 @@ describe("failures", () => {
     fakes.ble.failures.disconnect = "busy";
     await click("bu_test_blte_disconnect");
     expect(fakes.modal.shown).toEqual(["alert:ERROR: busy"]);
-    expect(logLines().at(-1)).toBe("SensorTag error: busy");
+    expect(logLines(app).at(-1)).toBe("SensorTag error: busy");
     expect(shownParts()).toEqual(["div_test_blte_detailPage"]);
   });
 });
@@ -183,7 +185,9 @@ it.each(["bu_test_blte_refresh", "lv_test_blte_deviceList", "bu_test_blte_discon
     await click(control);
     expect(fakes.ble.calls).toEqual([]);
     expect(fakes.toast.shown).toEqual([]);
-    expect(logLines()).toEqual(["No Bluetooth Low Energy central on this device: nothing started"]);
+    expect(logLines(app)).toEqual([
+      "No Bluetooth Low Energy central on this device: nothing started",
+    ]);
   },
 );
 
@@ -210,5 +214,43 @@ describe("readouts", () => {
     [[], ""],
   ])("accelerometer bytes %j", (bytes, text) => {
     expect(accelerometerText(new Uint8Array(bytes))).toBe(text);
+  });
+});
+
+describe("once disposed", () => {
+  it("a running discovery stops", async () => {
+    await discover();
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls).toEqual(["scan 10", "stopScan"]);
+    expect(fakes.ble.scanning()).toBe(false);
+  });
+
+  it("the tag connected is let go, which ends its notifications; the buttons start nothing", async () => {
+    await connectTo("A");
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls.at(-1)).toBe("disconnect A");
+    await click("bu_test_blte_refresh");
+    expect(fakes.ble.calls.at(-1)).toBe("disconnect A");
+  });
+
+  it("a connection that stands only afterwards is let go at once", async () => {
+    await discover({ id: "A", name: "SensorTag" });
+    byId("lv_test_blte_deviceList").click();
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls.slice(1)).toEqual(["connect A", "stopScan", "disconnect A"]);
+  });
+
+  it("leaves alone what has ended: a tag disconnected, a discovery over", async () => {
+    await connectTo("A");
+    await click("bu_test_blte_disconnect");
+    fakes.ble.endScan();
+    await settle();
+    const before = fakes.ble.calls.length;
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls).toHaveLength(before);
   });
 });

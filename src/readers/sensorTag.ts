@@ -1,11 +1,8 @@
-import { log } from "../core/log.ts";
-import { ShowToastMsg } from "../core/report.ts";
-import { go, onClick } from "../core/screens.ts";
 import { type BleDevice, bleCentral, failureReason } from "../platform/ble/definitions.ts";
 import { clear, el, mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { needingCentral, showWhetherCentral } from "./central.ts";
-import { sensorTagScreen } from "./readerState.ts";
+import { ignoreFailure, onPressNeedingCentral, showWhetherCentral } from "./central.ts";
+import type { Readers } from "./readerState.ts";
 import { SENSOR_TAG_NO_CENTRAL, SENSOR_TAG_SCREEN } from "./screens.ts";
 
 const DISCOVERY_SECONDS = 10;
@@ -31,21 +28,32 @@ const KEY_STATES = [
 ];
 
 /** The sensor tag's screen; discovery starts from its button only. */
-export function ReadFromTISensorTag(): void {
-  go(SENSOR_TAG_SCREEN);
+export function ReadFromTISensorTag(readers: Readers): void {
+  readers.app.nav.go(SENSOR_TAG_SCREEN);
 }
 
-export function refreshDeviceList_SensorTag(): void {
+export function refreshDeviceList_SensorTag(readers: Readers): void {
+  const { app, sensorTag } = readers;
   clear(mustById("lv_test_blte_deviceList"));
-  log("start scan");
-  ShowToastMsg(`scanning for SensorTag (${DISCOVERY_SECONDS}s)`);
-  bleCentral.current().scan(DISCOVERY_SECONDS, onDiscoverDevice_SensorTag).catch(reportFailure);
+  app.report.log("start scan");
+  app.report.toast(`scanning for SensorTag (${DISCOVERY_SECONDS}s)`);
+  sensorTag.discovering = true;
+  const ended = () => {
+    sensorTag.discovering = false;
+  };
+  bleCentral
+    .current()
+    .scan(DISCOVERY_SECONDS, (device) => onDiscoverDevice_SensorTag(readers, device))
+    .then(ended, (error: unknown) => {
+      ended();
+      reportFailure(readers, error);
+    });
 }
 
-export function onDiscoverDevice_SensorTag(device: BleDevice): void {
-  log("device found");
+export function onDiscoverDevice_SensorTag({ app, sensorTag }: Readers, device: BleDevice): void {
+  app.report.log("device found");
   if (device.name !== "SensorTag") return;
-  sensorTagScreen.gl_deviceId_SensorTag = device.id;
+  sensorTag.gl_deviceId_SensorTag = device.id;
   // A central that measures no signal strength leaves the figure out.
   const rssi = device.rssi ?? "";
   // A button of its own, reached by Tab and pressed by Enter; the list's handler takes its click.
@@ -64,19 +72,33 @@ export function onDiscoverDevice_SensorTag(device: BleDevice): void {
   );
 }
 
-/** Connects to the SensorTag discovered last, whichever item was tapped. */
-export function connect_SensorTag(): void {
-  const id = sensorTagScreen.gl_deviceId_SensorTag;
-  log(`start device connecting: ${id}`);
-  ShowToastMsg(`connecting to ${id}\nPlease wait some seconds...`);
+/**
+ * Connects to the SensorTag discovered last, whichever item was tapped. A
+ * connection that stands only once the readers are disposed is ended at once.
+ */
+export function connect_SensorTag(readers: Readers): void {
+  const { app, sensorTag } = readers;
+  const id = sensorTag.gl_deviceId_SensorTag;
+  app.report.log(`start device connecting: ${id}`);
+  app.report.toast(`connecting to ${id}\nPlease wait some seconds...`);
   const central = bleCentral.current();
+  const failed = (error: unknown) => reportFailure(readers, error);
   central.connect(id).then(
     () => {
-      log("device connected success, start notifications");
-      central.startNotification(id, button.service, button.data, onButtonData).catch(reportFailure);
+      if (readers.disposed) {
+        central.disconnect(id).catch(ignoreFailure);
+        return;
+      }
+      sensorTag.connected = id;
+      app.report.log("device connected success, start notifications");
       central
-        .startNotification(id, accelerometer.service, accelerometer.data, onAccelerometerData)
-        .catch(reportFailure);
+        .startNotification(id, button.service, button.data, (data) => onButtonData(readers, data))
+        .catch(failed);
+      central
+        .startNotification(id, accelerometer.service, accelerometer.data, (data) =>
+          onAccelerometerData(readers, data),
+        )
+        .catch(failed);
       central
         .write(
           id,
@@ -84,11 +106,11 @@ export function connect_SensorTag(): void {
           accelerometer.configuration,
           new Uint8Array([ACCELEROMETER_ON]).buffer,
         )
-        .then(() => log("Started accelerometer."), reportFailure);
-      log("device start notification sended");
+        .then(() => app.report.log("Started accelerometer."), failed);
+      app.report.log("device start notification sended");
       showDetailPage_SensorTag();
     },
-    () => log("device connected error"),
+    () => app.report.log("device connected error"),
   );
 }
 
@@ -114,21 +136,29 @@ export function accelerometerText(bytes: Uint8Array): string {
     .join("\n");
 }
 
-export function onButtonData(data: ArrayBuffer): void {
-  log("on button press data");
+export function onButtonData({ app }: Readers, data: ArrayBuffer): void {
+  app.report.log("on button press data");
   setText(mustById("div_test_blte_buttonState"), keyStateText(new Uint8Array(data)));
 }
 
-export function onAccelerometerData(data: ArrayBuffer): void {
-  log("on accelerometer data");
+export function onAccelerometerData({ app }: Readers, data: ArrayBuffer): void {
+  app.report.log("on accelerometer data");
   setText(mustById("div_test_blte_accelerometerData"), accelerometerText(new Uint8Array(data)));
 }
 
-export function disconnect_SensorTag(): void {
+export function disconnect_SensorTag(readers: Readers): void {
+  const { sensorTag } = readers;
+  const id = sensorTag.gl_deviceId_SensorTag;
   bleCentral
     .current()
-    .disconnect(sensorTagScreen.gl_deviceId_SensorTag)
-    .then(showMainPage_SensorTag, reportFailure);
+    .disconnect(id)
+    .then(
+      () => {
+        if (sensorTag.connected === id) sensorTag.connected = null;
+        showMainPage_SensorTag();
+      },
+      (error: unknown) => reportFailure(readers, error),
+    );
 }
 
 function showPart(detail: boolean): void {
@@ -145,19 +175,29 @@ export function showDetailPage_SensorTag(): void {
 }
 
 /** Every failure of the central but a failed connection. */
-export function onError_SensorTag(reason: string): void {
-  log(`SensorTag error: ${reason}`);
+export function onError_SensorTag({ app }: Readers, reason: string): void {
+  app.report.log(`SensorTag error: ${reason}`);
   modalBoxes.current().alert(`ERROR: ${reason}`);
 }
 
-const reportFailure = (error: unknown) => onError_SensorTag(failureReason(error));
+const reportFailure = (readers: Readers, error: unknown) =>
+  onError_SensorTag(readers, failureReason(error));
 
-export function registerSensorTagHandlers(): void {
-  onClick("bu_test_blte_refresh", needingCentral(refreshDeviceList_SensorTag));
-  onClick("lv_test_blte_deviceList", needingCentral(connect_SensorTag));
-  onClick("bu_test_blte_disconnect", needingCentral(disconnect_SensorTag));
-  showWhetherCentral(SENSOR_TAG_SCREEN, SENSOR_TAG_NO_CENTRAL, [
+export function registerSensorTagHandlers(readers: Readers): void {
+  onPressNeedingCentral(readers, "bu_test_blte_refresh", () =>
+    refreshDeviceList_SensorTag(readers),
+  );
+  onPressNeedingCentral(readers, "lv_test_blte_deviceList", () => connect_SensorTag(readers));
+  onPressNeedingCentral(readers, "bu_test_blte_disconnect", () => disconnect_SensorTag(readers));
+  showWhetherCentral(readers, SENSOR_TAG_SCREEN, SENSOR_TAG_NO_CENTRAL, [
     "bu_test_blte_refresh",
     "bu_test_blte_disconnect",
   ]);
+}
+
+/** A discovery still running stops; a tag still connected is let go, which ends its notifications. */
+export function endSensorTagWork({ sensorTag }: Readers): void {
+  const central = bleCentral.current();
+  if (sensorTag.discovering) central.stopScan().catch(ignoreFailure);
+  if (sensorTag.connected !== null) central.disconnect(sensorTag.connected).catch(ignoreFailure);
 }

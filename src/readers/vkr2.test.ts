@@ -1,29 +1,30 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { logLines, settle } from "../../tests/support/app.ts";
-import { clearLog } from "../core/log.ts";
-import { resetSettings, settings } from "../core/settings.ts";
+import { freshApp, logLines, settle, setUpFeature } from "../../tests/support/app.ts";
+import type { CoreApp } from "../core/appContext.ts";
+import type { Contribution } from "../core/feature.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
-import { createReaderState } from "./readerState.ts";
-import { declareReaderScreens, VKR2_SCREEN } from "./screens.ts";
-import { registerVkr2Handlers } from "./vkr2.ts";
+import { readersFeature } from "./feature.ts";
+import { VKR2_SCREEN } from "./screens.ts";
 
 const READER = { id: "R1", name: "KEST VKR-2 0815", rssi: -60 };
 const PHONE = { id: "P1", name: "Pixel" };
 
 let fakes: Fakes;
-beforeEach(() => {
+let app: CoreApp;
+let readers: Contribution;
+beforeEach(async () => {
   document.body.replaceChildren();
   fakes = installFakes();
   fakes.ble.present = true;
   fakes.ble.values["180F/2A19"] = [87];
-  resetSettings();
-  settings.DoWriteLog = true;
-  createReaderState();
-  declareReaderScreens();
-  registerVkr2Handlers();
+  app = freshApp();
+  app.settings.values.DoWriteLog = true;
+  readers = setUpFeature(app, readersFeature);
+  for (const screen of readers.screens ?? []) screen.build();
+  (await readers.handlers?.())?.();
   fakes.screens.start(VKR2_SCREEN);
-  clearLog();
+  app.report.clearLog();
 });
 
 /** The central completes its operations a moment later; this waits until they have. */
@@ -63,7 +64,7 @@ describe("a battery reading", () => {
       "read R1 180F 2A19",
       "disconnect R1",
     ]);
-    expect(logLines()).toEqual([
+    expect(logLines(app)).toEqual([
       "scan stopped",
       "start new scan",
       'succes scan: {"id":"P1","name":"Pixel"}',
@@ -117,7 +118,7 @@ describe("a battery reading", () => {
     await passTime(1);
     expect(fakes.ble.calls).toEqual(["stopScan", "startScan", "stopScan"]);
     expect(fakes.toast.visible).toBe("No VKR2 found");
-    expect(logLines().at(-1)).toBe("Scan complete, No VKR2 found");
+    expect(logLines(app).at(-1)).toBe("Scan complete, No VKR2 found");
     expect(lines()).toEqual([]);
   });
 
@@ -144,7 +145,7 @@ describe("a battery reading", () => {
       fakes.ble.endScan();
       await settle();
       expect(fakes.toast.visible).toBe("No VKR2 found");
-      expect(logLines().at(-1)).toBe("Scan complete, No VKR2 found");
+      expect(logLines(app).at(-1)).toBe("Scan complete, No VKR2 found");
       expect(fakes.ble.calls).toEqual(["stopScan", "startScan", "stopScan"]);
       await passTime(20000);
       expect(toasts("No VKR2 found")).toBe(1);
@@ -227,7 +228,7 @@ describe("failures", () => {
       if (after === "found") await report(READER);
       if (after === "limit") await passTime(20000);
       expect(fakes.toast.visible).toBe(toast);
-      expect(logLines().at(-1)).toBe(logged);
+      expect(logLines(app).at(-1)).toBe(logged);
       expect(fakes.ble.calls.at(-1)).toBe(lastCall);
       expect(lines()).toEqual(line);
     },
@@ -236,7 +237,7 @@ describe("failures", () => {
   it("a failed stop before the scan is logged and the scan starts all the same", async () => {
     fakes.ble.failures.stopScan = "not scanning";
     await press();
-    expect(logLines().slice(0, 2)).toEqual(["error scanstop", "start new scan"]);
+    expect(logLines(app).slice(0, 2)).toEqual(["error scanstop", "start new scan"]);
     expect(fakes.ble.scanning()).toBe(true);
   });
 });
@@ -246,5 +247,29 @@ it("without a Bluetooth central the button starts nothing and logs why", async (
   await press();
   expect(fakes.ble.calls).toEqual([]);
   expect(fakes.toast.shown).toEqual([]);
-  expect(logLines()).toEqual(["No Bluetooth Low Energy central on this device: nothing started"]);
+  expect(logLines(app)).toEqual([
+    "No Bluetooth Low Energy central on this device: nothing started",
+  ]);
+});
+
+describe("once disposed", () => {
+  it("a running scan stops with its limit, and the button starts nothing", async () => {
+    await press();
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls).toEqual(["stopScan", "startScan", "stopScan"]);
+    expect(fakes.ble.scanning()).toBe(false);
+    await passTime(20000);
+    expect(toasts("No VKR2 found")).toBe(0);
+    await press();
+    expect(fakes.ble.calls).toHaveLength(3);
+  });
+
+  it("a reader found as the scan stops is not connected", async () => {
+    await press();
+    fakes.ble.report(READER);
+    readers.dispose();
+    await settle();
+    expect(fakes.ble.calls.filter((call) => call.startsWith("connect"))).toEqual([]);
+  });
 });

@@ -9,6 +9,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoService } from "../../server/app.ts";
 import { DEMO_CASES } from "../../server/seed.ts";
 import type { ListAnswer } from "../../src/backend/answers.ts";
+import { createBackEnd } from "../../src/backend/client.ts";
+import { GetParam_Period } from "../../src/backend/dates.ts";
 import type { zdDataFailure } from "../../src/backend/errors.ts";
 import {
   attachmentBody,
@@ -23,7 +25,6 @@ import {
   NOTE_INSERT_URL,
   transponderOfBinUrl,
 } from "../../src/backend/resources.ts";
-import { zdData } from "../../src/backend/zdData.ts";
 import type { Entity } from "../../src/core/globals.ts";
 import { clock } from "../../src/platform/clock/definitions.ts";
 import { webClock } from "../../src/platform/clock/web.ts";
@@ -35,6 +36,8 @@ import { webNetwork } from "../../src/platform/network/web.ts";
 type DemoService = Awaited<ReturnType<typeof startDemoService>>;
 let svc: DemoService;
 let dataDir: string;
+// The log is the app's business; the client only needs somewhere to write.
+const client = createBackEnd(() => {});
 
 class BackendFailure extends Error {
   constructor(readonly failure: zdDataFailure) {
@@ -44,7 +47,7 @@ class BackendFailure extends Error {
 
 const get = (url: string) =>
   new Promise<ListAnswer>((resolve, reject) =>
-    zdData.Get(url, resolve, (e) => reject(new BackendFailure(e))),
+    client.Get(url, resolve, (e) => reject(new BackendFailure(e))),
   );
 const first = async (url: string): Promise<Entity> => {
   const item = (await get(url)).Items[0];
@@ -67,7 +70,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  zdData.Init(svc.serviceRoot, "1", "demo", "demo");
+  client.init(svc.serviceRoot, "1", "demo", "demo");
 });
 
 describe("the client against the demo service", () => {
@@ -76,7 +79,7 @@ describe("the client against the demo service", () => {
     expect(text(bin, "vszNr1Bh")).toBe(DEMO_CASES.bin.binNumber);
     const binKey = text(bin, "ulLfdNrBh");
 
-    const period = zdData.GetParam_Period();
+    const period = GetParam_Period(dayjs(clock.current().now()));
     const [transponder, location] = await Promise.all([
       first(transponderOfBinUrl(binKey, period)),
       first(locationOfBinUrl(binKey, period)),
@@ -99,7 +102,7 @@ describe("the client against the demo service", () => {
       Long: "8.69",
     };
     const answer = await new Promise<unknown>((resolve, reject) =>
-      zdData.Post(NOTE_INSERT_URL, noteInsertBody(record, dayjs()), record, resolve, (e) =>
+      client.Post(NOTE_INSERT_URL, noteInsertBody(record, dayjs()), record, resolve, (e) =>
         reject(new BackendFailure(e)),
       ),
     );
@@ -107,7 +110,7 @@ describe("the client against the demo service", () => {
     expect(noteKey).not.toBe("");
 
     await new Promise<unknown>((resolve, reject) =>
-      zdData.PostAtt(
+      client.PostAtt(
         ATTACHMENT_INSERT_URL,
         attachmentBody("mobile.jpg", picture),
         noteAttachmentHeader(noteKey),
@@ -124,14 +127,14 @@ describe("the client against the demo service", () => {
   });
 
   it("hands a refused login to the caller as the token's record", async () => {
-    zdData.Init(svc.serviceRoot, "1", "demo", "wrong");
+    client.init(svc.serviceRoot, "1", "demo", "wrong");
     const failure = await get(binByNumberUrl("000000042")).catch((e: BackendFailure) => e.failure);
     expect(failure).toMatchObject({
       kind: "login-refused",
       status: 401,
       record: {
         UserErrorText: "Error zdData_003 status != 200",
-        UrlCausesError: zdData.LoginDat.loginUrl,
+        UrlCausesError: client.login.loginUrl,
         user: "demo",
         projectID: "1",
       },

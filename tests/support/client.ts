@@ -1,12 +1,11 @@
 // Shared set-up of the client tests: fake platform, log on, one configured login.
 
+import type { BackEndClient } from "../../src/backend/client.ts";
 import type { zdDataFailure } from "../../src/backend/errors.ts";
-import { zdData } from "../../src/backend/zdData.ts";
-import { clearLog } from "../../src/core/log.ts";
-import { settings } from "../../src/core/settings.ts";
+import type { CoreApp } from "../../src/core/appContext.ts";
 import type { FakeClock } from "../../src/platform/clock/fake.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
-import { freshApp } from "./app.ts";
+import { freshApp, settle } from "./app.ts";
 
 export const ROOT = "https://dv.example";
 export const SECURITY_URL = `${ROOT}/services/security/config`;
@@ -19,15 +18,25 @@ export const tokenAnswer = (members: Record<string, unknown> = {}) =>
   JSON.stringify({ Token: "T1", Expires: "2030-01-01T00:00:00Z", ...members });
 export const BINS_ANSWER = '{"Items":[{"ulLfdNrBh":"k1","vszNr1Bh":"000000042"}]}';
 
-export type ClientFakes = Fakes & { clock: FakeClock };
+export type ClientFakes = Fakes & { clock: FakeClock; app: CoreApp; client: BackEndClient };
 
+/** A fresh app whose client has the test login; its log is on and empty. */
 export function setUpClient(root = ROOT): ClientFakes {
-  const fakes = installFakes() as ClientFakes;
-  freshApp();
-  settings.DoWriteLog = true;
-  zdData.Init(root, "7", "anna", "geheim");
-  clearLog();
-  return fakes;
+  const fakes = installFakes() as Fakes & { clock: FakeClock };
+  const app = freshApp();
+  app.settings.values.DoWriteLog = true;
+  app.backEnd.init(root, "7", "anna", "geheim");
+  app.report.clearLog();
+  return Object.assign(fakes, { app, client: app.backEnd });
+}
+
+/**
+ * A client's first call waits for its request code to load; later calls run
+ * within themselves. After this, the first call has sent what it sends at once.
+ */
+export async function requestCodeLoaded(): Promise<void> {
+  await import("../../src/backend/zdData.ts");
+  await settle();
 }
 
 /** Answers the two login requests, which must be the oldest waiting ones. */

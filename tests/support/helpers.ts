@@ -1,8 +1,8 @@
 // Small helpers every kind of unit test shares; they build no app.
-import { logText } from "../../src/core/log.ts";
+import type { AppContext } from "../../src/core/appContext.ts";
 
 /** The lines logged since the log was last cleared. */
-export const logLines = () => logText().split("\n").slice(1);
+export const logLines = (app: AppContext) => app.report.logText().split("\n").slice(1);
 
 /** One turn of the event loop, for callbacks a fake answers with a timer. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

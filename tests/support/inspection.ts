@@ -1,55 +1,74 @@
 // Shared set-up of the inspection tests: fake platform, English messages, a
 // logged-in client, the screens in the happy-dom document.
 
-import { zdData } from "../../src/backend/zdData.ts";
-import type { AppContext } from "../../src/core/appContext.ts";
-import { declareErrorDialog } from "../../src/core/errorDialog.ts";
-import { loadLanguage } from "../../src/core/i18n.ts";
-import { settings } from "../../src/core/settings.ts";
-import { inspectionFeature } from "../../src/inspection/feature.ts";
-import { registerInspection } from "../../src/inspection/register.ts";
+import type { CoreApp } from "../../src/core/appContext.ts";
+import type { Contribution } from "../../src/core/feature.ts";
+import { inspectionContribution } from "../../src/inspection/feature.ts";
+import { createInspection, type Inspection } from "../../src/inspection/inspection.ts";
 import en from "../../src/locales/en-US.json" with { type: "json" };
 import index from "../../src/locales/i18n.json" with { type: "json" };
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { FakeExchange } from "../../src/platform/http/fake.ts";
+import { freshApp, settle } from "./app.ts";
 
-export { dialogText, logLines } from "./app.ts";
+export { dialogText, logLines, settle } from "./app.ts";
 
-import { freshApp } from "./app.ts";
-
-export type InspectionFakes = Fakes & { app: AppContext };
+export type InspectionFakes = Fakes & {
+  app: CoreApp;
+  inspection: Inspection;
+  contribution: Contribution;
+};
 
 export const DATA_URL = "https://dv.example/services/data/";
 
-/** A fresh app with the inspection's screens and handlers; other features' actions are the test's to provide. */
+/**
+ * A fresh app with the inspection's screens and handlers, made as the feature's
+ * setup makes them; other features' actions are the test's to provide.
+ */
 export async function setUpInspection(): Promise<InspectionFakes> {
   document.body.replaceChildren();
   const fakes = installFakes({ "locales/i18n.json": index, "locales/en-US.json": en });
   const app = freshApp();
-  const steps = inspectionFeature.setup(app);
-  settings.LANGUAGE = "en-US";
-  settings.DoWriteLog = true;
-  await loadLanguage("en-US");
-  zdData.Init("https://dv.example", "7", "anna", "geheim");
+  const inspection = createInspection(app);
+  const contribution = inspectionContribution(inspection);
+  app.settings.values.LANGUAGE = "en-US";
+  app.settings.values.DoWriteLog = true;
+  await app.core.i18n.loadLanguage("en-US");
+  app.backEnd.init("https://dv.example", "7", "anna", "geheim");
   // A token that holds, so every request goes straight to the data service.
-  Object.assign(zdData.LoginDat, {
+  Object.assign(app.backEnd.login, {
     LoginDataChangedSinceLastLogin: false,
     accessToken: "T1",
     tokenExpires: "2099-01-01T00:00:00Z",
     dataUrl: DATA_URL,
     servicesUrl: "https://dv.example/services/",
   });
-  steps.declareScreens();
-  declareErrorDialog();
-  registerInspection(app);
-  return { ...fakes, app };
+  for (const screen of contribution.screens ?? []) screen.build();
+  app.core.declareErrorDialog();
+  (await contribution.handlers?.())?.();
+  // The request code comes on first use; once loaded, a request leaves within a turn.
+  await new Promise<void>((ok, failed) => app.backEnd.logIn(ok, failed));
+  return { ...fakes, app, inspection, contribution };
 }
 
 /** The request path relative to the data service. */
 export const pathOf = (exchange: FakeExchange) => exchange.request.url.slice(DATA_URL.length);
 
+/** The oldest waiting request, once the requests asked for have left. */
+export async function nextRequest(fakes: Fakes): Promise<FakeExchange> {
+  await settle();
+  return fakes.http.next();
+}
+
+/** The waiting requests' paths, once the requests asked for have left. */
+export async function pendingPaths(fakes: Fakes): Promise<string[]> {
+  await settle();
+  return fakes.http.pending().map(pathOf);
+}
+
 /** The waiting request whose path starts with the prefix. */
-export function waiting(fakes: Fakes, prefix: string): FakeExchange {
+export async function waiting(fakes: Fakes, prefix: string): Promise<FakeExchange> {
+  await settle();
   const found = fakes.http.pending().find((e) => pathOf(e).startsWith(prefix));
   if (!found)
     throw new Error(`no request for ${prefix} waits; waiting: ${fakes.http.pending().map(pathOf)}`);
@@ -59,12 +78,12 @@ export function waiting(fakes: Fakes, prefix: string): FakeExchange {
 export const items = (...entities: Record<string, unknown>[]) =>
   JSON.stringify({ Items: entities });
 
-export function answer(fakes: Fakes, prefix: string, ...entities: Record<string, unknown>[]) {
-  waiting(fakes, prefix).answer(200, items(...entities));
+export async function answer(fakes: Fakes, prefix: string, ...entities: Record<string, unknown>[]) {
+  (await waiting(fakes, prefix)).answer(200, items(...entities));
 }
 
-export function failing(fakes: Fakes, prefix: string): void {
-  waiting(fakes, prefix).answer(500, "broken");
+export async function failing(fakes: Fakes, prefix: string): Promise<void> {
+  (await waiting(fakes, prefix)).answer(500, "broken");
 }
 
 export const lines = (listId: string) =>

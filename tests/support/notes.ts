@@ -1,35 +1,52 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
-import { zdData } from "../../src/backend/zdData.ts";
-import type { AppContext } from "../../src/core/appContext.ts";
-import { notesFeature } from "../../src/notes/feature.ts";
-import { followNotes } from "../../src/notes/syncList.ts";
-import { freshApp } from "./app.ts";
-
-export { logLines } from "./app.ts";
-
-export type NoteFakes = Fakes & { app: AppContext };
-
-import { settings } from "../../src/core/settings.ts";
-import { addNote } from "../../src/notes/noteStore.ts";
+// The request code is loaded here once, so that each app's client finds it at hand.
+import "../../src/backend/zdData.ts";
+import type { CoreApp } from "../../src/core/appContext.ts";
+import type { Contribution } from "../../src/core/feature.ts";
+import { notesContribution } from "../../src/notes/feature.ts";
+import { createNotes, type Notes } from "../../src/notes/noteState.ts";
+import { addNote, whenStoreIdle } from "../../src/notes/noteStore.ts";
 import { emptyNotice, type Notice } from "../../src/notes/notice.ts";
+import { followNotes } from "../../src/notes/syncList.ts";
 import { el } from "../../src/platform/dom.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
+import { freshApp, settle } from "./app.ts";
 
+export { logLines } from "./app.ts";
+
+export type NoteFakes = Fakes & { app: CoreApp; notes: Notes; contribution: Contribution };
+
+/** A fresh app with the notes' settings and screens, and the list following the store. */
 export function setUpNotes(): NoteFakes {
   document.body.replaceChildren();
   const fakes = installFakes();
   const app = freshApp();
-  notesFeature.setup(app).declareScreens();
-  followNotes(app.registry);
-  settings.DoWriteLog = true;
+  const notes = createNotes(app);
+  const contribution = notesContribution(notes);
+  app.core.addSettings(contribution.settings ?? []);
+  for (const screen of contribution.screens ?? []) screen.build();
+  followNotes(notes);
+  app.settings.values.DoWriteLog = true;
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));
-  return { ...fakes, app };
+  return { ...fakes, app, notes, contribution };
 }
 
-/** Lets the in-memory database and the fakes answer everything that is queued. */
-export async function idle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until the notes' database work has ended and nothing already answered
+ * (a fake's promise, a timer of none) starts more.
+ */
+export async function idle(notes: Notes): Promise<void> {
+  await settle();
+  while (notes.state.dbWork.pending > 0) {
+    await whenStoreIdle(notes);
+    await settle();
+  }
+}
+
+/** Turns of the event loop, for a test that shows work waiting: it cannot wait for that work to end. */
+export async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await settle();
 }
 
 export const note = (fields: Partial<Notice> = {}): Notice => ({
@@ -40,9 +57,9 @@ export const note = (fields: Partial<Notice> = {}): Notice => ({
 });
 
 /** Stores the notes one after another and waits until all are in. */
-export async function storeNotes(...notes: Notice[]): Promise<void> {
-  for (const n of notes) {
-    await new Promise<void>((resolve, reject) => addNote(n, resolve, reject));
+export async function storeNotes(notes: Notes, ...toStore: Notice[]): Promise<void> {
+  for (const n of toStore) {
+    await new Promise<void>((resolve, reject) => addNote(notes, n, resolve, reject));
   }
 }
 
@@ -93,8 +110,8 @@ export const type = (id: string, text: string) => {
 export const DATA_URL = "https://dv.example/services/data/";
 
 /** The client holds a token that is still valid, so uploads go straight to the data service. */
-export function holdToken(): void {
-  Object.assign(zdData.LoginDat, {
+export function holdToken(app: CoreApp): void {
+  Object.assign(app.backEnd.login, {
     user: "anna",
     projectID: "7",
     dataUrl: DATA_URL,
