@@ -2,6 +2,8 @@
 // provides it, an event is told to every feature that listens. A feature
 // never imports another feature's files.
 
+import { createEmitter } from "./emitter.ts";
+
 /**
  * What one feature may ask of another. A feature that provides an action adds
  * it here by declaration merging, beside its own code.
@@ -35,7 +37,7 @@ export interface Registry {
 
 export function createRegistry(missing: (name: string) => void): Registry {
   const actions = new Map<string, (...args: never[]) => void>();
-  const listeners = new Map<string, Set<(payload: never) => void>>();
+  const events = createEmitter<AppEvents>();
   return {
     provide(name, action) {
       if (actions.has(name)) throw new Error(`action ${name} is provided twice`);
@@ -51,17 +53,7 @@ export function createRegistry(missing: (name: string) => void): Registry {
       return true;
     },
     provides: (name) => actions.has(name),
-    on(name, listener) {
-      const set = listeners.get(name) ?? new Set();
-      listeners.set(name, set);
-      const added = listener as (payload: never) => void;
-      set.add(added);
-      return () => set.delete(added);
-    },
-    emit(name, payload) {
-      for (const listener of [...(listeners.get(name) ?? [])]) {
-        (listener as (p: typeof payload) => void)(payload);
-      }
-    },
+    on: events.on,
+    emit: events.emit,
   };
 }

@@ -1,3 +1,5 @@
+import { createEmitter, type Emitter } from "../core/emitter.ts";
+
 // What the notes' own parts tell one another: the store, the upload, the list
 // and the home menu's count. No other feature hears these.
 
@@ -22,29 +24,6 @@ export interface NoteEvents {
   uploadEnded: { sent: number; failed: number };
 }
 
-export interface NoteEmitter {
-  /** Listens to the event; the returned function stops listening. */
-  on<K extends keyof NoteEvents>(name: K, listener: (payload: NoteEvents[K]) => void): () => void;
-  emit<K extends keyof NoteEvents>(name: K, payload: NoteEvents[K]): void;
-  /** Nobody listens any more. */
-  clear(): void;
-}
+export type NoteEmitter = Emitter<NoteEvents>;
 
-export function createNoteEmitter(): NoteEmitter {
-  const listeners = new Map<string, Set<(payload: never) => void>>();
-  return {
-    on(name, listener) {
-      const set = listeners.get(name) ?? new Set();
-      listeners.set(name, set);
-      const added = listener as (payload: never) => void;
-      set.add(added);
-      return () => set.delete(added);
-    },
-    emit(name, payload) {
-      for (const listener of [...(listeners.get(name) ?? [])]) {
-        (listener as (p: typeof payload) => void)(payload);
-      }
-    },
-    clear: () => listeners.clear(),
-  };
-}
+export const createNoteEmitter = (): NoteEmitter => createEmitter<NoteEvents>();
