@@ -231,6 +231,16 @@ describe("a draft of the note being written", () => {
     expect(fakes.modal.shown).toHaveLength(1);
   });
 
+  it("a save ends its own note's draft, though another note was opened before the store answered", async () => {
+    CreateNote(notes, "000000042", "BIN");
+    type("id_page_note_ed_notice", "lid broken");
+    click("id_button_notice_save");
+    CreateNote(notes, "000000018", "BIN");
+    type("id_page_note_ed_notice", "wheel missing");
+    await idle(notes);
+    expect(Object.keys(keptDrafts())).toEqual(["BIN:000000018"]);
+  });
+
   it("outlives a failed save, and ends with a successful one", async () => {
     CreateNote(notes, "1", "BIN");
     type("id_page_note_ed_notice", "keep me");

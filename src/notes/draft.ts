@@ -158,8 +158,7 @@ export function readDraftPicture(
 }
 
 /** The note was saved, or its draft discarded: the drafts of other bins and services stay. */
-export function endDraft(n: Notes): void {
-  const key = n.state.capture.draftFor;
+export function endDraft(n: Notes, key = n.state.capture.draftFor): void {
   if (key === null) return;
   const drafts = readDrafts(n);
   if (key in drafts) {

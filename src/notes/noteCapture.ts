@@ -111,9 +111,11 @@ export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
  * runs when the store has answered, either way.
  */
 export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
-  const { notice } = n.state;
+  const { notice, capture } = n.state;
   Object.assign(notice, screenTexts());
   const fields = { ...notice };
+  // The draft saved is this note's, even when another note has been opened before the store answers.
+  const draftFor = capture.draftFor;
   whenPictureRead(n, () => {
     const { Pic, PreviewPic, FileName } = notice;
     addNote(
@@ -121,7 +123,7 @@ export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
       { ...fields, Pic, PreviewPic, FileName },
       () => {
         CleanNotePage(n);
-        endDraft(n);
+        endDraft(n, draftFor);
         n.app.report.toast(n.app.report.translate("id_app_note_saved"));
         // The screen stays for the next note, which needs a position of its own.
         if (n.app.nav.current() === NOTE) GetPosition(n);
