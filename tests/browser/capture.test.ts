@@ -340,6 +340,55 @@ describe("the note being written is kept as a draft, for its own bin or service"
     expect(await page.$("#id_preview_image")).toBeNull();
   });
 
+  it("an earlier version's one draft, picture included, is the draft of the service it names", async () => {
+    const page = await start();
+    const bytes = "\u00ff\u00d8\u00ff\u00d9";
+    await page.evaluate(
+      ({ bytes, started }) => {
+        localStorage.setItem(
+          "NoteDraft",
+          JSON.stringify({
+            started,
+            Id: "8",
+            Type: "SERVICE",
+            Comment: "from before",
+            VehicleNo: "ZD 1",
+            Lat: "1",
+            Long: "2",
+            FileName: "old.jpg",
+            picture: true,
+          }),
+        );
+        return new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("ZindarDraft", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("picture");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("picture", "readwrite");
+            tx.objectStore("picture").put(
+              { Pic: bytes, PreviewPic: `data:image/jpeg;base64,${btoa(bytes)}` },
+              "current",
+            );
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        });
+      },
+      { bytes, started: await page.evaluate(() => Date.now()) },
+    );
+    await openFresh(() => serviceNote(page, "9"));
+    await home(page);
+    await reopen(page, true);
+    expect(await shownNote(page)).toEqual(["8", "from before", "ZD 1"]);
+    await page.waitForSelector("#id_preview_image");
+    await page.click("#id_button_notice_save");
+    await expect
+      .poll(() => storedNotes(page, ["FileName"]))
+      .toEqual([{ key: 1, Comment: "from before", picture: btoa(bytes), FileName: "old.jpg" }]);
+  });
+
   it("a damaged draft is no draft: the note screen opens, the other drafts stay", async () => {
     const page = await start();
     const sound = {
