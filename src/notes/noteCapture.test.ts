@@ -157,6 +157,22 @@ describe("saving", () => {
     ["a press 999 ms later", async () => fakes.clock.advance(999), 1],
     ["a press a second later", async () => fakes.clock.advance(1000), 2],
     ["a press at once after typing more", async () => type("id_page_note_ed_notice", "+"), 2],
+    [
+      "a press a second later, the wall clock set back an hour",
+      async () => {
+        fakes.clock.time -= 3_600_000;
+        fakes.clock.advance(1000);
+      },
+      2,
+    ],
+    [
+      "a press at once, the wall clock set on a minute",
+      async () => {
+        fakes.clock.time += 60_000;
+      },
+      1,
+    ],
+    ["a press at once in a note opened anew", async () => CreateNote(notes, "2", "BIN"), 2],
   ])("%s stores %i note(s)", async (_, between, count) => {
     CreateNote(notes, "1", "BIN");
     type("id_page_note_ed_notice", "lid");
@@ -165,6 +181,34 @@ describe("saving", () => {
     click("id_button_notice_save");
     await idle(notes);
     expect(await storedRecords(fakes)).toHaveLength(count);
+  });
+
+  it("fetches a new position once saved, for the next note on the screen", async () => {
+    CreateNote(notes, "1", "BIN");
+    fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
+    click("id_button_notice_save");
+    await idle(notes);
+    expect(field("id_page_note_ed_Lat").value).toBe("");
+    expect(fakes.screens.busyChanges.at(-1)).toBe(true);
+    fakes.geolocation.resolve({ latitude: 3, longitude: 4 });
+    expect(fakes.screens.busyChanges.at(-1)).toBe(false);
+    type("id_page_note_ed_notice", "second");
+    click("id_button_notice_save");
+    await idle(notes);
+    expect((await storedRecords(fakes)).map(({ Lat, Long }) => [Lat, Long])).toEqual([
+      ["1", "2"],
+      ["3", "4"],
+    ]);
+  });
+
+  it("fetches no position for a note screen already left", async () => {
+    CreateNote(notes, "1", "BIN");
+    fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
+    click("id_button_notice_save");
+    click("id_button_notice_sync");
+    await idle(notes);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+    expect(fakes.geolocation.pending).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import {
-  draftTime,
+  draftKey,
+  draftQuestion,
   endDraft,
   type NoteDraft,
   noteChangedByApp,
@@ -82,12 +83,13 @@ function continueDraft(n: Notes, draft: NoteDraft): void {
 }
 
 export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
-  const draft = storedDraft(n);
+  const { capture } = n.state;
+  // A note opened anew is never a repeat of the last save.
+  capture.lastSavePress = Number.NEGATIVE_INFINITY;
+  capture.draftFor = draftKey(kind, Id);
+  const draft = storedDraft(n, capture.draftFor);
   if (draft !== null) {
-    const language = n.app.settings.values.LANGUAGE;
-    const TIME = draftTime(language, draft.started, clock.current().now());
-    const query = n.app.report.translate("id_app_note_draft_query", { TIME });
-    if (modalBoxes.current().confirm(query)) {
+    if (modalBoxes.current().confirm(draftQuestion(n, draft, kind, Id))) {
       continueDraft(n, draft);
       return;
     }
@@ -109,9 +111,11 @@ export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
  * runs when the store has answered, either way.
  */
 export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
-  const { notice } = n.state;
+  const { notice, capture } = n.state;
   Object.assign(notice, screenTexts());
   const fields = { ...notice };
+  // The draft saved is this note's, even when another note has been opened before the store answers.
+  const draftFor = capture.draftFor;
   whenPictureRead(n, () => {
     const { Pic, PreviewPic, FileName } = notice;
     addNote(
@@ -119,8 +123,10 @@ export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
       { ...fields, Pic, PreviewPic, FileName },
       () => {
         CleanNotePage(n);
-        endDraft(n);
+        endDraft(n, draftFor);
         n.app.report.toast(n.app.report.translate("id_app_note_saved"));
+        // The screen stays for the next note, which needs a position of its own.
+        if (n.app.nav.current() === NOTE) GetPosition(n);
         settled();
       },
       (failure) => {
@@ -138,7 +144,8 @@ const SAVE_REPEAT_MS = 1000;
 
 function saveButton(n: Notes): void {
   const { capture } = n.state;
-  const now = clock.current().now();
+  // Monotonic: a wall clock set back would make every later press look like a repeat.
+  const now = clock.current().monotonic();
   if (now - capture.lastSavePress < SAVE_REPEAT_MS) return;
   capture.lastSavePress = now;
   SaveNotice(n);

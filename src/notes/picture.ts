@@ -73,6 +73,7 @@ export function restoreDraftPicture(n: Notes): void {
   const { notice } = n.state;
   const restored = startReading(n);
   readDraftPicture(
+    n,
     (picture) =>
       restored(() => {
         if (picture === null) return;

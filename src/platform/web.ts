@@ -100,10 +100,11 @@ export function installWebPlatform(): void {
   draftPictures.install(
     loadedOnUse(
       () => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()),
-      ["keep", "read"],
+      ["keep", "read", "adoptEarlier"],
       {
-        keep: (_picture, done) => done(CODE_NOT_LOADED.message),
-        read: (_ok, fail) => fail(CODE_NOT_LOADED.message),
+        keep: (_key, _picture, done) => done(CODE_NOT_LOADED.message),
+        read: (_key, _ok, fail) => fail(CODE_NOT_LOADED.message),
+        adoptEarlier: (_key, done) => done(CODE_NOT_LOADED.message),
       },
     ),
   );

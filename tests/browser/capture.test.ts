@@ -1,15 +1,20 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type AppSession, browserSuite, expectScreen, logIn } from "./harness.ts";
-import { serviceNote } from "./noteSteps.ts";
+import { binNote, positionShown, serviceNote, writeAndSave } from "./noteSteps.ts";
+import { HOUR } from "./pageTime.ts";
 
 const suite = browserSuite();
 let app: AppSession;
 
 const POSITION = { latitude: 47.37689, longitude: 8.541694 };
 
-async function start(): Promise<Page> {
-  app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
+async function start({ clock = false } = {}): Promise<Page> {
+  app = await suite.open({
+    permissions: ["geolocation"],
+    geolocation: POSITION,
+    ...(clock ? { prepare: (context) => context.clock.install() } : {}),
+  });
   await logIn(app.page);
   return app.page;
 }
@@ -124,25 +129,35 @@ describe("picture size", () => {
   });
 });
 
-/** The notes in the note database: key, text and the picture's bytes as Base64. */
-const storedNotes = (page: Page) =>
-  page.evaluate(async () =>
-    // Opening a database that is not there would make an empty one the app cannot use.
-    !(await indexedDB.databases()).some((db) => db.name === "ZindarDBFile")
-      ? []
-      : new Promise<{ key: number; Comment: string; picture: string }[]>((resolve, reject) => {
-          const open = indexedDB.open("ZindarDBFile");
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const all = open.result.transaction("NoticeStore").objectStore("NoticeStore").getAll();
-            all.onsuccess = () => {
-              open.result.close();
-              resolve(
-                all.result.map((r) => ({ key: r.key, Comment: r.Comment, picture: btoa(r.Pic) })),
-              );
+/** The notes in the note database: key, text, the picture's bytes as Base64, and any fields asked for. */
+const storedNotes = (page: Page, fields: string[] = []) =>
+  page.evaluate(
+    async (fields) =>
+      // Opening a database that is not there would make an empty one the app cannot use.
+      !(await indexedDB.databases()).some((db) => db.name === "ZindarDBFile")
+        ? []
+        : new Promise<Record<string, string | number>[]>((resolve, reject) => {
+            const open = indexedDB.open("ZindarDBFile");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result
+                .transaction("NoticeStore")
+                .objectStore("NoticeStore")
+                .getAll();
+              all.onsuccess = () => {
+                open.result.close();
+                resolve(
+                  all.result.map((r) => ({
+                    key: r.key,
+                    Comment: r.Comment,
+                    picture: btoa(r.Pic),
+                    ...Object.fromEntries(fields.map((name) => [name, r[name]])),
+                  })),
+                );
+              };
             };
-          };
-        }),
+          }),
+    fields,
   );
 
 describe("saving and the picture control", () => {
@@ -159,6 +174,48 @@ describe("saving and the picture control", () => {
     await page.waitForTimeout(1000);
     await page.click("#id_button_notice_save");
     await expect.poll(() => storedNotes(page)).toHaveLength(2);
+  });
+
+  it("a second note saved on the same screen carries a position of its own", async () => {
+    const page = await start();
+    await serviceNote(page, "6");
+    await writeAndSave(page, "first");
+    await positionShown(page);
+    expect(await page.inputValue("#id_page_note_ed_Long")).toBe(String(POSITION.longitude));
+    await writeAndSave(page, "second");
+    const position = { Lat: String(POSITION.latitude), Long: String(POSITION.longitude) };
+    await expect
+      .poll(() => storedNotes(page, ["Lat", "Long"]))
+      .toEqual([
+        { key: 1, Comment: "first", picture: "", ...position },
+        { key: 2, Comment: "second", picture: "", ...position },
+      ]);
+  });
+
+  it("no save is lost to the clock: a note opened anew at once, the page clock set back an hour", async () => {
+    const page = await start({ clock: true });
+    // Time stands still from here on: every press below comes at once after the one before.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await serviceNote(page, "12");
+    await writeAndSave(page, "first");
+    await page.click("#page_note [data-nav='home']");
+    await serviceNote(page, "13");
+    await page.click("#id_button_notice_save");
+    await expect.poll(() => storedNotes(page)).toHaveLength(2);
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - HOUR);
+    await page.clock.runFor(1100);
+    await positionShown(page);
+    await page.click("#id_button_notice_save");
+    await expect.poll(() => storedNotes(page)).toHaveLength(3);
+    await writeAndSave(page, "after the clock went back");
+    await expect
+      .poll(() => storedNotes(page, ["Id"]))
+      .toEqual([
+        { key: 1, Id: "12", Comment: "first", picture: "" },
+        { key: 2, Id: "13", Comment: "", picture: "" },
+        { key: 3, Id: "13", Comment: "", picture: "" },
+        { key: 4, Id: "13", Comment: "after the clock went back", picture: "" },
+      ]);
   });
 
   it("one tap on Add picture opens the file chooser; a chosen picture can be removed", async () => {
@@ -185,7 +242,7 @@ describe("saving and the picture control", () => {
   });
 });
 
-describe("the note being written is kept as a draft", () => {
+describe("the note being written is kept as a draft, for its own bin or service", () => {
   const PICTURE = Buffer.from(Array.from({ length: 50_000 }, (_, i) => (i * 13) % 256));
   const shownNote = (page: Page) =>
     page.evaluate(() =>
@@ -193,7 +250,11 @@ describe("the note being written is kept as a draft", () => {
         (name) => (document.getElementById(`id_page_note_${name}`) as HTMLInputElement).value,
       ),
     );
-  const DRAFT_QUESTION = /^Die um \d{2}:\d{2} begonnene Notiz fortsetzen\?$/;
+  const question = (object: string) =>
+    new RegExp(
+      `^Die um \\d{2}:\\d{2} begonnene Notiz zu ${object} fortsetzen\\? Abbrechen verwirft sie\\.$`,
+    );
+  const home = (page: Page) => page.click("#page_note [data-nav='home']");
 
   async function writeDraft(page: Page) {
     await serviceNote(page, "8");
@@ -202,14 +263,24 @@ describe("the note being written is kept as a draft", () => {
     await choosePicture(page, "lid.jpg", PICTURE);
   }
 
-  /** Opens a note for service 9, from the home menu unless told another way, answering the question. */
-  async function reopen(page: Page, answer: boolean, open = () => serviceNote(page, "9")) {
+  /** Opens a note, from the home menu for service 8 unless told another way, answering the question. */
+  async function reopen(
+    page: Page,
+    answer: boolean,
+    open = () => serviceNote(page, "8"),
+    asks = question("Leistung 8"),
+  ) {
     app.answers.push(answer);
     const asked = app.boxes.length;
     await open();
-    expect(app.boxes.slice(asked).map((box) => box.message)).toEqual([
-      expect.stringMatching(DRAFT_QUESTION),
-    ]);
+    expect(app.boxes.slice(asked).map((box) => box.message)).toEqual([expect.stringMatching(asks)]);
+  }
+
+  /** Opens a note and expects no question. */
+  async function openFresh(open: () => Promise<void>) {
+    const asked = app.boxes.length;
+    await open();
+    expect(app.boxes.slice(asked)).toEqual([]);
   }
 
   it("survives Back, Home and a reload, picture included, and is never a stored note", async () => {
@@ -218,7 +289,7 @@ describe("the note being written is kept as a draft", () => {
     await page.click("#page_note [data-nav='back']");
     await reopen(page, true, () => page.click("#id_esrvno_buSrviveNoEnteredOk"));
     expect(await shownNote(page)).toEqual(["8", "lid <broken>", "ZD 9"]);
-    await page.click("#page_note [data-nav='home']");
+    await home(page);
     await reopen(page, true);
     expect(await shownNote(page)).toEqual(["8", "lid <broken>", "ZD 9"]);
     expect(await storedNotes(page)).toEqual([]);
@@ -230,24 +301,131 @@ describe("the note being written is kept as a draft", () => {
     await expect
       .poll(() => storedNotes(page))
       .toEqual([{ key: 1, Comment: "lid <broken>", picture: PICTURE.toString("base64") }]);
-    // Saved, the draft has ended: the next note opens without the question.
-    await page.click("#page_note [data-nav='home']");
-    const asked = app.boxes.length;
-    await serviceNote(page, "10");
-    expect(app.boxes.slice(asked)).toEqual([]);
+    // Saved, the draft has ended: the next note for the service opens without the question.
+    await home(page);
+    await openFresh(() => serviceNote(page, "8"));
   });
 
-  it("Cancel discards it: the note opens as usual, the vehicle number kept", async () => {
+  it("is not carried into another bin's note, and is offered again, named, for its own", async () => {
+    const page = await start();
+    await binNote(page, "42");
+    await page.fill("#id_page_note_ed_notice", "lid broken");
+    await home(page);
+    await openFresh(() => binNote(page, "18"));
+    expect(await shownNote(page)).toEqual(["000000018", "", ""]);
+    await page.fill("#id_page_note_ed_notice", "wheel missing");
+    await page.click("#id_button_notice_save");
+    await expect.poll(() => storedNotes(page, ["Id"])).toHaveLength(1);
+    await home(page);
+    await reopen(page, true, () => binNote(page, "42"), question("Behälter 000000042"));
+    expect(await shownNote(page)).toEqual(["000000042", "lid broken", ""]);
+    await page.click("#id_button_notice_save");
+    await expect
+      .poll(() => storedNotes(page, ["Id"]))
+      .toEqual([
+        { key: 1, Id: "000000018", Comment: "wheel missing", picture: "" },
+        { key: 2, Id: "000000042", Comment: "lid broken", picture: "" },
+      ]);
+  });
+
+  it("Cancel discards it as the question says: the note opens as usual, the vehicle number kept", async () => {
     const page = await start();
     await writeDraft(page);
-    await page.click("#page_note [data-nav='home']");
+    await home(page);
     await reopen(page, false);
-    expect(await shownNote(page)).toEqual(["9", "", "ZD 9"]);
+    expect(await shownNote(page)).toEqual(["8", "", "ZD 9"]);
     expect(await page.$("#id_preview_image")).toBeNull();
     await app.load();
-    const asked = app.boxes.length;
-    await serviceNote(page, "11");
-    expect(app.boxes.slice(asked)).toEqual([]);
+    await openFresh(() => serviceNote(page, "8"));
     expect(await page.$("#id_preview_image")).toBeNull();
+  });
+
+  it("an earlier version's one draft, picture included, is the draft of the service it names", async () => {
+    const page = await start();
+    const bytes = "\u00ff\u00d8\u00ff\u00d9";
+    await page.evaluate(
+      ({ bytes, started }) => {
+        localStorage.setItem(
+          "NoteDraft",
+          JSON.stringify({
+            started,
+            Id: "8",
+            Type: "SERVICE",
+            Comment: "from before",
+            VehicleNo: "ZD 1",
+            Lat: "1",
+            Long: "2",
+            FileName: "old.jpg",
+            picture: true,
+          }),
+        );
+        return new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("ZindarDraft", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("picture");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction("picture", "readwrite");
+            tx.objectStore("picture").put(
+              { Pic: bytes, PreviewPic: `data:image/jpeg;base64,${btoa(bytes)}` },
+              "current",
+            );
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        });
+      },
+      { bytes, started: await page.evaluate(() => Date.now()) },
+    );
+    await openFresh(() => serviceNote(page, "9"));
+    await home(page);
+    await reopen(page, true);
+    expect(await shownNote(page)).toEqual(["8", "from before", "ZD 1"]);
+    await page.waitForSelector("#id_preview_image");
+    await page.click("#id_button_notice_save");
+    await expect
+      .poll(() => storedNotes(page, ["FileName"]))
+      .toEqual([{ key: 1, Comment: "from before", picture: btoa(bytes), FileName: "old.jpg" }]);
+  });
+
+  it("a damaged draft is no draft: the note screen opens, the other drafts stay", async () => {
+    const page = await start();
+    const sound = {
+      started: await page.evaluate(() => Date.now()),
+      Id: "21",
+      Type: "SERVICE",
+      Comment: "kept",
+      VehicleNo: "",
+      Lat: "1",
+      Long: "2",
+      FileName: "",
+      picture: false,
+    };
+    const damaged = { ...sound, Id: "20" };
+    const DAMAGED = [
+      { ...damaged, started: 1e300 },
+      { ...damaged, started: -1e17 },
+      { ...damaged, started: Number.NaN },
+      { ...damaged, started: "08:15" },
+      { ...damaged, Comment: undefined },
+      { ...damaged, picture: "no" },
+      { ...damaged, VehicleNo: 7 },
+    ];
+    // The last ones hold a sound draft beside the damaged one.
+    const kept = [
+      "{",
+      // As an earlier version kept its one draft.
+      ...DAMAGED.map((draft) => JSON.stringify(draft)),
+      ...DAMAGED.map((draft) => JSON.stringify({ "SERVICE:20": draft, "SERVICE:21": sound })),
+    ];
+    for (const text of kept) {
+      await page.evaluate((text) => localStorage.setItem("NoteDraft", text), text);
+      await openFresh(() => serviceNote(page, "20"));
+      expect(await shownNote(page), text).toEqual(["20", "", ""]);
+      await home(page);
+    }
+    await reopen(page, true, () => serviceNote(page, "21"), question("Leistung 21"));
+    expect(await shownNote(page)).toEqual(["21", "kept", ""]);
   });
 });

@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { expectScreen } from "./harness.ts";
 
+/** Once the note screen shows a position. */
+export const positionShown = (page: Page) =>
+  page.waitForFunction(
+    () => (document.querySelector("#id_page_note_ed_Lat") as HTMLInputElement).value !== "",
+  );
+
 /** From the home menu to a new service note, once its position has arrived. */
 export async function serviceNote(page: Page, number: string) {
   await page.click("#id_ph_buCreateNote");
@@ -9,9 +15,18 @@ export async function serviceNote(page: Page, number: string) {
   await page.fill("#id_esrvno_edServiceNo", number);
   await page.click("#id_esrvno_buSrviveNoEnteredOk");
   await expectScreen(page, "page_note");
-  await page.waitForFunction(
-    () => (document.querySelector("#id_page_note_ed_Lat") as HTMLInputElement).value !== "",
-  );
+  await positionShown(page);
+}
+
+/** From the home menu to a new note for a typed bin number, once its position has arrived. */
+export async function binNote(page: Page, number: string) {
+  await page.click("#id_ph_buCreateNote");
+  await page.click("#id_cnt_buNoteForBin");
+  await page.click("#id_ckdt_buEnterBinNo");
+  await page.fill("#id_binnumber", number);
+  await page.click("#id_readdataforbin");
+  await expectScreen(page, "page_note");
+  await positionShown(page);
 }
 
 /** Writes the note text, chooses the picture if one is given, saves and waits for the store. */

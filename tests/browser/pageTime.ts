@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 
 export const SECOND = 1000;
 export const MINUTE = 60 * SECOND;
+export const HOUR = 60 * MINUTE;
 
 /** Counts the page's requests not yet ended, from now on. */
 export function requestsUnderWay(page: Page): () => number {

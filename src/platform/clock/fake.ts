@@ -1,7 +1,10 @@
 import type { Clock } from "./definitions.ts";
 
 export interface FakeClock extends Clock {
+  /** The wall clock: a test may set it anywhere, as a phone's user may. */
   time: number;
+  /** The monotonic time: it moves only with advance. */
+  elapsed: number;
   /** Moves time on and runs every timer that falls due, in order. */
   advance(ms: number): void;
   pending(): number;
@@ -12,7 +15,9 @@ export function fakeClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): FakeClock {
   const timers = new Map<number, { at: number; fn: () => void }>();
   const fake: FakeClock = {
     time: start,
+    elapsed: 0,
     now: () => fake.time,
+    monotonic: () => fake.elapsed,
     setTimer(fn, ms) {
       const id = nextId++;
       timers.set(id, { at: fake.time + ms, fn });
@@ -27,9 +32,11 @@ export function fakeClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): FakeClock {
           .sort((a, b) => a[1].at - b[1].at)[0];
         if (!due) break;
         timers.delete(due[0]);
+        fake.elapsed += due[1].at - fake.time;
         fake.time = due[1].at;
         due[1].fn();
       }
+      fake.elapsed += until - fake.time;
       fake.time = until;
     },
     pending: () => timers.size,

@@ -1,21 +1,32 @@
-import type { DraftPicture, DraftPictureStore } from "./definitions.ts";
+import { type DraftPicture, type DraftPictureStore, EARLIER_DRAFT_KEY } from "./definitions.ts";
 
 export interface FakeDraftPictures extends DraftPictureStore {
-  picture: DraftPicture | null;
+  /** By draft key; an earlier version's picture lies under its own key. */
+  pictures: Map<string, DraftPicture>;
 }
 
 /** Answers on the next turn, as the database would; keeps the order of the calls. */
 export function fakeDraftPictures(): FakeDraftPictures {
-  const fake: FakeDraftPictures = {
-    picture: null,
-    keep(picture, done) {
-      fake.picture = picture;
-      setTimeout(() => done(null), 0);
+  const pictures = new Map<string, DraftPicture>();
+  const answer = (fn: () => void) => void setTimeout(fn, 0);
+  return {
+    pictures,
+    keep(key, picture, done) {
+      if (picture === null) pictures.delete(key);
+      else pictures.set(key, picture);
+      answer(() => done(null));
     },
-    read(ok) {
-      const picture = fake.picture;
-      setTimeout(() => ok(picture), 0);
+    read(key, ok) {
+      const picture = pictures.get(key) ?? null;
+      answer(() => ok(picture));
+    },
+    adoptEarlier(key, done) {
+      const earlier = pictures.get(EARLIER_DRAFT_KEY);
+      if (earlier !== undefined) {
+        pictures.set(key, earlier);
+        pictures.delete(EARLIER_DRAFT_KEY);
+      }
+      answer(() => done(null));
     },
   };
-  return fake;
 }

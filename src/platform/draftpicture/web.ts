@@ -4,9 +4,8 @@ import {
   DRAFT_STORE,
   type DraftPicture,
   type DraftPictureStore,
+  EARLIER_DRAFT_KEY,
 } from "./definitions.ts";
-
-const KEY = "current";
 
 /** IndexedDB, opened for each operation; the factory is the browser's unless a test hands in another. */
 export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureStore {
@@ -42,19 +41,31 @@ export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureS
   }
   const reason = (error: unknown) =>
     error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  const written = (done: (error: string | null) => void) =>
+    [() => done(null), (error: unknown) => done(reason(error))] as const;
   return {
-    keep(picture, done) {
+    keep(key, picture, done) {
       inTurn(() =>
         inStore("readwrite", (store) =>
-          picture === null ? store.delete(KEY) : store.put(picture, KEY),
+          picture === null ? store.delete(key) : store.put(picture, key),
         ),
-      ).then(
-        () => done(null),
-        (error) => done(reason(error)),
-      );
+      ).then(...written(done));
     },
-    read(ok, fail) {
-      inTurn(() => inStore("readonly", (store) => store.get(KEY))).then(
+    adoptEarlier(key, done) {
+      inTurn(() =>
+        inStore("readwrite", (store) => {
+          const earlier = store.get(EARLIER_DRAFT_KEY);
+          earlier.onsuccess = () => {
+            if (earlier.result === undefined) return;
+            store.put(earlier.result, key);
+            store.delete(EARLIER_DRAFT_KEY);
+          };
+          return earlier;
+        }),
+      ).then(...written(done));
+    },
+    read(key, ok, fail) {
+      inTurn(() => inStore("readonly", (store) => store.get(key))).then(
         (picture) => ok((picture as DraftPicture | undefined) ?? null),
         (error) => fail(reason(error)),
       );
