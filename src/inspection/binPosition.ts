@@ -10,8 +10,10 @@ import {
   type PositionError,
 } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
 
@@ -82,19 +84,49 @@ function writePosition(
   const entity = zdDataEntity(bin);
   app.report.log("entity", entity);
   const url = binUpdateUrl(key);
+  const said = (id: string) =>
+    app.report.toast(
+      accuracy === null
+        ? app.report.translate(`${id}_unknown`)
+        : app.report.translate(id, { ACC: shownMetres(accuracy) }),
+    );
+  // The crew stood at the bin for this fix: without the service it waits on the device.
+  const keep = (lost: boolean) =>
+    keepPosition(
+      inspection,
+      { binKey: key, binNumber: fieldText(bin.vszNr1Bh) },
+      { latitude, longitude, accuracy },
+      lost,
+      (error) => {
+        if (error)
+          app.report.error(
+            app.report.translate("id_app_position_not_kept", { ERRMSG: error.message }),
+          );
+        else {
+          said("id_app_position_kept");
+          if (lost) sendAfterBackOff(inspection);
+        }
+      },
+    );
+  app.report.busy(false);
+  if (!network.current().online()) {
+    app.report.log(`No network: the position of bin ${key} is kept`);
+    keep(false);
+    return;
+  }
   app.backEnd.Post(
     url,
     entity,
     undefined,
     (answer: unknown) => {
       app.report.log(`Update succes: ${url}`, answer);
-      app.report.toast(
-        accuracy === null
-          ? app.report.translate("id_app_position_saved_unknown")
-          : app.report.translate("id_app_position_saved", { ACC: shownMetres(accuracy) }),
-      );
+      dropKeptPosition(inspection, key);
+      said("id_app_position_saved");
     },
-    (error: zdDataFailure) => showRequestError(inspection, error),
+    (error: zdDataFailure) => {
+      if (!keptInstead(error)) return showRequestError(inspection, error);
+      app.report.log(`Update of bin ${key} not answered: the position is kept`, error.record);
+      keep(error.kind !== "offline");
+    },
   );
-  app.report.busy(false);
 }

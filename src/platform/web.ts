@@ -21,6 +21,7 @@ import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { images } from "./images/definitions.ts";
+import { keptData } from "./kept/definitions.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { locks } from "./locks/definitions.ts";
@@ -83,6 +84,20 @@ export function installWebPlatform(): void {
         openSummaries: (_ok, fail) => fail(CODE_NOT_LOADED),
         exists: (answer) => answer(false),
         space: (ok) => ok(undefined),
+      },
+    ),
+  );
+  keptData.install(
+    loadedOnUse(
+      () => import("./kept/web.ts").then((m) => m.webKeptData()),
+      ["change", "get", "all", "remove", "clear", "fetchPicture", "showPicture"],
+      {
+        change: (_store, _key, _change, done) => done(CODE_NOT_LOADED),
+        get: (_store, _key, _ok, fail) => fail(CODE_NOT_LOADED),
+        all: (_store, _ok, fail) => fail(CODE_NOT_LOADED),
+        remove: (_store, _keys, done) => done(CODE_NOT_LOADED),
+        clear: (_store, done) => done(CODE_NOT_LOADED),
+        fetchPicture: (_url, _ok, failed) => failed(),
       },
     ),
   );
