@@ -56,7 +56,7 @@ export function inspectionContribution(inspection: Inspection): Contribution {
     },
     handlers: () => handlersScript().then((m) => () => m.registerInspection(inspection)),
     dispose: () => {
-      inspection.sending.schedule.cancel();
+      inspection.sending?.schedule.cancel();
       inspection.disposed = true;
       for (const stop of inspection.listFollowers.values()) stop();
       inspection.listFollowers.clear();

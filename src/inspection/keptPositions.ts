@@ -4,7 +4,7 @@ import type { zdDataFailure } from "../backend/errors.ts";
 import { binByNumberUrl, binUpdateUrl } from "../backend/resources.ts";
 import type { FailureKind } from "../core/failure.ts";
 import { errorMessageText } from "../core/plainError.ts";
-import type { SendOccasion } from "../core/retrySchedule.ts";
+import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type KeptRecord, keptData, POSITION_STORE } from "../platform/kept/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
@@ -41,6 +41,9 @@ export interface KeptPositionLine {
   /** Why its last try failed, in the current language; empty when none did. */
   reason: string;
 }
+
+const sendingOf = (inspection: Inspection) =>
+  (inspection.sending ??= { running: false, again: false, schedule: createRetrySchedule() });
 
 /** An update whose answer was lost goes once more by itself, no more. */
 const AUTOMATIC_TRIES = 2;
@@ -269,7 +272,7 @@ function sendRound(inspection: Inspection, done: (allWent: boolean) => void): vo
  * changed settings end the wait early.
  */
 export function sendKeptPositions(inspection: Inspection, occasion: SendOccasion): void {
-  const { sending } = inspection;
+  const sending = sendingOf(inspection);
   if (sending.running) {
     sending.again = true;
     return;
@@ -297,7 +300,7 @@ export function sendKeptPositions(inspection: Inspection, occasion: SendOccasion
 
 /** A position kept although the network was there: the next try waits its back-off. */
 export function sendAfterBackOff(inspection: Inspection): void {
-  const { sending } = inspection;
+  const sending = sendingOf(inspection);
   if (sending.running || sending.schedule.nextTry !== null) return;
   sending.schedule.failed(() => sendKeptPositions(inspection, "start"));
 }

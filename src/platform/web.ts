@@ -87,18 +87,11 @@ export function installWebPlatform(): void {
       },
     ),
   );
+  // Only the second script keeps data, and this code travels with it: a load that fails leaves no caller.
   keptData.install(
     loadedOnUse(
       () => import("./kept/web.ts").then((m) => m.webKeptData()),
       ["change", "get", "all", "remove", "clear", "fetchPicture", "showPicture"],
-      {
-        change: (_store, _key, _change, done) => done(CODE_NOT_LOADED),
-        get: (_store, _key, _ok, fail) => fail(CODE_NOT_LOADED),
-        all: (_store, _ok, fail) => fail(CODE_NOT_LOADED),
-        remove: (_store, _keys, done) => done(CODE_NOT_LOADED),
-        clear: (_store, done) => done(CODE_NOT_LOADED),
-        fetchPicture: (_url, _ok, failed) => failed(),
-      },
     ),
   );
   locks.install(webLocks());
