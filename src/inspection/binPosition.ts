@@ -9,10 +9,12 @@ import {
   type Position,
   type PositionError,
 } from "../platform/geolocation/definitions.ts";
+import { keptData } from "../platform/kept/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { keepMapPicture } from "./keptBins.ts";
 import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
@@ -23,7 +25,8 @@ export function staticMapUrl(endpoint: string, latitude: unknown, longitude: unk
   return `${endpoint}/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=${marker}`;
 }
 
-export function ShowPosition({ app, shown }: Inspection): void {
+export function ShowPosition(inspection: Inspection): void {
+  const { app, shown } = inspection;
   app.report.busy(true);
   const bin = shown.GL_Bin ?? {};
   if (Number(bin.vszGPS1Bh) === 0 && Number(bin.vszGPS2Bh) === 0) {
@@ -35,7 +38,14 @@ export function ShowPosition({ app, shown }: Inspection): void {
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
   // "|" is no character of a valid URL; encoded, the service reads the same query.
-  mustById<HTMLImageElement>("map").src = url.replaceAll("|", "%7C");
+  const address = url.replaceAll("|", "%7C");
+  const map = mustById<HTMLImageElement>("map");
+  const { kept } = inspection.shown;
+  if (kept?.map) keptData.current().showPicture(map, kept.map);
+  else {
+    map.src = address;
+    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, address);
+  }
   app.report.busy(false);
 }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from "../core/appContext.ts";
 import { network } from "../platform/network/definitions.ts";
 import type { Inspection } from "./inspection.ts";
+import { dropKeptBins, ownerOf } from "./keptBins.ts";
 import { sendKeptPositions, tellKeptPositions } from "./keptPositions.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */
@@ -14,8 +15,14 @@ export function sendKeptPositionsByThemselves(inspection: Inspection): void {
     if (!inspection.disposed) heard();
   };
   let service = serviceSettings(app.settings);
+  let owner = ownerOf(inspection);
   app.settings.onSaved(
     whileRunning(() => {
+      // What one user read of one service is not kept for another.
+      if (ownerOf(inspection) !== owner) {
+        owner = ownerOf(inspection);
+        dropKeptBins(inspection);
+      }
       const now = serviceSettings(app.settings);
       if (now === service) return;
       service = now;

@@ -124,3 +124,77 @@ describe("a bin position saved without the service", () => {
     expect(await page.textContent("#id_nsync_status")).toMatch(/^Keine Notizen warten$/);
   });
 });
+
+async function typeBin(page: Page, number: string): Promise<void> {
+  await page.click("#id_ckdt_buEnterBinNo");
+  await page.fill("#id_binnumber", number);
+  await page.click("#id_readdataforbin");
+}
+
+const offlineSentence = (page: Page) =>
+  page
+    .waitForSelector("#id_dialog_error:not([hidden])")
+    .then(() => page.textContent("#id_dialog_error_plain"));
+
+describe("bins seen lately, without a network", () => {
+  it("open as they were kept, with their age and their map picture; a bin never seen gets the offline sentence", async () => {
+    const { page, context } = await suite.open();
+    await logIn(page);
+    await openBin(page, BIN.binNumber);
+    await page.click("#bu_showgpsforbin");
+    await expectScreen(page, "page_locationdata");
+    await page.waitForFunction(
+      () => (document.getElementById("map") as HTMLImageElement).naturalWidth > 0,
+    );
+    // The picture is fetched to be kept beside the image's own load.
+    await page.waitForTimeout(500);
+    await page.click("#page_locationdata [data-nav='home']");
+    await context.setOffline(true);
+    await page.click("#id_ph_buCheckData");
+    await typeBin(page, BIN.binNumber);
+    await expectScreen(page, "page_bindata");
+    await page.waitForSelector("#id_CustomerDataListView > li");
+    expect(await page.textContent("#id_bindata_asof")).toMatch(
+      /^Offline – Daten von \d{1,2}:\d\d$/,
+    );
+    expect(await page.textContent("#id_TransponderDataListView > li")).toBe(BIN.transponderCode);
+    expect(await page.textContent("#id_CustomerDataListView > li")).toBe(BIN.customerNumber);
+    await page.click("#bu_showgpsforbin");
+    await expectScreen(page, "page_locationdata");
+    await page.waitForFunction(() => {
+      const map = document.getElementById("map") as HTMLImageElement;
+      return map.src.startsWith("blob:") && map.complete && map.naturalWidth > 0;
+    });
+    await page.click("#page_locationdata [data-nav='back']");
+    await page.click("#page_bindata [data-nav='back']");
+    await expectScreen(page, "page_enterbinnumber_ebn");
+    await page.fill("#id_binnumber", "999999999");
+    await page.click("#id_readdataforbin");
+    expect(await offlineSentence(page)).toMatch(/^Das Gerät hat kein Netz/);
+  });
+
+  it("are dropped when the user changes", async () => {
+    const { page, context } = await suite.open();
+    await logIn(page);
+    await openBin(page, BIN.binNumber);
+    await page.click("#page_bindata [data-nav='home']");
+    await page.click("#id_ph_buConfig");
+    await typeInto(page, "#id_username", "somebody else");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await context.setOffline(true);
+    await page.click("#id_ph_buCheckData");
+    await typeBin(page, BIN.binNumber);
+    expect(await offlineSentence(page)).toMatch(/^Das Gerät hat kein Netz/);
+    const kept = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          const open = indexedDB.open("ZindarKept");
+          open.onsuccess = () => {
+            const count = open.result.transaction("BinSnapshot").objectStore("BinSnapshot").count();
+            count.onsuccess = () => done(count.result);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
+  });
+});
