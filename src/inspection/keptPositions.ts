@@ -248,9 +248,14 @@ function sendOne(inspection: Inspection, kept: KeptPosition, ended: (end: TryEnd
 }
 
 /** The kept positions go one after another; the service out of reach ends the round. */
-function sendRound(inspection: Inspection, done: (allWent: boolean) => void): void {
+function sendRound(
+  inspection: Inspection,
+  occasion: SendOccasion,
+  done: (allWent: boolean) => void,
+): void {
   readKept(inspection, (positions) => {
     const due = positions.filter((kept) => !kept.gone && !held(kept));
+    if (due.length > 0) inspection.app.report.log(`Sending kept positions (${occasion})`);
     let allWent = true;
     const next = (index: number) => {
       const kept = due[index];
@@ -283,8 +288,7 @@ export function sendKeptPositions(inspection: Inspection, occasion: SendOccasion
   }
   sending.running = true;
   sending.again = false;
-  inspection.app.report.log(`Sending kept positions (${occasion})`);
-  sendRound(inspection, (allWent) => {
+  sendRound(inspection, occasion, (allWent) => {
     sending.running = false;
     if (allWent) sending.schedule.succeeded();
     else {
