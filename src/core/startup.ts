@@ -247,6 +247,13 @@ export async function startApp(
     registered = !registrations.includes(null);
     if (!registered) problems.push(["id_app_second_script_failed", {}]);
     releasePresses(registered);
+    // Its code comes with the second script.
+    if (registered) {
+      await import("./offlineBanner.ts").then(
+        ({ showOfflineBanner }) => showOfflineBanner(app.report),
+        (error) => app.report.log("offline banner not loaded", error),
+      );
+    }
     if (problems.length > 0) {
       app.report.error(problems.map((problem) => app.report.translate(...problem)).join("\n"));
     }

@@ -95,6 +95,8 @@ export function buildBinDataScreen(
   report: Report,
   bin: Entity,
   actions: BinDataActions,
+  /** Shown without the service: from when the data are. */
+  asOf: string | null = null,
 ): BinDataScreen {
   const binSection = section(report, "Bin", "id_page_bindata_la_bin");
   addLines(binSection, binLine(bin));
@@ -107,6 +109,8 @@ export function buildBinDataScreen(
   };
   const hasPosition = isNumeric(bin.vszGPS1Bh) && isNumeric(bin.vszGPS2Bh);
   const content = fragment();
+  if (asOf !== null)
+    content.append(el("p", { id: "id_bindata_asof", class: "as-of", role: "status" }, asOf));
   content.append(
     binSection.root,
     screen.emptyingsButton,

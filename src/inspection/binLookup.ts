@@ -8,8 +8,10 @@ import {
   transponderOfBinUrl,
 } from "../backend/resources.ts";
 import type { Entity } from "../core/globals.ts";
+import { clock } from "../platform/clock/definitions.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
 import {
   addLines,
   type BinDataScreen,
@@ -22,6 +24,7 @@ import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
+import { type BinSnapshot, binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,
@@ -79,11 +82,30 @@ export function BehReadData(inspection: Inspection, BehNr: string): void {
   }
   app.report.busy(true);
   const request = startBinRequest(shown);
-  const url = binByNumberUrl(number);
   const current = whileCurrent(inspection, () => shown.latestRequest === request);
   const waiting = app.report.joinWait();
   const latest = <A extends unknown[]>(handler: (...args: A) => void) => current(waiting(handler));
-  app.backEnd.Get(
+  // Without a network a bin seen lately is shown as it was kept; any other goes to the service.
+  if (network.current().online()) lookUp(inspection, number, request, latest, null);
+  else
+    findKeptBin(
+      inspection,
+      number,
+      latest((kept) => lookUp(inspection, number, request, latest, kept)),
+    );
+}
+
+function lookUp(
+  inspection: Inspection,
+  number: string,
+  request: number,
+  latest: <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void,
+  kept: BinSnapshot | null,
+): void {
+  const { app } = inspection;
+  const url = binByNumberUrl(number);
+  const read = kept ? keptRead(inspection, kept, "bin") : serviceRead(inspection, number, "bin");
+  read(
     url,
     latest((answer: ListAnswer) => {
       const bin = firstItem(inspection, url, answer);
@@ -94,27 +116,50 @@ export function BehReadData(inspection: Inspection, BehNr: string): void {
         );
         return;
       }
-      showBin(inspection, request, bin);
+      showBin(inspection, request, bin, kept);
       app.report.busy(false);
     }),
     latest((error: zdDataFailure) => showRequestError(inspection, error)),
   );
 }
 
-function showBin(inspection: Inspection, request: number, bin: Entity): void {
+/** "Offline – data of 08:15", the date too when not today. */
+function asOfLine({ app }: Inspection, kept: BinSnapshot | null): string | null {
+  if (!kept) return null;
+  const sameDay =
+    new Date(kept.keptAt).toDateString() === new Date(clock.current().now()).toDateString();
+  const time = new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
+    ...(sameDay ? {} : { dateStyle: "short" }),
+    timeStyle: "short",
+  }).format(kept.keptAt);
+  return app.report.translate("id_app_bindata_asof", { TIME: time });
+}
+
+function showBin(
+  inspection: Inspection,
+  request: number,
+  bin: Entity,
+  kept: BinSnapshot | null,
+): void {
   const { app, shown } = inspection;
+  shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
   shown.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(shown, request);
   app.nav.go(BIN_DATA);
-  const screen = buildBinDataScreen(app.report, bin, {
-    emptyings: () => GetEmptyingData(inspection),
-    allBinsAtLocation: () =>
-      GetAllBinsForLocation(inspection, (binNumber) => BehReadData(inspection, binNumber)),
-    showPosition: () => ShowPosition(inspection),
-    savePosition: () => SavePosition(inspection),
-  });
+  const screen = buildBinDataScreen(
+    app.report,
+    bin,
+    {
+      emptyings: () => GetEmptyingData(inspection),
+      allBinsAtLocation: () =>
+        GetAllBinsForLocation(inspection, (binNumber) => BehReadData(inspection, binNumber)),
+      showPosition: () => ShowPosition(inspection),
+      savePosition: () => SavePosition(inspection),
+    },
+    asOfLine(inspection, kept),
+  );
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -128,7 +173,7 @@ export function GetTransponderData(
   const { app, shown } = inspection;
   shown.GL_TransponderID = "";
   const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), periodFrom());
-  app.backEnd.Get(
+  binRead(inspection, "transponder")(
     url,
     forScreen(inspection, request, (answer: ListAnswer) => {
       const transponder = firstItem(inspection, url, answer);
@@ -162,7 +207,7 @@ export function GetLocationCustomerData(
 ): void {
   const { app, shown } = inspection;
   const url = locationOfBinUrl(binKey, periodFrom());
-  app.backEnd.Get(
+  binRead(inspection, "location")(
     url,
     forScreen(inspection, request, (answer: ListAnswer) => {
       const location = firstItem(inspection, url, answer);
@@ -203,7 +248,7 @@ function GetCustomerData(
 ): void {
   const { app } = inspection;
   const url = customerOfLocationUrl(locationKey, periodFrom());
-  app.backEnd.Get(
+  binRead(inspection, "customer")(
     url,
     forScreen(inspection, request, (answer: ListAnswer) => {
       const customer = firstItem(inspection, url, answer);

@@ -9,9 +9,13 @@ import {
   type Position,
   type PositionError,
 } from "../platform/geolocation/definitions.ts";
+import { keptData } from "../platform/kept/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { keepMapPicture } from "./keptBins.ts";
+import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
 
@@ -21,7 +25,8 @@ export function staticMapUrl(endpoint: string, latitude: unknown, longitude: unk
   return `${endpoint}/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=${marker}`;
 }
 
-export function ShowPosition({ app, shown }: Inspection): void {
+export function ShowPosition(inspection: Inspection): void {
+  const { app, shown } = inspection;
   app.report.busy(true);
   const bin = shown.GL_Bin ?? {};
   if (Number(bin.vszGPS1Bh) === 0 && Number(bin.vszGPS2Bh) === 0) {
@@ -33,7 +38,14 @@ export function ShowPosition({ app, shown }: Inspection): void {
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
   // "|" is no character of a valid URL; encoded, the service reads the same query.
-  mustById<HTMLImageElement>("map").src = url.replaceAll("|", "%7C");
+  const address = url.replaceAll("|", "%7C");
+  const map = mustById<HTMLImageElement>("map");
+  const { kept } = inspection.shown;
+  if (kept?.map) keptData.current().showPicture(map, kept.map);
+  else {
+    map.src = address;
+    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, address);
+  }
   app.report.busy(false);
 }
 
@@ -82,19 +94,49 @@ function writePosition(
   const entity = zdDataEntity(bin);
   app.report.log("entity", entity);
   const url = binUpdateUrl(key);
+  const said = (id: string) =>
+    app.report.toast(
+      accuracy === null
+        ? app.report.translate(`${id}_unknown`)
+        : app.report.translate(id, { ACC: shownMetres(accuracy) }),
+    );
+  // The crew stood at the bin for this fix: without the service it waits on the device.
+  const keep = (lost: boolean) =>
+    keepPosition(
+      inspection,
+      { binKey: key, binNumber: fieldText(bin.vszNr1Bh) },
+      { latitude, longitude, accuracy },
+      lost,
+      (error) => {
+        if (error)
+          app.report.error(
+            app.report.translate("id_app_position_not_kept", { ERRMSG: error.message }),
+          );
+        else {
+          said("id_app_position_kept");
+          if (lost) sendAfterBackOff(inspection);
+        }
+      },
+    );
+  app.report.busy(false);
+  if (!network.current().online()) {
+    app.report.log(`No network: the position of bin ${key} is kept`);
+    keep(false);
+    return;
+  }
   app.backEnd.Post(
     url,
     entity,
     undefined,
     (answer: unknown) => {
       app.report.log(`Update succes: ${url}`, answer);
-      app.report.toast(
-        accuracy === null
-          ? app.report.translate("id_app_position_saved_unknown")
-          : app.report.translate("id_app_position_saved", { ACC: shownMetres(accuracy) }),
-      );
+      dropKeptPosition(inspection, key);
+      said("id_app_position_saved");
     },
-    (error: zdDataFailure) => showRequestError(inspection, error),
+    (error: zdDataFailure) => {
+      if (!keptInstead(error)) return showRequestError(inspection, error);
+      app.report.log(`Update of bin ${key} not answered: the position is kept`, error.record);
+      keep(error.kind !== "offline");
+    },
   );
-  app.report.busy(false);
 }

@@ -3,6 +3,7 @@ import type { zdDataFailure } from "../backend/errors.ts";
 import { binsAtLocationUrl } from "../backend/resources.ts";
 import { binLine, fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { binRead } from "./keptBins.ts";
 import { lineButton, showList } from "./listScreen.ts";
 import { firstItem, periodFrom, reportMessage, showRequestError } from "./requestOutcome.ts";
 import { BINS_AT_LOCATION } from "./screens.ts";
@@ -23,7 +24,7 @@ export function GetAllBinsForLocation(
   const locationNumber = fieldText(location.vszNr1Lk);
   const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), periodFrom());
   const waiting = app.report.joinWait();
-  app.backEnd.Get(
+  binRead(inspection, "binsAtLocation")(
     url,
     waiting((answer: ListAnswer) => {
       if (!firstItem(inspection, url, answer)) {

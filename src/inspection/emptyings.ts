@@ -5,6 +5,7 @@ import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { binRead } from "./keptBins.ts";
 import { showList } from "./listScreen.ts";
 import { firstItem, logOnly, periodFrom, showRequestError } from "./requestOutcome.ts";
 import { EMPTYINGS } from "./screens.ts";
@@ -41,7 +42,7 @@ export function GetEmptyingData(inspection: Inspection): void {
   const start = emptyingsPeriodStart(dayjs(clock.current().now()), shown.GL_VonDatumXrTr);
   const url = emptyingsOfTransponderUrl(transponderKey, periodFrom(start));
   const waiting = app.report.joinWait();
-  app.backEnd.Get(
+  binRead(inspection, "emptyings")(
     url,
     waiting((answer: ListAnswer) => {
       if (!firstItem(inspection, url, answer)) {

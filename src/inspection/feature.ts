@@ -2,6 +2,7 @@ import type { Contribution, Feature } from "../core/feature.ts";
 import { CHECK_DATA_MENU } from "../core/menus.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { createInspection, type Inspection } from "./inspection.ts";
+import type { KeptPositionLine } from "./keptPositions.ts";
 import {
   BIN_NUMBER_FIELD,
   ENTER_BIN_NUMBER,
@@ -9,6 +10,17 @@ import {
   LAST_USED_BIN_NUMBER,
 } from "./screens.ts";
 import { SHORTCUTS } from "./shortcuts.ts";
+
+declare module "../core/registry.ts" {
+  interface AppActions {
+    /** Deletes the bin position kept on the device for this bin key. */
+    deleteKeptPosition(binKey: string): void;
+  }
+  interface AppEvents {
+    /** The bin positions kept on the device, oldest first, each time they change. */
+    keptPositionsChanged: { positions: readonly KeptPositionLine[] };
+  }
+}
 
 /** The inspection's code of the second script; a reading that comes before it waits for it. */
 const handlersScript = () => import("./register.ts");
@@ -33,6 +45,8 @@ export function inspectionContribution(inspection: Inspection): Contribution {
         void handlersScript().then((m) => m.bluetooth_read_success(inspection, reading)),
       routeBinBarcode: (text) =>
         void handlersScript().then((m) => m.scanResult_bin(inspection, text)),
+      deleteKeptPosition: (binKey) =>
+        void handlersScript().then((m) => m.dropKeptPosition(inspection, binKey)),
     },
     requires: ["openNote"],
     // The number looked up last is offered again.
@@ -42,6 +56,8 @@ export function inspectionContribution(inspection: Inspection): Contribution {
     },
     handlers: () => handlersScript().then((m) => () => m.registerInspection(inspection)),
     dispose: () => {
+      inspection.sending?.schedule.cancel();
+      inspection.disposed = true;
       for (const stop of inspection.listFollowers.values()) stop();
       inspection.listFollowers.clear();
     },

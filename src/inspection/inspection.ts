@@ -1,4 +1,5 @@
 import type { AppContext } from "../core/appContext.ts";
+import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { createShownBin, type ShownBin } from "./shownBin.ts";
 
 /** One app's inspection: the core it reaches through, and the state its screens keep. */
@@ -7,8 +8,17 @@ export interface Inspection {
   shown: ShownBin;
   /** How each list screen's long list stops following the view; one list per screen. */
   listFollowers: Map<string, () => void>;
+  /** Sending the kept positions: a round under way, a reason that came meanwhile, the back-off; made by the second script. */
+  sending?: { running: boolean; again: boolean; schedule: RetrySchedule };
+  /** The app has ended: what the app and the platform still tell is not heard. */
+  disposed: boolean;
 }
 
 export function createInspection(app: AppContext): Inspection {
-  return { app, shown: createShownBin(), listFollowers: new Map() };
+  return {
+    app,
+    shown: createShownBin(),
+    listFollowers: new Map(),
+    disposed: false,
+  };
 }

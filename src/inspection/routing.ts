@@ -2,9 +2,11 @@ import type { ListAnswer } from "../backend/answers.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
 import { binOfTransponderUrl, transponderByCodeUrl } from "../backend/resources.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import { BehReadData } from "./binLookup.ts";
 import type { Inspection } from "./inspection.ts";
+import { findKeptTransponder } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,
@@ -32,6 +34,19 @@ export function bluetooth_read_success(inspection: Inspection, result: string): 
     BehReadData(inspection, result);
     return;
   }
+  // Without a network a transponder of a bin seen lately leads to that bin as it was kept.
+  if (!network.current().online()) {
+    findKeptTransponder(inspection, result, (number) => {
+      if (number === null) askForTransponder(inspection, result);
+      else BehReadData(inspection, number);
+    });
+    return;
+  }
+  askForTransponder(inspection, result);
+}
+
+function askForTransponder(inspection: Inspection, result: string): void {
+  const { app } = inspection;
   const url = transponderByCodeUrl(result);
   // Cancelled, the reading's wait screen is left too: it would wait for nothing.
   const waiting = app.report.joinWait({ leave: true });

@@ -1,5 +1,6 @@
 import type { Dayjs } from "dayjs";
 import type { Entity } from "../core/globals.ts";
+import type { BinSnapshot } from "./keptBins.ts";
 
 // The bin the inspection screens show and which lookup it belongs to. Answers
 // of a lookup that a newer one has replaced are dropped, so they can neither
@@ -23,6 +24,8 @@ export interface ShownBin {
   GL_VonDatumXrTr: Dayjs | null;
   /** The location record received last for a shown bin. */
   GL_Location: Entity | null;
+  /** What was kept of the bin shown, when it is shown without the service; null: shown from the service. */
+  kept: BinSnapshot | null;
 }
 
 export function createShownBin(): ShownBin {
@@ -36,6 +39,7 @@ export function createShownBin(): ShownBin {
     GL_TransponderID: "",
     GL_VonDatumXrTr: null,
     GL_Location: null,
+    kept: null,
   };
 }
 

@@ -9,8 +9,9 @@ import {
   storeNotes,
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
+import { retryDelay } from "../core/retrySchedule.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
-import { retryDelay, sendNotes } from "./autoSend.ts";
+import { sendNotes } from "./autoSend.ts";
 import type { Notes } from "./noteState.ts";
 import { SyncNotes } from "./noteUpload.ts";
 import { registerNoteHandlers } from "./register.ts";

@@ -1,28 +1,13 @@
 import { errorMessageText } from "../core/plainError.ts";
+import { retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { tellFailure } from "./noteFailure.ts";
-import type { Notes, UploadOutcome } from "./noteState.ts";
+import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { isLoginRefusal, LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
-
-const FIRST_RETRY_MS = 30_000;
-const LONGEST_RETRY_MS = 15 * 60_000;
-
-/** What makes the app try to send: the start, the network back, the app in front, a saved note, changed settings. */
-export type SendOccasion = "start" | "online" | "foreground" | "saved" | "settings";
-
-/**
- * The wait before the next try after this many failures in a row: from about
- * 30 s, doubling, never over 15 minutes; spread by a fifth either way so that
- * many phones do not come back at the same moment.
- */
-export function retryDelay(failures: number, random: () => number = Math.random): number {
-  const base = FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1);
-  return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
-}
 
 /** The time as the language writes it, today's without its date. */
 function timeText(language: string, at: number): string {
@@ -31,6 +16,21 @@ function timeText(language: string, at: number): string {
     ...(sameDay ? {} : { dateStyle: "short" }),
     timeStyle: "short",
   }).format(at);
+}
+
+/** The kept bin positions beside the notes: how many wait, which bins are gone. */
+function keptPositionParts(
+  translate: Notes["app"]["report"]["translate"],
+  positions: NoteState["keptPositions"],
+): string[] {
+  const gone = positions.filter((kept) => kept.state === "gone").map((kept) => kept.binNumber);
+  const waiting = positions.length - gone.length;
+  return [
+    ...(waiting > 0 ? [translate("id_app_outbox_positions", { COUNT: waiting })] : []),
+    ...(gone.length > 0
+      ? [translate("id_app_outbox_positions_gone", { BINS: gone.join(", ") })]
+      : []),
+  ];
 }
 
 /** The sync screen's line on the outbox: how many wait, when the last one went, what comes next. */
@@ -44,6 +44,7 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
     waiting === 0
       ? translate("id_app_outbox_none")
       : translate("id_app_outbox_waiting", { COUNT: waiting }),
+    ...keptPositionParts(translate, state.keptPositions),
   ];
   const lastSent = Number(keyValueStore.current().get(LAST_SENT));
   if (lastSent > 0) {
@@ -73,7 +74,10 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
 export function countWaitingNotes(n: Notes): void {
   storeExists(n, (made) => {
     if (made) countStored(n);
-    else n.events.emit("notesWaiting", { count: 0 });
+    else {
+      showOutboxStatus(n, 0);
+      n.events.emit("notesWaiting", { count: 0 });
+    }
   });
 }
 

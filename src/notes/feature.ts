@@ -18,13 +18,23 @@ declare module "../core/registry.ts" {
 /** The second script's part of the notes. */
 const loaded = () => import("./register.ts");
 
-/** The home menu's "Create note" carries the number of notes waiting to be sent; empty when none. */
+/** The home menu's "Create note" says how many notes wait to be sent, in words; empty when none. */
 function countWaiting(notes: Notes): void {
-  notes.events.on("notesWaiting", ({ count }) => {
+  const { report } = notes.app;
+  let waiting = 0;
+  const show = () => {
     for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
-      setText(badge, count > 0 ? String(count) : "");
+      setText(
+        badge,
+        waiting > 0 ? report.translate("id_app_outbox_count", { COUNT: waiting }) : "",
+      );
     }
+  };
+  notes.events.on("notesWaiting", ({ count }) => {
+    waiting = count;
+    show();
   });
+  report.onLocalized(show);
 }
 
 function menuEntries(notes: Notes): MenuEntry[] {

@@ -1,5 +1,6 @@
 import type { AppContext } from "../core/appContext.ts";
 import type { ErrorMessage } from "../core/plainError.ts";
+import type { AppEvents } from "../core/registry.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
@@ -76,6 +77,8 @@ function initialNoteState() {
       nextTry: null as number | null,
       lastFailure: "" as ErrorMessage,
     },
+    /** The bin positions another feature keeps on the device, as it told them last. */
+    keptPositions: [] as AppEvents["keptPositionsChanged"]["positions"],
     /** Notes deleted by the user that the undo notice can still put back. */
     deleted: [] as StoredRecord[],
     /** Their summaries, put back with them. */

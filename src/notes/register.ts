@@ -3,6 +3,7 @@ import type { AppContext } from "../core/appContext.ts";
 import { mustById } from "../platform/dom.ts";
 import { network } from "../platform/network/definitions.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
+import { followKeptPositions } from "./keptPositionList.ts";
 import { bindNoteScreens, unsavedNoteText } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
@@ -67,6 +68,7 @@ export function registerNoteHandlers(n: Notes): void {
   onClick("id_nsync_buDelAllEntries", () => DeleteAllNotes(n));
   onClick("id_nsync_buUndo", () => undoLastDeletion(n));
   followNotes(n);
+  followKeptPositions(n);
   sendByThemselves(n);
   tellWork(n);
 }

@@ -11,6 +11,7 @@ export const UNDO_TEXT = "id_nsync_undo_text";
 export const UPLOAD_PROGRESS = "id_nsync_progress";
 export const UPLOAD_CANCEL = "id_nsync_buCancel";
 export const OUTBOX_STATUS = "id_nsync_status";
+export const KEPT_POSITION_LIST = "id_nsync_lvPositions";
 
 const hiddenAtFirst = <T extends HTMLElement>(element: T): T => {
   element.hidden = true;
@@ -88,6 +89,7 @@ function declareSync({ declareScreen }: Nav): void {
       msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
       el("p", { id: OUTBOX_STATUS, class: "outbox-status", role: "status" }),
       el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
+      el("ul", { id: KEPT_POSITION_LIST, class: "list sync-list" }),
       el("p", { id: SPACE_LINE, class: "sync-space", hidden: true }),
       msgButton("id_nsync_buStartSync", "_Start synchronisation", {
         id: "id_nsync_buStartSync",

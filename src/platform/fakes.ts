@@ -20,6 +20,8 @@ import { httpClient } from "./http/definitions.ts";
 import { type FakeHttpClient, fakeHttpClient } from "./http/fake.ts";
 import { images } from "./images/definitions.ts";
 import { type FakeImages, fakeImages } from "./images/fake.ts";
+import { keptData } from "./kept/definitions.ts";
+import { type FakeKeptData, fakeKeptData } from "./kept/fake.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { fakeKeyValueStore } from "./kv/fake.ts";
 import { locks } from "./locks/definitions.ts";
@@ -56,6 +58,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
     native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
     noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
+    kept: keptData.install(fakeKeptData()) as FakeKeptData,
     locks: locks.install(fakeLocks()) as FakeLocks,
     thumbnails: thumbnails.install(fakeThumbnails()) as FakeThumbnails,
     camera: camera.install(fakeCamera()) as FakeCamera,

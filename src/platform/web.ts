@@ -21,6 +21,7 @@ import { nativeGeolocation } from "./geolocation/native.ts";
 import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { images } from "./images/definitions.ts";
+import { keptData } from "./kept/definitions.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { locks } from "./locks/definitions.ts";
@@ -84,6 +85,13 @@ export function installWebPlatform(): void {
         exists: (answer) => answer(false),
         space: (ok) => ok(undefined),
       },
+    ),
+  );
+  // Only the second script keeps data, and this code travels with it: a load that fails leaves no caller.
+  keptData.install(
+    loadedOnUse(
+      () => import("./kept/web.ts").then((m) => m.webKeptData()),
+      ["change", "get", "all", "remove", "clear", "fetchPicture", "showPicture"],
     ),
   );
   locks.install(webLocks());

@@ -322,7 +322,7 @@ describe("what waits, told on the home menu and the sync screen", () => {
     await writeAndSave(page, "counted one");
     await writeAndSave(page, "counted two");
     await page.click("#page_note [data-nav='home']");
-    await expect.poll(() => badge(page)).toBe("2");
+    await expect.poll(() => badge(page)).toBe("2 warten");
     const time = "\\d{1,2}:\\d\\d";
     expect(await toSyncScreen(page)).toMatch(
       new RegExp(
@@ -330,7 +330,7 @@ describe("what waits, told on the home menu and the sync screen", () => {
       ),
     );
     await chooseLanguage(page, "#en-US", "Check data");
-    expect(await badge(page)).toBe("2");
+    expect(await badge(page)).toBe("2 waiting");
     expect(await toSyncScreen(page)).toMatch(
       new RegExp(
         `^2 note\\(s\\) waiting · last attempt failed: The service could not carry out the request\\. · next try ${time} [AP]M$`,

@@ -32,8 +32,8 @@ export interface SeenPost {
 }
 
 /**
- * A proxy between the app and the demo service that breaks the app's note and
- * picture posts as a rule says. Everything else passes unchanged.
+ * A proxy between the app and the demo service that breaks the app's note,
+ * picture and bin update posts as a rule says. Everything else passes unchanged.
  */
 export interface FaultProxy {
   /** e.g. http://127.0.0.1:PORT */
@@ -85,7 +85,7 @@ function sharedLink(rate: () => number | undefined) {
     });
 }
 
-const UPLOADS = /\/services\/data\/(Note|Attachment)\/Insert$/;
+const UPLOADS = /\/services\/data\/(?:(?:Note|Attachment)\/Insert|Bin\/[^/]+\/Update)$/;
 
 export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const upstream = new URL(target);

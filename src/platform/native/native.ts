@@ -90,9 +90,11 @@ export interface NativeBackButton {
   exitApp(): void;
 }
 
-/** The phone telling of its network coming back and of the app coming to the foreground. */
+/** The phone telling of its network coming and going and of the app coming to the foreground. */
 export interface NativeNetwork {
   onOnline(handler: () => void): void;
+  /** A layer that leaves it out leaves the word to the web view. */
+  onOffline?(handler: () => void): void;
   onForeground(handler: () => void): void;
 }
 

@@ -8,6 +8,8 @@ export interface Network {
   online(): boolean;
   /** The device reports its network back. */
   onOnline(listener: () => void): void;
+  /** The device reports its network gone. */
+  onOffline(listener: () => void): void;
   /** The app comes back to the foreground. */
   onForeground(listener: () => void): void;
 }

@@ -5,6 +5,7 @@ export function webNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
     onOnline: (listener) => window.addEventListener("online", listener),
+    onOffline: (listener) => window.addEventListener("offline", listener),
     onForeground: (listener) =>
       document.addEventListener("visibilitychange", () => {
         if (document.visibilityState === "visible") listener();

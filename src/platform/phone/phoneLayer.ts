@@ -163,6 +163,11 @@ const network: NativeNetwork = {
       if (connected) handler();
     }).catch(() => {});
   },
+  onOffline(handler) {
+    Network.addListener("networkStatusChange", ({ connected }) => {
+      if (!connected) handler();
+    }).catch(() => {});
+  },
   onForeground(handler) {
     App.addListener("resume", () => handler()).catch(() => {});
   },

@@ -1,0 +1,67 @@
+import { clock, type TimerId } from "../platform/clock/definitions.ts";
+
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 15 * 60_000;
+
+/** What makes the app try to send: the start, the network back, the app in front, a saved note, changed settings. */
+export type SendOccasion = "start" | "online" | "foreground" | "saved" | "settings";
+
+/**
+ * The wait before the next try after this many failures in a row: from about
+ * 30 s, doubling, never over 15 minutes; spread by a fifth either way so that
+ * many phones do not come back at the same moment.
+ */
+export function retryDelay(failures: number, random: () => number = Math.random): number {
+  const base = FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1);
+  return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
+}
+
+/** Tries that wait their back-off after a failure; a reason to try ends the wait. */
+export interface RetrySchedule {
+  /** Failures in a row. */
+  readonly failures: number;
+  /** When the waiting retry comes, in milliseconds since the epoch; null while none waits. */
+  readonly nextTry: number | null;
+  /** A try went well: the back-off starts again from the first wait. */
+  succeeded(): void;
+  /** A try failed: `retry` runs after the back-off; gives the wait. */
+  failed(retry: () => void): number;
+  /** The waiting retry is called off. */
+  cancel(): void;
+}
+
+export function createRetrySchedule(): RetrySchedule {
+  let failures = 0;
+  let timer: TimerId | null = null;
+  let nextTry: number | null = null;
+  const cancel = () => {
+    if (timer !== null) clock.current().cancelTimer(timer);
+    timer = null;
+    nextTry = null;
+  };
+  return {
+    get failures() {
+      return failures;
+    },
+    get nextTry() {
+      return nextTry;
+    },
+    succeeded() {
+      failures = 0;
+      cancel();
+    },
+    failed(retry) {
+      cancel();
+      failures++;
+      const delay = retryDelay(failures);
+      nextTry = clock.current().now() + delay;
+      timer = clock.current().setTimer(() => {
+        timer = null;
+        nextTry = null;
+        retry();
+      }, delay);
+      return delay;
+    },
+    cancel,
+  };
+}
