@@ -230,8 +230,9 @@ describe("attachment uploads over sockets", () => {
       for (const { noteKey } of [...holders, ...waiters]) {
         expect(storedFiles(noteKey)[0]!.bytes.equals(picture(2 * CHUNK_BYTES))).toBe(true);
       }
+      // The leaver's chunks go once the service has seen its connection close.
+      await until(() => filesBeingReceived() === 0);
       expect(storedFiles(leaverKey)).toEqual([]);
-      expect(filesBeingReceived()).toBe(0);
       expect(fileRowCount(service.store)).toBeGreaterThan(rowsBefore);
     } finally {
       clearInterval(drip);
