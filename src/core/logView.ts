@@ -26,13 +26,17 @@ export function declareLogView(log: Log): void {
   });
   const view = mustById<HTMLTextAreaElement>("ID_LogValues");
   const screens = screenHost.current();
-  // Writing the field costs as much as the whole log is long, so doing it on every
-  // line while nobody looks made a long log slow down everything that logs.
-  log.onLogChange((text) => {
-    if (screens.current() === LOG_VIEW) view.value = text;
-  });
-  screens.onBeforeShow(LOG_VIEW, () => {
+  // The field holds the whole log, shown or not; writing it costs as much as the
+  // log is long, so it is written once a frame with the text as it then stands.
+  let writeQueued = false;
+  const write = () => {
+    writeQueued = false;
     view.value = log.logText();
+  };
+  log.onLogChange(() => {
+    if (writeQueued) return;
+    writeQueued = true;
+    screens.beforeNextFrame(write);
   });
   onClick("id_ClearLog", log.clearLog);
 }

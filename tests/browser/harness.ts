@@ -117,6 +117,15 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
 }
 
+/** The log field as the next frame shows it, read without opening the log view. */
+export async function logField(page: Page): Promise<string> {
+  await page.waitForSelector("#ID_LogValues", { state: "attached" });
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+  return page.inputValue("#ID_LogValues");
+}
+
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly service: RunningService;

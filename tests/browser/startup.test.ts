@@ -4,24 +4,13 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, DIST, expectScreen, PHONE, typeInto } from "./harness.ts";
+import { browserSuite, DIST, expectScreen, logField, PHONE, typeInto } from "./harness.ts";
 
 const suite = browserSuite();
 const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
 
-/** The log as its view shows it: opened from the settings, then back to where the test was. */
-async function logLines(page: Page): Promise<string[]> {
-  const fromSettings = await page.isVisible("#id_page_Configuration_cfg");
-  if (!fromSettings) await page.click("#id_ph_buConfig");
-  await page.click("#bu_ShowLog");
-  const text = await page.inputValue("#ID_LogValues");
-  await page.click("#page_ShowLog [data-nav='back']");
-  if (!fromSettings) await page.click("#id_page_Configuration_cfg [data-nav='back']");
-  return text.split("\n");
-}
-
-/** The settings screen and the log view take their theme as the test first opens them. */
-const OPENING_THE_LOG = ["Theme updated: b", "Theme updated: b"];
+/** The log field's lines, the log view left closed. */
+const logLines = async (page: Page) => (await logField(page)).split("\n");
 
 /** What each start writes after its settings lines, before the user does anything. */
 const START_END = [
@@ -43,7 +32,6 @@ describe("start-up log", () => {
       "UserName = ",
       ...START_END,
       "Theme updated: b",
-      ...OPENING_THE_LOG,
     ]);
   });
 
@@ -68,7 +56,6 @@ describe("start-up log", () => {
       "UserName = demo",
       ...START_END,
       "Theme updated: c",
-      ...OPENING_THE_LOG.map(() => "Theme updated: c"),
     ]);
   });
 });
