@@ -101,6 +101,8 @@ async function measure(
   await watchTasks(page);
   const list = await emptyings(page);
   const listing = await longestTask(page);
+  // A hidden log field is written once logging pauses.
+  if (logOn) await page.waitForTimeout(500);
   const logLength = await page.inputValue("#ID_LogValues").catch(() => "");
   console.log(
     `${label}, log ${logOn ? "on " : "off"}: Ok to filled screen ${filled.toFixed(0)} ms ` +

@@ -29,8 +29,9 @@ const showLogView = () => {
 };
 
 describe("log", () => {
-  /** The field as the next frame shows it. */
+  /** The field once logging has paused and a frame has been drawn. */
   const viewAfterFrame = () => {
+    fakes.clock.advance(250);
     fakes.screens.drawFrame();
     return view();
   };
@@ -80,10 +81,10 @@ describe("log", () => {
     expect(other.report.logText()).toBe("\nother's");
   });
 
-  it("writes the whole log into the view once a frame, whether it is shown or not", () => {
+  it("writes the whole log into the hidden view once logging pauses, and once a frame while shown", () => {
     app.settings.values.DoWriteLog = true;
     fakes.screens.start("id_PageHome_ph");
-    fakes.screens.drawFrame();
+    viewAfterFrame();
     const writes: string[] = [];
     const field = document.getElementById("ID_LogValues") as HTMLTextAreaElement;
     const described = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value");
@@ -94,18 +95,34 @@ describe("log", () => {
         described?.set?.call(field, text);
       },
     });
-    for (const line of ["one", "two", "three"]) log(line);
+    const logEvery = (ms: number, lines: string[]) => {
+      for (const line of lines) {
+        log(line);
+        fakes.clock.advance(ms);
+        fakes.screens.drawFrame();
+      }
+    };
+
+    logEvery(100, ["one", "two", "three"]);
     expect(writes).toEqual([]);
     expect(viewAfterFrame()).toBe("\none\ntwo\nthree");
+    // Lines that keep coming are written two seconds after the first the field lacks.
+    logEvery(
+      200,
+      Array.from({ length: 12 }, (_, n) => `${n}`),
+    );
+    expect(writes).toHaveLength(2);
+    expect(writes[1]?.endsWith("\n9")).toBe(true);
+
     fakes.screens.go("page_ShowLog");
-    log("while shown");
-    expect(viewAfterFrame()).toBe("\none\ntwo\nthree\nwhile shown");
-    fakes.screens.go("id_page_Configuration_cfg");
-    log("while away");
-    expect(viewAfterFrame()).toBe("\none\ntwo\nthree\nwhile shown\nwhile away");
-    expect(writes).toHaveLength(3);
+    expect(view().endsWith("\n11")).toBe(true);
+    writes.length = 0;
+    log("shown a");
+    log("shown b");
     fakes.screens.drawFrame();
-    expect(writes).toHaveLength(3);
+    expect(writes).toEqual([logText()]);
+    fakes.screens.drawFrame();
+    expect(writes).toHaveLength(1);
   });
 
   it("clearing sends the bare prefix to the console", () => {

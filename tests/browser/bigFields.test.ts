@@ -33,7 +33,7 @@ describe("a bin whose fields hold long texts", () => {
     expect(await page.isHidden("#id_dialog_error")).toBe(true);
 
     // The log field holds the lookup's lines without the log view having been opened.
-    const shownLog = await logField(page);
+    const shownLog = await logField(page, "Response from: Chip");
     expect(shownLog).toContain("\nResponse from: Bin/");
     expect(shownLog).toMatch(/\nResponse from: Chip\/[^\n]*\/Emptying/);
     // The answers went to the debug console only.

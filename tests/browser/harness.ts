@@ -117,13 +117,20 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
 }
 
-/** The log field as the next frame shows it, read without opening the log view. */
-export async function logField(page: Page): Promise<string> {
-  await page.waitForSelector("#ID_LogValues", { state: "attached" });
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+/**
+ * The log field, read without opening the log view, once `times` of its lines
+ * begin with `last`: a hidden field is written when logging pauses.
+ */
+export async function logField(page: Page, last: string, times = 1): Promise<string> {
+  const field = await page.waitForFunction(
+    ([start, count]) => {
+      const field = document.getElementById("ID_LogValues") as HTMLTextAreaElement | null;
+      const lines = field?.value.split("\n") ?? [];
+      return lines.filter((line) => line.startsWith(start)).length >= count ? field?.value : null;
+    },
+    [last, times] as const,
   );
-  return page.inputValue("#ID_LogValues");
+  return (await field.jsonValue()) as string;
 }
 
 export interface BrowserSuite {

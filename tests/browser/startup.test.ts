@@ -9,8 +9,9 @@ import { browserSuite, DIST, expectScreen, logField, PHONE, typeInto } from "./h
 const suite = browserSuite();
 const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
 
-/** The log field's lines, the log view left closed. */
-const logLines = async (page: Page) => (await logField(page)).split("\n");
+/** The log field's lines once `times` of them begin with `last`, the log view left closed. */
+const logLines = async (page: Page, last: string, times = 1) =>
+  (await logField(page, last, times)).split("\n");
 
 /** What each start writes after its settings lines, before the user does anything. */
 const START_END = [
@@ -22,7 +23,7 @@ const START_END = [
 describe("start-up log", () => {
   it("with the log switch on and nothing else stored", async () => {
     const app = await suite.open({ beforeLoad: LOG_ON });
-    expect(await logLines(app.page)).toEqual([
+    expect(await logLines(app.page, "Theme updated: b")).toEqual([
       "",
       "LoadSettings()",
       "LANGUAGE = de-DE",
@@ -46,7 +47,7 @@ describe("start-up log", () => {
     await page.check("#en-US");
     await page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
     await app.load();
-    expect(await logLines(page)).toEqual([
+    expect(await logLines(page, "Theme updated: c")).toEqual([
       "",
       "LoadSettings()",
       "LANGUAGE = en-US",
@@ -65,10 +66,10 @@ describe("the first switch of language", () => {
     const app = await suite.open({ beforeLoad: LOG_ON });
     await app.page.click("#id_ph_buConfig");
     await expectScreen(app.page, "id_page_Configuration_cfg");
-    const before = (await logLines(app.page)).length;
     await app.page.check("#en-US");
     await app.page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
-    expect((await logLines(app.page)).slice(before)).toEqual([
+    const lines = await logLines(app.page, "init", 2);
+    expect(lines.slice(lines.lastIndexOf("Localisation finished"))).toEqual([
       "Localisation finished",
       "LoadSettings()",
       "LANGUAGE = en-US",
