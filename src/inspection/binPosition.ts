@@ -32,8 +32,8 @@ export function ShowPosition({ app, shown }: Inspection): void {
   app.nav.go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
-  // "|" is no character of a valid URL; encoded, the service reads the same query.
-  mustById<HTMLImageElement>("map").src = url.replaceAll("|", "%7C");
+  // The map service's query is sent as written: "|" unencoded.
+  mustById<HTMLImageElement>("map").src = url;
   app.report.busy(false);
 }
 
