@@ -1,7 +1,7 @@
 // The bin screen of a bin whose fields hold 100 kB texts, in Chromium slowed down four
 // times, beside the same screen with the demo's short fields: Ok to the filled screen,
 // the longest task meanwhile, and the emptyings list after it; with the log on and off,
-// and after a long log has been written.
+// and after a long log has been written (its length printed: the log field holds it).
 import type { Browser, Page } from "playwright-core";
 import { DEMO_CASES } from "../server/seed.ts";
 import { enlargeBinFields } from "../tests/browser/bigFields.ts";
@@ -19,6 +19,8 @@ import { okToFullScreen } from "./bin-screen.bench.ts";
 const SLOW_DOWN = 4;
 const BIN = DEMO_CASES.bin.binNumber;
 const EARLIER_LOOKUPS = 40;
+/** Enough lookups for a log of some hundred kilobytes, written whole into its field. */
+const LONG_LOG_LOOKUPS = 300;
 
 /** Starts recording the page's long tasks afresh. */
 const watchTasks = (page: Page) =>
@@ -99,6 +101,8 @@ async function measure(
   await watchTasks(page);
   const list = await emptyings(page);
   const listing = await longestTask(page);
+  // A hidden log field is written once logging pauses.
+  if (logOn) await page.waitForTimeout(500);
   const logLength = await page.inputValue("#ID_LogValues").catch(() => "");
   console.log(
     `${label}, log ${logOn ? "on " : "off"}: Ok to filled screen ${filled.toFixed(0)} ms ` +
@@ -123,8 +127,10 @@ export async function run(): Promise<void> {
       await measure(browser, short, "short fields (reference)", logOn);
       await measure(browser, long, "100 kB fields", logOn);
     }
-    for (const logOn of [false, true]) {
-      await measure(browser, short, `after ${EARLIER_LOOKUPS} lookups`, logOn, EARLIER_LOOKUPS);
+    for (const lookups of [EARLIER_LOOKUPS, LONG_LOG_LOOKUPS]) {
+      for (const logOn of [false, true]) {
+        await measure(browser, short, `after ${lookups} lookups`, logOn, lookups);
+      }
     }
   } finally {
     await browser.close();

@@ -120,6 +120,49 @@ export function declaredTooLarge(
 }
 
 /**
+ * The file names of a multipart body's parts, in order, as they arrive: one character per
+ * byte (ISO 8859-1), the way the app writes them. The parser reads a name with bytes over
+ * 7F as UTF-8 and loses one that is not, so the names are taken from the raw bytes beside it.
+ */
+function rawFileNames(request: FastifyRequest): { names: string[]; stop(): void } {
+  const names: string[] = [];
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers["content-type"] ?? "");
+  if (!boundary) return { names, stop: () => {} };
+  const delimiter = `\r\n--${boundary[1] ?? boundary[2]}\r\n`;
+  // The body's first delimiter has no line end before it.
+  let unread = "\r\n";
+  const read = (chunk: Buffer) => {
+    unread += chunk.toString("latin1");
+    for (;;) {
+      const start = unread.indexOf(delimiter);
+      if (start < 0) {
+        unread = unread.slice(-(delimiter.length - 1));
+        return;
+      }
+      const headersEnd = unread.indexOf("\r\n\r\n", start + delimiter.length - 2);
+      if (headersEnd < 0) {
+        // Part headers longer than the frame's room are the parser's to refuse.
+        unread = unread.slice(start, start + MULTIPART_FRAME_BYTES);
+        return;
+      }
+      const headers = unread.slice(start + delimiter.length - 2, headersEnd + 2);
+      const name = /^content-disposition:[^\r]*;\s*filename="([^"\r]*)"/im.exec(headers);
+      if (name?.[1] !== undefined) names.push(name[1]);
+      unread = unread.slice(headersEnd + 2);
+    }
+  };
+  request.raw.on("data", read);
+  return {
+    names,
+    // Once the parser has let go, the body must not flow on for this reader alone.
+    stop() {
+      request.raw.off("data", read);
+      if (request.raw.listenerCount("data") === 0) request.raw.pause();
+    },
+  };
+}
+
+/**
  * Passes the files of a multipart body to the sink as they stream in, at most `maxBytes`
  * together: the bytes are counted as they arrive, so an upload over the limit is stopped
  * there. A failure of the sink is the service's own and is thrown, not answered as the body's.
@@ -132,10 +175,11 @@ export async function readUploadedFiles(
   let total = 0;
   let files = 0;
   let inSink = false;
+  const fileNames = rawFileNames(request);
   try {
     for await (const part of request.files()) {
       inSink = true;
-      sink.startFile(part.filename);
+      sink.startFile(fileNames.names.shift() ?? part.filename);
       inSink = false;
       files++;
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
@@ -155,6 +199,8 @@ export async function readUploadedFiles(
       return { ok: false, status: statusCode, message };
     }
     return { ok: false, status: 400, message: `the multipart body cannot be read: ${message}` };
+  } finally {
+    fileNames.stop();
   }
   if (files === 0) return { ok: false, status: 400, message: "the body holds no file part" };
   return { ok: true };

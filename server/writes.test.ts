@@ -15,7 +15,8 @@ const filePart = (fileName: string, picture: Buffer) =>
     Buffer.from(
       `--blob\r\ncontent-disposition: form-data; name="name"; filename="${fileName}"\r\n` +
         "Content-Type: file\r\n\r\n",
-      "utf8",
+      // One byte per character, as the app sends it.
+      "latin1",
     ),
     picture,
     Buffer.from("\r\n"),
@@ -191,6 +192,21 @@ describe("writes of the data service", () => {
     };
     const picture = (bytes: number) => Buffer.alloc(bytes, 0xab);
 
+    it("stores each file's name one byte per character, also a name across the body's pieces", async () => {
+      const first = filePart("Müll-ä.gif", Buffer.alloc(0)).length - 2;
+      // The second part's headers begin 20 bytes before the first piece ends.
+      const pictures = [picture(16 * 1024 - first - 2 - 20), picture(10)];
+      const { answer, stored } = await upload(
+        multipart(["Müll-ä.gif", pictures[0]!], ["Tür-ß.jpg", pictures[1]!]),
+        true,
+      );
+      expect(answer.statusCode).toBe(200);
+      expect(stored.map((a) => [a.fileName, a.size])).toEqual([
+        ["Müll-ä.gif", pictures[0]!.length],
+        ["Tür-ß.jpg", 10],
+      ]);
+    });
+
     it.each([
       ["one picture over the limit, its length declared", [picture(4 << 20)], true],
       ["one picture over the limit, streamed", [picture(4 << 20)], false],
@@ -217,7 +233,7 @@ describe("writes of the data service", () => {
   });
 
   describe("attachment insert", () => {
-    it.each(["Müll – Tür ☃.jpg", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
+    it.each(["Müll-ä.gif", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
       "stores the picture's bytes and its file name %j as sent",
       async (fileName) => {
         const noteKey = await insertNote();

@@ -1,5 +1,6 @@
 import dayjs from "dayjs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { bytesOfByteText } from "./byteText.ts";
 import {
   attachmentBody,
   attachmentBoundary,
@@ -81,9 +82,27 @@ describe("attachment", () => {
   it.each([
     ["mobile.jpg", 0, 108],
     ["mobile.jpg", 1000, 1108],
+    ["ä.jpg", 1000, 1103],
     ["", 0, 98],
   ])("%j with %i picture bytes has %i bytes", (name, size, total) => {
     expect(attachmentBody(name, "\x7f".repeat(size))).toHaveLength(total);
+  });
+
+  it.each([
+    ["Müll-ä.gif", [0x4d, 0xfc, 0x6c, 0x6c, 0x2d, 0xe4, 0x2e, 0x67, 0x69, 0x66]],
+    // Beyond one byte a character goes as its code modulo 256: U+0144 as 44, 😀 as 3D 00.
+    ["ń😀.gif", [0x44, 0x3d, 0x00, 0x2e, 0x67, 0x69, 0x66]],
+  ])("sends the file name %j one byte per character", (name, nameBytes) => {
+    const picture = "GIF89a\x00\xff";
+    const expected = Buffer.concat([
+      Buffer.from('--blob\r\ncontent-disposition: form-data; name="name"; filename="', "latin1"),
+      Buffer.from(nameBytes),
+      Buffer.from('"\r\nContent-Type: file\r\n\r\n', "latin1"),
+      Buffer.from(picture, "latin1"),
+      Buffer.from("\r\n--blob--", "latin1"),
+    ]);
+    expect(Buffer.from(bytesOfByteText(attachmentBody(name, picture)))).toEqual(expected);
+    expect(expected).toHaveLength(98 + nameBytes.length + picture.length);
   });
 
   it.each([
@@ -117,8 +136,8 @@ describe("attachment", () => {
   it.each([
     ['a"b.jpg', "a%22b.jpg"],
     ["a\r\nContent-Type: text/html.jpg", "a%0D%0AContent-Type: text/html.jpg"],
-    ["Straße.jpg", "Stra\xc3\x9fe.jpg"],
-    ["😀.png", "\xf0\x9f\x98\x80.png"],
+    ["Straße.jpg", "Straße.jpg"],
+    ["😀.png", "😀.png"],
   ])("makes the file name %j safe", (name, safe) => {
     expect(attachmentFileName(name)).toBe(safe);
     expect(attachmentBody(name, "")).toContain(`filename="${safe}"\r\n`);

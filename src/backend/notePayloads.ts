@@ -1,5 +1,4 @@
 import type { Dayjs } from "dayjs";
-import { utf8ByteText } from "./byteText.ts";
 import { formatIso } from "./dates.ts";
 import type { additionalHeaderData } from "./requests.ts";
 
@@ -69,12 +68,12 @@ export function noteAttachmentHeader(
 }
 
 /**
- * A file name that cannot end its quoted header value or its line, in bytes:
- * `"` CR LF percent-encoded, characters beyond one byte as their UTF-8 bytes.
+ * A file name that cannot end its quoted header value or its line: `"` CR LF
+ * percent-encoded. Every other character stays one character, so it goes as one
+ * byte like the rest of the body ("ä" as E4).
  */
 export function attachmentFileName(name: string): string {
-  const escaped = name.replaceAll('"', "%22").replaceAll("\r", "%0D").replaceAll("\n", "%0A");
-  return utf8ByteText(escaped);
+  return name.replaceAll('"', "%22").replaceAll("\r", "%0D").replaceAll("\n", "%0A");
 }
 
 /**

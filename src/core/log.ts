@@ -8,21 +8,21 @@ export interface Log {
   log(msg: string, obj?: unknown): void;
   logText(): string;
   clearLog(): void;
-  /** Told of every call of log with the text as it then stands; the view decides what to show. */
-  onLogChange(view: (text: string) => void): void;
+  /** Told of every call of log, and once as it registers; the view decides when to show the text. */
+  onLogChange(view: () => void): void;
 }
 
 /** The log reads no settings: it is told where its switch is. */
 export function createLog(isOn: () => boolean): Log {
   let text = "";
-  const views: ((text: string) => void)[] = [];
+  const views: (() => void)[] = [];
   const record = (msg: string, obj?: unknown, clear?: boolean) => {
     if (isOn()) {
       debugConsole.current().write(`Zindar: ${msg}`, obj);
       text += `\n${msg}`;
     }
     if (clear) text = "";
-    for (const view of views) view(text);
+    for (const view of views) view();
   };
   return {
     log: (msg, obj) => record(msg, obj),
@@ -30,7 +30,7 @@ export function createLog(isOn: () => boolean): Log {
     clearLog: () => record("", undefined, true),
     onLogChange(view) {
       views.push(view);
-      view(text);
+      view();
     },
   };
 }

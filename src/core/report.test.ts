@@ -29,14 +29,20 @@ const showLogView = () => {
 };
 
 describe("log", () => {
+  /** The field once logging has paused and a frame has been drawn. */
+  const viewAfterFrame = () => {
+    fakes.clock.advance(250);
+    fakes.screens.drawFrame();
+    return view();
+  };
+
   it("records nothing while switched off but still shows the earlier text", () => {
-    showLogView();
     app.settings.values.DoWriteLog = true;
     log("first");
     app.settings.values.DoWriteLog = false;
     log("second");
     expect(logText()).toBe("\nfirst");
-    expect(view()).toBe("\nfirst");
+    expect(viewAfterFrame()).toBe("\nfirst");
     expect(fakes.console.entries).toEqual([{ message: "Zindar: first" }]);
   });
 
@@ -44,16 +50,17 @@ describe("log", () => {
     app.settings.values.DoWriteLog = true;
     log("with object", { secret: 1 });
     expect(logText()).toBe("\nwith object");
+    expect(viewAfterFrame()).toBe("\nwith object");
     expect(fakes.console.entries).toEqual([{ message: "Zindar: with object", obj: { secret: 1 } }]);
   });
 
   it("clearing empties the text and the view", () => {
-    showLogView();
     app.settings.values.DoWriteLog = true;
     log("kept until cleared");
+    expect(viewAfterFrame()).toBe("\nkept until cleared");
     app.report.clearLog();
     expect(logText()).toBe("");
-    expect(view()).toBe("");
+    expect(viewAfterFrame()).toBe("");
   });
 
   it("the Clear button clears it", () => {
@@ -61,7 +68,7 @@ describe("log", () => {
     app.settings.values.DoWriteLog = true;
     log("kept until cleared");
     document.getElementById("id_ClearLog")?.click();
-    expect(view()).toBe("");
+    expect(viewAfterFrame()).toBe("");
   });
 
   it("belongs to its app: another app's log stays apart", () => {
@@ -74,22 +81,48 @@ describe("log", () => {
     expect(other.report.logText()).toBe("\nother's");
   });
 
-  it("fills the hidden view only when it is shown, also when reached with Back", () => {
+  it("writes the whole log into the hidden view once logging pauses, and once a frame while shown", () => {
     app.settings.values.DoWriteLog = true;
     fakes.screens.start("id_PageHome_ph");
-    log("before opening");
-    expect(view()).toBe("");
+    viewAfterFrame();
+    const writes: string[] = [];
+    const field = document.getElementById("ID_LogValues") as HTMLTextAreaElement;
+    const described = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value");
+    Object.defineProperty(field, "value", {
+      get: () => described?.get?.call(field),
+      set: (text: string) => {
+        writes.push(text);
+        described?.set?.call(field, text);
+      },
+    });
+    const logEvery = (ms: number, lines: string[]) => {
+      for (const line of lines) {
+        log(line);
+        fakes.clock.advance(ms);
+        fakes.screens.drawFrame();
+      }
+    };
+
+    logEvery(100, ["one", "two", "three"]);
+    expect(writes).toEqual([]);
+    expect(viewAfterFrame()).toBe("\none\ntwo\nthree");
+    // Lines that keep coming are written two seconds after the first the field lacks.
+    logEvery(
+      200,
+      Array.from({ length: 12 }, (_, n) => `${n}`),
+    );
+    expect(writes).toHaveLength(2);
+    expect(writes[1]?.endsWith("\n9")).toBe(true);
+
     fakes.screens.go("page_ShowLog");
-    expect(view()).toBe("\nbefore opening");
-    fakes.screens.go("id_page_Configuration_cfg");
-    log("while away");
-    expect(view()).toBe("\nbefore opening");
-    fakes.screens.back();
-    expect(view()).toBe("\nbefore opening\nwhile away");
-    fakes.screens.go("id_PageHome_ph");
-    app.report.clearLog();
-    fakes.screens.go("page_ShowLog");
-    expect(view()).toBe("");
+    expect(view().endsWith("\n11")).toBe(true);
+    writes.length = 0;
+    log("shown a");
+    log("shown b");
+    fakes.screens.drawFrame();
+    expect(writes).toEqual([logText()]);
+    fakes.screens.drawFrame();
+    expect(writes).toHaveLength(1);
   });
 
   it("clearing sends the bare prefix to the console", () => {

@@ -38,11 +38,9 @@ describe("show bin in map", () => {
     click("bu_showgpsforbin");
     expect(fakes.screens.current()).toBe("page_locationdata");
     expect(mapSource()).toMatch(
-      /\/maps\/api\/staticmap\?.*markers=color:red%7Clabel:B%7C51\.25,7\.125$/,
+      /\/maps\/api\/staticmap\?.*markers=color:red\|label:B\|51\.25,7\.125$/,
     );
-    expect(logLines(fakes.app)).toContain(
-      `GoogleMaps static URL: ${mapSource()?.replaceAll("%7C", "|")}`,
-    );
+    expect(logLines(fakes.app)).toContain(`GoogleMaps static URL: ${mapSource()}`);
     expect(fakes.screens.busyChanges.slice(-2)).toEqual([true, false]);
   });
 
@@ -91,7 +89,7 @@ describe("save bin coordinates", () => {
       UrlCausesError: expect.stringContaining("Update"),
     });
     click("bu_showgpsforbin");
-    expect(mapSource()).toMatch(/%7C49\.5,8\.25$/);
+    expect(mapSource()).toMatch(/\|49\.5,8\.25$/);
   });
 
   it.each([

@@ -37,14 +37,13 @@ export function ShowPosition(inspection: Inspection): void {
   app.nav.go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
-  // "|" is no character of a valid URL; encoded, the service reads the same query.
-  const address = url.replaceAll("|", "%7C");
   const map = mustById<HTMLImageElement>("map");
   const { kept } = inspection.shown;
   if (kept?.map) keptData.current().showPicture(map, kept.map);
   else {
-    map.src = address;
-    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, address);
+    // The map service's query is sent as written: "|" unencoded.
+    map.src = url;
+    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, url);
   }
   app.report.busy(false);
 }

@@ -170,7 +170,7 @@ describe("a note with a picture", () => {
     await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
     const lines = textOf(pendingTo("Attachment/Insert")[0]).split("\r\n");
     expect(lines[1]).toBe(
-      'content-disposition: form-data; name="name"; filename="a%22b%0D%0AContent-Type: text/html \u00c3\u00a4.png"',
+      'content-disposition: form-data; name="name"; filename="a%22b%0D%0AContent-Type: text/html \u00e4.png"',
     );
     expect(lines).toHaveLength(6);
   });

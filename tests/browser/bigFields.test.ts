@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DEMO_CASES } from "../../server/app.ts";
 import { BIG_FIELD_LENGTH, enlargeBinFields } from "./bigFields.ts";
-import { browserSuite, expectScreen, logIn } from "./harness.ts";
+import { browserSuite, expectScreen, logField, logIn } from "./harness.ts";
 
 const suite = browserSuite();
 
@@ -32,10 +32,8 @@ describe("a bin whose fields hold long texts", () => {
     expect(await page.$$eval("#content_emptdata_lv > li", (l) => l.length)).toBeGreaterThan(50);
     expect(await page.isHidden("#id_dialog_error")).toBe(true);
 
-    await page.click("#page_emptdata [data-nav='home']");
-    await page.click("#id_ph_buConfig");
-    await page.click("#bu_ShowLog");
-    const shownLog = await page.inputValue("#ID_LogValues");
+    // The log field holds the lookup's lines without the log view having been opened.
+    const shownLog = await logField(page, "Response from: Chip");
     expect(shownLog).toContain("\nResponse from: Bin/");
     expect(shownLog).toMatch(/\nResponse from: Chip\/[^\n]*\/Emptying/);
     // The answers went to the debug console only.

@@ -117,6 +117,22 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}:not([hidden])`);
 }
 
+/**
+ * The log field, read without opening the log view, once `times` of its lines
+ * begin with `last`: a hidden field is written when logging pauses.
+ */
+export async function logField(page: Page, last: string, times = 1): Promise<string> {
+  const field = await page.waitForFunction(
+    ([start, count]) => {
+      const field = document.getElementById("ID_LogValues") as HTMLTextAreaElement | null;
+      const lines = field?.value.split("\n") ?? [];
+      return lines.filter((line) => line.startsWith(start)).length >= count ? field?.value : null;
+    },
+    [last, times] as const,
+  );
+  return (await field.jsonValue()) as string;
+}
+
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly service: RunningService;

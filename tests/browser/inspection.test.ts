@@ -93,8 +93,13 @@ describe("bin inspection", () => {
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, BIN.binNumber);
     await expectFullBinScreen(app.page);
+    const mapRequest = app.page.waitForRequest(/\/maps\/api\/staticmap\?/);
     await app.page.click("#bu_showgpsforbin");
     await expectScreen(app.page, "page_locationdata");
+    // The query goes on the wire as written, "|" and all.
+    expect(new URL((await mapRequest).url()).search).toMatch(
+      /^\?zoom=16&size=300x400&sensor=false&markers=color:red\|label:B\|[^|]+,[^|]+$/,
+    );
     await app.page.waitForFunction(() => {
       const map = document.getElementById("map") as HTMLImageElement;
       return map.complete && map.naturalWidth > 0;

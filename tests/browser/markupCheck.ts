@@ -5,9 +5,14 @@ const VNU_JAR = String(createRequire(import.meta.url)("vnu-jar"));
 
 /**
  * The sync list's items carry `db-id`, which browser tests and the list's own
- * look-ups rely on; the checker knows no such attribute. Every other message counts.
+ * look-ups rely on; the checker knows no such attribute. The map picture's
+ * source holds "|" unencoded: the map service's query is sent as written.
+ * Every other message counts.
  */
-const KNOWN = [/^Attribute “db-id” not allowed on element “li”/];
+const KNOWN = [
+  /^Attribute “db-id” not allowed on element “li”/,
+  /^Bad value “[^”\s]*\/maps\/api\/staticmap\?[^”\s]*” for attribute “src” on element “img”: Illegal character in query\. “\|” is not allowed\.$/,
+];
 
 export interface CheckerMessage {
   file: string;

@@ -19,6 +19,8 @@ let app: AppSession;
 
 const POSITION = { latitude: 47.37689, longitude: 8.541694 };
 const PHOTO = readFileSync(resolve(import.meta.dirname, "../../public/icons/icon-512.png"));
+/** A one-pixel GIF. */
+const GIF = Buffer.from("R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7", "base64");
 const PICTURE = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256));
 
 async function start(): Promise<Page> {
@@ -65,6 +67,54 @@ describe("notes end to end", () => {
     expect(withPicture?.attachments.map((a) => a.fileName)).toEqual(["Tonne %221%22.jpg"]);
     expect(withPicture?.attachments[0]?.bytes.equals(PICTURE)).toBe(true);
     expect(sent.find((n) => n.body.binNumber !== "")?.attachments).toEqual([]);
+  });
+
+  it("sends a picture's file name one byte per character, and the service stores it so", async () => {
+    // The blob bodies the page hands to the network, byte for byte.
+    const recordBodies = `{
+      const send = XMLHttpRequest.prototype.send;
+      window.sentBodies = [];
+      XMLHttpRequest.prototype.send = function (body) {
+        if (body instanceof Blob) {
+          body.arrayBuffer().then((bytes) => window.sentBodies.push(Array.from(new Uint8Array(bytes))));
+        }
+        return send.call(this, body);
+      };
+    }`;
+    app = await suite.open({
+      permissions: ["geolocation"],
+      geolocation: POSITION,
+      beforeLoad: recordBodies,
+    });
+    const { page } = app;
+    await logIn(page);
+    const before = suite.service.store.notes().length;
+    await serviceNote(page, "43");
+    await writeAndSave(page, "gif", { name: "Müll-ä.gif", buffer: GIF });
+    await toSyncList(page);
+    const sent = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().endsWith("/Attachment/Insert"),
+    );
+    await page.click("#id_nsync_buStartSync");
+    await expectListed(page, 0);
+    const expected = Buffer.concat([
+      Buffer.from(
+        '--blob\r\ncontent-disposition: form-data; name="name"; filename="M\xfcll-\xe4.gif"\r\n' +
+          "Content-Type: file\r\n\r\n",
+        "latin1",
+      ),
+      GIF,
+      Buffer.from("\r\n--blob--", "latin1"),
+    ]);
+    const bodies = await page.evaluate(
+      () => (window as unknown as { sentBodies: number[][] }).sentBodies,
+    );
+    expect(bodies.map((bytes) => Buffer.from(bytes).equals(expected))).toEqual([true]);
+    expect(expected).toHaveLength(98 + "Müll-ä.gif".length + GIF.length);
+    expect((await (await sent).allHeaders())["content-length"]).toBe(String(expected.length));
+    const [note] = suite.service.store.notes().slice(before);
+    expect(note?.attachments.map((a) => a.fileName)).toEqual(["Müll-ä.gif"]);
+    expect(note?.attachments[0]?.bytes.equals(GIF)).toBe(true);
   });
 
   it("keeps every note when the service is unreachable, and across a reload", async () => {

@@ -4,24 +4,14 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, DIST, expectScreen, PHONE, typeInto } from "./harness.ts";
+import { browserSuite, DIST, expectScreen, logField, PHONE, typeInto } from "./harness.ts";
 
 const suite = browserSuite();
 const LOG_ON = "localStorage.setItem('DoWriteLog', 'true')";
 
-/** The log as its view shows it: opened from the settings, then back to where the test was. */
-async function logLines(page: Page): Promise<string[]> {
-  const fromSettings = await page.isVisible("#id_page_Configuration_cfg");
-  if (!fromSettings) await page.click("#id_ph_buConfig");
-  await page.click("#bu_ShowLog");
-  const text = await page.inputValue("#ID_LogValues");
-  await page.click("#page_ShowLog [data-nav='back']");
-  if (!fromSettings) await page.click("#id_page_Configuration_cfg [data-nav='back']");
-  return text.split("\n");
-}
-
-/** The settings screen and the log view take their theme as the test first opens them. */
-const OPENING_THE_LOG = ["Theme updated: b", "Theme updated: b"];
+/** The log field's lines once `times` of them begin with `last`, the log view left closed. */
+const logLines = async (page: Page, last: string, times = 1) =>
+  (await logField(page, last, times)).split("\n");
 
 /** What each start writes after its settings lines, before the user does anything. */
 const START_END = [
@@ -33,7 +23,7 @@ const START_END = [
 describe("start-up log", () => {
   it("with the log switch on and nothing else stored", async () => {
     const app = await suite.open({ beforeLoad: LOG_ON });
-    expect(await logLines(app.page)).toEqual([
+    expect(await logLines(app.page, "Theme updated: b")).toEqual([
       "",
       "LoadSettings()",
       "LANGUAGE = de-DE",
@@ -43,7 +33,6 @@ describe("start-up log", () => {
       "UserName = ",
       ...START_END,
       "Theme updated: b",
-      ...OPENING_THE_LOG,
     ]);
   });
 
@@ -58,7 +47,7 @@ describe("start-up log", () => {
     await page.check("#en-US");
     await page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
     await app.load();
-    expect(await logLines(page)).toEqual([
+    expect(await logLines(page, "Theme updated: c")).toEqual([
       "",
       "LoadSettings()",
       "LANGUAGE = en-US",
@@ -68,7 +57,6 @@ describe("start-up log", () => {
       "UserName = demo",
       ...START_END,
       "Theme updated: c",
-      ...OPENING_THE_LOG.map(() => "Theme updated: c"),
     ]);
   });
 });
@@ -78,10 +66,10 @@ describe("the first switch of language", () => {
     const app = await suite.open({ beforeLoad: LOG_ON });
     await app.page.click("#id_ph_buConfig");
     await expectScreen(app.page, "id_page_Configuration_cfg");
-    const before = (await logLines(app.page)).length;
     await app.page.check("#en-US");
     await app.page.waitForFunction(() => localStorage.getItem("Language") === "en-US");
-    expect((await logLines(app.page)).slice(before)).toEqual([
+    const lines = await logLines(app.page, "init", 2);
+    expect(lines.slice(lines.lastIndexOf("Localisation finished"))).toEqual([
       "Localisation finished",
       "LoadSettings()",
       "LANGUAGE = en-US",

@@ -51,6 +51,12 @@ export interface ScreenHost {
   busy(): boolean;
   /** Resolves once the screen shown has been drawn. */
   drawn(): Promise<void>;
+  /**
+   * Runs the task before the next frame is drawn: for a write that only the
+   * last of many changes within a frame needs. A hidden page, which draws no
+   * frames, runs it after a short while instead.
+   */
+  beforeNextFrame(task: () => void): void;
   /** Resolves when the page has time to spare, for work that can wait. */
   idle(): Promise<void>;
   /** Resolves in a task of its own, once the page could draw and take input: for work the user waits for. */

@@ -13,6 +13,8 @@ export interface FakeScreenHost extends ScreenHost {
   busyCancel: BusyCancel | undefined;
   /** Whether leaving the page now would ask the user first. */
   wouldAskOnLeave(): boolean;
+  /** Runs the tasks that wait for the next frame, as the browser does before drawing it. */
+  drawFrame(): void;
 }
 
 /** In-memory screens: no DOM, the history is an array. */
@@ -23,6 +25,7 @@ export function fakeScreenHost(): FakeScreenHost {
   let open = false;
   let isBusy = false;
   const leaveChecks: (() => boolean)[] = [];
+  let frameTasks: (() => void)[] = [];
 
   function display(id: string): void {
     if (!fake.created.includes(id)) {
@@ -92,6 +95,12 @@ export function fakeScreenHost(): FakeScreenHost {
     },
     busy: () => isBusy,
     drawn: () => Promise.resolve(),
+    beforeNextFrame: (task) => void frameTasks.push(task),
+    drawFrame() {
+      const tasks = frameTasks;
+      frameTasks = [];
+      for (const task of tasks) task();
+    },
     idle: () => Promise.resolve(),
     nextTurn: () => Promise.resolve(),
     // Nothing scrolls here: a long list stands with its first screenful.

@@ -171,6 +171,16 @@ export function webScreenHost(): ScreenHost {
       if (busyDetail && busyNode && !busyNode.hidden) busyDetail.textContent = text;
     },
     drawn: () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    beforeNextFrame(task) {
+      const timer = setTimeout(() => {
+        cancelAnimationFrame(frame);
+        task();
+      }, 250);
+      const frame = requestAnimationFrame(() => {
+        clearTimeout(timer);
+        task();
+      });
+    },
     idle: () =>
       new Promise((done) => {
         if ("requestIdleCallback" in window) requestIdleCallback(() => done(), { timeout: 100 });
