@@ -84,7 +84,7 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
         { class: "app-version" },
         msg("span", "id_cfg_versionLabel", "_Version"),
         " ",
-        el("span", { id: APP_VERSION, class: "number" }),
+        el("span", { id: APP_VERSION, class: "build-version" }),
       ),
     ],
   });
