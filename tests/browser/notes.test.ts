@@ -97,7 +97,7 @@ describe("notes end to end", () => {
       ),
     ).toBe(160);
     expect(await page.textContent("#id_nsync_space")).toMatch(
-      /^Belegter Speicher: [\d,.]+ [kM]B von [\d,.]+ [kM]B$/,
+      /^Belegter Speicher: [\d,.]+\u00a0[kM]B von [\d,.]+\u00a0[kM]B$/,
     );
   });
 
