@@ -8,7 +8,7 @@ import {
   transponderOfBinUrl,
 } from "../backend/resources.ts";
 import type { Entity } from "../core/globals.ts";
-import { mustById } from "../platform/dom.ts";
+import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import {
   addLines,
@@ -144,7 +144,11 @@ export function GetTransponderData(
         return;
       }
       settled(screen.transponder);
-      addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
+      // The code stays whole: at large text on a narrow phone it takes a smaller size instead.
+      addLines(
+        screen.transponder,
+        el("span", { class: "number code" }, fieldText(transponder.vszIdCodeTr)),
+      );
       shown.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
       // A missing date must not read as "now": dayjs(null) is an invalid date.
       shown.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);

@@ -50,7 +50,8 @@ function sidewaysProblems(): string[] {
  * Words of the screen or dialog shown that run over more than one line although
  * their line would hold them whole. Words end at spaces and hyphens; a no-break
  * space joins a number to its unit. The test browser hyphenates nothing, so such
- * a break is a forced one. (A word wider than any line of its box has to break.)
+ * a break is a forced one. (A word wider than any line of its box has to break,
+ * but never a number.)
  */
 function brokenWords(): string[] {
   const shown = (document.querySelector(".dialog:not([hidden])") ??
@@ -78,7 +79,10 @@ function brokenWords(): string[] {
         box.clientWidth -
         Number.parseFloat(style.paddingLeft) -
         Number.parseFloat(style.paddingRight);
-      if (whole <= room) problems.push(`${shown.id}: "${word[0]}" breaks over ${lines.size} lines`);
+      // A number (bin, service, transponder) never breaks, whatever its box.
+      const number = /^[\d.,:/()±]*\d[\dA-F.,:/()±\u00a0]*(?:\u00a0\S+)?$/.test(word[0]);
+      if (number || whole <= room)
+        problems.push(`${shown.id}: "${word[0]}" breaks over ${lines.size} lines`);
     }
   }
   return problems;
