@@ -1,12 +1,14 @@
+import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
 import type { SettingContribution } from "../core/feature.ts";
 import { LOG_VIEW } from "../core/logView.ts";
 import { errorMessageText } from "../core/plainError.ts";
+import type { Report } from "../core/report.ts";
 import { languageOf, type Settings } from "../core/settings.ts";
-import { all, el, mustById } from "../platform/dom.ts";
+import { all, el, mustById, setText } from "../platform/dom.ts";
 import type { Config } from "./config.ts";
 import { configurationText } from "./configurationText.ts";
-import { CONFIGURATION_VIEW } from "./screen.ts";
+import { APP_VERSION, CONFIGURATION, CONFIGURATION_VIEW } from "./screen.ts";
 import { serverEntries } from "./serverList.ts";
 import { registerThemeHandler, selectThemeRadio } from "./themeChoice.ts";
 
@@ -110,30 +112,87 @@ function init_page_Configuration(config: Config): void {
     nav.go(CONFIGURATION_VIEW);
   });
   nav.onClick("bu_ShowLog", () => nav.go(LOG_VIEW));
+  // The phone tells its version only once its layer is ready.
+  const showVersion = () => setText(mustById(APP_VERSION), info.App_Version);
+  showVersion();
+  nav.onBeforeShow(CONFIGURATION, showVersion);
 }
+
+/** Whether the text is an address a browser can send a request to. */
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol, host } = new URL(text.trim());
+    return (protocol === "http:" || protocol === "https:") && host !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** The sentence for a login that failed, by what went wrong. */
+function loginFailureText(report: Report, failure: RequestFailure): string {
+  const { kind, status } = failure;
+  if (kind === "login-refused") return report.translate("id_app_login_password_refused");
+  const unreachable =
+    kind === "no-answer" ||
+    kind === "timeout" ||
+    kind === "unreadable-answer" ||
+    (kind === "http" && status === 404);
+  if (unreachable) return report.translate("id_app_login_unreachable");
+  const reason = report.whatHappened(failure, errorMessageText(failure));
+  return report.translate("id_app_login_failed", { REASON: reason });
+}
+
+/** A number no bin carries: the read is answered under the project without data. */
+const NO_BIN_NUMBER = "000000000";
+
+/** A status by which the service refuses the project, once the login has worked. */
+const PROJECT_REFUSALS = new Set([400, 401, 403]);
 
 /**
  * Logs in with the values on the screen, the password field's as it stands
- * even before it was left, and says in a toast whether it worked.
+ * even before it was left, then reads once under the project id, and says in
+ * a toast whether it worked or what stands in the way. What can be seen on
+ * the screen is checked before any request.
  */
 export function CheckLogin({ app }: Config): void {
   const { backEnd, report, settings } = app;
-  settings.values.password = input("id_password").value;
+  const { values } = settings;
+  values.password = input("id_password").value;
   // A save hands the values to the client, which then logs in anew.
   settings.save();
-  report.busy(true);
-  const failed = (failure: RequestFailure) => {
+  const missing = !isWebAddress(values.ServiceURL)
+    ? ["id_SrvAdr", "id_app_login_not_web_address"]
+    : values.user === ""
+      ? ["id_username", "id_app_login_user_missing"]
+      : values.password === ""
+        ? ["id_password", "id_app_login_password_missing"]
+        : null;
+  if (missing) {
+    const [field, message] = missing as [string, string];
+    input(field).focus();
+    report.toast(report.translate(message));
+    return;
+  }
+  const told = (text: string) => {
     report.busy(false);
-    const reason = report.whatHappened(failure, errorMessageText(failure));
-    report.toast(report.translate("id_app_login_failed", { REASON: reason }));
+    report.toast(text);
   };
+  const projectRead = () =>
+    backEnd.Get(
+      binByNumberUrl(NO_BIN_NUMBER),
+      () => told(report.translate("id_app_login_works")),
+      (failure) =>
+        told(
+          failure.kind === "http" && PROJECT_REFUSALS.has(failure.status ?? 0)
+            ? report.translate("id_app_login_project_refused", { PROJECT: values.ProjectID })
+            : loginFailureText(report, failure),
+        ),
+    );
+  report.busy(true);
   try {
-    backEnd.logIn(() => {
-      report.busy(false);
-      report.toast(report.translate("id_app_login_works"));
-    }, failed);
+    backEnd.logIn(projectRead, (failure) => told(loginFailureText(report, failure)));
   } catch (error) {
     // Nothing was sent: the login ends as a failure, not under the busy indicator.
-    failed({ kind: "unwritable-body", record: { error: String(error) } });
+    told(loginFailureText(report, { kind: "unwritable-body", record: { error: String(error) } }));
   }
 }

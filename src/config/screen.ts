@@ -5,6 +5,7 @@ import { el } from "../platform/dom.ts";
 
 export const CONFIGURATION = "id_page_Configuration_cfg";
 export const CONFIGURATION_VIEW = "page_ShowConfiguration";
+export const APP_VERSION = "id_cfg_version";
 
 export function declareConfiguration(contributed: readonly SettingContribution[]): void {
   declareScreen({
@@ -77,6 +78,13 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
           arrow: true,
         }),
         msgButton("bu_ShowLog", "_View log", { id: "bu_ShowLog", arrow: true }),
+      ),
+      el(
+        "p",
+        { class: "app-version" },
+        msg("span", "id_cfg_versionLabel", "_Version"),
+        " ",
+        el("span", { id: APP_VERSION, class: "build-version" }),
       ),
     ],
   });

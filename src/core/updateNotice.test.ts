@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { el } from "../platform/dom.ts";
+import { installFakes } from "../platform/fakes.ts";
 import { createRegistry } from "./registry.ts";
 import { HOME } from "./screens.ts";
-import { RESTART_BUTTON, UPDATE_NOTICE, updateNotice } from "./updateNotice.ts";
+import { RESTART_BUTTON, UPDATE_CHECK_MS, UPDATE_NOTICE, updateNotice } from "./updateNotice.ts";
 import { type UpdateGuard, workGuard } from "./workGuard.ts";
 
 /** The guard as the app makes it, the test telling work under way as the notes would. */
@@ -72,5 +73,18 @@ describe("the update notice", () => {
     guard.set(true);
     guard.set(false);
     expect(events).toEqual(["reload"]);
+  });
+
+  it("looks for a new build each time the app comes to the foreground and every hour", () => {
+    const fakes = installFakes();
+    updateNotice(settableGuard(false), translate).registered(() => events.push("check"));
+    expect(events).toEqual([]);
+    fakes.network.toForeground();
+    expect(events).toEqual(["check"]);
+    fakes.clock.advance(UPDATE_CHECK_MS - 1);
+    expect(events).toEqual(["check"]);
+    fakes.clock.advance(1);
+    fakes.clock.advance(2 * UPDATE_CHECK_MS);
+    expect(events).toEqual(["check", "check", "check", "check"]);
   });
 });

@@ -1,4 +1,6 @@
+import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
+import { network } from "../platform/network/definitions.ts";
 import { HOME } from "./screens.ts";
 import type { UpdateGuard } from "./workGuard.ts";
 
@@ -11,7 +13,12 @@ export interface BuildUpdate {
   waiting(activate: () => void): void;
   /** A new build now serves this page, which was started by the old one. */
   controlling(reload: () => void): void;
+  /** The worker is registered; `check` asks for a newer build. */
+  registered(check: () => void): void;
 }
+
+/** Crews keep the app open all day: a new build is looked for at least this often. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /**
  * A waiting build is offered on the home menu while the guard is free. Once
@@ -67,6 +74,15 @@ export function updateNotice(guard: UpdateGuard, translate: (id: string) => stri
     controlling(reloadPage) {
       reload = reloadPage;
       refresh();
+    },
+    registered(check) {
+      // Back in the foreground after a while, and every hour while it stays there.
+      network.current().onForeground(check);
+      const hourly = () => {
+        check();
+        clock.current().setTimer(hourly, UPDATE_CHECK_MS);
+      };
+      clock.current().setTimer(hourly, UPDATE_CHECK_MS);
     },
   };
 }

@@ -86,7 +86,7 @@ function button(report: Report, id: string, action: () => void): HTMLElement {
   return node;
 }
 
-export function addLines(target: Section, ...lines: string[]): void {
+export function addLines(target: Section, ...lines: (string | Node)[]): void {
   target.list.append(...lines.map((line) => el("li", {}, line)));
 }
 

@@ -9,7 +9,7 @@ import {
 } from "../backend/resources.ts";
 import type { Entity } from "../core/globals.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { mustById } from "../platform/dom.ts";
+import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
 import {
@@ -189,7 +189,11 @@ export function GetTransponderData(
         return;
       }
       settled(screen.transponder);
-      addLines(screen.transponder, fieldText(transponder.vszIdCodeTr));
+      // The code stays whole: at large text on a narrow phone it takes a smaller size instead.
+      addLines(
+        screen.transponder,
+        el("span", { class: "number code" }, fieldText(transponder.vszIdCodeTr)),
+      );
       shown.GL_TransponderID = fieldText(transponder.ulLfdNrTr);
       // A missing date must not read as "now": dayjs(null) is an invalid date.
       shown.GL_VonDatumXrTr = dayjs((transponder.dtVonDatumXrTr ?? null) as string | null);

@@ -130,10 +130,10 @@ describe("save bin coordinates with its accuracy", () => {
   const updates = async () => (await pendingPaths(fakes)).filter((p) => p.includes("Update"));
 
   it.each([
-    ["5 m", 5, null, "Position saved (±5 m)"],
-    ["exactly 50 m", 50, null, "Position saved (±50 m)"],
-    ["50.2 m, confirmed", 50.2, true, "Position saved (±51 m)"],
-    ["200 m, confirmed", 200, true, "Position saved (±200 m)"],
+    ["5 m", 5, null, "Position saved (±5\u00a0m)"],
+    ["exactly 50 m", 50, null, "Position saved (±50\u00a0m)"],
+    ["50.2 m, confirmed", 50.2, true, "Position saved (±51\u00a0m)"],
+    ["200 m, confirmed", 200, true, "Position saved (±200\u00a0m)"],
     ["an accuracy the source did not tell", null, null, "Position saved"],
   ])("%s: saved, the accuracy logged and confirmed", async (_, accuracy, answer, toast) => {
     await showBin();
@@ -144,7 +144,7 @@ describe("save bin coordinates with its accuracy", () => {
       answer === null
         ? []
         : [
-            `confirm:The position is only accurate to ${Math.ceil(accuracy as number)} m. Save it anyway?`,
+            `confirm:The position is only accurate to ${Math.ceil(accuracy as number)}\u00a0m. Save it anyway?`,
           ],
     );
     expect(fakes.console.entries).toContainEqual({

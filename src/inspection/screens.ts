@@ -33,7 +33,12 @@ export function inspectionScreens(app: AppContext): ScreenContribution[] {
         msg("label", "id_page_enterbinnumber_la_Description", "_Please enter a bin No.", {
           id: "id_page_enterbinnumber_la_Description",
         }),
-        { inputmode: "numeric", enterkeyhint: "go", "data-enter": "id_readdataforbin" },
+        {
+          inputmode: "numeric",
+          enterkeyhint: "go",
+          "data-enter": "id_readdataforbin",
+          "data-focus-first": true,
+        },
       ),
       msgButton("id_readdataforbin", "_Ok", {
         id: "id_readdataforbin",

@@ -132,7 +132,7 @@ describe("what the store tells the feature", () => {
 });
 
 describe("sync list", () => {
-  it("lists in saving order with key, thumbnail, plain texts and a delete button", async () => {
+  it("lists in saving order with key, thumbnail where there is a picture, plain texts and a delete button", async () => {
     await storeNotes(
       notes,
       note({
@@ -153,7 +153,8 @@ describe("sync list", () => {
     expect(first?.querySelector("p")?.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(first?.querySelectorAll("img")).toHaveLength(1);
     expect(first?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(THUMB);
-    expect(second?.querySelector("#id_not_list_img")?.getAttribute("src")).toBe(BLANK_PICTURE);
+    // No picture, no empty box.
+    expect(second?.querySelector("img")).toBeNull();
     expect(second?.querySelector("p")?.textContent).toBe("");
     expect(second?.querySelector("#id_nsync_buDynamicDelNote")?.textContent).toBe(
       "id_nsync_buDynamicDelNote",

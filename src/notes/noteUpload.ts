@@ -42,7 +42,8 @@ function noteKeyOf(answer: unknown): string | undefined {
 export function bytesText(language: string, bytes: number): string {
   const [value, unit] = bytes < 1_000_000 ? [bytes / 1000, "kB"] : [bytes / 1_000_000, "MB"];
   const number = new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 });
-  return `${number.format(value)} ${unit}`;
+  // Number and unit stay on one line.
+  return `${number.format(value)}\u00a0${unit}`;
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { Nav } from "../core/appContext.ts";
 import type { ScreenContribution } from "../core/feature.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
-import { appRoot, el } from "../platform/dom.ts";
+import { el } from "../platform/dom.ts";
+import { noticeDock } from "../platform/noticeDock.ts";
 
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
@@ -30,6 +31,7 @@ function declareServiceNumber({ declareScreen }: Nav): void {
           value: "0000001",
           enterkeyhint: "go",
           "data-enter": "id_esrvno_buSrviveNoEnteredOk",
+          "data-focus-first": true,
         },
       ),
       msgButton("id_esrvno_buSrviveNoEnteredOk", "_Ok", {
@@ -114,7 +116,7 @@ function declareSync({ declareScreen }: Nav): void {
   });
   // Outside every screen, above the footer: the offer stays in sight for its
   // seconds wherever the crew goes meanwhile.
-  appRoot().appendChild(
+  noticeDock().appendChild(
     el(
       "div",
       { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },

@@ -28,12 +28,16 @@ function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
   );
   const written = note.written === undefined ? Number.NaN : Date.parse(note.written);
   const when = Number.isNaN(written)
-    ? ""
-    : ` · ${new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
-        dateStyle: "short",
-        timeStyle: "short",
-      }).format(written)}`;
-  return el("p", { class: "sync-about" }, `${kind}${when}`);
+    ? null
+    : el(
+        "span",
+        { class: "number" },
+        new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
+          dateStyle: "short",
+          timeStyle: "short",
+        }).format(written),
+      );
+  return el("p", { class: "sync-about" }, kind, when && " · ", when);
 }
 
 /** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
@@ -79,12 +83,21 @@ function listItem(n: Notes, note: NoteSummary): HTMLLIElement {
   // The handler keeps the key only, not the note and its picture texts.
   const { key } = note;
   remove.addEventListener("click", () => DelNoteFromList(n, key));
+  // A note without picture shows none; one of an earlier version gets its preview soon.
+  const pictured = note.thumb ? true : note.thumb === undefined && note.hasPicture;
   return el(
     "li",
     { "db-id": note.key, class: "sync-item" },
-    el("img", { id: "id_not_list_img", class: "thumb", alt: "", src: note.thumb || BLANK_PICTURE }),
-    el("span", { class: "sync-key" }, String(note.key)),
-    el("h3", {}, note.Id),
+    pictured
+      ? el("img", {
+          id: "id_not_list_img",
+          class: "thumb",
+          alt: "",
+          src: note.thumb || BLANK_PICTURE,
+        })
+      : null,
+    el("span", { class: "sync-key number" }, String(note.key)),
+    el("h3", { class: "number" }, note.Id),
     el("p", {}, note.Comment),
     aboutLine(n, note),
     stateLine(n, note),

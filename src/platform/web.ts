@@ -42,7 +42,6 @@ import { loadedOnUse } from "./service.ts";
 import { thumbnails } from "./thumbnail/definitions.ts";
 import { toast } from "./toast/definitions.ts";
 import { nativeToast } from "./toast/native.ts";
-import { webToast } from "./toast/web.ts";
 
 /** How a service answers while its code could not be loaded (no network on a first start). */
 const CODE_NOT_LOADED: DbError = {
@@ -61,7 +60,12 @@ export function installWebPlatform(): void {
     phone?.credentials ? nativeCredentialStore(phone.credentials) : webCredentialStore(),
   );
   modalBoxes.install(webModalBoxes());
-  toast.install(phone?.toast ? nativeToast(phone.toast) : webToast());
+  // The page's own toast is drawn by code that comes with its first use.
+  toast.install(
+    phone?.toast
+      ? nativeToast(phone.toast)
+      : loadedOnUse(() => import("./toast/web.ts").then((m) => m.webToast()), ["show", "hide"]),
+  );
   device.install(phone?.device ? nativeDevice(phone.device) : webDevice());
   debugConsole.install(webDebugConsole());
   clock.install(webClock());

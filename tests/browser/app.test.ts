@@ -105,7 +105,7 @@ describe("settings", () => {
     await expectScreen(app.page, "page_ShowConfiguration");
     const text = await app.page.inputValue("#ID_ConfigValues");
     // The package's version and the build's commit or time.
-    expect(text).toMatch(/"App_Version": "3\.5\.0\+\w+",/);
+    expect(text).toMatch(/"App_Version": "3\.5\.0\+[\w.]+",/);
     expect(text.replace(/"App_Version": "[^"]*"/, '"App_Version": ""')).toBe(
       [
         "Configuration",

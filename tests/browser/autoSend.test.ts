@@ -405,7 +405,7 @@ describe("Cancel", () => {
     await page.click("#id_nsync_buStartSync");
     await expect
       .poll(() => page.textContent("#id_nsync_progress"))
-      .toMatch(/^2 von 6 Notizen übertragen · Bilder [\d,]+ kB von [\d,]+ kB$/);
+      .toMatch(/^2 von 6 Notizen übertragen · Bilder [\d,]+\u00a0kB von [\d,]+\u00a0kB$/);
     expect(await page.isVisible("#id_busy_indicator")).toBe(false);
     await page.click("#id_nsync_buCancel");
     await page.waitForSelector("#id_nsync_progress", { state: "hidden" });

@@ -1,5 +1,7 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, typeInto } from "./harness.ts";
+import { browserSuite, expectScreen, typeInto } from "./harness.ts";
+import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
 import { walkScreens } from "./screenWalk.ts";
 
 const suite = browserSuite();
@@ -44,17 +46,96 @@ function sidewaysProblems(): string[] {
   return problems;
 }
 
+/**
+ * Words of the screen or dialog shown that run over more than one line although
+ * their line would hold them whole. Words end at spaces and hyphens; a no-break
+ * space joins a number to its unit. The test browser hyphenates nothing, so such
+ * a break is a forced one. (A word wider than any line of its box has to break,
+ * but never a number.)
+ */
+function brokenWords(): string[] {
+  const shown = (document.querySelector(".dialog:not([hidden])") ??
+    document.querySelector(".screen:not([hidden])")) as HTMLElement;
+  const problems: string[] = [];
+  const texts = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+  const range = document.createRange();
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent || parent.closest("textarea, .visually-hidden")) continue;
+    if (parent.getClientRects().length === 0) continue;
+    for (const word of (node.textContent ?? "").matchAll(/[^ \t\n\r\-–—]+/g)) {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      const parts = [...range.getClientRects()].filter((r) => r.width > 0);
+      const lines = new Set(parts.map((r) => Math.round(r.top)));
+      if (lines.size < 2) continue;
+      const whole = parts.reduce((sum, r) => sum + r.width, 0);
+      let box: HTMLElement = parent;
+      while (getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+        box = box.parentElement;
+      }
+      const style = getComputedStyle(box);
+      const room =
+        box.clientWidth -
+        Number.parseFloat(style.paddingLeft) -
+        Number.parseFloat(style.paddingRight);
+      // A number (bin, service, transponder) never breaks, whatever its box.
+      const number = /^[\d.,:/()±]*\d[\dA-F.,:/()±\u00a0]*(?:\u00a0\S+)?$/.test(word[0]);
+      if (number || whole <= room)
+        problems.push(`${shown.id}: "${word[0]}" breaks over ${lines.size} lines`);
+    }
+  }
+  return problems;
+}
+
+/**
+ * Controls of the screen shown that cannot be pressed: scrolled into the part
+ * of the view that the header, the footer and the notices above it leave
+ * free, the point at their centre belongs to something else.
+ */
+function coveredControls(): string[] {
+  const shown = document.querySelector(".screen:not([hidden])") as HTMLElement;
+  const problems: string[] = [];
+  for (const control of shown.querySelectorAll<HTMLElement>(
+    "button, input:not([type=hidden]), select, textarea",
+  )) {
+    if (control.getClientRects().length === 0) continue;
+    const header = shown.querySelector("header")?.getBoundingClientRect().bottom ?? 0;
+    const lowest = [shown.querySelector("footer"), document.getElementById("id_notice_dock")]
+      .map((part) => part?.getBoundingClientRect().top ?? window.innerHeight)
+      .reduce((a, b) => Math.min(a, b), window.innerHeight);
+    const placed = control.getBoundingClientRect();
+    window.scrollBy(0, (placed.top + placed.bottom) / 2 - (header + lowest) / 2);
+    const box = control.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const own =
+      hit && (control.contains(hit) || hit.closest(".radio") === control.closest(".radio"));
+    if (!own) {
+      const by = hit ? hit.closest("[id]")?.id || hit.tagName : "nothing";
+      problems.push(`${shown.id} ${control.id || control.textContent}: covered by ${by}`);
+    }
+  }
+  window.scrollTo(0, 0);
+  return problems;
+}
+
+async function atFontSize(page: Page, size: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: size } });
+}
+
 describe("text at 150 % and 200 %", () => {
   it.each([24, 32])(
     "at a %i px base font on a 360 px screen nothing sticks out sideways",
     async (size) => {
       const app = await suite.open();
-      const cdp = await app.context.newCDPSession(app.page);
-      await cdp.send("Page.setFontSizes", { fontSizes: { standard: size } });
+      await atFontSize(app.page, size);
       await app.load();
       const problems: string[] = [];
       await walkScreens(app.page, "b", async () => {
         problems.push(...(await app.page.evaluate(sidewaysProblems)));
+        // Bin numbers on one line on the bin data and the bins at a location among them.
+        problems.push(...(await app.page.evaluate(brokenWords)));
       });
       // A dialog that carries its plain sentence: a service nobody answers for.
       const { page } = app;
@@ -69,6 +150,101 @@ describe("text at 150 % and 200 %", () => {
       await page.click("#id_readdataforbin");
       await page.waitForSelector("#id_dialog_error_plain:not([hidden])");
       problems.push(...(await page.evaluate(sidewaysProblems)));
+      expect([...new Set(problems)]).toEqual([]);
+    },
+  );
+});
+
+describe("notices and toasts", () => {
+  /** A real photo, so that its preview is made and shown. */
+  const photo = async (page: Page) =>
+    Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 320;
+        canvas.height = 240;
+        const paint = canvas.getContext("2d") as CanvasRenderingContext2D;
+        paint.fillStyle = "#2a6b34";
+        paint.fillRect(0, 0, 320, 240);
+        return canvas.toDataURL("image/jpeg").split(",")[1] as string;
+      }),
+      "base64",
+    );
+
+  it.each([
+    [16, 480, 900],
+    [16, 360, 740],
+    [32, 360, 740],
+  ])(
+    "at a %i px base font on %i×%i they cover no control; a toast ends with its screen; sync cards keep their numbers whole",
+    async (size, width, height) => {
+      const app = await suite.open({
+        viewport: { width, height },
+        permissions: ["geolocation"],
+        geolocation: { latitude: 52.52, longitude: 13.405 },
+      });
+      const { page } = app;
+      await atFontSize(page, size);
+      await app.load();
+      await serviceNote(page, "0000042");
+      await writeAndSave(page, "with a picture", { name: "a.jpg", buffer: await photo(page) });
+      await writeAndSave(page, "without a picture");
+      await writeAndSave(page, "to be deleted");
+      await toSyncList(page);
+      await expectListed(page, 3);
+      const problems: string[] = [];
+      const cards = await page.$$eval("#id_nsync_lvSyncList > [db-id]", (items) =>
+        items.map((item) => {
+          const number = item.querySelector("h3") as HTMLElement;
+          const picture = item.querySelector("img")?.getBoundingClientRect();
+          const text = number.getBoundingClientRect();
+          return {
+            picture: picture ? (picture.bottom <= text.top ? "above" : "beside") : "none",
+            numberLines: Math.round(
+              text.height / Number.parseFloat(getComputedStyle(number).lineHeight),
+            ),
+          };
+        }),
+      );
+      // Where the width is short the picture stands above the texts; no empty box without one.
+      const pictureAt = size === 32 ? "above" : "beside";
+      expect(cards).toEqual([
+        { picture: pictureAt, numberLines: 1 },
+        { picture: "none", numberLines: 1 },
+        { picture: "none", numberLines: 1 },
+      ]);
+      problems.push(...(await page.evaluate(brokenWords)));
+
+      // The undo notice, on the sync list and on the home menu.
+      await page.click("#id_nsync_lvSyncList > [db-id='3'] #id_nsync_buDynamicDelNote");
+      await page.waitForSelector("#id_nsync_undo:not([hidden])");
+      problems.push(...(await page.evaluate(coveredControls)));
+      problems.push(...(await page.evaluate(brokenWords)));
+      await page.click("#id_page_noteSync_nsync [data-nav='home']");
+      await expectScreen(page, "id_PageHome_ph");
+      expect(await page.isVisible("#id_nsync_undo")).toBe(true);
+      problems.push(...(await page.evaluate(coveredControls)));
+
+      // A toast on the settings, then on the home menu, and gone with its screen.
+      await page.click("#id_ph_buConfig");
+      await typeInto(page, "#id_username", "demo");
+      await typeInto(page, "#id_password", "not-demo");
+      await page.click("#id_cfg_buCheckLogin");
+      await page.waitForSelector("#id_toast:not([hidden])");
+      problems.push(...(await page.evaluate(coveredControls)));
+      await page.click("#id_page_Configuration_cfg [data-nav='home']");
+      await expectScreen(page, "id_PageHome_ph");
+      expect(await page.isVisible("#id_toast")).toBe(false);
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buNoteForService");
+      await page.click("#id_csrvn_buEnterServiceNo");
+      await page.click("#id_esrvno_buSrviveNoEnteredOk");
+      await expectScreen(page, "page_note");
+      await writeAndSave(page, "saved");
+      expect(await page.textContent("#id_toast")).toBe("Notiz gespeichert");
+      problems.push(...(await page.evaluate(coveredControls)));
+      await page.click("#page_note [data-nav='home']");
+      expect(await page.isVisible("#id_toast")).toBe(false);
       expect([...new Set(problems)]).toEqual([]);
     },
   );

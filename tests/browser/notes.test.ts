@@ -147,7 +147,7 @@ describe("notes end to end", () => {
       ),
     ).toBe(160);
     expect(await page.textContent("#id_nsync_space")).toMatch(
-      /^Belegter Speicher: [\d,.]+ [kM]B von [\d,.]+ [kM]B$/,
+      /^Belegter Speicher: [\d,.]+\u00a0[kM]B von [\d,.]+\u00a0[kM]B$/,
     );
   });
 
@@ -313,13 +313,13 @@ describe("feedback in the field", () => {
         document.querySelector("#id_nsync_progress")?.textContent?.includes("Bilder"),
       );
       expect(await page.textContent("#id_nsync_progress")).toMatch(
-        /^0 von 1 Notizen übertragen · Bilder [\d,]+ kB von 300,1 kB$/,
+        /^0 von 1 Notizen übertragen · Bilder [\d,]+\u00a0kB von 300,1\u00a0kB$/,
       );
       expect(await page.isVisible("#id_busy_indicator")).toBe(false);
       await page.waitForFunction(() =>
         document
           .querySelector("#id_nsync_progress")
-          ?.textContent?.endsWith("300,1 kB von 300,1 kB"),
+          ?.textContent?.endsWith("300,1\u00a0kB von 300,1\u00a0kB"),
       );
       await expectListed(page, 0);
       await page.waitForSelector("#id_nsync_progress", { state: "hidden" });

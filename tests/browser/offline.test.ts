@@ -465,6 +465,17 @@ describe("an update", () => {
     expect(served).toEqual({ controlled: true, waiting: false, caches: 1 });
   });
 
+  it("is noticed on a page left open, as soon as the app comes back to the foreground", async () => {
+    const { page } = await suite.open();
+    await servedByWorker(page);
+    deploy(buildB);
+    // Nothing else asks for a new build meanwhile: the page stays as it is.
+    await page.waitForTimeout(1000);
+    expect(await page.$("#id_update_notice:not([hidden])")).toBeNull();
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await page.waitForSelector("#id_PageHome_ph #id_update_notice:not([hidden])");
+  });
+
   it("installs in the background, leaves the open page and its unsaved note alone, offers a restart once the note is saved, and takes over at the next start", async () => {
     const app = await suite.open({ permissions: ["geolocation"], geolocation: POSITION });
     const { page, context } = app;

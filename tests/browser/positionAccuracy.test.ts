@@ -36,7 +36,7 @@ describe("a bin's position is saved with its accuracy", () => {
         await expect.poll(() => app.boxes.length).toBe(1);
         expect(app.boxes[0]).toMatchObject({
           type: "confirm",
-          message: "Die Position ist nur auf 200 m genau. Trotzdem speichern?",
+          message: "Die Position ist nur auf 200\u00a0m genau. Trotzdem speichern?",
         });
         await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
         // Long enough for a post that was wrongly sent to have left.
@@ -50,7 +50,9 @@ describe("a bin's position is saved with its accuracy", () => {
         .poll(() => suite.service.store.binByNumber(BIN.binNumber))
         .toMatchObject({ vszGPS1Bh: 49.5, vszGPS2Bh: 8.25 });
       await page.waitForSelector("#id_toast:not([hidden])");
-      expect(await page.textContent("#id_toast")).toBe(`Position gespeichert (±${accuracy} m)`);
+      expect(await page.textContent("#id_toast")).toBe(
+        `Position gespeichert (±${accuracy}\u00a0m)`,
+      );
       expect(app.boxes).toHaveLength(good ? 0 : 2);
       expect(updates).toHaveLength(1);
     },

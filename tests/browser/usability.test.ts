@@ -454,9 +454,15 @@ async function focusOnShown(page: Page, tabs: number) {
   return { first, rings: rings.filter((ring) => ring.inside && !ring.heading) };
 }
 
+/** The entry screens give the focus to their field, so the keyboard comes without a tap. */
+const ENTRY_FIELDS: Record<string, string> = {
+  page_enterbinnumber_ebn: "id_binnumber",
+  id_page_EnterServiceNo_esrvno: "id_esrvno_edServiceNo",
+};
+
 describe("focus", () => {
   it.each(["a", "b", "c", "d"])(
-    "theme %s: a new screen's heading takes the focus; each focus ring stands 3:1",
+    "theme %s: a new screen's heading, or an entry screen's field, takes the focus; each focus ring stands 3:1",
     async (theme) => {
       app = await suite.open();
       const problems: string[] = [];
@@ -464,6 +470,10 @@ describe("focus", () => {
       await walkScreens(app.page, theme, async (screen) => {
         const focus = await focusOnShown(app.page, screen === "id_dialog_error" ? 1 : 3);
         if (!focus.first.inside) problems.push(`${screen}: focus outside, at ${focus.first.what}`);
+        const field = ENTRY_FIELDS[screen];
+        if (field && focus.first.what !== `${screen} INPUT ${field}`) {
+          problems.push(`${screen}: its field does not have the focus, ${focus.first.what}`);
+        }
         rings += focus.rings.length;
         for (const ring of focus.rings) {
           if (ring.ring < 3) problems.push(`${ring.what}: ring ${ring.ring.toFixed(2)}:1`);

@@ -5,6 +5,8 @@ import { injectedNative } from "../native/native.ts";
 export interface BuildUpdateListener {
   waiting(activate: () => void): void;
   controlling(reload: () => void): void;
+  /** The worker is registered; `check` asks the server for a newer build. */
+  registered(check: () => void): void;
 }
 
 /**
@@ -25,7 +27,13 @@ export function registerOfflineWorker(updates: BuildUpdateListener): void {
         if (served) updates.controlling(() => window.location.reload());
         served = true;
       });
-      return worker.register({ immediate: true });
+      return worker.register({ immediate: true }).then(() =>
+        updates.registered(() => {
+          worker.update().catch(() => {
+            // Offline or the server away: the next check tries again.
+          });
+        }),
+      );
     })
     .catch((error: unknown) => {
       debugConsole.current().write("Zindar: offline worker not registered", error);

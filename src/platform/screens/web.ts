@@ -61,6 +61,14 @@ export function webScreenHost(): ScreenHost {
     const heading = [...screen.querySelectorAll<HTMLElement>("h1, h2")].find(
       (node) => node.textContent?.trim() && node.getClientRects().length > 0,
     );
+    // An entry screen's field takes the focus, so the keyboard comes at once;
+    // the screen, named by its heading, is told as the focus enters it.
+    const entry = screen.querySelector<HTMLElement>("[data-focus-first]");
+    if (entry) {
+      if (heading?.id) screen.setAttribute("aria-labelledby", heading.id);
+      entry.focus({ preventScroll: true });
+      return;
+    }
     const first = heading ?? screen.querySelector<HTMLElement>("button, input, select, textarea");
     if (!first) return;
     if (first === heading && !heading.hasAttribute("tabindex")) heading.tabIndex = -1;

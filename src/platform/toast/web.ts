@@ -1,14 +1,19 @@
 import { el } from "../dom.ts";
+import { noticeDock } from "../noticeDock.ts";
 import type { Toast } from "./definitions.ts";
 
 const LONG_DURATION_MS = 3500;
 
-/** The app's own notice, drawn in the page, where no native toast exists. */
+/**
+ * The app's own notice, drawn in the page, where no native toast exists. It
+ * belongs to the screen it was shown on and ends when that screen is left.
+ */
 export function webToast(): Toast {
   let node: HTMLElement | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let screenLeft: MutationObserver | undefined;
   const element = () => {
-    node ??= document.body.appendChild(
+    node ??= noticeDock().appendChild(
       el("div", {
         id: "id_toast",
         class: "toast",
@@ -21,6 +26,7 @@ export function webToast(): Toast {
   };
   const hide = () => {
     clearTimeout(timer);
+    screenLeft?.disconnect();
     element().hidden = true;
   };
   return {
@@ -30,6 +36,13 @@ export function webToast(): Toast {
       box.hidden = false;
       clearTimeout(timer);
       timer = setTimeout(hide, LONG_DURATION_MS);
+      screenLeft?.disconnect();
+      const screen = document.querySelector(".screen:not([hidden])");
+      if (!screen) return;
+      screenLeft = new MutationObserver(() => {
+        if (screen.hasAttribute("hidden")) hide();
+      });
+      screenLeft.observe(screen, { attributes: true, attributeFilter: ["hidden"] });
     },
     hide,
   };
