@@ -184,7 +184,7 @@ function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryCha
 export function updateSummary(
   n: Notes,
   key: number,
-  change: UploadState,
+  change: UploadState | ((found: NoteSummary) => UploadState),
   done: (kept: boolean) => void = ignore,
 ): void {
   changeSummary(n, key, change, (kept, found) => {
@@ -554,7 +554,11 @@ export function readNoteToSend(
  * A note deleted while it was being sent: an undo puts it back as the upload
  * left it, and not at all once it has arrived whole, so it is not sent twice.
  */
-function followInUndo({ state }: Notes, key: number, change: UploadState | "sent"): void {
+function followInUndo(
+  { state }: Notes,
+  key: number,
+  change: UploadState | ((found: NoteSummary) => UploadState) | "sent",
+): void {
   const others = <T extends { key: number }>(kept: T[]) => kept.filter((k) => k.key !== key);
   if (change === "sent") {
     state.deleted = others(state.deleted);
@@ -562,7 +566,9 @@ function followInUndo({ state }: Notes, key: number, change: UploadState | "sent
     return;
   }
   state.deletedSummaries = state.deletedSummaries.map((summary) =>
-    summary.key === key ? { ...summary, ...definedOf(change) } : summary,
+    summary.key === key
+      ? { ...summary, ...definedOf(typeof change === "function" ? change(summary) : change) }
+      : summary,
   );
 }
 
