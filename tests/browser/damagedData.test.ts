@@ -59,8 +59,8 @@ describe("damaged stored values", () => {
       await toSyncList(page);
       await expect.poll(() => listedKeys(page)).toEqual([1, 2, 3]);
       await damageSummary(page, 2, damage);
-      await page.click("#id_page_noteSync_nsync [data-nav='back']");
-      await page.click("#id_cnt_buSync");
+      await app.load();
+      await toSyncList(page);
       await expect.poll(() => listedKeys(page)).toEqual([1, 2, 3]);
       const comments = await page.$$eval("#id_nsync_lvSyncList > [db-id] > h3 + p", (items) =>
         items.map((item) => item.textContent),

@@ -357,17 +357,24 @@ describe("uploads from several tabs and across a reload", () => {
           };
         }),
     );
-    await page.click("#id_page_noteSync_nsync [data-nav='back']");
+    // Logged in already, the tapped note is sent and gone within the 150 ms.
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await page.click("#id_ph_buConfig");
+    await page.click("#id_cfg_buCheckLogin");
+    await page.waitForSelector("#id_toast:not([hidden])");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await page.click("#id_ph_buCreateNote");
     await page.click("#id_cnt_buSync");
     await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(NOTES);
     await page.waitForTimeout(1000);
-    const box = await page.locator(".send-anyway").first().boundingBox();
-    if (!box) throw new Error("no button");
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await page.mouse.click(x, y);
+    // The finger comes down twice on the top row's button, wherever that is by then.
+    const tapTopButton = async () => {
+      const box = await page.locator(".send-anyway").first().boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tapTopButton();
     await page.waitForTimeout(150);
-    await page.mouse.click(x, y);
+    await tapTopButton();
     await expect.poll(() => storedKeys(page)).toHaveLength(NOTES - 1);
     await page.waitForTimeout(1500);
     const copies = copiesOf(label);
