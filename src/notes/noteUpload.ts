@@ -163,6 +163,8 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     removeSentNote(n, key, end, (failure) => tellFailure(n, failure.notice));
   };
 
+  // The picture marked as going did not leave: it may simply be sent again.
+  const pictureNotSent = (then: () => void) => updateSummary(n, key, { insertSent: false }, then);
   // The picture is read only now, when it goes.
   const sendPicture = (noteKey: string) =>
     readNoteToSend(
@@ -171,7 +173,8 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       (note) => {
         if (!note) {
           log(`Note ${key} is no longer stored`);
-          return end();
+          // Its picture did not go: should an undo bring it back, it is sent then.
+          return pictureNotSent(end);
         }
         const boundary = attachmentBoundary(note.Pic);
         const body = attachmentBody(note.FileName, note.Pic, boundary);
@@ -194,7 +197,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
           signal,
         );
       },
-      endWith,
+      (failure) => pictureNotSent(() => endWith(failure)),
     );
 
   // The new key is committed beside the note before the picture goes, so a
