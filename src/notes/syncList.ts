@@ -45,20 +45,17 @@ const LIST_SETTLE_MS = 600;
  * While it goes, its row keeps its place and shape, the button disabled, so
  * that a second tap meets no other note's button.
  */
-function confirmSendAnyway(n: Notes, note: NoteSummary, button: HTMLButtonElement): void {
+function confirmSendAnyway(n: Notes, key: number, id: string, button: HTMLButtonElement): void {
   const { state, app } = n;
   if (clock.current().now() - state.listShownAt < LIST_SETTLE_MS) {
-    app.report.log(`Send anyway of note ${note.key} ignored: the list had just changed`);
+    app.report.log(`Send anyway of note ${key} ignored: the list had just changed`);
     return;
   }
-  const question = app.report.translate("id_app_nsync_send_anyway_confirm", {
-    KEY: note.key,
-    ID: note.Id,
-  });
+  const question = app.report.translate("id_app_nsync_send_anyway_confirm", { KEY: key, ID: id });
   if (!modalBoxes.current().confirm(question)) return;
   button.disabled = true;
-  state.sentAnyway.add(note.key);
-  sendAnyway(n, note.key, () => state.sentAnyway.delete(note.key));
+  state.sentAnyway.add(key);
+  sendAnyway(n, key, () => state.sentAnyway.delete(key));
 }
 
 /** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
@@ -69,8 +66,9 @@ function maybeSentLine(n: Notes, note: NoteSummary): HTMLElement {
     { type: "button", class: "btn small send-anyway" },
     translate("id_app_nsync_send_anyway"),
   );
-  again.disabled = n.state.sentAnyway.has(note.key);
-  again.addEventListener("click", () => confirmSendAnyway(n, note, again));
+  const { key, Id } = note;
+  again.disabled = n.state.sentAnyway.has(key);
+  again.addEventListener("click", () => confirmSendAnyway(n, key, Id, again));
   return el("p", { class: "sync-state failed" }, translate("id_app_nsync_maybe_sent"), " ", again);
 }
 
