@@ -46,6 +46,34 @@ describe("damaged stored values", () => {
     },
   );
 
+  it("every setting damaged at once: the app becomes ready, and the settings and the sync screen open", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await page.evaluate(() => {
+      const damaged = 'a b\u0000<i>"1e300';
+      for (const key of [
+        "DoWriteLog",
+        "Language",
+        "ServiceURL",
+        "Username",
+        "ProjectID",
+        "VKRType",
+        "GLOBAL_THEME",
+        "AutoSend",
+        "PictureSize",
+        "LastNoteSent",
+        "GL_LAST_USED_BEH_NR",
+      ])
+        localStorage.setItem(key, damaged);
+    });
+    await app.load();
+    await page.click("#id_ph_buConfig");
+    await expectScreen(page, "id_page_Configuration_cfg");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await toSyncList(page);
+    expect(await page.isVisible("#id_dialog_error")).toBe(false);
+  });
+
   it.each<[string, object]>([
     ["a text member of the wrong type", { Comment: 5, Id: 42 }],
     ["members of every wrong type", { Type: [1], hasPicture: "yes", thumb: 7, insertSent: "no" }],
