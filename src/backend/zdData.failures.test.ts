@@ -304,6 +304,11 @@ describe("every failure reaches the caller as one exact record", () => {
     expect(failure && errorMessageText(failure)).toBe(expected);
     expect(failure && plainErrorKind(failure)).toBe(sentence);
     expect(logText().endsWith(`\n${expected}`)).toBe(true);
+    // Only a post that went out and met no answer may have been acted on; a login before it sent nothing.
+    const failedUrl: string = JSON.parse(expected).UrlCausesError;
+    const unansweredPost =
+      failedUrl.endsWith("/Insert") && (cause.kind === "no-answer" || cause.kind === "timeout");
+    expect(failure?.mayHaveArrived ?? false).toBe(unansweredPost);
     // Nothing follows the failed request, and nothing is repeated.
     expect(fakes.http.pending()).toEqual([]);
     expect(sentUrls(fakes).at(-1)).toBe(JSON.parse(expected).UrlCausesError);

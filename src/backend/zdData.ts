@@ -78,6 +78,8 @@ function unansweredCause(outcome: Exclude<HttpOutcome, { kind: "answer" }>): Fai
   return { kind: network.current().online() ? outcome.kind : "offline" };
 }
 
+const isPost = (name: RequestName) => name === "post" || name === "attachment";
+
 const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): HttpRequest =>
   signal ? { ...request, signal } : request;
 
@@ -89,7 +91,7 @@ export function createRequests(client: ClientState, log: ClientLog): BackEndRequ
   const { login } = client;
 
   function fail(
-    cause: FailureCause,
+    cause: FailureCause & { mayHaveArrived?: boolean },
     text: string,
     url: string,
     onFailure: OnFailure,
@@ -119,7 +121,14 @@ export function createRequests(client: ClientState, log: ClientLog): BackEndRequ
           if (outcome.status === REFUSED) onRefused();
           const cause = { kind: answeredFailureKind(name, outcome.status), status: outcome.status };
           fail(cause, texts.status, request.url, onFailure, outcome.body);
-        } else fail(unansweredCause(outcome), texts.noAnswer, request.url, onFailure, "", outcome);
+        } else {
+          const cause = unansweredCause(outcome);
+          // Only a post changes the service; a device without network sent nothing.
+          const unanswered =
+            isPost(name) && (cause.kind === "no-answer" || cause.kind === "timeout");
+          const failure = unanswered ? { ...cause, mayHaveArrived: true } : cause;
+          fail(failure, texts.noAnswer, request.url, onFailure, "", outcome);
+        }
       },
       progress,
     );

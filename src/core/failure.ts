@@ -33,4 +33,6 @@ export interface FailureCause {
 
 export interface RequestFailure<TRecord extends object = object> extends FailureCause {
   record: TRecord;
+  /** The body went to the network and no answer came back: the service may have acted on it. */
+  mayHaveArrived?: boolean;
 }

@@ -66,6 +66,10 @@ export function languageOf(code: string | null): Language {
   return code === "de-DE" || code === "en-US" ? code : GL_LANGUAGEDEFAULT;
 }
 
+/** A theme letter, "a" to "d"; anything else stored (a damaged value) gives the default. */
+export const themeOf = (stored: string | null): string =>
+  stored !== null && /^[a-d]$/.test(stored) ? stored : GL_THEMEDEFAULT;
+
 export function storedLanguage(): Language {
   return languageOf(keyValueStore.current().get("Language"));
 }
@@ -130,7 +134,7 @@ export function createSettings(
     values.password = protectedPassword ?? kv.get(PASSWORD) ?? "";
     values.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
     values.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
-    values.GLOBAL_THEME = orDefault(kv.get("GLOBAL_THEME"), GL_THEMEDEFAULT);
+    values.GLOBAL_THEME = themeOf(kv.get("GLOBAL_THEME"));
     for (const setting of ofFeatures) features[setting.key] = setting.read(kv.get(setting.key));
     log(`ProjectID = ${values.ProjectID}`);
     log(`UserName = ${values.user}`);

@@ -78,16 +78,13 @@ describe("sending by themselves", () => {
     expect(document.getElementById("id_dialog_error_message")).toHaveProperty("value", "");
     expect(status()).toContain("id_app_outbox_failed");
     expect(status()).toContain("id_app_outbox_next_try");
-    // A saved note or the app in front does not end the wait; the network back does.
+    // After a refusal nothing but the back-off ends the wait: a saved note, the app in front, the network back.
     sendNotes(notes, "saved");
     sendNotes(notes, "foreground");
+    sendNotes(notes, "online");
     await idle(notes);
     expect(waiting()).toHaveLength(0);
     fakes.clock.advance(retryDelay(1, () => 1));
-    await idle(notes);
-    expect(waiting()).toHaveLength(1);
-    await answerAll(500, "down");
-    sendNotes(notes, "online");
     await idle(notes);
     expect(waiting()).toHaveLength(1);
     await answerAll(200);
@@ -124,6 +121,33 @@ describe("sending by themselves", () => {
     fakes.network.toForeground();
     await idle(notes);
     expect(inserts()).toHaveLength(1);
+  });
+
+  it("the network's return ends a wait after a failure of the network's, at most once in 10 s", async () => {
+    await storeNotes(notes, note());
+    sendNotes(notes, "start");
+    await idle(notes);
+    // Without a network nothing left: the note is tried as often as the rule lets it.
+    const cutOff = async () => {
+      fakes.network.connected = false;
+      for (const e of waiting()) e.noAnswer();
+      await idle(notes);
+      fakes.network.connected = true;
+    };
+    await cutOff();
+    sendNotes(notes, "online");
+    await idle(notes);
+    expect(inserts()).toHaveLength(2);
+    await cutOff();
+    // The network flaps: within 10 s of the last cut no return ends the new wait.
+    fakes.clock.advance(9_000);
+    sendNotes(notes, "online");
+    await idle(notes);
+    expect(waiting()).toHaveLength(0);
+    fakes.clock.advance(1_000);
+    sendNotes(notes, "online");
+    await idle(notes);
+    expect(inserts()).toHaveLength(3);
   });
 
   it("keeps its back-off when the login is refused, also when the network comes back", async () => {

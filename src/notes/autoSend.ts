@@ -1,4 +1,4 @@
-import { errorMessageText } from "../core/plainError.ts";
+import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import { retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
@@ -6,7 +6,7 @@ import { keyValueStore } from "../platform/kv/definitions.ts";
 import { tellFailure } from "./noteFailure.ts";
 import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys, storeExists } from "./noteStore.ts";
-import { isLoginRefusal, LAST_SENT, sendInBackground } from "./noteUpload.ts";
+import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 
 /** The time as the language writes it, today's without its date. */
@@ -122,11 +122,29 @@ function attempted(n: Notes, outcome: UploadOutcome): void {
   countWaitingNotes(n);
 }
 
+/** The network coming back ends a wait at most this often: a flapping radio must not flood the service. */
+const ONLINE_CUT_MS = 10_000;
+
+/** The last try failed for want of a network: no answer at all, not a refusal. */
+const networkFailed = (failure: ErrorMessage) =>
+  typeof failure !== "string" && ["offline", "no-answer", "timeout"].includes(failure.kind);
+
+/** Whether the network's return may end the wait now, and if so, notes that it did. */
+function onlineEndsWait({ state }: Notes): boolean {
+  const { autoSend } = state;
+  const now = clock.current().now();
+  if (!networkFailed(autoSend.lastFailure) || now - autoSend.onlineCutAt < ONLINE_CUT_MS) {
+    return false;
+  }
+  autoSend.onlineCutAt = now;
+  return true;
+}
+
 /**
  * Sends the stored notes by themselves while the setting is on. A try that
- * fails waits its back-off; only the network coming back (unless the login was
- * refused) or changed settings end the wait early. Whether the service can be
- * reached is found by trying, never by the browser's online flag alone.
+ * fails waits its back-off; only the network coming back (after a failure of
+ * the network's) or changed settings end the wait early. Whether the service
+ * can be reached is found by trying, never by the browser's online flag alone.
  */
 export function sendNotes(n: Notes, occasion: SendOccasion): void {
   const { autoSend } = n.state;
@@ -142,8 +160,7 @@ export function sendNotes(n: Notes, occasion: SendOccasion): void {
     return;
   }
   if (autoSend.timer !== null) {
-    const endsWait =
-      occasion === "settings" || (occasion === "online" && !isLoginRefusal(autoSend.lastFailure));
+    const endsWait = occasion === "settings" || (occasion === "online" && onlineEndsWait(n));
     if (!endsWait) return;
     cancelRetry(n);
   }

@@ -76,6 +76,8 @@ function initialNoteState() {
       /** When the waiting retry comes, in milliseconds since the epoch. */
       nextTry: null as number | null,
       lastFailure: "" as ErrorMessage,
+      /** When the network's return last ended a wait, by the page clock. */
+      onlineCutAt: Number.NEGATIVE_INFINITY,
     },
     /** The bin positions another feature keeps on the device, as it told them last. */
     keptPositions: [] as AppEvents["keptPositionsChanged"]["positions"],
@@ -87,6 +89,10 @@ function initialNoteState() {
     summaryChanges: null as SummaryChange[] | null,
     /** Notes whose upload this tab runs now. */
     sending: new Set<number>(),
+    /** Notes the crew chose to send anyway, until that upload has ended: their rows keep their shape. */
+    sentAnyway: new Set<number>(),
+    /** When the sync list's items were last replaced, by the page clock. */
+    listShownAt: Number.NEGATIVE_INFINITY,
     /** The timer that ends the undo notice. */
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */

@@ -409,6 +409,45 @@ describe("what the list reads", () => {
     ]);
   });
 
+  it("a damaged summary is logged and listed as far as it reads; the others are listed as ever", async () => {
+    await storeNotes(
+      notes,
+      note({ Id: "a" }),
+      note({ Id: "b", Comment: "fine" }),
+      note({ Id: "c" }),
+    );
+    CreateSyncList(notes);
+    await idle(notes);
+    const damaged = {
+      key: 2,
+      Id: 42,
+      Comment: 5,
+      Type: ["BIN"],
+      written: 1e300,
+      hasPicture: "no",
+      thumb: "javascript:alert(1)",
+      insertSent: "yes",
+      lastErrorKind: "fire",
+      lastErrorStatus: "500",
+    };
+    await new Promise<void>((done) =>
+      fakes.noteDb.openSummaries(
+        (c) => c.transaction(() => done()).put(damaged, ignore, ignore),
+        () => {},
+      ),
+    );
+    CreateSyncList(notes);
+    await idle(notes);
+    expect(listedIds()).toEqual(["a", "42", "c"]);
+    const item = listItems()[1];
+    expect(item?.querySelector("h3 + p")?.textContent).toBe("5");
+    expect(item?.querySelector("img")?.getAttribute("src")).toBe(BLANK_PICTURE);
+    expect(item?.querySelector(".sync-state")?.textContent).toBe("id_app_nsync_waiting");
+    expect(logLines(app).filter((line) => line.startsWith("note summary 2 damaged"))).toEqual([
+      "note summary 2 damaged: Id, Comment, Type, written, hasPicture, thumb, insertSent, lastErrorKind, lastErrorStatus read anew",
+    ]);
+  });
+
   it("deleting drops the summary too; an undo puts both back", async () => {
     await storeNotes(notes, note({ Id: "a", Pic: JPEG }));
     CreateSyncList(notes);

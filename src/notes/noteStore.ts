@@ -54,6 +54,41 @@ export function summaryOfRecord(record: StoredRecord): NoteSummary {
   return { ...fields, hasPicture: Pic !== "" };
 }
 
+/**
+ * A kept summary as the list and the upload may use it: each member checked
+ * as a note's are, so that one damaged by another version or a broken disk
+ * can neither stop the list nor lose a picture. A `hasPicture` that is not
+ * false counts as a picture: the note itself is read before it goes.
+ */
+export function summaryOfKept(record: StoredRecord): NoteSummary {
+  const { Pic, PreviewPic, ...fields } = noteOfRecord(record);
+  const summary: NoteSummary = { ...fields, hasPicture: record.hasPicture !== false };
+  const { thumb } = record;
+  if (thumb === "" || (typeof thumb === "string" && thumb.startsWith("data:image/"))) {
+    summary.thumb = thumb;
+  }
+  for (const name of ["insertSent", "retriedInDoubt"] as const) {
+    const value = record[name];
+    if (typeof value === "boolean") summary[name] = value;
+  }
+  return summary;
+}
+
+/** The kept summaries checked; a damaged one is logged and kept as far as it reads. */
+function keptSummaries(n: Notes, records: StoredRecord[]): NoteSummary[] {
+  return records.map((record) => {
+    const summary = summaryOfKept(record);
+    const read = summary as Record<string, unknown>;
+    const damaged = Object.keys(record).filter(
+      (name) => record[name] !== undefined && read[name] !== record[name],
+    );
+    if (damaged.length > 0) {
+      n.app.report.log(`note summary ${record.key} damaged: ${damaged.join(", ")} read anew`);
+    }
+    return summary;
+  });
+}
+
 /** The database error's text, and for an upgrade by a newer version what the user can do. */
 function openErrorText(n: Notes, error: DbError): string {
   const text = `Database error: ${error.code}`;
@@ -164,7 +199,7 @@ function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryCha
       key,
       (summary) => {
         if (!summary) return;
-        let current = summary as NoteSummary;
+        let current = summaryOfKept(summary);
         let changed = false;
         for (const entry of changes.filter((e) => e.key === key)) {
           found.set(entry, current);
@@ -184,7 +219,7 @@ function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryCha
 export function updateSummary(
   n: Notes,
   key: number,
-  change: UploadState,
+  change: UploadState | ((found: NoteSummary) => UploadState),
   done: (kept: boolean) => void = ignore,
 ): void {
   changeSummary(n, key, change, (kept, found) => {
@@ -350,7 +385,7 @@ export function listNotes(
           n,
           (side) =>
             side.reading().all(
-              (kept) => merge(n, keys, kept as NoteSummary[], ok, failed),
+              (kept) => merge(n, keys, keptSummaries(n, kept), ok, failed),
               () => merge(n, keys, [], ok, failed),
             ),
           () => merge(n, keys, [], ok, failed),
@@ -554,7 +589,11 @@ export function readNoteToSend(
  * A note deleted while it was being sent: an undo puts it back as the upload
  * left it, and not at all once it has arrived whole, so it is not sent twice.
  */
-function followInUndo({ state }: Notes, key: number, change: UploadState | "sent"): void {
+function followInUndo(
+  { state }: Notes,
+  key: number,
+  change: UploadState | ((found: NoteSummary) => UploadState) | "sent",
+): void {
   const others = <T extends { key: number }>(kept: T[]) => kept.filter((k) => k.key !== key);
   if (change === "sent") {
     state.deleted = others(state.deleted);
@@ -562,7 +601,9 @@ function followInUndo({ state }: Notes, key: number, change: UploadState | "sent
     return;
   }
   state.deletedSummaries = state.deletedSummaries.map((summary) =>
-    summary.key === key ? { ...summary, ...definedOf(change) } : summary,
+    summary.key === key
+      ? { ...summary, ...definedOf(typeof change === "function" ? change(summary) : change) }
+      : summary,
   );
 }
 
@@ -622,7 +663,7 @@ function takeSummaries(
       tx.all(
         (all) => {
           const wanted = keys === "all" ? null : new Set(keys);
-          const taken = (all as NoteSummary[]).filter((s) => !wanted || wanted.has(s.key));
+          const taken = all.map(summaryOfKept).filter((s) => !wanted || wanted.has(s.key));
           if (keys === "all") tx.clear(ignore, ignore);
           else for (const summary of taken) tx.delete(summary.key, ignore, ignore);
           ok(taken);

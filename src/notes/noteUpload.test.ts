@@ -240,7 +240,7 @@ describe("a note whose picture did not arrive", () => {
     // The key goes into the small summary: the note and its picture are not written again.
     expect((await storedRecords(fakes))[0]).not.toHaveProperty("ulLfdNrNo");
     expect(await storedSummaries(fakes)).toEqual([
-      expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY, insertSent: false }),
+      expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY, insertSent: true }),
     ]);
     expect(document.querySelector("[db-id='1'] .sync-state")?.textContent).toBe(
       "id_app_nsync_picture_pending",
@@ -521,13 +521,84 @@ describe("a note that may already be on the server", () => {
       expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
       CreateSyncList(notes);
       await idle(notes);
-      listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
+      const button = () => listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
+      // A tap just as the list was shown anew may have been meant for a row that moved.
+      button()?.click();
+      expect(fakes.modal.shown).toEqual([]);
+      fakes.clock.advance(1000);
+      fakes.modal.confirmAnswers.push(false);
+      button()?.click();
       await idle(notes);
+      expect(requestsTo("Note/Insert")).toHaveLength(1);
+      button()?.click();
+      await idle(notes);
+      expect(fakes.modal.shown).toEqual([
+        "confirm:id_app_nsync_send_anyway_confirm",
+        "confirm:id_app_nsync_send_anyway_confirm",
+      ]);
+      // While it goes, the row keeps its button, disabled.
+      CreateSyncList(notes);
+      await idle(notes);
+      expect(button()?.disabled).toBe(true);
       await answer(pendingTo("Note/Insert")[0], 200, "{}");
       expect(requestsTo("Note/Insert")).toHaveLength(2);
       expect(await storedRecords(fakes)).toEqual([]);
     },
   );
+
+  it.each([
+    ["insert", "not answered", (e: FakeExchange) => e.noAnswer()],
+    ["insert", "timed out", (e: FakeExchange) => e.timeOut()],
+    ["picture", "not answered", (e: FakeExchange) => e.noAnswer()],
+    ["picture", "timed out", (e: FakeExchange) => e.timeOut()],
+  ])(
+    "%s %s: repeated once by itself, then held for the crew; a refusal between changes nothing",
+    async (what, _, lose) => {
+      const path = what === "insert" ? "Note/Insert" : "Attachment/Insert";
+      const press = async () => {
+        SyncNotes(notes);
+        await idle(notes);
+        if (what === "picture") {
+          await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+        }
+      };
+      await upload(note({ Pic: PICTURE }));
+      if (what === "picture") {
+        await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+      }
+      const first = pendingTo(path)[0];
+      if (first) lose(first);
+      await idle(notes);
+      await press();
+      await answer(pendingTo(path)[0], 503, "busy");
+      await press();
+      const second = pendingTo(path)[0];
+      if (second) lose(second);
+      await idle(notes);
+      await press();
+      expect(requestsTo("Note/Insert")).toHaveLength(what === "insert" ? 3 : 1);
+      expect(requestsTo(path)).toHaveLength(3);
+      expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
+      CreateSyncList(notes);
+      await idle(notes);
+      expect(listItems()[0]?.querySelector(".send-anyway")).not.toBeNull();
+    },
+  );
+
+  it("a device without network sent nothing: it is tried again however often", async () => {
+    await upload(note());
+    for (let press = 0; press < 3; press++) {
+      fakes.network.connected = false;
+      pendingTo("Note/Insert")[0]?.noAnswer();
+      await idle(notes);
+      fakes.network.connected = true;
+      SyncNotes(notes);
+      await idle(notes);
+    }
+    expect(pendingTo("Note/Insert")).toHaveLength(1);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
 
   it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
     await storeNotes(notes, note({ Id: "a" }));

@@ -72,12 +72,16 @@ function showProgress({ app, state }: Notes): void {
 }
 
 /**
- * An insert answered with 200 and a body that cannot be read has most likely
- * been stored: it must not be inserted again blindly. Any other failure seen
- * here leaves the note to be tried again, as before.
+ * Whether a failed insert or picture may be on the service all the same: sent
+ * without an answer coming back (cut off, timed out), or answered with 200 and
+ * a body that cannot be read, which has most likely been stored. Refusals and
+ * requests that never left are simply tried again.
  */
-const insertMayHaveArrived = (failure: ErrorMessage) =>
-  typeof failure !== "string" && failure.kind === "unreadable-answer";
+function mayHaveArrived(failure: ErrorMessage): "maybe" | "likely" | false {
+  if (typeof failure === "string") return false;
+  if (failure.kind === "unreadable-answer") return "likely";
+  return failure.mayHaveArrived ? "maybe" : false;
+}
 
 export const NOTE_LOCK_PREFIX = "zindar-note-";
 
@@ -126,18 +130,30 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   const tellPressed = (message: ErrorMessage) => {
     if (upload.pressed) tellFailure(n, { via: "dialog", message });
   };
-  // The list tells of the failure once it is kept with the note.
-  const failedWith = (message: ErrorMessage, state: UploadState = {}) => {
+  // The list tells of the failure once it is kept with the note. A request that
+  // may have arrived is repeated once by itself; after a second such loss, or
+  // when `hold` says it is on the service, the crew decides.
+  const failedWith = (message: ErrorMessage, hold = false) => {
     // A cancelled note simply waits, as it did before the press.
     if (typeof message !== "string" && message.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
-      updateSummary(n, key, state, end);
+      updateSummary(n, key, { insertSent: false }, end);
       return;
     }
-    upload.failed++;
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
     if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
-    updateSummary(n, key, { ...state, ...failureState(message) }, () => {
+    const arrived = mayHaveArrived(message);
+    let held = hold || arrived === "likely";
+    const change = (found: NoteSummary): UploadState => {
+      held ||= arrived === "maybe" && found.retriedInDoubt === true;
+      const repeat = arrived === "maybe" && !held ? { retriedInDoubt: true } : {};
+      return { ...failureState(message), ...repeat, insertSent: held };
+    };
+    updateSummary(n, key, change, () => {
+      if (held) {
+        log(`Note ${key} may be on the server: held for the crew`);
+        upload.held++;
+      } else upload.failed++;
       end();
       tellPressed(message);
     });
@@ -148,6 +164,8 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     removeSentNote(n, key, end, (failure) => tellFailure(n, failure.notice));
   };
 
+  // The picture marked as going did not leave: it may simply be sent again.
+  const pictureNotSent = (then: () => void) => updateSummary(n, key, { insertSent: false }, then);
   // The picture is read only now, when it goes.
   const sendPicture = (noteKey: string) =>
     readNoteToSend(
@@ -156,7 +174,8 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       (note) => {
         if (!note) {
           log(`Note ${key} is no longer stored`);
-          return end();
+          // Its picture did not go: should an undo bring it back, it is sent then.
+          return pictureNotSent(end);
         }
         const boundary = attachmentBoundary(note.Pic);
         const body = attachmentBody(note.FileName, note.Pic, boundary);
@@ -179,7 +198,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
           signal,
         );
       },
-      endWith,
+      (failure) => pictureNotSent(() => endWith(failure)),
     );
 
   // The new key is committed beside the note before the picture goes, so a
@@ -191,11 +210,14 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       // The note is on the server: it must not be inserted again blindly.
       failedWith(
         `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+        true,
       );
     } else {
       log(`Insert note succes, ulLfdNrNo=${noteKey}, now adding pic`);
-      // Should the key not be kept, the picture still goes: a duplicate only follows if it fails too.
-      updateSummary(n, key, { ulLfdNrNo: noteKey, insertSent: false }, (kept) => {
+      // Kept with the key: the picture is going. Should the key not be kept, the
+      // picture still goes: a duplicate only follows if it fails too.
+      const pictureGoes = { ulLfdNrNo: noteKey, insertSent: true, retriedInDoubt: undefined };
+      updateSummary(n, key, pictureGoes, (kept) => {
         if (kept) n.events.emit("noteInserted", { key });
         sendPicture(noteKey);
       });
@@ -203,11 +225,9 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   };
 
   // Marked before it goes, in the transaction that reads it: should the page go
-  // before the answer, the note may be on the server.
+  // before the answer, the note or its picture may be on the server.
   const markUnsent = (found: NoteSummary) =>
-    found.ulLfdNrNo === undefined && !found.insertSent && !signal.aborted
-      ? { insertSent: true }
-      : undefined;
+    !found.insertSent && !signal.aborted ? { insertSent: true } : undefined;
   beginUpload(
     n,
     key,
@@ -217,11 +237,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         log(`Note ${key} is no longer stored`);
         return end();
       }
-      if (note.ulLfdNrNo !== undefined) {
-        log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
-        return sendPicture(note.ulLfdNrNo);
-      }
-      // Left marked by a page that went while its insert was under way: the crew decides.
+      // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;
         tellPressed(app.report.translate("id_app_nsync_maybe_sent_error"));
@@ -229,13 +245,17 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       }
       if (signal.aborted) return end();
       if (!marked) return failedWith("Note not sent: its upload could not be recorded");
+      if (note.ulLfdNrNo !== undefined) {
+        log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
+        return sendPicture(note.ulLfdNrNo);
+      }
       const body = noteInsertBody(note, dayjs(clock.current().now()));
       app.backEnd.Post(
         NOTE_INSERT_URL,
         body,
         note.hasPicture,
         inserted,
-        (failure) => failedWith(failure, { insertSent: insertMayHaveArrived(failure) }),
+        (failure) => failedWith(failure),
         signal,
       );
     },
@@ -314,10 +334,13 @@ export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => vo
   else startUpload(n, false, ended);
 }
 
-/** Sends a note that may already be on the server once more, at the crew's word. */
-export function sendAnyway(n: Notes, key: number): void {
+/** Sends a note that may already be on the server once more, at the crew's word; `ended` once that upload has. */
+export function sendAnyway(n: Notes, key: number, ended: () => void): void {
   updateSummary(n, key, { insertSent: false }, (kept) => {
-    if (kept && n.state.uploadsRunning === 0) startUpload(n, true, () => {}, [key]);
-    else n.events.emit("notesChanged", {});
+    if (kept && n.state.uploadsRunning === 0) startUpload(n, true, ended, [key]);
+    else {
+      ended();
+      n.events.emit("notesChanged", {});
+    }
   });
 }

@@ -43,15 +43,25 @@ export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
   hasPicture: boolean;
   /** The small preview; the empty text when there is none; missing until made. */
   thumb?: string;
-  /** The insert may have reached the back-end without its answer reaching the app. */
+  /**
+   * The request under way, the insert or once the note's key is known its
+   * picture, may have reached the back-end without its answer reaching the app.
+   */
   insertSent?: boolean;
+  /** That request went once already without an answer and is being repeated: the next such loss holds the note. */
+  retriedInDoubt?: boolean;
 };
 
 /** What the upload changes of a summary; undefined clears a member. */
 export type UploadState = {
-  [K in "ulLfdNrNo" | "lastError" | "lastErrorKind" | "lastErrorStatus" | "insertSent" | "thumb"]?:
-    | NoteSummary[K]
-    | undefined;
+  [K in
+    | "ulLfdNrNo"
+    | "lastError"
+    | "lastErrorKind"
+    | "lastErrorStatus"
+    | "insertSent"
+    | "retriedInDoubt"
+    | "thumb"]?: NoteSummary[K] | undefined;
 };
 
 export function emptyNotice(): Notice {

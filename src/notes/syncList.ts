@@ -1,6 +1,7 @@
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
+import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
 import type { Notes } from "./noteState.ts";
@@ -40,23 +41,49 @@ function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
   return el("p", { class: "sync-about" }, kind, when && " · ", when);
 }
 
+/** A tap this soon after the list was shown anew may have been aimed at a row that moved. */
+const LIST_SETTLE_MS = 600;
+
+/**
+ * Sends the note once more at the crew's word, asked by its key and number.
+ * While it goes, its row keeps its place and shape, the button disabled, so
+ * that a second tap meets no other note's button.
+ */
+function confirmSendAnyway(n: Notes, key: number, id: string, button: HTMLButtonElement): void {
+  const { state, app } = n;
+  if (clock.current().now() - state.listShownAt < LIST_SETTLE_MS) {
+    app.report.log(`Send anyway of note ${key} ignored: the list had just changed`);
+    return;
+  }
+  const question = app.report.translate("id_app_nsync_send_anyway_confirm", { KEY: key, ID: id });
+  if (!modalBoxes.current().confirm(question)) return;
+  button.disabled = true;
+  state.sentAnyway.add(key);
+  sendAnyway(n, key, () => state.sentAnyway.delete(key));
+}
+
 /** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
-function maybeSentLine(n: Notes, key: number): HTMLElement {
+function maybeSentLine(n: Notes, note: NoteSummary): HTMLElement {
   const { translate } = n.app.report;
   const again = el(
     "button",
     { type: "button", class: "btn small send-anyway" },
     translate("id_app_nsync_send_anyway"),
   );
-  again.addEventListener("click", () => sendAnyway(n, key));
+  const { key, Id } = note;
+  again.disabled = n.state.sentAnyway.has(key);
+  again.addEventListener("click", () => confirmSendAnyway(n, key, Id, again));
   return el("p", { class: "sync-state failed" }, translate("id_app_nsync_maybe_sent"), " ", again);
 }
 
 /** Where the note's upload stands: to be sent, its picture still to go, or why it failed last. */
 function stateLine(n: Notes, note: NoteSummary): HTMLElement {
   const { translate, whatHappened } = n.app.report;
+  const { sending, sentAnyway } = n.state;
+  if ((note.insertSent && !sending.has(note.key)) || sentAnyway.has(note.key)) {
+    return maybeSentLine(n, note);
+  }
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
-  if (note.insertSent && !n.state.sending.has(note.key)) return maybeSentLine(n, note.key);
   if (note.lastError === undefined) {
     return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
   }
@@ -160,6 +187,7 @@ export function CreateSyncList(n: Notes): void {
       }
       clear(list);
       append(list, items);
+      state.listShownAt = clock.current().now();
       builtOnceMore(n);
       showSpace(n);
       // Notes saved by an earlier version get their preview now, one after another.

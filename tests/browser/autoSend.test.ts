@@ -130,6 +130,28 @@ describe("notes leave by themselves", () => {
     },
   );
 
+  it("the network flapping every 2 s while the service answers 500 does not cut the back-off", async () => {
+    proxy = await startFaultProxy(suite.service.url);
+    proxy.rule = () => "fail";
+    const page = await start({ service: `${proxy.url}/dorvat`, clock: true });
+    await storeNotes(page, "flapping", 10);
+    await app.load();
+    await expect.poll(() => insertPosts().length, { timeout: 10_000 }).toBe(10);
+    await passTime(page, underWay, 2 * SECOND);
+    const before = insertPosts().length;
+    for (let second = 0; second < 60; second += 2) {
+      await page.evaluate(() => dispatchEvent(new Event("online")));
+      await passTime(page, underWay, 2 * SECOND);
+    }
+    const inAMinute = insertPosts().length - before;
+    console.log(
+      `online every 2 s, service answering 500: ${inAMinute} requests in a minute for 10 notes`,
+    );
+    // The back-off of about 30 s allows one more try of each note within the minute.
+    expect(inAMinute).toBeLessThanOrEqual(20);
+    await expectUndisturbed(page);
+  });
+
   it("sends nothing more once the setting is switched off during a back-off wait, and at once when it is on again", async () => {
     proxy = await startFaultProxy(suite.service.url);
     proxy.rule = () => "fail";

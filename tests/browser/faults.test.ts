@@ -183,6 +183,64 @@ describe("sent by themselves through a broken network: the same figures, without
   });
 });
 
+describe("answers lost every time, sent by themselves: at most one repeat, then the crew decides", () => {
+  it.each<[string, "Note" | "Attachment"]>([
+    ["the note's answer", "Note"],
+    ["the picture's answer", "Attachment"],
+  ])("%s lost after the service committed, for 20 minutes", async (what, lost) => {
+    const label = `lost every time: ${what}`;
+    const app = await openThroughProxy(label, picture, { clock: true, autoSend: true });
+    const { page } = app;
+    if (!proxy) throw new Error("no proxy");
+    proxy.rule = (_, path) => (path.endsWith(`${lost}/Insert`) ? "loseAnswer" : undefined);
+    // What the app itself sent, by note: the browser may send a post once more on its own.
+    const sentByApp = { Note: new Map<string, number>(), Attachment: new Map<string, number>() };
+    page.on("request", (request) => {
+      const kind = request.url().endsWith("Note/Insert")
+        ? "Note"
+        : request.url().endsWith("Attachment/Insert")
+          ? "Attachment"
+          : undefined;
+      if (!kind) return;
+      const id =
+        kind === "Note"
+          ? String(JSON.parse(request.postData() ?? "{}").comment)
+          : (request.headers().correlationid ?? "");
+      sentByApp[kind].set(id, (sentByApp[kind].get(id) ?? 0) + 1);
+    });
+    await app.load();
+    await settled();
+    await passTime(page, inFlight, 20 * MINUTE);
+    const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+    const ofNote = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
+    const each = (count: (i: number) => number) =>
+      Array.from({ length: NOTES }, (_, i) => count(i));
+    const notes = each((i) => ofNote(i).length);
+    const pictures = each((i) => ofNote(i).reduce((sum, n) => sum + n.attachments.length, 0));
+    const noteSends = each((i) => sentByApp.Note.get(`${label} ${i}`) ?? 0);
+    const pictureSends = each((i) =>
+      ofNote(i).reduce((sum, n) => sum + (sentByApp.Attachment.get(n.ulLfdNrNo) ?? 0), 0),
+    );
+    const stored = await storedKeys(page);
+    console.log(
+      `${label}, 20 minutes: sent by the app per note ${noteSends.join(" ")} notes, ` +
+        `${pictureSends.join(" ")} pictures; on the service per note ${notes.join(" ")} notes, ` +
+        `${pictures.join(" ")} pictures; ${stored.length} of ${NOTES} held in the app`,
+    );
+    // The service may hold more: the browser itself sends a post again on the next
+    // idle connection when a reused one is cut before any answer.
+    expect(Math.max(...noteSends)).toBeLessThanOrEqual(2);
+    expect(Math.max(...pictureSends)).toBeLessThanOrEqual(2);
+    // None lost: each note is on the service, and whatever of it may not be is still held.
+    expect(Math.min(...notes)).toBeGreaterThanOrEqual(1);
+    expect(stored).toHaveLength(NOTES);
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(NOTES);
+    expect(app.boxes).toEqual([]);
+  });
+});
+
 describe("a slow link", () => {
   // The page's clock runs twenty times as fast as the wall's and the link carries
   // twenty times the rate: the app sees 100 kbit/s, and the row takes a twentieth of the time.
@@ -274,6 +332,55 @@ describe("uploads from several tabs and across a reload", () => {
     const copies = copiesOf(label);
     console.log(`two tabs at once: copies per note ${copies.join(" ")}`);
     expect(copies).toEqual(Array(NOTES).fill(1));
+  });
+
+  it("two quick taps on send anyway send only the note tapped, once", async () => {
+    const label = "two taps";
+    const app = await syncListWith(label);
+    const { page } = app;
+    // Held as may already be on the server, as a reload mid-upload leaves notes.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const open = indexedDB.open("ZindarNoteSummaries");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("NoteSummary", "readwrite");
+            const store = tx.objectStore("NoteSummary");
+            const all = store.getAll();
+            all.onsuccess = () => {
+              for (const summary of all.result) store.put({ ...summary, insertSent: true });
+            };
+            tx.oncomplete = () => done(open.result.close());
+          };
+        }),
+    );
+    // Logged in already, the tapped note is sent and gone within the 150 ms.
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await page.click("#id_ph_buConfig");
+    await page.click("#id_cfg_buCheckLogin");
+    await page.waitForSelector("#id_toast:not([hidden])");
+    await page.click("#id_page_Configuration_cfg [data-nav='home']");
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(NOTES);
+    await page.waitForTimeout(1000);
+    // The finger comes down twice on the top row's button, wherever that is by then.
+    const tapTopButton = async () => {
+      const box = await page.locator(".send-anyway").first().boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tapTopButton();
+    await page.waitForTimeout(150);
+    await tapTopButton();
+    await expect.poll(() => storedKeys(page)).toHaveLength(NOTES - 1);
+    await page.waitForTimeout(1500);
+    const copies = copiesOf(label);
+    console.log(
+      `two quick taps on send anyway: copies per note ${copies.join(" ")}; boxes: ${app.boxes.map((b) => b.message).join(" | ")}`,
+    );
+    expect(copies).toEqual([1, ...Array(NOTES - 1).fill(0)]);
+    expect(app.boxes.map((b) => b.type)).toEqual(["confirm"]);
+    expect(app.boxes[0]?.message).toContain("1 (1000)");
   });
 
   it("a reload while notes upload: no note is inserted again blindly", async () => {
