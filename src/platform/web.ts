@@ -17,15 +17,12 @@ import { draftPictures } from "./draftpicture/definitions.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
-import { nativeGeolocation } from "./geolocation/native.ts";
-import { webGeolocation } from "./geolocation/web.ts";
 import { httpClient } from "./http/definitions.ts";
 import { images } from "./images/definitions.ts";
 import { keptData } from "./kept/definitions.ts";
 import { keyValueStore } from "./kv/definitions.ts";
 import { webKeyValueStore } from "./kv/web.ts";
 import { locks } from "./locks/definitions.ts";
-import { webLocks } from "./locks/web.ts";
 import { modalBoxes } from "./modal/definitions.ts";
 import { webModalBoxes } from "./modal/web.ts";
 import { nativeBridge } from "./native/definitions.ts";
@@ -77,7 +74,17 @@ export function installWebPlatform(): void {
     loadedOnUse(() => import("./http/web.ts").then((m) => m.webHttpClient()), ["send"]),
   );
   network.install(phone?.network ? nativeNetwork(phone.network, webNetwork()) : webNetwork());
-  geolocation.install(phone?.position ? nativeGeolocation(phone.position) : webGeolocation());
+  const phonePosition = phone?.position;
+  geolocation.install(
+    loadedOnUse(
+      () =>
+        phonePosition
+          ? import("./geolocation/native.ts").then((m) => m.nativeGeolocation(phonePosition))
+          : import("./geolocation/web.ts").then((m) => m.webGeolocation()),
+      ["fix"],
+      { fix: (_ok, fail) => fail({ code: 2, message: CODE_NOT_LOADED.message }) },
+    ),
+  );
   nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
   noteDb.install(
     loadedOnUse(
@@ -98,7 +105,12 @@ export function installWebPlatform(): void {
       ["change", "get", "all", "remove", "clear", "fetchPicture", "showPicture"],
     ),
   );
-  locks.install(webLocks());
+  // Without the lock's code the upload goes unlocked rather than not at all.
+  locks.install(
+    loadedOnUse(() => import("./locks/web.ts").then((m) => m.webLocks()), ["holdIfFree"], {
+      holdIfFree: (_name, granted) => granted(() => {}),
+    }),
+  );
   thumbnails.install(
     loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), ["make"]),
   );
