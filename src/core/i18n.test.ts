@@ -124,22 +124,20 @@ describe("a message file that could not be read", () => {
     return reads;
   }
 
-  it.each([
-    ["the locale index", "locales/i18n.json"],
-    ["the language's messages", "locales/de-DE.json"],
-  ])("is read again at the next load: %s", async (_, file) => {
+  it("is read again at the next load, and is the only file read", async () => {
     app = freshApp();
+    const file = "locales/de-DE.json";
     const reads = failingOnce(file);
     await expect(app.core.i18n.loadLanguage("de-DE")).rejects.toThrow();
     await app.core.i18n.loadLanguage("de-DE");
-    expect(reads.filter((path) => path === file)).toHaveLength(2);
+    expect(reads).toEqual([file, file]);
     app.settings.values.LANGUAGE = "de-DE";
     expect(Translate("id_ButtonBack")).toBe("Zurück");
   });
 
   it("leaves the screens as they are, and a later switch localises them", async () => {
     app = freshApp();
-    failingOnce("locales/i18n.json");
+    failingOnce("locales/de-DE.json");
     document.body.innerHTML = '<span data-i18n="id_ButtonBack">_Back</span>';
     await app.settings.switchLanguage("de-DE");
     expect(document.body.textContent).toBe("_Back");
@@ -149,12 +147,12 @@ describe("a message file that could not be read", () => {
 
   it("when every language is loaded, is read again then, or at the switch", async () => {
     app = freshApp();
-    const reads = failingOnce("locales/i18n.json", "locales/en-US.json");
+    const reads = failingOnce("locales/en-US.json");
     await app.core.i18n.loadEveryLanguage();
     await app.core.i18n.loadEveryLanguage();
     await app.settings.switchLanguage("en-US");
     expect(Translate("id_ButtonBack")).toBe("Back");
-    expect(reads.filter((path) => path === "locales/i18n.json")).toHaveLength(2);
     expect(reads.filter((path) => path === "locales/en-US.json")).toHaveLength(2);
+    expect(reads).not.toContain("locales/i18n.json");
   });
 });
