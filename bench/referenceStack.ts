@@ -28,7 +28,7 @@ const SCRIPT_BYTES = 300 * 1024;
 const STYLE_BYTES = 200 * 1024;
 // How often a button's enhancement runs through the toolkit's code: its widget
 // set-up, options and theme lookups, as the stack spends them per button.
-const ENHANCE_PASSES = 7;
+const ENHANCE_PASSES = 10;
 /** Distinct names in the generated code: what makes it compress as minified code does. */
 const VOCABULARY = 400;
 
@@ -98,7 +98,7 @@ function generatedToolkitCode(bytes: number): string {
   const parts: string[] = [];
   let size = 0;
   for (let n = 0; size < bytes; n++) {
-    const [a, b, c] = [`_${word(3)}`, `_${word(4)}`, `_${word(2)}`];
+    const [a, b, c] = [`a_${word(3)}`, `b_${word(4)}`, `c_${word(2)}`];
     const body =
       `function f${n}(o,l){var ${a}=o.${word(3)}||"${word(6)}",${b}=[],${c}={${word(3)}:${Math.floor(random() * 999)},${word(4)}:"${word(5)}"};` +
       `for(var i=0;i<l.length;i++){if(l[i]%${2 + Math.floor(random() * 7)}===0)${b}.push(${a}+l[i]+"${word(4)}");else ${c}.${word(3)}=(${c}.${word(3)}||0)+l[i]}` +

@@ -47,8 +47,15 @@ export function homeMenuStandIn(): string {
  * first press on it: its button's id, which is its text's.
  */
 export function standInSettingsScript(): string {
+  // Only the stand-in's own texts: the caption and the home menu's buttons.
+  const shown = ["id_ZindarMainCaption", ...homeMenuItems().map(({ id }) => id)];
   const others = Object.fromEntries(
-    Object.entries(FIRST_SCREEN_TEXTS).filter(([language]) => language !== GL_LANGUAGEDEFAULT),
+    Object.entries(FIRST_SCREEN_TEXTS)
+      .filter(([language]) => language !== GL_LANGUAGEDEFAULT)
+      .map(([language, texts]) => [
+        language,
+        Object.fromEntries(shown.map((id) => [id, texts[id] ?? ""])),
+      ]),
   );
   return `(() => {
       var language = null, theme = null;

@@ -119,8 +119,8 @@ export function mutableExports(source: string): string[] {
 /**
  * The second script's files, asked for as the document arrives rather than when
  * the first script, run at its end, imports them: the chunk, the chunks it
- * imports, their style sheets. A style sheet is only fetched here: the import
- * applies it.
+ * imports, their style sheets. A style sheet is only fetched here, in the CORS
+ * mode of the link the import adds, so that the import applies this very fetch.
  */
 export function earlyRequests(chunks: readonly OutputChunk[], name: string): string {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -139,7 +139,7 @@ export function earlyRequests(chunks: readonly OutputChunk[], name: string): str
   if (scripts.size === 0) throw new Error(`no script named ${name} to ask for early`);
   return [
     ...[...scripts].map((file) => `<link rel="modulepreload" href="./${file}" />`),
-    ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}" />`),
+    ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}" crossorigin />`),
   ].join("");
 }
 

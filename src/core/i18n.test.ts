@@ -7,7 +7,7 @@ import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
-import { coreMenuEntries, declareHomeMenu } from "./menus.ts";
+import { CHECK_DATA_MENU, coreMenuEntries, declareHomeMenu, declareMenus } from "./menus.ts";
 import { HOME } from "./screens.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
@@ -45,7 +45,7 @@ describe("message files", () => {
     expect(en).toEqual(de);
   });
 
-  it("give the home menu the very texts its first script carries", () => {
+  it("give the home menu and the check-data menu the very texts the first script carries", () => {
     for (const [language, texts] of Object.entries(FIRST_SCREEN_TEXTS)) {
       const file = files[`locales/${language}.json` as keyof typeof files] as Record<
         string,
@@ -53,14 +53,18 @@ describe("message files", () => {
       >;
       for (const [id, text] of Object.entries(texts)) expect(file[language]?.[id], id).toBe(text);
     }
-    declareHomeMenu([
+    const entries = [
       ...coreMenuEntries(app.work, app.nav),
       ...features.flatMap((feature) => feature.setup(app).menuEntries ?? []),
-    ]);
-    const marked = [...document.querySelectorAll(`#${HOME} [data-i18n]`)];
-    const homeIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
+    ];
+    declareHomeMenu(entries);
+    declareMenus(entries);
+    const marked = [
+      ...document.querySelectorAll(`#${HOME} [data-i18n], #${CHECK_DATA_MENU} [data-i18n]`),
+    ];
+    const shownIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
     for (const texts of Object.values(FIRST_SCREEN_TEXTS)) {
-      expect(new Set(Object.keys(texts))).toEqual(homeIds);
+      expect(new Set(Object.keys(texts))).toEqual(shownIds);
     }
   });
 });

@@ -30,8 +30,9 @@ export interface I18n {
    */
   localizeScreens(language: Language): Promise<void>;
   /**
-   * Screens built after the first localisation carry their texts from the start;
-   * this is no localisation of its own and sends no completion notification.
+   * Screens built after the first localisation carry their texts from the start
+   * (before the message file has come, those the first script carries); this is
+   * no localisation of its own and sends no completion notification.
    */
   localizeBuilt(roots: readonly Element[]): void;
   /**
@@ -122,7 +123,8 @@ export function createI18n(
     },
     localizeBuilt(roots) {
       if (!work.GL_ISLOCALIZED) return;
-      const texts = catalogues.get(language());
+      // Before the message file, what the first script carries; the file's texts follow.
+      const texts = catalogues.get(language()) ?? FIRST_SCREEN_TEXTS[language()];
       if (!texts) return;
       for (const root of roots) {
         for (const node of all("[data-i18n]", root)) {

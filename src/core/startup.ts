@@ -8,6 +8,7 @@ import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
 import { LOG_VIEW } from "./logView.ts";
 import {
   bindMenuButtons,
+  CHECK_DATA_BUTTON,
   CHECK_DATA_MENU,
   CREATE_NOTE_MENU,
   coreMenuEntries,
@@ -211,8 +212,9 @@ export async function startApp(
   bindFrameLinks(root);
   bindEnterKeys(root);
   const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
-  // The menus behind the home menu need the message file: a press waits for it too.
-  const releaseUntilTexts = holdEarlyPresses(root, new Set(), app.report.busy);
+  // The menus behind the home menu need the message file: a press waits for it too,
+  // but for the check-data menu's, whose texts the first script carries.
+  const releaseUntilTexts = holdEarlyPresses(root, new Set([CHECK_DATA_BUTTON]), app.report.busy);
   let registered = false;
   try {
     initializeDevice(app);
