@@ -15,8 +15,10 @@
 // - A press: the toolkit enhances the target page on its first show, plays the
 //   outgoing page's transition, then shows the target, which pops in.
 // Under the start benchmarks' conditions (4x CPU, 150 ms, 1.6 Mbit/s) this shows its
-// home menu at about 1.6–2.2 s and answers the first press at about 2.2–2.7 s, the
-// figures of the stack it stands for.
+// home menu at about 1.5–1.6 s and answers the first press at about 2.25–2.45 s on
+// the machine it was tuned on (ENHANCE_PASSES), near the 1.6–2.2 s and 2.2–2.7 s
+// measured for the stack it stands for; a faster reference only makes the ratios
+// stricter.
 import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
