@@ -199,8 +199,10 @@ export async function startApp(
   const features = setUpFeatures(app, composition, problems);
   app.core.addSettings(features.flatMap((feature) => feature.settings ?? []));
   const { i18n, builds } = app.core;
-  // The messages and the second script travel while the settings are read.
+  // The messages and the second script travel while the settings are read; the
+  // other language's file beside them, so that ready need not wait for a second read.
   const messages = i18n.loadLanguage(app.core.storedLanguage());
+  const languages = i18n.loadEveryLanguage();
   const handlers = Promise.all(features.map((feature) => loadHandlers(app, feature)));
   const protectedStorage = app.core.openProtectedStorage();
   const root = appRoot();
@@ -239,7 +241,6 @@ export async function startApp(
       app.report.log("message file not readable", error);
     }
     releaseUntilTexts();
-    const languages = i18n.loadEveryLanguage();
     await host.drawn();
     await builds.buildWhenIdle(host.idle);
     builds.buildAll();
