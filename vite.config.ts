@@ -42,6 +42,8 @@ function reached(
 
 const PHONE_LAYER = resolve(import.meta.dirname, "src/platform/phone/phoneLayer.ts");
 const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
+/** The features' handlers and what they need: the script every start imports. */
+const SECOND_SCRIPT = "tasks";
 
 // The first screen's script holds what the home menu needs; everything the
 // features load later travels together as one second script. The phone
@@ -58,7 +60,7 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;
-  return forPhone ? "phoneLayer" : "tasks";
+  return forPhone ? "phoneLayer" : SECOND_SCRIPT;
 }
 
 // Vite's own helper for what a dynamic import needs beside its module (its
@@ -108,7 +110,7 @@ export default defineConfig({
   plugins: [
     smallPreloadHelper(),
     locales(),
-    inlineFirstScreen(),
+    inlineFirstScreen(SECOND_SCRIPT),
     contentPolicyMeta(),
     offlineShell(),
     precompressed(),

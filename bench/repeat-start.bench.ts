@@ -1,40 +1,47 @@
 // Repeat start with the network off: the offline worker serves the app, with the
 // worker stopped as after the app was closed, on a weak phone (4x CPU) and at full
-// speed. Compared with the smallest page the same worker serves (the locale
-// index), opened the same way in the same run.
+// speed; "Check data" pressed in the frame the app's own home menu shows. Compared
+// with the smallest page the same worker serves (the locale index), opened the same
+// way in the same run, and with the cold start of the same menus made the
+// conventional way (bench/referenceStack.ts), also in this run.
 import type { BrowserContext } from "playwright-core";
 import { launchChromium, startService } from "../tests/browser/harness.ts";
+import { REFERENCE_CHECK_DATA, REFERENCE_HOME, startReferenceStack } from "./referenceStack.ts";
+import { median, pressOnShow, pressTimes, slowTab } from "./startConditions.ts";
 
 const RUNS = 9;
+const REFERENCE_RUNS = 5;
 const CPU_RATES = [4, 1];
+/** The CPU rate of the reference's cold start. */
+const REFERENCE_RATE = 4;
 const SMALLEST_PAGE = "/locales/i18n.json";
 
-// The frame in which the app's own home menu is first drawn, in the stand-in's place.
-const WATCH_HOME_MENU = `
-  requestAnimationFrame(function watch(now) {
-    const home = document.getElementById("id_PageHome_ph");
-    if (home && !home.hidden) window.homeMenuAt = now;
-    else requestAnimationFrame(watch);
-  });`;
+interface Start {
+  paint: number;
+  home: number;
+  press: number;
+}
 
 /**
- * Opens the address in a new tab with the worker stopped; gives its first
- * contentful paint and, for the app, when its own home menu was shown.
+ * Opens the address in a new tab; gives its first contentful paint and, for a
+ * menu, when the home menu was shown and when the press on it was answered.
  */
-async function firstPaint(
+async function open(
   context: BrowserContext,
   url: string,
   cpuRate: number,
-  isApp: boolean,
-): Promise<{ paint: number; homeMenu: number }> {
-  const page = await context.newPage();
+  kind: "app" | "page" | "reference",
+): Promise<Start> {
+  const { page } = await slowTab(
+    context,
+    cpuRate,
+    kind === "reference" ? "slow" : "offline-worker",
+  );
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("ServiceWorker.enable");
-    await cdp.send("ServiceWorker.stopAllWorkers");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     await page.goto(url);
-    if (isApp) {
+    let press = { home: Number.NaN, next: Number.NaN };
+    if (kind !== "page") press = await pressTimes(page);
+    if (kind === "app") {
       await page.waitForFunction(() => document.documentElement.dataset.ready === "true");
       const text = await page.textContent("#id_ph_buCheckData");
       if (text !== "Daten prüfen") throw new Error(`home menu not localised: ${text}`);
@@ -42,30 +49,38 @@ async function firstPaint(
     const paint = await page.waitForFunction(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
     );
-    const homeMenu = await page.evaluate(
-      () => (window as unknown as { homeMenuAt?: number }).homeMenuAt ?? Number.NaN,
-    );
     return {
       paint: Math.round((await paint.jsonValue()) as number),
-      homeMenu: Math.round(homeMenu),
+      home: press.home,
+      press: press.next,
     };
   } finally {
     await page.close();
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
 export async function run(): Promise<void> {
-  const [browser, service] = await Promise.all([launchChromium(), startService()]);
-  const app = new Map<number, { paint: number; homeMenu: number }[]>(
-    CPU_RATES.map((rate) => [rate, []]),
-  );
+  const [browser, service, reference] = await Promise.all([
+    launchChromium(),
+    startService(),
+    startReferenceStack(),
+  ]);
+  const app = new Map<number, Start[]>(CPU_RATES.map((rate) => [rate, []]));
   const smallest = new Map<number, number[]>(CPU_RATES.map((rate) => [rate, []]));
+  const stack: Start[] = [];
   try {
+    const cold = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await cold.addInitScript(
+      pressOnShow(REFERENCE_HOME, "id_ph_buCheckData", REFERENCE_CHECK_DATA),
+    );
+    for (let i = 0; i < REFERENCE_RUNS; i++) {
+      stack.push(await open(cold, reference.url, REFERENCE_RATE, "reference"));
+    }
+    await cold.close();
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await context.addInitScript(WATCH_HOME_MENU);
+    await context.addInitScript(
+      pressOnShow("id_PageHome_ph", "id_ph_buCheckData", "id_page_CheckData_ckdt"),
+    );
     const installing = await context.newPage();
     await installing.goto(service.url);
     await installing.evaluate(() => navigator.serviceWorker.ready);
@@ -74,33 +89,48 @@ export async function run(): Promise<void> {
     await context.setOffline(true);
     for (let i = 0; i < RUNS; i++) {
       for (const rate of CPU_RATES) {
-        const reference = await firstPaint(context, `${service.url}${SMALLEST_PAGE}`, rate, false);
-        smallest.get(rate)?.push(reference.paint);
-        app.get(rate)?.push(await firstPaint(context, `${service.url}/`, rate, true));
+        const page = await open(context, `${service.url}${SMALLEST_PAGE}`, rate, "page");
+        smallest.get(rate)?.push(page.paint);
+        app.get(rate)?.push(await open(context, `${service.url}/`, rate, "app"));
       }
     }
     await context.close();
   } finally {
     await browser.close();
-    await service.stop();
+    await Promise.all([service.stop(), reference.stop()]);
   }
+  const stackHome = median(stack.map((start) => start.home));
+  const stackPress = median(stack.map((start) => start.press));
   console.log(
     "repeat start from the offline worker, network off, worker stopped before each start",
   );
+  console.log(
+    `  reference, cold start at ${REFERENCE_RATE}x CPU: home menu ${stack.map((start) => start.home).join(", ")} ms; median ${stackHome} ms; ` +
+      `first press ${stack.map((start) => start.press).join(", ")} ms; median ${stackPress} ms`,
+  );
   for (const rate of CPU_RATES) {
-    const home = (app.get(rate) ?? []).map((start) => start.paint);
-    const own = (app.get(rate) ?? []).map((start) => start.homeMenu);
+    const starts = app.get(rate) ?? [];
     const page = smallest.get(rate) ?? [];
-    console.log(`  ${rate}x CPU: home menu ${home.join(", ")} ms; median ${median(home)} ms`);
-    // The first paint is the worker's document's stand-in; the app's own menu replaces it.
-    console.log(
-      `  ${rate}x CPU: the app's own home menu shown ${own.join(", ")} ms; median ${median(own)} ms`,
-    );
+    const against = (value: number, reference: number, goal: number) =>
+      rate === REFERENCE_RATE
+        ? `; ${(value / reference).toFixed(3)} of the reference's cold start (goal: at most ${goal})`
+        : "";
+    for (const [label, values, reference, goal] of [
+      ["home menu (first paint)", starts.map((start) => start.paint), stackHome, Number.NaN],
+      ["the app's own home menu shown", starts.map((start) => start.home), stackHome, 0.1],
+      ["first press, check-data menu shown", starts.map((start) => start.press), stackPress, 0.15],
+    ] as const) {
+      console.log(
+        `  ${rate}x CPU: ${label} ${values.join(", ")} ms; median ${median(values)} ms` +
+          (Number.isNaN(goal) ? "" : against(median(values), reference, goal)),
+      );
+    }
     console.log(
       `  ${rate}x CPU: ${SMALLEST_PAGE} ${page.join(", ")} ms; median ${median(page)} ms`,
     );
+    const paints = starts.map((start) => start.paint);
     console.log(
-      `  ${rate}x CPU: ratio ${(median(home) / median(page)).toFixed(2)} (goal: at most 1.5)`,
+      `  ${rate}x CPU: first paint ratio to that page ${(median(paints) / median(page)).toFixed(2)} (goal: at most 1.5)`,
     );
   }
 }

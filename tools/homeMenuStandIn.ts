@@ -23,7 +23,7 @@ function homeMenuItems(): StandInItem[] {
 }
 
 /** The home menu as the app builds it, without ids: it is a picture of the menu, not the menu. */
-export function homeMenuStandIn(): string {
+function homeMenuStandIn(items: readonly StandInItem[]): string {
   const texts = FIRST_SCREEN_TEXTS[GL_LANGUAGEDEFAULT] ?? {};
   const text = (id: string) =>
     `<span data-stand-in-text="${id}">${escapeHtml(texts[id] ?? "")}</span>`;
@@ -33,7 +33,7 @@ export function homeMenuStandIn(): string {
     `<main id="zindar_screens"><section class="screen page-theme-${GL_THEMEDEFAULT}" data-theme="${GL_THEMEDEFAULT}" data-stand-in="" aria-hidden="true">`,
     `<header class="bar"><h1 class="caption" data-stand-in-text="id_ZindarMainCaption">${escapeHtml(texts["id_ZindarMainCaption"] ?? "")}</h1></header>`,
     `<div class="content"><nav class="menu">`,
-    ...homeMenuItems().map(
+    ...items.map(
       ({ id, gapBefore, badge }) =>
         `${gapBefore ? '<div class="menu-gap" aria-hidden="true"></div>' : ""}${item(id, badge)}`,
     ),
@@ -46,9 +46,16 @@ export function homeMenuStandIn(): string {
  * language and the stored theme before the page first paints, and keeps the
  * first press on it: its button's id, which is its text's.
  */
-export function standInSettingsScript(): string {
+function standInSettingsScript(items: readonly StandInItem[]): string {
+  // Only the stand-in's own texts: the caption and the home menu's buttons.
+  const shown = ["id_ZindarMainCaption", ...items.map(({ id }) => id)];
   const others = Object.fromEntries(
-    Object.entries(FIRST_SCREEN_TEXTS).filter(([language]) => language !== GL_LANGUAGEDEFAULT),
+    Object.entries(FIRST_SCREEN_TEXTS)
+      .filter(([language]) => language !== GL_LANGUAGEDEFAULT)
+      .map(([language, texts]) => [
+        language,
+        Object.fromEntries(shown.map((id) => [id, texts[id] ?? ""])),
+      ]),
   );
   return `(() => {
       var language = null, theme = null;
@@ -85,11 +92,12 @@ export function withStandIn(html: string, entryFile: string): string {
   const found = tag.exec(html);
   if (!found) throw new Error(`index.html does not load ${entryFile}`);
   if (!html.includes("</body>")) throw new Error("index.html has no </body>");
+  const items = homeMenuItems();
   return html
     .replace(tag, "")
     .replace(
       "</body>",
       () =>
-        `  ${homeMenuStandIn()}\n    <script>${standInSettingsScript()}</script>\n    ${found[0]}\n  </body>`,
+        `  ${homeMenuStandIn(items)}\n    <script>${standInSettingsScript(items)}</script>\n    ${found[0]}\n  </body>`,
     );
 }

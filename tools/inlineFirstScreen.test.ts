@@ -1,6 +1,8 @@
 import { runInNewContext } from "node:vm";
+import type { Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
 import {
+  earlyRequests,
   exportThroughGlobal,
   importThroughGlobal,
   inlineIntoDocument,
@@ -115,5 +117,44 @@ describe("mutable exports of a first-screen module", () => {
       'const text = "export let inText";',
     ].join("\n");
     expect(mutableExports(source)).toEqual(["saved", "count"]);
+  });
+});
+
+describe("the second script is asked for with the document", () => {
+  const chunk = (
+    fileName: string,
+    name: string,
+    imports: string[] = [],
+    css: string[] = [],
+    isEntry = false,
+  ) =>
+    ({
+      fileName,
+      name,
+      imports,
+      isEntry,
+      viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    }) as unknown as Rolldown.OutputChunk;
+  const chunks = [
+    chunk(ENTRY, "index", [], [], true),
+    chunk("assets/tasks-1.js", "tasks", ["assets/shared-2.js", ENTRY], ["assets/tasks-3.css"]),
+    chunk("assets/shared-2.js", "shared", ["assets/runtime-4.js"]),
+    chunk("assets/runtime-4.js", "runtime", ["assets/shared-2.js"]),
+    chunk("assets/phoneLayer-5.js", "phoneLayer", ["assets/shared-2.js"]),
+  ];
+
+  it("with every script it imports, not the entry nor other chunks, and its style sheet fetched only", () => {
+    expect(earlyRequests(chunks, "tasks")).toBe(
+      [
+        '<link rel="modulepreload" href="./assets/tasks-1.js" />',
+        '<link rel="modulepreload" href="./assets/shared-2.js" />',
+        '<link rel="modulepreload" href="./assets/runtime-4.js" />',
+        '<link rel="preload" as="style" href="./assets/tasks-3.css" crossorigin />',
+      ].join(""),
+    );
+  });
+
+  it("fails the build when no chunk has the name", () => {
+    expect(() => earlyRequests(chunks, "later")).toThrow("no script named later");
   });
 });

@@ -116,7 +116,35 @@ export function mutableExports(source: string): string[] {
   return [...source.matchAll(/^\s*export\s+(?:let|var)\s+([\w$]+)/gm)].map((m) => m[1] as string);
 }
 
-export function inlineFirstScreen(): Plugin {
+/**
+ * The second script's files, asked for as the document arrives rather than when
+ * the first script, run at its end, imports them: the chunk, the chunks it
+ * imports, their style sheets. A style sheet is only fetched here, in the CORS
+ * mode of the link the import adds, so that the import applies this very fetch.
+ */
+export function earlyRequests(chunks: readonly OutputChunk[], name: string): string {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.name === name && !chunk.isEntry);
+  for (let chunk = queue.pop(); chunk; chunk = queue.pop()) {
+    if (scripts.has(chunk.fileName)) continue;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file);
+      if (imported && !imported.isEntry) queue.push(imported);
+    }
+  }
+  if (scripts.size === 0) throw new Error(`no script named ${name} to ask for early`);
+  return [
+    ...[...scripts].map((file) => `<link rel="modulepreload" href="./${file}" />`),
+    ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}" crossorigin />`),
+  ].join("");
+}
+
+/** `secondScript`: the name of the chunk every start imports, asked for with the document. */
+export function inlineFirstScreen(secondScript: string): Plugin {
   return {
     name: "zindar-inline-first-screen",
     apply: "build",
@@ -147,7 +175,11 @@ export function inlineFirstScreen(): Plugin {
         }));
         const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
         const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
-        const template = withStandIn(String(page.source), entry.fileName);
+        const early = earlyRequests(chunks, secondScript);
+        const template = withStandIn(String(page.source), entry.fileName).replace(
+          scriptTagOf(entry.fileName),
+          (tag) => `${early}\n    ${tag}`,
+        );
         page.source = inlineIntoDocument(template, { file: entry.fileName, code }, styles);
         // The worker's document loads the very same code from a file beside it, so
         // that every address in it reads the same as from index.html. A start from

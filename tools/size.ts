@@ -1,5 +1,6 @@
 // The bytes the first screen costs: index.html with what it holds inline, and every
-// script and stylesheet it loads, gzipped.
+// script and stylesheet it loads, gzipped. The second script, which the document
+// asks for early (preload links), is no part of it and is listed apart.
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -7,9 +8,12 @@ import { gzipSync } from "node:zlib";
 const BUDGET = 20 * 1024;
 const dist = resolve(import.meta.dirname, "../dist");
 const html = readFileSync(resolve(dist, "index.html"), "utf8");
-const assets = [
-  ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"/g),
-].map((m) => m[1] as string);
+const linked = [
+  ...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.(?:js|css))"[^>]*>/g),
+];
+const isPreload = (tag: string) => /\brel="(?:modulepreload|preload)"/.test(tag);
+const assets = linked.filter((m) => !isPreload(m[0])).map((m) => m[1] as string);
+const early = linked.filter((m) => isPreload(m[0])).map((m) => m[1] as string);
 
 let total = 0;
 for (const asset of assets) {
@@ -25,6 +29,12 @@ console.log(
 console.log(
   `${(total / 1024).toFixed(1).padStart(6)} KB  first screen, gzip (budget ${BUDGET / 1024} KB)`,
 );
+for (const asset of early) {
+  const size = gzipSync(readFileSync(resolve(dist, asset)), { level: 9 }).length;
+  console.log(
+    `${(size / 1024).toFixed(1).padStart(6)} KB  ${asset} (second script, asked for early)`,
+  );
+}
 if (!/<script\b/.test(html)) {
   console.error("no script found in dist/index.html: run the build first");
   process.exit(1);

@@ -7,7 +7,7 @@ import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
-import { coreMenuEntries, declareHomeMenu } from "./menus.ts";
+import { CHECK_DATA_MENU, coreMenuEntries, declareHomeMenu, declareMenus } from "./menus.ts";
 import { HOME } from "./screens.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
@@ -45,7 +45,7 @@ describe("message files", () => {
     expect(en).toEqual(de);
   });
 
-  it("give the home menu the very texts its first script carries", () => {
+  it("give the home menu and the check-data menu the very texts the first script carries", () => {
     for (const [language, texts] of Object.entries(FIRST_SCREEN_TEXTS)) {
       const file = files[`locales/${language}.json` as keyof typeof files] as Record<
         string,
@@ -53,14 +53,18 @@ describe("message files", () => {
       >;
       for (const [id, text] of Object.entries(texts)) expect(file[language]?.[id], id).toBe(text);
     }
-    declareHomeMenu([
+    const entries = [
       ...coreMenuEntries(app.work, app.nav),
       ...features.flatMap((feature) => feature.setup(app).menuEntries ?? []),
-    ]);
-    const marked = [...document.querySelectorAll(`#${HOME} [data-i18n]`)];
-    const homeIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
+    ];
+    declareHomeMenu(entries);
+    declareMenus(entries);
+    const marked = [
+      ...document.querySelectorAll(`#${HOME} [data-i18n], #${CHECK_DATA_MENU} [data-i18n]`),
+    ];
+    const shownIds = new Set(marked.map((node) => node.getAttribute("data-i18n")));
     for (const texts of Object.values(FIRST_SCREEN_TEXTS)) {
-      expect(new Set(Object.keys(texts))).toEqual(homeIds);
+      expect(new Set(Object.keys(texts))).toEqual(shownIds);
     }
   });
 });
@@ -124,22 +128,20 @@ describe("a message file that could not be read", () => {
     return reads;
   }
 
-  it.each([
-    ["the locale index", "locales/i18n.json"],
-    ["the language's messages", "locales/de-DE.json"],
-  ])("is read again at the next load: %s", async (_, file) => {
+  it("is read again at the next load, and is the only file read", async () => {
     app = freshApp();
+    const file = "locales/de-DE.json";
     const reads = failingOnce(file);
     await expect(app.core.i18n.loadLanguage("de-DE")).rejects.toThrow();
     await app.core.i18n.loadLanguage("de-DE");
-    expect(reads.filter((path) => path === file)).toHaveLength(2);
+    expect(reads).toEqual([file, file]);
     app.settings.values.LANGUAGE = "de-DE";
     expect(Translate("id_ButtonBack")).toBe("Zurück");
   });
 
   it("leaves the screens as they are, and a later switch localises them", async () => {
     app = freshApp();
-    failingOnce("locales/i18n.json");
+    failingOnce("locales/de-DE.json");
     document.body.innerHTML = '<span data-i18n="id_ButtonBack">_Back</span>';
     await app.settings.switchLanguage("de-DE");
     expect(document.body.textContent).toBe("_Back");
@@ -149,12 +151,12 @@ describe("a message file that could not be read", () => {
 
   it("when every language is loaded, is read again then, or at the switch", async () => {
     app = freshApp();
-    const reads = failingOnce("locales/i18n.json", "locales/en-US.json");
+    const reads = failingOnce("locales/en-US.json");
     await app.core.i18n.loadEveryLanguage();
     await app.core.i18n.loadEveryLanguage();
     await app.settings.switchLanguage("en-US");
     expect(Translate("id_ButtonBack")).toBe("Back");
-    expect(reads.filter((path) => path === "locales/i18n.json")).toHaveLength(2);
     expect(reads.filter((path) => path === "locales/en-US.json")).toHaveLength(2);
+    expect(reads).not.toContain("locales/i18n.json");
   });
 });

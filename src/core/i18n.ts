@@ -1,3 +1,6 @@
+// The locale index is known to the build: a start reads the message file it names
+// at once, with no request for the index before it.
+import localeIndex from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
@@ -9,8 +12,8 @@ export type Messages = Record<string, string>;
 
 export interface I18n {
   /**
-   * Reads the locale index, then the language's message file; each file is read
-   * once it has been read well: a failed read is tried again at the next load.
+   * Reads the message file the locale index names for the language; each file is
+   * read once it has been read well: a failed read is tried again at the next load.
    */
   loadLanguage(language: Language): Promise<void>;
   /**
@@ -27,8 +30,9 @@ export interface I18n {
    */
   localizeScreens(language: Language): Promise<void>;
   /**
-   * Screens built after the first localisation carry their texts from the start;
-   * this is no localisation of its own and sends no completion notification.
+   * Screens built after the first localisation carry their texts from the start
+   * (before the message file has come, those the first script carries); this is
+   * no localisation of its own and sends no completion notification.
    */
   localizeBuilt(roots: readonly Element[]): void;
   /**
@@ -58,28 +62,18 @@ export function createI18n(
   /** Languages whose messages are on their way. */
   const loading = new Map<string, Promise<void>>();
   const localizedHandlers: (() => void)[] = [];
-  let index: Promise<Record<string, string>> | undefined;
+  const files: Readonly<Record<string, string>> = localeIndex;
 
-  const localeIndex = () =>
-    (index ??= untilFailed(readJson<Record<string, string>>("i18n.json"), () => {
-      index = undefined;
-    }));
-
-  // The file the index names as a rule ("<language>.json") is asked for beside
-  // the index, as the page preloads both, so the two reads do not queue.
   function loadLanguage(wanted: Language): Promise<void> {
     let pending = loading.get(wanted);
     if (!pending) {
-      const usual = `${wanted}.json`;
-      const early = readJson<Record<string, Messages>>(usual);
-      early.catch(() => {});
+      const file = files[wanted];
       pending = untilFailed(
-        localeIndex().then(async (files) => {
-          const file = files[wanted];
-          if (!file) throw new Error(`no message file for ${wanted}`);
-          const content = await (file === usual ? early : readJson<Record<string, Messages>>(file));
-          catalogues.set(wanted, content[wanted] ?? {});
-        }),
+        file
+          ? readJson<Record<string, Messages>>(file).then((content) => {
+              catalogues.set(wanted, content[wanted] ?? {});
+            })
+          : Promise.reject(new Error(`no message file for ${wanted}`)),
         () => loading.delete(wanted),
       );
       loading.set(wanted, pending);
@@ -103,14 +97,10 @@ export function createI18n(
   return {
     loadLanguage,
     async loadEveryLanguage() {
-      try {
-        const files = await localeIndex();
-        await Promise.all(
-          Object.keys(files).map((each) => loadLanguage(each as Language).catch(() => {})),
-        );
-      } catch {
-        // the index is read again at the switch
-      }
+      // Side by side; a file that fails is read again at the switch.
+      await Promise.all(
+        Object.keys(files).map((each) => loadLanguage(each as Language).catch(() => {})),
+      );
     },
     translate(id, values = {}) {
       const text = messages()[id] ?? id;
@@ -133,7 +123,8 @@ export function createI18n(
     },
     localizeBuilt(roots) {
       if (!work.GL_ISLOCALIZED) return;
-      const texts = catalogues.get(language());
+      // Before the message file, what the first script carries; the file's texts follow.
+      const texts = catalogues.get(language()) ?? FIRST_SCREEN_TEXTS[language()];
       if (!texts) return;
       for (const root of roots) {
         for (const node of all("[data-i18n]", root)) {

@@ -8,6 +8,9 @@ export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
 export const CREATE_NOTE_MENU = "id_page_CreateNote_cnt";
 export const SERVICE_NOTE_MENU = "id_page_CreateServiceNote_csrvn";
 
+/** The home menu's first button; its menu's texts travel in the first script. */
+export const CHECK_DATA_BUTTON = "id_ph_buCheckData";
+
 /** The menus behind the home menu, in the order they are declared; the features fill them. */
 const LATER_MENUS = [CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU];
 
@@ -16,7 +19,7 @@ export function coreMenuEntries(work: WorkingGlobals, nav: Nav): MenuEntry[] {
   return [
     {
       menu: HOME,
-      id: "id_ph_buCheckData",
+      id: CHECK_DATA_BUTTON,
       placeholder: "_Check data",
       order: 1,
       press: () => {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
-import index from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import { installFakes } from "../platform/fakes.ts";
@@ -177,7 +176,7 @@ describe("error dialog", () => {
   });
 
   it("puts a plain sentence in the user's language above a technical text, none above a sentence", async () => {
-    assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
+    assets.install(fakeAssets({ "locales/de-DE.json": de }));
     await app.core.i18n.loadLanguage("de-DE");
     app.settings.values.LANGUAGE = "de-DE";
     const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;

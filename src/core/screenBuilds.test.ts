@@ -24,7 +24,6 @@ const queue = (id: string) =>
 beforeEach(() => {
   document.body.replaceChildren();
   fakes = installFakes({
-    "locales/i18n.json": read("i18n.json"),
     "locales/en-US.json": read("en-US.json"),
   });
   app = freshApp();

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp, logLines } from "../../tests/support/app.ts";
 import deDE from "../locales/de-DE.json" with { type: "json" };
 import enUS from "../locales/en-US.json" with { type: "json" };
-import index from "../locales/i18n.json" with { type: "json" };
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import type { Contribution, Feature } from "./feature.ts";
@@ -16,7 +15,6 @@ beforeEach(() => {
   document.body.replaceChildren();
   delete document.documentElement.dataset.ready;
   fakes = installFakes({
-    "locales/i18n.json": index,
     "locales/de-DE.json": deDE,
     "locales/en-US.json": enUS,
   });

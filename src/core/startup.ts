@@ -8,6 +8,7 @@ import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
 import { LOG_VIEW } from "./logView.ts";
 import {
   bindMenuButtons,
+  CHECK_DATA_BUTTON,
   CHECK_DATA_MENU,
   CREATE_NOTE_MENU,
   coreMenuEntries,
@@ -198,8 +199,10 @@ export async function startApp(
   const features = setUpFeatures(app, composition, problems);
   app.core.addSettings(features.flatMap((feature) => feature.settings ?? []));
   const { i18n, builds } = app.core;
-  // The messages and the second script travel while the settings are read.
+  // The messages and the second script travel while the settings are read; the
+  // other language's file beside them, so that ready need not wait for a second read.
   const messages = i18n.loadLanguage(app.core.storedLanguage());
+  const languages = i18n.loadEveryLanguage();
   const handlers = Promise.all(features.map((feature) => loadHandlers(app, feature)));
   const protectedStorage = app.core.openProtectedStorage();
   const root = appRoot();
@@ -211,8 +214,9 @@ export async function startApp(
   bindFrameLinks(root);
   bindEnterKeys(root);
   const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
-  // The menus behind the home menu need the message file: a press waits for it too.
-  const releaseUntilTexts = holdEarlyPresses(root, new Set(), app.report.busy);
+  // The menus behind the home menu need the message file: a press waits for it too,
+  // but for the check-data menu's, whose texts the first script carries.
+  const releaseUntilTexts = holdEarlyPresses(root, new Set([CHECK_DATA_BUTTON]), app.report.busy);
   let registered = false;
   try {
     initializeDevice(app);
@@ -237,7 +241,6 @@ export async function startApp(
       app.report.log("message file not readable", error);
     }
     releaseUntilTexts();
-    const languages = i18n.loadEveryLanguage();
     await host.drawn();
     await builds.buildWhenIdle(host.idle);
     builds.buildAll();

@@ -17,7 +17,6 @@ import {
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
-import index from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
@@ -357,7 +356,7 @@ describe("the reason a failed note lists", () => {
     return listItems()[0]?.querySelector(".sync-state")?.textContent;
   };
   beforeEach(async () => {
-    assets.install(fakeAssets({ "locales/i18n.json": index, "locales/de-DE.json": de }));
+    assets.install(fakeAssets({ "locales/de-DE.json": de }));
     await app.core.i18n.loadLanguage("de-DE");
     app.settings.values.LANGUAGE = "de-DE";
   });

@@ -172,11 +172,11 @@ describe("the home menu before the first script has arrived", () => {
 
 describe("a message file that comes late", () => {
   it.each([
-    ["de-DE", "Daten prüfen", "Transponder lesen"],
-    ["en-US", "Check data", "Read transponder"],
+    ["de-DE", "Daten prüfen", "Transponder lesen", "Behälternotiz erstellen"],
+    ["en-US", "Check data", "Read transponder", "Create bin note"],
   ])(
-    "in %s the home menu stands in its texts; a press waits for the file, then opens its menu in the language",
-    async (language, checkData, readTransponder) => {
+    "in %s the home and check-data menus stand in their texts; another menu's press waits for the file, then opens in the language",
+    async (language, checkData, readTransponder, noteForBin) => {
       const context = await suite.browser.newContext({ viewport: PHONE });
       try {
         await context.addInitScript(
@@ -198,11 +198,16 @@ describe("a message file that comes late", () => {
         );
         expect(await page.getAttribute("html", "lang")).toBe(language.slice(0, 2));
         await page.click("#id_ph_buCheckData");
+        await expectScreen(page, "id_page_CheckData_ckdt");
+        expect(await page.textContent("#id_ckdt_buReadTransponder")).toBe(readTransponder);
+        await page.click("#id_page_CheckData_ckdt [data-nav=home]");
+        await expectScreen(page, "id_PageHome_ph");
+        await page.click("#id_ph_buCreateNote");
         await page.waitForSelector("#id_busy_indicator:not([hidden])");
         expect(await page.isVisible("#id_PageHome_ph")).toBe(true);
         release();
-        await expectScreen(page, "id_page_CheckData_ckdt");
-        expect(await page.textContent("#id_ckdt_buReadTransponder")).toBe(readTransponder);
+        await expectScreen(page, "id_page_CreateNote_cnt");
+        expect(await page.textContent("#id_cnt_buNoteForBin")).toBe(noteForBin);
         await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
       } finally {
         await context.close();

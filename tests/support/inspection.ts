@@ -6,7 +6,6 @@ import type { Contribution } from "../../src/core/feature.ts";
 import { inspectionContribution } from "../../src/inspection/feature.ts";
 import { createInspection, type Inspection } from "../../src/inspection/inspection.ts";
 import en from "../../src/locales/en-US.json" with { type: "json" };
-import index from "../../src/locales/i18n.json" with { type: "json" };
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { FakeExchange } from "../../src/platform/http/fake.ts";
 import { freshApp, settle } from "./app.ts";
@@ -27,7 +26,7 @@ export const DATA_URL = "https://dv.example/services/data/";
  */
 export async function setUpInspection(): Promise<InspectionFakes> {
   document.body.replaceChildren();
-  const fakes = installFakes({ "locales/i18n.json": index, "locales/en-US.json": en });
+  const fakes = installFakes({ "locales/en-US.json": en });
   const app = freshApp();
   const inspection = createInspection(app);
   const contribution = inspectionContribution(inspection);
