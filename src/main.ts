@@ -3,7 +3,7 @@ import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { workGuard } from "./core/workGuard.ts";
 import { standInPainted } from "./platform/dom.ts";
-import { registerOfflineWorker, startQuery } from "./platform/offline/web.ts";
+import { startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
 import { installWebPlatform } from "./platform/web.ts";
 
@@ -19,9 +19,15 @@ void standInPainted()
     // guard listens from the start, the notice's code comes with the second script.
     const guard = workGuard(app.registry);
     return startApp(app, features, startQuery())
-      .then(() => import("./core/updateNotice.ts"))
+      .then(() =>
+        Promise.all([
+          import("./core/updateNotice.ts"),
+          import("./platform/offline/registration.ts"),
+        ]),
+      )
       .then(
-        ({ updateNotice }) => registerOfflineWorker(updateNotice(guard, app.report.translate)),
+        ([{ updateNotice }, { registerOfflineWorker }]) =>
+          registerOfflineWorker(updateNotice(guard, app.report.translate)),
         // Without the second script no new build is offered; a reload brings both.
         (error) => app.report.log("update notice not loaded", error),
       );

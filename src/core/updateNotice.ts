@@ -1,3 +1,4 @@
+import "./content.css";
 import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { network } from "../platform/network/definitions.ts";

@@ -1,3 +1,4 @@
+import "../core/content.css";
 import "./styles.css";
 import { registerBinNumberEntry } from "./binLookup.ts";
 import type { Inspection } from "./inspection.ts";

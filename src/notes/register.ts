@@ -1,3 +1,4 @@
+import "../core/content.css";
 import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { mustById } from "../platform/dom.ts";

@@ -1,5 +1,6 @@
 import type { NativePosition } from "../native/native.ts";
-import { FIX_OPTIONS, type Geolocation, reportFix } from "./definitions.ts";
+import type { Geolocation } from "./definitions.ts";
+import { FIX_OPTIONS, reportFix } from "./fix.ts";
 
 export function nativeGeolocation(plugin: NativePosition): Geolocation {
   return {

@@ -1,4 +1,5 @@
-import { FIX_OPTIONS, type Geolocation, reportFix } from "./definitions.ts";
+import type { Geolocation } from "./definitions.ts";
+import { FIX_OPTIONS, reportFix } from "./fix.ts";
 
 export function webGeolocation(): Geolocation {
   return {

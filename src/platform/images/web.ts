@@ -1,4 +1,5 @@
-import { fitWithin, type Images, JPEG_QUALITY } from "./definitions.ts";
+import type { Images } from "./definitions.ts";
+import { fitWithin, JPEG_QUALITY } from "./scale.ts";
 
 function encode(bitmap: ImageBitmap, maxSide: number): Promise<Blob> {
   const { width, height } = fitWithin(bitmap.width, bitmap.height, maxSide);

@@ -1,6 +1,7 @@
 import type { BleDevice } from "../ble/definitions.ts";
 import type { AppQuestion, DeviceDetails } from "../device/definitions.ts";
-import type { FIX_OPTIONS, PositionError, RawFix } from "../geolocation/definitions.ts";
+import type { PositionError } from "../geolocation/definitions.ts";
+import type { FIX_OPTIONS, RawFix } from "../geolocation/fix.ts";
 import type { NativeBridge } from "./definitions.ts";
 
 // What the phone wrapper puts on window.zindarNative before the app loads, and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fitWithin } from "./definitions.ts";
+import { fitWithin } from "./scale.ts";
 
 describe("fitting a picture within its longest side", () => {
   it.each([
