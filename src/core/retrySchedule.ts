@@ -16,6 +16,9 @@ export function retryDelay(failures: number, random: () => number = Math.random)
   return Math.min(Math.round(base * (0.8 + 0.4 * random())), LONGEST_RETRY_MS);
 }
 
+/** The network coming back ends a wait at most this often: a flapping radio must not flood the service. */
+export const ONLINE_CUT_MS = 10_000;
+
 /** Tries that wait their back-off after a failure; a reason to try ends the wait. */
 export interface RetrySchedule {
   /** Failures in a row. */
@@ -24,8 +27,16 @@ export interface RetrySchedule {
   readonly nextTry: number | null;
   /** A try went well: the back-off starts again from the first wait. */
   succeeded(): void;
-  /** A try failed: `retry` runs after the back-off; gives the wait. */
-  failed(retry: () => void): number;
+  /**
+   * A try failed: `retry` runs after the back-off; gives the wait. `byNetwork`:
+   * no answer came at all, so the network's return may end the wait.
+   */
+  failed(retry: () => void, byNetwork: boolean): number;
+  /**
+   * Whether the network's return ends the wait now: only after a failure of the
+   * network's, and at most once per ONLINE_CUT_MS.
+   */
+  onlineEndsWait(): boolean;
   /** The waiting retry is called off. */
   cancel(): void;
 }
@@ -34,6 +45,8 @@ export function createRetrySchedule(): RetrySchedule {
   let failures = 0;
   let timer: TimerId | null = null;
   let nextTry: number | null = null;
+  let networkFailed = false;
+  let onlineCutAt = Number.NEGATIVE_INFINITY;
   const cancel = () => {
     if (timer !== null) clock.current().cancelTimer(timer);
     timer = null;
@@ -50,9 +63,10 @@ export function createRetrySchedule(): RetrySchedule {
       failures = 0;
       cancel();
     },
-    failed(retry) {
+    failed(retry, byNetwork) {
       cancel();
       failures++;
+      networkFailed = byNetwork;
       const delay = retryDelay(failures);
       nextTry = clock.current().now() + delay;
       timer = clock.current().setTimer(() => {
@@ -61,6 +75,12 @@ export function createRetrySchedule(): RetrySchedule {
         retry();
       }, delay);
       return delay;
+    },
+    onlineEndsWait() {
+      const now = clock.current().now();
+      if (!networkFailed || now - onlineCutAt < ONLINE_CUT_MS) return false;
+      onlineCutAt = now;
+      return true;
     },
     cancel,
   };

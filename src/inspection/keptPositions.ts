@@ -251,7 +251,7 @@ function sendOne(inspection: Inspection, kept: KeptPosition, ended: (end: TryEnd
 function sendRound(
   inspection: Inspection,
   occasion: SendOccasion,
-  done: (allWent: boolean) => void,
+  done: (allWent: boolean, unreachable: boolean) => void,
 ): void {
   readKept(inspection, (positions) => {
     const due = positions.filter((kept) => !kept.gone && !held(kept));
@@ -259,11 +259,11 @@ function sendRound(
     let allWent = true;
     const next = (index: number) => {
       const kept = due[index];
-      if (!kept) return done(allWent);
+      if (!kept) return done(allWent, false);
       sendOne(inspection, kept, (end) => {
         if (end === "sent") return next(index + 1);
         allWent = false;
-        if (end === "unreachable") done(false);
+        if (end === "unreachable") done(false, true);
         else next(index + 1);
       });
     };
@@ -283,16 +283,23 @@ export function sendKeptPositions(inspection: Inspection, occasion: SendOccasion
     return;
   }
   if (sending.schedule.nextTry !== null) {
-    if (occasion !== "online" && occasion !== "settings" && occasion !== "saved") return;
+    const endsWait =
+      occasion === "settings" ||
+      occasion === "saved" ||
+      (occasion === "online" && sending.schedule.onlineEndsWait());
+    if (!endsWait) return;
     sending.schedule.cancel();
   }
   sending.running = true;
   sending.again = false;
-  sendRound(inspection, occasion, (allWent) => {
+  sendRound(inspection, occasion, (allWent, unreachable) => {
     sending.running = false;
     if (allWent) sending.schedule.succeeded();
     else {
-      const delay = sending.schedule.failed(() => sendKeptPositions(inspection, "start"));
+      const delay = sending.schedule.failed(
+        () => sendKeptPositions(inspection, "start"),
+        unreachable,
+      );
       inspection.app.report.log(
         `Kept positions not sent; next try in ${Math.round(delay / 1000)} s`,
       );
@@ -306,5 +313,6 @@ export function sendKeptPositions(inspection: Inspection, occasion: SendOccasion
 export function sendAfterBackOff(inspection: Inspection): void {
   const sending = sendingOf(inspection);
   if (sending.running || sending.schedule.nextTry !== null) return;
-  sending.schedule.failed(() => sendKeptPositions(inspection, "start"));
+  // Kept because no answer came: the network's return may end this wait.
+  sending.schedule.failed(() => sendKeptPositions(inspection, "start"), true);
 }

@@ -1,5 +1,5 @@
 import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
-import { retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
+import { ONLINE_CUT_MS, retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -121,9 +121,6 @@ function attempted(n: Notes, outcome: UploadOutcome): void {
   autoSend.again = false;
   countWaitingNotes(n);
 }
-
-/** The network coming back ends a wait at most this often: a flapping radio must not flood the service. */
-const ONLINE_CUT_MS = 10_000;
 
 /** The last try failed for want of a network: no answer at all, not a refusal. */
 const networkFailed = (failure: ErrorMessage) =>
