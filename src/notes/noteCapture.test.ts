@@ -11,6 +11,7 @@ import {
   type,
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
+import { draftKey, storedDraft } from "./draft.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
 import { jpegFileName } from "./picture.ts";
@@ -199,6 +200,18 @@ describe("saving", () => {
       ["1", "2"],
       ["3", "4"],
     ]);
+  });
+
+  it("keeps what was typed after the press, before the store answered, as the next note", async () => {
+    CreateNote(notes, "1", "BIN");
+    fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
+    type("id_page_note_ed_notice", "first");
+    click("id_button_notice_save");
+    type("id_page_note_ed_notice", "first, and the next");
+    await idle(notes);
+    expect((await storedRecords(fakes)).map(({ Comment }) => Comment)).toEqual(["first"]);
+    expect(field("id_page_note_ed_notice").value).toBe("first, and the next");
+    expect(storedDraft(notes, draftKey("BIN", "1"))?.Comment).toBe("first, and the next");
   });
 
   it("fetches no position for a note screen already left", async () => {

@@ -122,8 +122,18 @@ export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
       n,
       { ...fields, Pic, PreviewPic, FileName },
       () => {
-        CleanNotePage(n);
+        const typedSince = input(FIELDS.Comment).value;
+        // A note opened before the store answered is not the saved one's to empty.
+        const sameNote = capture.draftFor === draftFor;
         endDraft(n, draftFor);
+        if (sameNote) {
+          CleanNotePage(n);
+          // Typed after the press: the start of the next note, kept with a draft of its own.
+          if (typedSince !== fields.Comment) {
+            input(FIELDS.Comment).value = typedSince;
+            noteChangedByUser(n);
+          }
+        }
         n.app.report.toast(n.app.report.translate("id_app_note_saved"));
         // The screen stays for the next note, which needs a position of its own.
         if (n.app.nav.current() === NOTE) GetPosition(n);
