@@ -116,12 +116,13 @@ describe("a bin position saved without the service", () => {
     expect(await page.textContent("#id_nsync_lvPositions > li > h3")).toBe(
       `Position von Behälter ${BIN.binNumber}`,
     );
-    expect(await page.textContent("#id_nsync_status")).toMatch(
-      /^Keine Notizen warten · 1 Position\(en\) warten/,
-    );
+    await expect
+      .poll(() => page.textContent("#id_nsync_status"))
+      .toMatch(/^Keine Notizen warten · 1 Position\(en\) warten/);
     await page.click("#id_nsync_lvPositions > li > button");
     await expect.poll(() => page.$$("#id_nsync_lvPositions > li").then((l) => l.length)).toBe(0);
-    expect(await page.textContent("#id_nsync_status")).toMatch(/^Keine Notizen warten$/);
+    // The status line follows the list once the deletion is committed.
+    await expect.poll(() => page.textContent("#id_nsync_status")).toMatch(/^Keine Notizen warten$/);
   });
 });
 
