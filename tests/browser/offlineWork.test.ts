@@ -91,8 +91,9 @@ describe("a bin position saved without the service", () => {
       await expect
         .poll(() => suite.service.store.binByNumber(BIN.binNumber))
         .toMatchObject({ vszGPS1Bh: 49.5, vszGPS2Bh: 8.25 });
-      // The browser may repeat a reset request itself; the service took one update.
-      expect(proxy.posts.filter((post) => post.committed)).toHaveLength(1);
+      // The browser may repeat a reset request itself; the service took one update. The
+      // proxy hears the service's answer a moment after the store holds the update.
+      await expect.poll(() => proxy.posts.filter((post) => post.committed).length).toBe(1);
       expect(proxy.posts.at(-1)).toMatchObject({ fault: "none", committed: true });
       await page.click("#id_ph_buCreateNote");
       await page.click("#id_cnt_buSync");
