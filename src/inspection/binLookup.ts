@@ -8,6 +8,7 @@ import {
   transponderOfBinUrl,
 } from "../backend/resources.ts";
 import type { Entity } from "../core/globals.ts";
+import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -126,12 +127,7 @@ function lookUp(
 /** "Offline – data of 08:15", the date too when not today. */
 function asOfLine({ app }: Inspection, kept: BinSnapshot | null): string | null {
   if (!kept) return null;
-  const sameDay =
-    new Date(kept.keptAt).toDateString() === new Date(clock.current().now()).toDateString();
-  const time = new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
-    ...(sameDay ? {} : { dateStyle: "short" }),
-    timeStyle: "short",
-  }).format(kept.keptAt);
+  const time = timeText(app.settings.values.LANGUAGE, kept.keptAt, clock.current().now());
   return app.report.translate("id_app_bindata_asof", { TIME: time });
 }
 

@@ -1,5 +1,6 @@
 import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import { ONLINE_CUT_MS, retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
+import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -8,15 +9,6 @@ import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
-
-/** The time as the language writes it, today's without its date. */
-function timeText(language: string, at: number): string {
-  const sameDay = new Date(at).toDateString() === new Date(clock.current().now()).toDateString();
-  return new Intl.DateTimeFormat(language || undefined, {
-    ...(sameDay ? {} : { dateStyle: "short" }),
-    timeStyle: "short",
-  }).format(at);
-}
 
 /** The kept bin positions beside the notes: how many wait, which bins are gone. */
 function keptPositionParts(
@@ -48,7 +40,11 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
   ];
   const lastSent = Number(keyValueStore.current().get(LAST_SENT));
   if (lastSent > 0) {
-    parts.push(translate("id_app_outbox_last_sent", { TIME: timeText(values.LANGUAGE, lastSent) }));
+    parts.push(
+      translate("id_app_outbox_last_sent", {
+        TIME: timeText(values.LANGUAGE, lastSent, clock.current().now()),
+      }),
+    );
   }
   if (values.AutoSend && waiting > 0) {
     if (autoSend.lastFailure !== "") {
@@ -60,7 +56,9 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
     }
     if (autoSend.nextTry !== null) {
       parts.push(
-        translate("id_app_outbox_next_try", { TIME: timeText(values.LANGUAGE, autoSend.nextTry) }),
+        translate("id_app_outbox_next_try", {
+          TIME: timeText(values.LANGUAGE, autoSend.nextTry, clock.current().now()),
+        }),
       );
     }
   }

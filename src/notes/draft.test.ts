@@ -9,7 +9,7 @@ import {
   storedRecords,
   type,
 } from "../../tests/support/notes.ts";
-import { draftTime, soundDraft } from "./draft.ts";
+import { soundDraft } from "./draft.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
 
@@ -127,14 +127,6 @@ describe("reading kept drafts", () => {
     expect(field("id_page_note_ed_notice").value).toBe("lid");
     expect(notes.state.notice).toMatchObject(picture);
     expect([...fakes.draftPictures.pictures.keys()]).toEqual([BIN_42]);
-  });
-
-  it("tells the time of day, and the date for another day", () => {
-    const started = new Date(2026, 0, 15, 9, 5).getTime();
-    expect(draftTime("de-DE", started, new Date(2026, 0, 15, 18, 0).getTime())).toBe("09:05");
-    expect(draftTime("de-DE", started, new Date(2026, 0, 16, 8, 0).getTime())).toBe(
-      "15.01.26, 09:05",
-    );
   });
 });
 

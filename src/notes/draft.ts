@@ -1,3 +1,4 @@
+import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type DraftPicture, draftPictures } from "../platform/draftpicture/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -168,19 +169,10 @@ export function endDraft(n: Notes, key = n.state.capture.draftFor): void {
   removeDraftPicture(n, key);
 }
 
-/** When the draft began: the time of day, with the date when that was not today. */
-export function draftTime(language: string, started: number, now: number): string {
-  const sameDay = new Date(started).toDateString() === new Date(now).toDateString();
-  return new Intl.DateTimeFormat(
-    language || undefined,
-    sameDay ? { timeStyle: "short" } : { dateStyle: "short", timeStyle: "short" },
-  ).format(started);
-}
-
 /** Whether to continue the draft, naming the bin or service and when it began, and what Cancel does. */
 export function draftQuestion(n: Notes, draft: NoteDraft, kind: string, id: string): string {
   const { app } = n;
-  const TIME = draftTime(app.settings.values.LANGUAGE, draft.started, clock.current().now());
+  const TIME = timeText(app.settings.values.LANGUAGE, draft.started, clock.current().now());
   const query =
     kind === "SERVICE" ? "id_app_note_draft_query_service" : "id_app_note_draft_query_bin";
   return app.report.translate(query, { NUMBER: id, TIME });
