@@ -1,4 +1,6 @@
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
+import { network } from "../platform/network/definitions.ts";
+import type { AppContext } from "./appContext.ts";
 
 const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 15 * 60_000;
@@ -84,4 +86,31 @@ export function createRetrySchedule(): RetrySchedule {
     },
     cancel,
   };
+}
+
+/**
+ * Tells `send` of every occasion to try that the app and the platform report:
+ * the start, the network back, the app in front, and a save of the settings
+ * that changes what `relevant` reads of them. Heard while `alive` says so: the
+ * platform's listeners cannot be removed.
+ */
+export function sendOnOccasions(
+  app: AppContext,
+  relevant: (values: AppContext["settings"]["values"]) => string,
+  alive: () => boolean,
+  send: (occasion: SendOccasion) => void,
+): void {
+  const whileAlive = (occasion: SendOccasion) => () => {
+    if (alive()) send(occasion);
+  };
+  let settings = relevant(app.settings.values);
+  app.settings.onSaved(() => {
+    const now = relevant(app.settings.values);
+    if (now === settings) return;
+    settings = now;
+    whileAlive("settings")();
+  });
+  network.current().onOnline(whileAlive("online"));
+  network.current().onForeground(whileAlive("foreground"));
+  send("start");
 }

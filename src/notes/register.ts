@@ -1,8 +1,8 @@
 import "../core/content.css";
 import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
+import { sendOnOccasions } from "../core/retrySchedule.ts";
 import { mustById } from "../platform/dom.ts";
-import { network } from "../platform/network/definitions.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
 import { followKeptPositions } from "./keptPositionList.ts";
 import { bindNoteScreens, unsavedNoteText } from "./noteCapture.ts";
@@ -15,7 +15,7 @@ export { CreateNote } from "./noteCapture.ts";
 export { CreateSyncList } from "./syncList.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */
-const sendingSettings = ({ values }: AppContext["settings"]) =>
+const sendingSettings = (values: AppContext["settings"]["values"]) =>
   [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
 
 /** What the app and the platform tell, heard until the feature is disposed: they cannot be told to stop. */
@@ -26,22 +26,16 @@ const whileRunning = (n: Notes, heard: () => void) => () => {
 /** Notes leave by themselves, while the setting is on, whenever there is reason to think they can. */
 function sendByThemselves(n: Notes): void {
   const { app, events } = n;
-  let sending = sendingSettings(app.settings);
-  app.settings.onSaved(
-    whileRunning(n, () => {
-      const now = sendingSettings(app.settings);
-      if (now === sending) return;
-      sending = now;
-      sendNotes(n, "settings");
-    }),
-  );
   events.on("noteSaved", () => sendNotes(n, "saved"));
-  network.current().onOnline(whileRunning(n, () => sendNotes(n, "online")));
-  network.current().onForeground(whileRunning(n, () => sendNotes(n, "foreground")));
   events.on("notesChanged", () => countWaitingNotes(n));
   // The status line is written text, not marked: another language writes it anew.
   app.report.onLocalized(whileRunning(n, () => countWaitingNotes(n)));
-  sendNotes(n, "start");
+  sendOnOccasions(
+    app,
+    sendingSettings,
+    () => !n.state.disposed,
+    (occasion) => sendNotes(n, occasion),
+  );
   countWaitingNotes(n);
 }
 
