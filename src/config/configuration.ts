@@ -189,10 +189,5 @@ export function CheckLogin({ app }: Config): void {
         ),
     );
   report.busy(true);
-  try {
-    backEnd.logIn(projectRead, (failure) => told(loginFailureText(report, failure)));
-  } catch (error) {
-    // Nothing was sent: the login ends as a failure, not under the busy indicator.
-    told(loginFailureText(report, { kind: "unwritable-body", record: { error: String(error) } }));
-  }
+  backEnd.logIn(projectRead, (failure) => told(loginFailureText(report, failure)));
 }

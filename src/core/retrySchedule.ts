@@ -79,7 +79,8 @@ export function createRetrySchedule(): RetrySchedule {
       return delay;
     },
     onlineEndsWait() {
-      const now = clock.current().now();
+      // Monotonic: a wall clock set back must not keep the network's return from counting.
+      const now = clock.current().monotonic();
       if (!networkFailed || now - onlineCutAt < ONLINE_CUT_MS) return false;
       onlineCutAt = now;
       return true;

@@ -94,12 +94,14 @@ function dropOld(inspection: Inspection): void {
   keptData.current().all(
     BIN_STORE,
     (records) => {
-      const kept = records
-        .filter((record) => usable(inspection, record))
-        .sort((a, b) => Number(b.keptAt) - Number(a.keptAt))
-        .slice(0, KEPT_BINS)
-        .map((record) => String(record.number));
-      const stale = records.map((record) => String(record.number)).filter((n) => !kept.includes(n));
+      const kept = new Set(
+        records
+          .filter((record) => usable(inspection, record))
+          .sort((a, b) => Number(b.keptAt) - Number(a.keptAt))
+          .slice(0, KEPT_BINS)
+          .map((record) => String(record.number)),
+      );
+      const stale = records.map((record) => String(record.number)).filter((n) => !kept.has(n));
       if (stale.length > 0)
         keptData.current().remove(BIN_STORE, stale, logFailure(inspection, "dropping"));
     },

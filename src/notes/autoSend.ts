@@ -1,14 +1,18 @@
 import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
-import { ONLINE_CUT_MS, retryDelay, type SendOccasion } from "../core/retrySchedule.ts";
+import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
-import { tellFailure } from "./noteFailure.ts";
+import { told } from "./noteFailure.ts";
 import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
 import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
+
+/** The back-off of sending by itself, made at its first use. */
+const scheduleOf = (autoSend: NoteState["autoSend"]) =>
+  (autoSend.schedule ??= createRetrySchedule());
 
 /** The kept bin positions beside the notes: how many wait, which bins are gone. */
 function keptPositionParts(
@@ -54,10 +58,11 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
         }),
       );
     }
-    if (autoSend.nextTry !== null) {
+    const { nextTry } = scheduleOf(autoSend);
+    if (nextTry !== null) {
       parts.push(
         translate("id_app_outbox_next_try", {
-          TIME: timeText(values.LANGUAGE, autoSend.nextTry, clock.current().now()),
+          TIME: timeText(values.LANGUAGE, nextTry, clock.current().now()),
         }),
       );
     }
@@ -86,35 +91,24 @@ function countStored(n: Notes): void {
       showOutboxStatus(n, keys.length);
       n.events.emit("notesWaiting", { count: keys.length });
     },
-    (failure) => tellFailure(n, failure.notice),
+    told(n),
   );
-}
-
-function cancelRetry({ state }: Notes): void {
-  const { autoSend } = state;
-  if (autoSend.timer !== null) clock.current().cancelTimer(autoSend.timer);
-  autoSend.timer = null;
-  autoSend.nextTry = null;
 }
 
 function attempted(n: Notes, outcome: UploadOutcome): void {
   const { autoSend } = n.state;
   autoSend.running = false;
   if (outcome.failed === 0) {
-    autoSend.failures = 0;
+    scheduleOf(autoSend).succeeded();
     autoSend.lastFailure = "";
     if (autoSend.again) sendNotes(n, "saved");
   } else if (n.app.settings.values.AutoSend) {
-    autoSend.failures++;
     autoSend.lastFailure = outcome.lastFailure;
-    const delay = retryDelay(autoSend.failures);
+    const delay = scheduleOf(autoSend).failed(
+      () => sendNotes(n, "start"),
+      networkFailed(outcome.lastFailure),
+    );
     n.app.report.log(`Notes not sent; next try in ${Math.round(delay / 1000)} s`);
-    autoSend.nextTry = clock.current().now() + delay;
-    autoSend.timer = clock.current().setTimer(() => {
-      autoSend.timer = null;
-      autoSend.nextTry = null;
-      sendNotes(n, "start");
-    }, delay);
   }
   autoSend.again = false;
   countWaitingNotes(n);
@@ -124,17 +118,6 @@ function attempted(n: Notes, outcome: UploadOutcome): void {
 const networkFailed = (failure: ErrorMessage) =>
   typeof failure !== "string" && ["offline", "no-answer", "timeout"].includes(failure.kind);
 
-/** Whether the network's return may end the wait now, and if so, notes that it did. */
-function onlineEndsWait({ state }: Notes): boolean {
-  const { autoSend } = state;
-  const now = clock.current().now();
-  if (!networkFailed(autoSend.lastFailure) || now - autoSend.onlineCutAt < ONLINE_CUT_MS) {
-    return false;
-  }
-  autoSend.onlineCutAt = now;
-  return true;
-}
-
 /**
  * Sends the stored notes by themselves while the setting is on. A try that
  * fails waits its back-off; only the network coming back (after a failure of
@@ -143,9 +126,10 @@ function onlineEndsWait({ state }: Notes): boolean {
  */
 export function sendNotes(n: Notes, occasion: SendOccasion): void {
   const { autoSend } = n.state;
+  const schedule = scheduleOf(autoSend);
   if (!n.app.settings.values.AutoSend) {
-    if (autoSend.timer === null) return;
-    cancelRetry(n);
+    if (schedule.nextTry === null) return;
+    schedule.cancel();
     // The status line must no longer promise the try that was waiting.
     countWaitingNotes(n);
     return;
@@ -154,12 +138,13 @@ export function sendNotes(n: Notes, occasion: SendOccasion): void {
     autoSend.again = true;
     return;
   }
-  if (autoSend.timer !== null) {
-    const endsWait = occasion === "settings" || (occasion === "online" && onlineEndsWait(n));
+  if (schedule.nextTry !== null) {
+    const endsWait =
+      occasion === "settings" || (occasion === "online" && schedule.onlineEndsWait());
     if (!endsWait) return;
-    cancelRetry(n);
+    schedule.cancel();
   }
-  if (occasion === "settings") autoSend.failures = 0;
+  if (occasion === "settings") schedule.succeeded();
   autoSend.running = true;
   autoSend.again = false;
   n.app.report.log(`Sending notes by themselves (${occasion})`);

@@ -1,6 +1,7 @@
 import type { AppContext } from "../core/appContext.ts";
 import type { ErrorMessage } from "../core/plainError.ts";
 import type { AppEvents } from "../core/registry.ts";
+import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
 import { initialCaptureState } from "./captureState.ts";
@@ -71,13 +72,9 @@ function initialNoteState() {
       running: false,
       /** A reason to send came while a try ran: try once more when it has gone well. */
       again: false,
-      failures: 0,
-      timer: null as TimerId | null,
-      /** When the waiting retry comes, in milliseconds since the epoch. */
-      nextTry: null as number | null,
+      /** Failures in a row and the retry waiting; made with the sending code, in the second script. */
+      schedule: null as RetrySchedule | null,
       lastFailure: "" as ErrorMessage,
-      /** When the network's return last ended a wait, by the page clock. */
-      onlineCutAt: Number.NEGATIVE_INFINITY,
     },
     /** The bin positions another feature keeps on the device, as it told them last. */
     keptPositions: [] as AppEvents["keptPositionsChanged"]["positions"],
@@ -120,11 +117,8 @@ export function createNotes(app: AppContext): Notes {
 
 /** Nothing of the feature runs on: the retry and the undo notice's end are called off, nobody listens. */
 export function disposeNotes({ state, events }: Notes): void {
-  for (const timer of [state.autoSend.timer, state.undoTimer]) {
-    if (timer !== null) clock.current().cancelTimer(timer);
-  }
-  state.autoSend.timer = null;
-  state.autoSend.nextTry = null;
+  state.autoSend.schedule?.cancel();
+  if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
   state.undoTimer = null;
   state.disposed = true;
   events.clear();

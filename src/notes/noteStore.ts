@@ -11,7 +11,7 @@ import {
 import { thumbnails } from "../platform/thumbnail/definitions.ts";
 import { countedNoteDb, whenDbIdle } from "./dbWork.ts";
 import type { NoteEvents } from "./events.ts";
-import { type NoteFailure, tellFailure } from "./noteFailure.ts";
+import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import type { Notes, SummaryChange } from "./noteState.ts";
 import {
   emptyNotice,
@@ -60,7 +60,7 @@ export function summaryOfRecord(record: StoredRecord): NoteSummary {
  * can neither stop the list nor lose a picture. A `hasPicture` that is not
  * false counts as a picture: the note itself is read before it goes.
  */
-export function summaryOfKept(record: StoredRecord): NoteSummary {
+function summaryOfKept(record: StoredRecord): NoteSummary {
   const { Pic, PreviewPic, ...fields } = noteOfRecord(record);
   const summary: NoteSummary = { ...fields, hasPicture: record.hasPicture !== false };
   const { thumb } = record;
@@ -478,7 +478,7 @@ export function fillThumbnails(
       },
       // A preview that cannot be read is left out; one that cannot be opened is told.
       next,
-      (failure) => tellFailure(n, failure.notice),
+      told(n),
     );
   };
   next();

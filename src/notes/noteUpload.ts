@@ -11,7 +11,7 @@ import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
-import { type NoteFailure, tellFailure } from "./noteFailure.ts";
+import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
 import {
   beginUpload,
@@ -161,7 +161,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
-    removeSentNote(n, key, end, (failure) => tellFailure(n, failure.notice));
+    removeSentNote(n, key, end, told(n));
   };
 
   // The picture marked as going did not leave: it may simply be sent again.
