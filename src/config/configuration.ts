@@ -1,9 +1,9 @@
 import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
-import type { SettingContribution } from "../core/feature.ts";
 import { LOG_VIEW } from "../core/logView.ts";
 import { errorMessageText } from "../core/plainError.ts";
 import type { Report } from "../core/report.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { languageOf, type Settings } from "../core/settings.ts";
 import { all, el, mustById, setText } from "../platform/dom.ts";
 import type { Config } from "./config.ts";
@@ -50,13 +50,12 @@ function init_page_Configuration(config: Config): void {
 
   check("LangRdo", (r) => r.id === values.LANGUAGE);
   check("writeLogRdo", (r) => r.value === String(values.DoWriteLog));
-  check("VkrRdo", (r) => r.value === values.VKRType);
   for (const { key, write, control } of contributed) {
     check(control.name, (r) => r.value === write(values[key]));
   }
   selectThemeRadio(config);
 
-  list.addEventListener("change", () => {
+  nav.listen(list, "change", () => {
     const address = entries[Number(list.value)]?.address ?? "";
     values.ServiceURL = address;
     settings.save();
@@ -70,25 +69,22 @@ function init_page_Configuration(config: Config): void {
   ];
   for (const [id, setting] of textHandlers) {
     const box = input(id);
-    box.addEventListener("change", () => {
+    nav.listen(box, "change", () => {
       values[setting] = box.value;
       settings.save();
     });
   }
   const password = input("id_password");
-  password.addEventListener("input", () => settings.keepTypedPassword(password.value));
+  nav.listen(password, "input", () => settings.keepTypedPassword(password.value));
   const onRadioChange = (name: string, apply: (radio: HTMLInputElement) => void) => {
     for (const radio of radios(name)) {
-      radio.addEventListener("change", () => {
+      nav.listen(radio, "change", () => {
         if (!radio.checked) return;
         apply(radio);
         settings.save();
       });
     }
   };
-  onRadioChange("VkrRdo", (radio) => {
-    values.VKRType = radio.value;
-  });
   onRadioChange("LangRdo", (radio) => {
     void settings.switchLanguage(languageOf(radio.id));
   });

@@ -1,5 +1,6 @@
 import type { Feature } from "../core/feature.ts";
 import { HOME } from "../core/screens.ts";
+import { codeOnUse } from "../platform/codeOnUse.ts";
 import { createConfig } from "./config.ts";
 import {
   CONFIGURATION,
@@ -9,14 +10,27 @@ import {
 } from "./screen.ts";
 import { updateTheme } from "./themes.ts";
 
+const SETTINGS_BUTTON = "id_ph_buConfig";
+
 /**
  * The configuration screens and the themes. The screens' controls are bound by
  * the second script: a press of Settings before it has come waits for it.
  */
 export const configFeature: Feature = {
   name: "config",
+  menuEntries: [
+    {
+      menu: HOME,
+      id: SETTINGS_BUTTON,
+      placeholder: "_Settings",
+      order: 3,
+      gapBefore: true,
+      needsHandlers: true,
+    },
+  ],
   setup: (app) => {
     const config = createConfig(app);
+    const handlers = codeOnUse(() => import("./configuration.ts"));
     return {
       screens: [
         {
@@ -26,24 +40,13 @@ export const configFeature: Feature = {
         },
         { id: CONFIGURATION_VIEW, build: declareConfigurationView, themeOrder: 14 },
       ],
-      menuEntries: [
-        {
-          menu: HOME,
-          id: "id_ph_buConfig",
-          placeholder: "_Settings",
-          order: 3,
-          gapBefore: true,
-          press: () => app.nav.go(CONFIGURATION),
-          needsHandlers: true,
-        },
-      ],
+      presses: { [SETTINGS_BUTTON]: () => app.nav.go(CONFIGURATION) },
       screenCreated: (screen) => updateTheme(config, app.settings.values.GLOBAL_THEME, screen),
       themedScreens: (ids) => {
         config.themedScreens = ids;
       },
-      handlers: () =>
-        import("./configuration.ts").then((module) => () => module.initConfiguration(config)),
-      dispose: () => {},
+      handlers: (registered, failed) =>
+        handlers((module) => registered(() => module.initConfiguration(config)), failed),
     };
   },
 };

@@ -1,5 +1,5 @@
-import type { SettingContribution } from "../core/feature.ts";
 import { declareScreen } from "../core/screens.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
@@ -7,7 +7,16 @@ export const CONFIGURATION = "id_page_Configuration_cfg";
 export const CONFIGURATION_VIEW = "page_ShowConfiguration";
 export const APP_VERSION = "id_cfg_version";
 
+/** A feature's radio group. */
+const contributedGroup = ({ control }: SettingContribution) =>
+  radioGroup(control.groupId, control.name, msg("span", control.label, control.placeholder), [
+    ...control.choices,
+  ]);
+
+/** The core's settings with the features' among them, each where it asks to stand. */
 export function declareConfiguration(contributed: readonly SettingContribution[]): void {
+  const afterLogin = contributed.filter(({ control }) => control.place === "after-login");
+  const last = contributed.filter(({ control }) => control.place === undefined);
   declareScreen({
     id: CONFIGURATION,
     caption: "id_PageConfigurationHeader",
@@ -33,11 +42,7 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
       }),
       field("id_projectid", msgLabel("id_projectidLabel", "_Enter project ID")),
       msgButton("id_cfg_buCheckLogin", "_Check login", { id: "id_cfg_buCheckLogin" }),
-      radioGroup("id_VKRSelector", "VkrRdo", msg("span", "id_VKRSelectlabel", "_VKR type"), [
-        { id: "id_VKR1Sel", value: "VKR1", label: "VKR 1" },
-        { id: "id_VKR2Sel", value: "VKR2", label: "VKR 2" },
-        { id: "id_VKR3Sel", value: "TI_ST", label: "TI SensorTag" },
-      ]),
+      ...afterLogin.map(contributedGroup),
       radioGroup("id_LangSelector", "LangRdo", msg("span", "id_languagelabel", "_Language"), [
         { id: "de-DE", value: "de-DE", label: "Deutsch (Deutschland)" },
         { id: "en-US", value: "en-US", label: "English (US)" },
@@ -64,12 +69,8 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
           label: msg("span", "id_dowritelog_false", "_No"),
         },
       ]),
-      // The features' settings, in the composition's order.
-      ...contributed.map(({ control }) =>
-        radioGroup(control.groupId, control.name, msg("span", control.label, control.placeholder), [
-          ...control.choices,
-        ]),
-      ),
+      // The features' other settings, in the composition's order.
+      ...last.map(contributedGroup),
       el(
         "div",
         { class: "stack" },

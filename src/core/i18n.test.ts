@@ -7,7 +7,7 @@ import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
-import { CHECK_DATA_MENU, coreMenuEntries, declareHomeMenu, declareMenus } from "./menus.ts";
+import { CHECK_DATA_MENU, CORE_MENU_ENTRIES, declareHomeMenu, declareMenus } from "./menus.ts";
 import { HOME } from "./screens.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
@@ -53,10 +53,7 @@ describe("message files", () => {
       >;
       for (const [id, text] of Object.entries(texts)) expect(file[language]?.[id], id).toBe(text);
     }
-    const entries = [
-      ...coreMenuEntries(app.work, app.nav),
-      ...features.flatMap((feature) => feature.setup(app).menuEntries ?? []),
-    ];
+    const entries = [...CORE_MENU_ENTRIES, ...features.flatMap((f) => f.menuEntries ?? [])];
     declareHomeMenu(entries);
     declareMenus(entries);
     const marked = [

@@ -3,6 +3,7 @@
 import localeIndex from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
+import { type Disposer, listeners } from "../platform/listeners.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
 import type { WorkingGlobals } from "./globals.ts";
 import type { Language } from "./settings.ts";
@@ -41,7 +42,7 @@ export interface I18n {
    * first script carries.
    */
   localizeOnce(): void;
-  onLocalized(handler: () => void): void;
+  onLocalized(handler: () => void): Disposer;
 }
 
 const readJson = <T>(file: string) => assets.current().readJson(`locales/${file}`) as Promise<T>;
@@ -61,7 +62,7 @@ export function createI18n(
   const catalogues = new Map<string, Messages>();
   /** Languages whose messages are on their way. */
   const loading = new Map<string, Promise<void>>();
-  const localizedHandlers: (() => void)[] = [];
+  const localized = listeners();
   const files: Readonly<Record<string, string>> = localeIndex;
 
   function loadLanguage(wanted: Language): Promise<void> {
@@ -91,7 +92,7 @@ export function createI18n(
       if (text !== undefined) node.textContent = text;
     }
     setDocumentLanguage(shown);
-    for (const handler of localizedHandlers) handler();
+    localized.tell();
   }
 
   return {
@@ -138,6 +139,6 @@ export function createI18n(
       applyLanguage(language());
       work.GL_ISLOCALIZED = true;
     },
-    onLocalized: (handler) => void localizedHandlers.push(handler),
+    onLocalized: localized.add,
   };
 }

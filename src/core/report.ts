@@ -1,4 +1,5 @@
 import { byId, setText } from "../platform/dom.ts";
+import type { Disposer } from "../platform/listeners.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
 import type { FailureCause } from "./failure.ts";
@@ -35,7 +36,12 @@ export interface Report extends Log {
   toast(msg: string): void;
   translate(id: string, values?: PlaceholderValues): string;
   /** Told after every localisation of the screens. */
-  onLocalized(handler: () => void): void;
+  onLocalized(handler: () => void): Disposer;
+  /**
+   * The answer to what could not be done because its code could not be loaded:
+   * no busy indicator, the plain sentence of how to get the code.
+   */
+  notLoaded(error: unknown): void;
   /**
    * What happened, in the first sentence of the plain text; what to do is the
    * dialog's. Without a sentence of its own the failure's text stands.
@@ -76,10 +82,15 @@ export function createReport(
     if (steps > 0) host.back(steps);
   }
 
-  return {
+  const report: Report = {
     ...log,
     translate,
     onLocalized,
+    notLoaded(error) {
+      log.log("code not loaded", error);
+      report.busy(false);
+      report.error(translate("id_app_second_script_failed"));
+    },
     error(msg) {
       built(ERROR_DIALOG);
       const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
@@ -120,4 +131,5 @@ export function createReport(
       return sentence === null ? text : firstSentence(translate(PLAIN_ERROR[sentence]));
     },
   };
+  return report;
 }

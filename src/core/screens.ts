@@ -1,4 +1,5 @@
 import { el, icon, mustById, screensRoot } from "../platform/dom.ts";
+import type { Disposer } from "../platform/listeners.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { msg } from "./widgets.ts";
 
@@ -69,9 +70,21 @@ export function goHome(): void {
   screenHost.current().go(HOME, { reverse: true });
 }
 
+/** A DOM event of an element; the disposer stops hearing it. */
+export function listen<E extends Event = Event>(
+  target: EventTarget,
+  type: string,
+  handler: (event: E) => void,
+  capture = false,
+): Disposer {
+  const heard = handler as (event: Event) => void;
+  target.addEventListener(type, heard, capture);
+  return () => target.removeEventListener(type, heard, capture);
+}
+
 /** Home and Back links of every screen, handled in one place. */
-export function bindFrameLinks(root: HTMLElement): void {
-  root.addEventListener("click", (event) => {
+export function bindFrameLinks(root: HTMLElement): Disposer {
+  return listen(root, "click", (event) => {
     const link = (event.target as Element).closest<HTMLElement>("[data-nav]");
     if (!link) return;
     if (link.dataset.nav === "home") goHome();
@@ -79,8 +92,8 @@ export function bindFrameLinks(root: HTMLElement): void {
   });
 }
 
-export function onClick(id: string, handler: () => void): void {
-  mustById(id).addEventListener("click", handler);
+export function onClick(id: string, handler: () => void): Disposer {
+  return listen(mustById(id), "click", handler);
 }
 
 /** Screens and the moves between them. */
@@ -90,11 +103,21 @@ export interface Nav {
   go(id: string): void;
   goBack(): void;
   goHome(): void;
-  onClick(id: string, handler: () => void): void;
+  onClick(id: string, handler: () => void): Disposer;
+  /** Another event of a screen's control: a change, typing. */
+  listen<E extends Event = Event>(
+    target: EventTarget,
+    type: string,
+    handler: (event: E) => void,
+  ): Disposer;
   /** Runs before every showing of the screen, also when it is reached with Back. */
-  onBeforeShow(screenId: string, handler: () => void): void;
+  onBeforeShow(screenId: string, handler: () => void): Disposer;
   /** Runs once the screen stands, after its transition. */
-  onShown(screenId: string, handler: () => void): void;
+  onShown(screenId: string, handler: () => void): Disposer;
+  /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
+  onLeave(mustAsk: () => boolean): Disposer;
+  /** Runs at most once a frame while the page scrolls or changes size. */
+  onViewChange(handler: () => void): Disposer;
   /** The element, built first if its screen still waits; null when no build makes it. */
   built<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** The id of the screen shown, or null before the first. */
@@ -111,8 +134,11 @@ export function createNav(built: Nav["built"]): Nav {
     goBack,
     goHome,
     onClick,
+    listen: (target, type, handler) => listen(target, type, handler),
     onBeforeShow: (id, handler) => screenHost.current().onBeforeShow(id, handler),
     onShown: (id, handler) => screenHost.current().onShown(id, handler),
+    onLeave: (mustAsk) => screenHost.current().onLeave(mustAsk),
+    onViewChange: (handler) => screenHost.current().onViewChange(handler),
     built,
     current: () => screenHost.current().current(),
   };

@@ -22,10 +22,11 @@ import {
   settled,
 } from "./binDataScreen.ts";
 import { SavePosition, ShowPosition } from "./binPosition.ts";
+import type { BinSnapshot } from "./binSnapshot.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
-import { type BinSnapshot, binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
+import { binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,

@@ -10,8 +10,6 @@ export interface Inspection {
   listFollowers: Map<string, () => void>;
   /** Sending the kept positions: a round under way, a reason that came meanwhile, the back-off; made by the second script. */
   sending?: { running: boolean; again: boolean; schedule: RetrySchedule };
-  /** The app has ended: what the app and the platform still tell is not heard. */
-  disposed: boolean;
 }
 
 export function createInspection(app: AppContext): Inspection {
@@ -19,6 +17,5 @@ export function createInspection(app: AppContext): Inspection {
     app,
     shown: createShownBin(),
     listFollowers: new Map(),
-    disposed: false,
   };
 }

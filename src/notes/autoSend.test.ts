@@ -114,7 +114,7 @@ describe("sending by themselves", () => {
     DelNoteFromList(notes, 2);
     await idle(notes);
     expect(fakes.clock.pending()).toBe(2);
-    fakes.contribution.dispose();
+    fakes.end();
     expect(fakes.clock.pending()).toBe(0);
     fakes.clock.advance(60 * 60_000);
     fakes.network.comeBack();

@@ -1,7 +1,7 @@
-import type { SettingContribution } from "../core/feature.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { msg } from "../core/widgets.ts";
 
-declare module "../core/feature.ts" {
+declare module "../core/settings.ts" {
   interface FeatureSettings {
     /** Whether stored notes are sent by themselves whenever the service may be reached. */
     AutoSend: boolean;

@@ -96,8 +96,6 @@ function initialNoteState() {
     persistenceAskedOf: undefined as NoteDb | undefined,
     /** Database requests, openings and transactions not yet ended, and who waits for none to be left. */
     dbWork: { pending: 0, idle: [] as (() => void)[] },
-    /** The app has ended: what the app and the platform still tell is not heard. */
-    disposed: false,
   };
 }
 
@@ -120,6 +118,5 @@ export function disposeNotes({ state, events }: Notes): void {
   state.autoSend.schedule?.cancel();
   if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
   state.undoTimer = null;
-  state.disposed = true;
   events.clear();
 }

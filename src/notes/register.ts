@@ -18,24 +18,14 @@ export { CreateSyncList } from "./syncList.ts";
 const sendingSettings = (values: AppContext["settings"]["values"]) =>
   [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
 
-/** What the app and the platform tell, heard until the feature is disposed: they cannot be told to stop. */
-const whileRunning = (n: Notes, heard: () => void) => () => {
-  if (!n.state.disposed) heard();
-};
-
 /** Notes leave by themselves, while the setting is on, whenever there is reason to think they can. */
 function sendByThemselves(n: Notes): void {
   const { app, events } = n;
   events.on("noteSaved", () => sendNotes(n, "saved"));
   events.on("notesChanged", () => countWaitingNotes(n));
   // The status line is written text, not marked: another language writes it anew.
-  app.report.onLocalized(whileRunning(n, () => countWaitingNotes(n)));
-  sendOnOccasions(
-    app,
-    sendingSettings,
-    () => !n.state.disposed,
-    (occasion) => sendNotes(n, occasion),
-  );
+  app.report.onLocalized(() => countWaitingNotes(n));
+  sendOnOccasions(app, sendingSettings, (occasion) => sendNotes(n, occasion));
   countWaitingNotes(n);
 }
 
@@ -48,7 +38,7 @@ function tellWork(n: Notes): void {
     busy = now;
     n.app.registry.emit("workInProgress", { busy });
   };
-  mustById(NOTE).addEventListener("input", whileRunning(n, tell));
+  n.app.nav.listen(mustById(NOTE), "input", tell);
   for (const event of ["noteSaved", "uploadStarted", "uploadEnded"] as const) {
     n.events.on(event, tell);
   }

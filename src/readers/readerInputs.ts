@@ -4,7 +4,6 @@ import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { ScanResult } from "../platform/native/definitions.ts";
-import { whileLive } from "./live.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
@@ -164,18 +163,12 @@ const READINGS: Record<ReadingButton, (readers: Readers) => void> = {
 
 export function registerReaderInputs(readers: Readers): void {
   const { nav } = readers.app;
-  nav.onBeforeShow(
-    WAIT_FOR_VKR,
-    whileLive(readers, () => startTransponderReading(readers)),
-  );
-  nav.onShown(
-    WAIT_FOR_VKR,
-    whileLive(readers, () => enterTransponderManually(readers)),
-  );
+  nav.onBeforeShow(WAIT_FOR_VKR, () => startTransponderReading(readers));
+  nav.onShown(WAIT_FOR_VKR, () => enterTransponderManually(readers));
   registerVkr2Handlers(readers);
   registerSensorTagHandlers(readers);
   readers.inputs = {
-    press: whileLive(readers, (button: ReadingButton) => READINGS[button](readers)),
+    press: (button) => READINGS[button](readers),
     endDeviceWork() {
       endVkr2Work(readers);
       endSensorTagWork(readers);

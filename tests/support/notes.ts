@@ -11,25 +11,33 @@ import { followNotes } from "../../src/notes/syncList.ts";
 import { el } from "../../src/platform/dom.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
-import { freshApp, settle } from "./app.ts";
+import { freshApp, scopedContext, settle } from "./app.ts";
 
 export { logLines } from "./app.ts";
 
-export type NoteFakes = Fakes & { app: CoreApp; notes: Notes; contribution: Contribution };
+export type NoteFakes = Fakes & {
+  app: CoreApp;
+  notes: Notes;
+  contribution: Contribution;
+  /** Ends the notes as the app's end does: their scope, then their own dispose. */
+  end(): void;
+};
 
 /** A fresh app with the notes' settings and screens, and the list following the store. */
 export function setUpNotes(): NoteFakes {
   document.body.replaceChildren();
   const fakes = installFakes();
   const app = freshApp();
-  const notes = createNotes(app);
+  const context = scopedContext(app);
+  const notes = createNotes(context);
   const contribution = notesContribution(notes);
+  context.scope.add(() => contribution.dispose?.());
   app.core.addSettings(contribution.settings ?? []);
   for (const screen of contribution.screens ?? []) screen.build();
   followNotes(notes);
   app.settings.values.DoWriteLog = true;
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));
-  return { ...fakes, app, notes, contribution };
+  return { ...fakes, app, notes, contribution, end: context.scope.dispose };
 }
 
 /**

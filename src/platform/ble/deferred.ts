@@ -1,12 +1,9 @@
+import { codeOnUse } from "../codeOnUse.ts";
 import type { BleCentral } from "./definitions.ts";
 
 /** Why an operation failed when the central's own code could not be fetched. */
 export const LOAD_FAILED =
   "The Bluetooth part of the app could not be loaded. Check the connection and try again.";
-
-const loadFailed = (): never => {
-  throw new Error(LOAD_FAILED);
-};
 
 /**
  * A central whose code is loaded on its first use, so that none of it weighs
@@ -14,16 +11,14 @@ const loadFailed = (): never => {
  * A failed load fails the operations that waited for it; the next use loads again.
  */
 export function deferredCentral(available: boolean, load: () => Promise<BleCentral>): BleCentral {
-  let loading: Promise<BleCentral> | undefined;
-  const loaded = () => {
-    loading ??= load().catch((error) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const code = codeOnUse(load);
   const withCentral = <T>(use: (central: BleCentral) => Promise<T>): Promise<T> =>
-    loaded().then(use, loadFailed);
+    new Promise((done, failed) =>
+      code(
+        (central) => use(central).then(done, failed),
+        () => failed(new Error(LOAD_FAILED)),
+      ),
+    );
   return {
     available: () => available,
     startScan: (onDevice) => withCentral((central) => central.startScan(onDevice)),

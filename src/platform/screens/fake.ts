@@ -1,3 +1,4 @@
+import { listeners, listenersById } from "../listeners.ts";
 import type { BusyCancel, ScreenHost } from "./definitions.ts";
 
 export interface FakeScreenHost extends ScreenHost {
@@ -19,30 +20,24 @@ export interface FakeScreenHost extends ScreenHost {
 
 /** In-memory screens: no DOM, the history is an array. */
 export function fakeScreenHost(): FakeScreenHost {
-  const createHandlers: ((screen: HTMLElement) => void)[] = [];
-  const beforeShow = new Map<string, (() => void)[]>();
-  const afterShow = new Map<string, (() => void)[]>();
+  const createHandlers = listeners<[HTMLElement]>();
+  const beforeShow = listenersById();
+  const afterShow = listenersById();
   let open = false;
   let isBusy = false;
-  const leaveChecks: (() => boolean)[] = [];
+  const leaveChecks = new Set<() => boolean>();
   let frameTasks: (() => void)[] = [];
 
   function display(id: string): void {
     if (!fake.created.includes(id)) {
       fake.created.push(id);
       const node = typeof document === "undefined" ? null : document.getElementById(id);
-      if (node) for (const handler of createHandlers) handler(node);
+      if (node) createHandlers.tell(node);
     }
-    for (const handler of beforeShow.get(id) ?? []) handler();
+    beforeShow.tell(id);
     // Nothing is drawn here: the screen stands as soon as it is shown.
-    if (fake.current() === id) for (const handler of afterShow.get(id) ?? []) handler();
+    if (fake.current() === id) afterShow.tell(id);
   }
-
-  const register = (map: Map<string, (() => void)[]>, id: string, handler: () => void) => {
-    const list = map.get(id) ?? [];
-    list.push(handler);
-    map.set(id, list);
-  };
 
   const fake: FakeScreenHost = {
     stack: [],
@@ -51,11 +46,16 @@ export function fakeScreenHost(): FakeScreenHost {
     busyChanges: [],
     busyDetail: "",
     busyCancel: undefined,
-    wouldAskOnLeave: () => leaveChecks.some((mustAsk) => mustAsk()),
+    wouldAskOnLeave: () => [...leaveChecks].some((mustAsk) => mustAsk()),
     setBusyDetail(text) {
       if (isBusy) fake.busyDetail = text;
     },
-    onLeave: (mustAsk) => void leaveChecks.push(mustAsk),
+    onLeave(mustAsk) {
+      // One entry per call, so that the same check given twice is taken back once.
+      const check = () => mustAsk();
+      leaveChecks.add(check);
+      return () => void leaveChecks.delete(check);
+    },
     start(firstId) {
       fake.stack = [firstId];
       display(firstId);
@@ -72,9 +72,9 @@ export function fakeScreenHost(): FakeScreenHost {
       display(fake.stack[fake.stack.length - 1] as string);
     },
     current: () => fake.stack[fake.stack.length - 1] ?? null,
-    onCreate: (handler) => void createHandlers.push(handler),
-    onBeforeShow: (id, handler) => register(beforeShow, id, handler),
-    onShown: (id, handler) => register(afterShow, id, handler),
+    onCreate: createHandlers.add,
+    onBeforeShow: beforeShow.add,
+    onShown: afterShow.add,
     showDialog(id) {
       open = true;
       fake.dialogs.push(id);
