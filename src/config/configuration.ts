@@ -1,14 +1,14 @@
 import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
-import { LOG_VIEW } from "../core/logView.ts";
 import { errorMessageText } from "../core/plainError.ts";
 import type { Report } from "../core/report.ts";
+import { LOG_VIEW } from "../core/screens.ts";
 import type { SettingContribution } from "../core/settings.ts";
 import { languageOf, type Settings } from "../core/settings.ts";
 import { all, el, mustById, setText } from "../platform/dom.ts";
-import type { Config } from "./config.ts";
+import { CONFIGURATION, CONFIGURATION_VIEW, type Config } from "./config.ts";
 import { configurationText } from "./configurationText.ts";
-import { APP_VERSION, CONFIGURATION, CONFIGURATION_VIEW } from "./screen.ts";
+import { APP_VERSION, declareConfiguration, declareConfigurationView } from "./screen.ts";
 import { serverEntries } from "./serverList.ts";
 import { registerThemeHandler, selectThemeRadio } from "./themeChoice.ts";
 
@@ -27,8 +27,11 @@ function check(name: string, selected: (radio: HTMLInputElement) => boolean): vo
   for (const radio of radios(name)) radio.checked = selected(radio);
 }
 
-/** Registered with the second script: the controls take the settings, then their handlers. */
+/** Registered with the second script: the screens, their controls taking the settings, then their handlers. */
 export function initConfiguration(config: Config): void {
+  const { nav, settings } = config.app;
+  declareConfiguration(nav, settings.contributed());
+  declareConfigurationView(nav);
   init_page_Configuration(config);
   config.app.nav.onClick("id_cfg_buCheckLogin", () => CheckLogin(config));
 }

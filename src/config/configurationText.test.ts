@@ -58,7 +58,6 @@ describe("the composed app's configuration", () => {
     const contributions = features.map((feature) => setUpFeature(app, feature));
     for (const contribution of contributions) app.core.addSettings(contribution.settings ?? []);
     const config = contributions[features.indexOf(configFeature)];
-    for (const screen of config?.screens ?? []) screen.build();
     if (config) await registerHandlers(config);
   }
 

@@ -1,13 +1,7 @@
 import type { Feature } from "../core/feature.ts";
 import { HOME } from "../core/screens.ts";
 import { codeOnUse } from "../platform/codeOnUse.ts";
-import { createConfig } from "./config.ts";
-import {
-  CONFIGURATION,
-  CONFIGURATION_VIEW,
-  declareConfiguration,
-  declareConfigurationView,
-} from "./screen.ts";
+import { CONFIGURATION, CONFIGURATION_VIEW, createConfig } from "./config.ts";
 import { updateTheme } from "./themes.ts";
 
 const SETTINGS_BUTTON = "id_ph_buConfig";
@@ -32,13 +26,10 @@ export const configFeature: Feature = {
     const config = createConfig(app);
     const handlers = codeOnUse(() => import("./configuration.ts"));
     return {
+      // Only Settings leads there, once the second script has come: they come with it.
       screens: [
-        {
-          id: CONFIGURATION,
-          build: () => declareConfiguration(app.settings.contributed()),
-          themeOrder: 13,
-        },
-        { id: CONFIGURATION_VIEW, build: declareConfigurationView, themeOrder: 14 },
+        { id: CONFIGURATION, themeOrder: 13 },
+        { id: CONFIGURATION_VIEW, themeOrder: 14 },
       ],
       presses: { [SETTINGS_BUTTON]: () => app.nav.go(CONFIGURATION) },
       screenCreated: (screen) => updateTheme(config, app.settings.values.GLOBAL_THEME, screen),

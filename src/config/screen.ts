@@ -1,10 +1,10 @@
-import { declareScreen } from "../core/screens.ts";
+import type { Nav } from "../core/appContext.ts";
 import type { SettingContribution } from "../core/settings.ts";
 import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
-export const CONFIGURATION = "id_page_Configuration_cfg";
-export const CONFIGURATION_VIEW = "page_ShowConfiguration";
+import { CONFIGURATION, CONFIGURATION_VIEW } from "./config.ts";
+
 export const APP_VERSION = "id_cfg_version";
 
 /** A feature's radio group. */
@@ -14,7 +14,10 @@ const contributedGroup = ({ control }: SettingContribution) =>
   ]);
 
 /** The core's settings with the features' among them, each where it asks to stand. */
-export function declareConfiguration(contributed: readonly SettingContribution[]): void {
+export function declareConfiguration(
+  { declareScreen }: Nav,
+  contributed: readonly SettingContribution[],
+): void {
   const afterLogin = contributed.filter(({ control }) => control.place === "after-login");
   const last = contributed.filter(({ control }) => control.place === undefined);
   declareScreen({
@@ -91,7 +94,7 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
   });
 }
 
-export function declareConfigurationView(): void {
+export function declareConfigurationView({ declareScreen }: Nav): void {
   declareScreen({
     id: CONFIGURATION_VIEW,
     caption: "page_ShowConfiguration_la_Header",

@@ -1,7 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp, logLines, registerHandlers, setUpFeature } from "../../tests/support/app.ts";
+import {
+  buildScreens,
+  freshApp,
+  logLines,
+  registerHandlers,
+  setUpFeature,
+} from "../../tests/support/app.ts";
 import { features } from "../app.ts";
 import type { CoreApp } from "../core/appContext.ts";
+import { declareLogView } from "../core/logView.ts";
 import { CORE_MENU_ENTRIES, declareHomeMenu, declareMenus } from "../core/menus.ts";
 import { themedScreens } from "../core/startup.ts";
 import { installFakes } from "../platform/fakes.ts";
@@ -63,14 +70,15 @@ describe("updateTheme", () => {
     ];
     declareHomeMenu(entries);
     declareMenus(entries);
-    app.core.declareLogView();
+    declareLogView(app.report);
     for (const contribution of contributions) {
-      for (const built of contribution.screens ?? []) built.build();
+      buildScreens(contribution);
     }
     app.core.declareErrorDialog();
     const config = contributions[features.indexOf(configFeature)];
     config?.themedScreens?.(themedScreens(contributions));
-    if (config) await registerHandlers(config);
+    // Some screens come with their feature's handlers.
+    for (const contribution of contributions) await registerHandlers(contribution);
     app.settings.values.DoWriteLog = true;
     document.getElementById("id_theme_d")?.click();
     const updated = fakes.console.entries

@@ -8,7 +8,6 @@ import {
 } from "./globals.ts";
 import { createI18n } from "./i18n.ts";
 import { createLog, type Log } from "./log.ts";
-import { declareLogView } from "./logView.ts";
 import { createRegistry, type Registry } from "./registry.ts";
 import { createReport, type Report } from "./report.ts";
 import { createScope, type Scope } from "./scope.ts";
@@ -67,9 +66,8 @@ export interface CoreApp extends AppContext {
     addSettings(definitions: readonly SettingContribution[]): void;
     openProtectedStorage(): Promise<void>;
     storedLanguage(): Language;
-    /** The error dialog and the log view, each with its handlers. */
+    /** The error dialog with its handlers. */
     declareErrorDialog(): void;
-    declareLogView(): void;
   };
 }
 
@@ -103,7 +101,7 @@ export function createApp(compose: (log: Log["log"]) => Composed): CoreApp {
   const { addSettings, openProtectedStorage, ...settingsAccess } = settings;
   return {
     ...services,
-    nav: createNav(builds.built),
+    nav: createNav(builds.built, i18n.localizeBuilt),
     report: createReport(log, i18n, builds.built),
     settings: settingsAccess,
     work,
@@ -118,7 +116,6 @@ export function createApp(compose: (log: Log["log"]) => Composed): CoreApp {
       openProtectedStorage,
       storedLanguage,
       declareErrorDialog: () => declareErrorDialog(work),
-      declareLogView: () => declareLogView(log),
     },
   };
 }

@@ -6,8 +6,12 @@ import type { SettingContribution } from "./settings.ts";
 /** One screen of a feature: built in idle time once the home menu stands, or when first needed. */
 export interface ScreenContribution {
   id: string;
-  /** Declares the screen (and any it needs beside it) and binds its controls. */
-  build(): void;
+  /**
+   * Declares the screen (and any it needs beside it) and binds its controls.
+   * Absent for a screen only the feature's handlers lead to: they declare it
+   * as they register, with the second script.
+   */
+  build?(): void;
   /**
    * Its place among the screens a theme change reaches, which are updated in the
    * order of these numbers; absent: the screen keeps its own theme.

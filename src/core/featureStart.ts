@@ -10,7 +10,8 @@ export type Problem = [id: string, values: Record<string, string>];
 export interface Starting {
   readonly name: string;
   readonly scope: Scope;
-  readonly contribution: Contribution;
+  /** Empty until its setup has given it. */
+  contribution: Contribution;
   /** Left out: it takes no further step, and its scope has ended. */
   out: boolean;
 }
@@ -65,24 +66,16 @@ export function setUpFeatures(app: CoreApp, composition: readonly Feature[]): Fe
     onLeftOut: (listener) => void told.push(listener),
   };
 
-  for (const feature of composition) {
-    const scope = app.scope.child();
-    try {
-      const contribution = feature.setup(featureContext(app, scope));
-      scope.add(() => contribution.dispose?.());
-      features.push({ name: feature.name, scope, contribution, out: false });
-      const presses = contribution.presses ?? {};
-      const unanswered = (feature.menuEntries ?? []).find((entry) => !(entry.id in presses));
+  for (const { name, menuEntries = [], setup } of composition) {
+    const starting: Starting = { name, scope: app.scope.child(), contribution: {}, out: false };
+    features.push(starting);
+    starts.step(starting, () => {
+      const contribution = setup(featureContext(app, starting.scope));
+      starting.contribution = contribution;
+      starting.scope.add(() => contribution.dispose?.());
+      const unanswered = menuEntries.find(({ id }) => !contribution.presses?.[id]);
       if (unanswered) throw new Error(`no press for ${unanswered.id}`);
-    } catch (error) {
-      const started = features.find((each) => each.name === feature.name);
-      if (started) leaveOut(started, error);
-      else {
-        scope.dispose();
-        app.report.log(`Feature ${feature.name} left out`, error);
-        problems.push(leftOutSentence(feature.name));
-      }
-    }
+    });
   }
   // One left out may take an action away that another requires.
   for (let changed = true; changed; ) {

@@ -16,6 +16,8 @@ type GateState =
 export interface PressGates {
   /** The elements a build of the feature added: the buttons in them are the feature's. */
   own(owner: string, elements: readonly Element[]): void;
+  /** The message file is in: the press held for it acts. */
+  textsIn(): void;
   /** Its handlers stand: its held press acts, the ones after it pass. */
   open(owner: string): void;
   /**
@@ -31,32 +33,37 @@ export interface PressGates {
   dispose: Disposer;
 }
 
+/** Who a press waits for when it waits for the message file. */
+const TEXTS = "";
+
 /**
  * Presses of a feature's controls before its handlers have registered are held
  * under the busy indicator, one per feature, and act once they stand: each
- * feature's presses wait for its own handlers only. Buttons the core owns, the
- * frame links and the menu entries that act at once are never held. Menu
- * entries are the feature's by their ids (`entries`), other buttons by the
- * screen or notice they stand in.
+ * feature's presses wait for its own handlers only. Menu entries are the
+ * feature's by their ids (`entries`); those that act at once are not held, nor
+ * are the frame links. Other buttons are the feature's by the screen or notice
+ * they stand in. Every press but those of `beforeTexts` also waits for the
+ * message file, the menus behind the home menu being worded by it.
  */
 export function pressGates(
   root: HTMLElement,
   entries: ReadonlyMap<string, { owner: string; acting: boolean }>,
+  beforeTexts: ReadonlySet<string>,
   busy: (show: boolean) => void,
 ): PressGates {
   const states = new Map<string, GateState>();
   const held = new Map<string, HTMLElement>();
   const owned = new WeakMap<Element, string>();
-  const owners = new Set([...entries.values()].map(({ owner }) => owner));
+  const owners = new Set([TEXTS, ...[...entries.values()].map(({ owner }) => owner)]);
 
-  function ownerOf(button: HTMLElement): { owner: string; acting: boolean } | null {
+  function ownerOf(button: HTMLElement): { owner: string; acting: boolean } | undefined {
     const entry = entries.get(button.id);
     if (entry) return entry;
     for (let node: Element | null = button; node; node = node.parentElement) {
       const owner = owned.get(node);
       if (owner) return { owner, acting: false };
     }
-    return null;
+    return undefined;
   }
 
   function hold(owner: string, button: HTMLElement): void {
@@ -75,28 +82,36 @@ export function pressGates(
     else if (state.kind !== "waiting") state.answer();
   }
 
+  /** Whether the press waits, or is answered, rather than acting now. */
+  function stopped(button: HTMLElement): boolean {
+    const { owner, acting } = ownerOf(button) ?? { owner: TEXTS, acting: true };
+    const state = states.get(owner) ?? { kind: "waiting" };
+    if (state.kind === "left-out") state.answer();
+    else if (state.kind === "open" || acting) return false;
+    else if (state.kind === "waiting") hold(owner, button);
+    else {
+      states.set(owner, { kind: "waiting" });
+      hold(owner, button);
+      state.retry((registered) => settle(owner, registered ? { kind: "open" } : state));
+    }
+    return true;
+  }
+
+  /** Whether the press waits for the message file. */
+  function waitsForTexts(button: HTMLElement): boolean {
+    if (states.get(TEXTS)?.kind === "open" || beforeTexts.has(button.id)) return false;
+    hold(TEXTS, button);
+    return true;
+  }
+
   const stop = listen(
     root,
     "click",
     (event) => {
       const button = (event.target as Element).closest<HTMLElement>("button");
-      if (!button || button.dataset.nav) return;
-      const found = ownerOf(button);
-      if (!found) return;
-      const { owner, acting } = found;
-      const state = states.get(owner) ?? { kind: "waiting" };
-      if (state.kind === "open" || (acting && state.kind !== "left-out")) return;
+      if (!button || button.dataset.nav || !(stopped(button) || waitsForTexts(button))) return;
       event.stopImmediatePropagation();
       event.preventDefault();
-      if (state.kind === "left-out") {
-        state.answer();
-      } else if (state.kind === "unloaded") {
-        states.set(owner, { kind: "waiting" });
-        hold(owner, button);
-        state.retry((registered) => settle(owner, registered ? { kind: "open" } : state));
-      } else {
-        hold(owner, button);
-      }
     },
     true,
   );
@@ -106,6 +121,7 @@ export function pressGates(
       owners.add(owner);
       for (const element of elements) owned.set(element, owner);
     },
+    textsIn: () => settle(TEXTS, { kind: "open" }),
     open: (owner) => settle(owner, { kind: "open" }),
     unloaded: (owner, retry, answer) => settle(owner, { kind: "unloaded", retry, answer }),
     leftOut: (owner, answer) => settle(owner, { kind: "left-out", answer }),
@@ -118,39 +134,5 @@ export function pressGates(
       stop();
       held.clear();
     },
-  };
-}
-
-/**
- * Until released, a press of any button but the frame links and `acting` is
- * held under the busy indicator; the first one acts at the release.
- */
-export function holdPresses(
-  root: HTMLElement,
-  acting: ReadonlySet<string>,
-  busy: (show: boolean) => void,
-): Disposer {
-  let held: HTMLElement | null = null;
-  const stop = listen(
-    root,
-    "click",
-    (event) => {
-      const button = (event.target as Element).closest<HTMLElement>("button");
-      if (!button || button.dataset.nav || acting.has(button.id)) return;
-      event.stopImmediatePropagation();
-      event.preventDefault();
-      if (held) return;
-      held = button;
-      busy(true);
-    },
-    true,
-  );
-  return () => {
-    stop();
-    const button = held;
-    held = null;
-    if (!button) return;
-    busy(false);
-    button.click();
   };
 }

@@ -6,6 +6,7 @@ import { fakeAssets } from "../platform/assets/fake.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import { GetJSONFromString } from "./json.ts";
+import { declareLogView } from "./logView.ts";
 
 let fakes: ReturnType<typeof installFakes>;
 let app: CoreApp;
@@ -15,7 +16,7 @@ beforeEach(() => {
   document.documentElement.replaceChild(document.createElement("body"), document.body);
   fakes = installFakes();
   app = freshApp();
-  app.core.declareLogView();
+  declareLogView(app.report);
   app.core.declareErrorDialog();
 });
 

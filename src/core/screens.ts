@@ -4,6 +4,8 @@ import { screenHost } from "../platform/screens/definitions.ts";
 import { msg } from "./widgets.ts";
 
 export const HOME = "id_PageHome_ph";
+/** The log view: only the configuration screen leads there, so it comes with the second script. */
+export const LOG_VIEW = "page_ShowLog";
 const HOME_ICON = "M12 3 2 12h3v8h5v-5h4v5h5v-8h3z";
 
 export interface ScreenDeclaration {
@@ -124,9 +126,17 @@ export interface Nav {
   current(): string | null;
 }
 
-export function createNav(built: Nav["built"]): Nav {
+/** Screens declared through it take the language's texts, as those the start-up builds. */
+export function createNav(
+  built: Nav["built"],
+  localizeBuilt: (roots: readonly Element[]) => void,
+): Nav {
   return {
-    declareScreen,
+    declareScreen(declaration) {
+      const screen = declareScreen(declaration);
+      localizeBuilt([screen]);
+      return screen;
+    },
     go(id) {
       built(id);
       screenHost.current().go(id);

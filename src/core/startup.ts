@@ -6,7 +6,6 @@ import type { AppContext, CoreApp } from "./appContext.ts";
 import { bindEnterKeys } from "./enterKey.ts";
 import type { Contribution, Feature, MenuEntry, ScreenContribution } from "./feature.ts";
 import { type FeatureStarts, type Problem, type Starting, setUpFeatures } from "./featureStart.ts";
-import { LOG_VIEW } from "./logView.ts";
 import {
   bindMenuButtons,
   CHECK_DATA_BUTTON,
@@ -18,8 +17,8 @@ import {
   declareMenus,
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
-import { holdPresses, type PressGates, pressGates } from "./pressGates.ts";
-import { bindFrameLinks, HOME } from "./screens.ts";
+import { type PressGates, pressGates } from "./pressGates.ts";
+import { bindFrameLinks, HOME, LOG_VIEW } from "./screens.ts";
 
 /** The version the build carries, then the device's details and the app's as the phone tells them. */
 export function initializeDevice({ info, report }: AppContext): void {
@@ -129,12 +128,12 @@ function queueScreens(
 ): void {
   const { buildLater } = app.core.builds;
   buildLater(menus);
-  buildLater(app.core.declareLogView);
   const themed = themedScreens(starts.standing().map((feature) => feature.contribution));
   for (const feature of starts.standing()) {
     const { contribution } = feature;
-    for (const screen of contribution.screens ?? []) {
-      buildLater(() => starts.step(feature, () => screen.build()), {
+    for (const { build } of contribution.screens ?? []) {
+      if (!build) continue;
+      buildLater(() => starts.step(feature, build), {
         built: (added) => gates.own(feature.name, added),
         failed: (error) => starts.leaveOut(feature, error),
       });
@@ -165,6 +164,23 @@ function menuEntries(app: CoreApp, composition: readonly Feature[], starts: Feat
     }
   }
   return { entries, presses, owners };
+}
+
+/** The log view comes with the second script; without it nothing leads there. */
+function declareLogView(app: CoreApp): Promise<void> {
+  return new Promise((done) =>
+    codeOnUse(() => import("./logView.ts"))(
+      (view) => {
+        app.core.builds.buildLater(() => view.declareLogView(app.report));
+        app.core.builds.buildAll();
+        done();
+      },
+      (error) => {
+        app.report.log("log view not loaded", error);
+        done();
+      },
+    ),
+  );
 }
 
 /**
@@ -233,7 +249,9 @@ export async function startApp(
   const { scope } = app;
   scope.add(bindFrameLinks(root));
   scope.add(bindEnterKeys(root));
-  const gates = pressGates(root, owners, app.report.busy);
+  // The menus behind the home menu need the message file: a press waits for it too,
+  // but for the check-data menu's, whose texts the first script carries.
+  const gates = pressGates(root, owners, new Set([CHECK_DATA_BUTTON]), app.report.busy);
   scope.add(gates.dispose);
   let finished = false;
   // A feature left out answers each press of its controls with its sentence; during
@@ -244,11 +262,6 @@ export async function startApp(
     }),
   );
   scope.add(bindMenuButtons(root, presses));
-  // The menus behind the home menu need the message file: a press waits for it too,
-  // but for the check-data menu's, whose texts the first script carries.
-  const releaseUntilTexts = scope.add(
-    holdPresses(root, new Set([CHECK_DATA_BUTTON]), app.report.busy),
-  );
   try {
     initializeDevice(app);
     await protectedStorage;
@@ -275,12 +288,14 @@ export async function startApp(
     } catch (error) {
       app.report.log("message file not readable", error);
     }
-    releaseUntilTexts();
+    gates.textsIn();
     await host.drawn();
     await builds.buildWhenIdle(host.idle);
     builds.buildAll();
     await languages;
-    const registered = registerAll(app, starts, gates, await handlers);
+    const loaded = await handlers;
+    await declareLogView(app);
+    const registered = registerAll(app, starts, gates, loaded);
     if (!registered) starts.problems.push(SECOND_SCRIPT_FAILED);
     // Its code comes with the second script.
     if (registered) {
@@ -301,7 +316,6 @@ export async function startApp(
     app.report.log("start-up not finished", error);
   } finally {
     finished = true;
-    releaseUntilTexts();
     gates.openWaiting();
     markReady();
   }

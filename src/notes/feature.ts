@@ -97,8 +97,16 @@ export function notesContribution(notes: Notes): Contribution {
       openNote: (id, kind) =>
         code((module) => module.CreateNote(notes, id, kind), app.report.notLoaded),
     },
+    // The note screen and the sync screen come with their handlers.
     handlers: (registered, failed) =>
-      code((module) => registered(() => module.registerNoteHandlers(notes)), failed),
+      code(
+        (module) =>
+          registered(() => {
+            module.declareNoteScreens(nav);
+            module.registerNoteHandlers(notes);
+          }),
+        failed,
+      ),
     dispose: () => disposeNotes(notes),
   };
 }

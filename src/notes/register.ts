@@ -12,6 +12,7 @@ import { NOTE, UPLOAD_CANCEL } from "./screens.ts";
 import { DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
 
 export { CreateNote } from "./noteCapture.ts";
+export { declareNoteScreens } from "./noteScreens.ts";
 export { CreateSyncList } from "./syncList.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */

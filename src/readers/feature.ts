@@ -3,7 +3,7 @@ import { CHECK_DATA_MENU, SERVICE_NOTE_MENU } from "../core/menus.ts";
 import { codeOnUse } from "../platform/codeOnUse.ts";
 import { readerTypeSetting } from "./readerSettings.ts";
 import { createReaders, type ReadingButton } from "./readerState.ts";
-import { readerScreens } from "./screens.ts";
+import { READER_SCREENS } from "./screens.ts";
 
 const READING_BUTTONS: readonly ReadingButton[] = [
   "id_ckdt_buReadTransponder",
@@ -31,7 +31,7 @@ export const readersFeature: Feature = {
     const readers = createReaders(app);
     const inputs = codeOnUse(() => import("./readerInputs.ts"));
     return {
-      screens: readerScreens(app),
+      screens: READER_SCREENS,
       settings: [readerTypeSetting()],
       presses: Object.fromEntries(
         READING_BUTTONS.map((id) => [id, () => readers.inputs?.press(id)]),

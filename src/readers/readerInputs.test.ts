@@ -30,7 +30,6 @@ beforeEach(async () => {
   app.registry.provide("openNote", CreateNote);
   app.settings.values.DoWriteLog = true;
   readers = setUpFeature(app, readersFeature);
-  for (const screen of readers.screens ?? []) screen.build();
   app.core.declareErrorDialog();
   await registerHandlers(readers);
   fakes.screens.start("id_page_CheckData_ckdt");

@@ -5,6 +5,7 @@ import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { ScanResult } from "../platform/native/definitions.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
+import { declareReaderScreens } from "./readerScreens.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
@@ -163,6 +164,7 @@ const READINGS: Record<ReadingButton, (readers: Readers) => void> = {
 
 export function registerReaderInputs(readers: Readers): void {
   const { nav } = readers.app;
+  declareReaderScreens(nav);
   nav.onBeforeShow(WAIT_FOR_VKR, () => startTransponderReading(readers));
   nav.onShown(WAIT_FOR_VKR, () => enterTransponderManually(readers));
   registerVkr2Handlers(readers);

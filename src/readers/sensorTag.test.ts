@@ -27,7 +27,6 @@ beforeEach(async () => {
   app = freshApp();
   app.settings.values.DoWriteLog = true;
   readers = setUpFeature(app, readersFeature);
-  for (const screen of readers.screens ?? []) screen.build();
   await registerHandlers(readers);
   fakes.screens.start(SENSOR_TAG_SCREEN);
   app.report.clearLog();

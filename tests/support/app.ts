@@ -14,6 +14,11 @@ export function scopedContext(app: CoreApp): AppContext {
   return featureContext(app, app.scope.child());
 }
 
+/** The screens start-up builds in idle time; those the handlers declare come with `registerHandlers`. */
+export function buildScreens({ screens = [] }: Contribution): void {
+  for (const screen of screens) screen.build?.();
+}
+
 /** Loads the contribution's handlers and registers them, as start-up does once they have come. */
 export function registerHandlers({ handlers }: Contribution): Promise<void> {
   return new Promise((done, failed) => {

@@ -8,7 +8,7 @@ import { createInspection, type Inspection } from "../../src/inspection/inspecti
 import en from "../../src/locales/en-US.json" with { type: "json" };
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { FakeExchange } from "../../src/platform/http/fake.ts";
-import { freshApp, registerHandlers, scopedContext, settle } from "./app.ts";
+import { buildScreens, freshApp, registerHandlers, scopedContext, settle } from "./app.ts";
 
 export { dialogText, logLines, settle } from "./app.ts";
 
@@ -42,7 +42,7 @@ export async function setUpInspection(): Promise<InspectionFakes> {
     dataUrl: DATA_URL,
     servicesUrl: "https://dv.example/services/",
   });
-  for (const screen of contribution.screens ?? []) screen.build();
+  buildScreens(contribution);
   app.core.declareErrorDialog();
   await registerHandlers(contribution);
   // The request code comes on first use; once loaded, a request leaves within a turn.

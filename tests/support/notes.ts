@@ -4,6 +4,7 @@ import "../../src/backend/zdData.ts";
 import type { CoreApp } from "../../src/core/appContext.ts";
 import type { Contribution } from "../../src/core/feature.ts";
 import { notesContribution } from "../../src/notes/feature.ts";
+import { declareNoteScreens } from "../../src/notes/noteScreens.ts";
 import { createNotes, type Notes } from "../../src/notes/noteState.ts";
 import { addNote, whenStoreIdle } from "../../src/notes/noteStore.ts";
 import { emptyNotice, type Notice } from "../../src/notes/notice.ts";
@@ -11,7 +12,7 @@ import { followNotes } from "../../src/notes/syncList.ts";
 import { el } from "../../src/platform/dom.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
-import { freshApp, scopedContext, settle } from "./app.ts";
+import { buildScreens, freshApp, scopedContext, settle } from "./app.ts";
 
 export { logLines } from "./app.ts";
 
@@ -33,7 +34,8 @@ export function setUpNotes(): NoteFakes {
   const contribution = notesContribution(notes);
   context.scope.add(() => contribution.dispose?.());
   app.core.addSettings(contribution.settings ?? []);
-  for (const screen of contribution.screens ?? []) screen.build();
+  buildScreens(contribution);
+  declareNoteScreens(app.nav);
   followNotes(notes);
   app.settings.values.DoWriteLog = true;
   document.body.append(el("textarea", { id: "id_dialog_error_message" }));

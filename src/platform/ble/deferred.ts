@@ -12,25 +12,25 @@ export const LOAD_FAILED =
  */
 export function deferredCentral(available: boolean, load: () => Promise<BleCentral>): BleCentral {
   const code = codeOnUse(load);
-  const withCentral = <T>(use: (central: BleCentral) => Promise<T>): Promise<T> =>
-    new Promise((done, failed) =>
-      code(
-        (central) => use(central).then(done, failed),
-        () => failed(new Error(LOAD_FAILED)),
-      ),
-    );
+  const operation =
+    <K extends Exclude<keyof BleCentral, "available">>(name: K) =>
+    (...args: Parameters<BleCentral[K]>): ReturnType<BleCentral[K]> =>
+      new Promise<unknown>((done, failed) =>
+        code(
+          (central) =>
+            (central[name] as (...a: typeof args) => Promise<unknown>)(...args).then(done, failed),
+          () => failed(new Error(LOAD_FAILED)),
+        ),
+      ) as ReturnType<BleCentral[K]>;
   return {
     available: () => available,
-    startScan: (onDevice) => withCentral((central) => central.startScan(onDevice)),
-    scan: (seconds, onDevice) => withCentral((central) => central.scan(seconds, onDevice)),
-    stopScan: () => withCentral((central) => central.stopScan()),
-    connect: (id) => withCentral((central) => central.connect(id)),
-    disconnect: (id) => withCentral((central) => central.disconnect(id)),
-    read: (id, service, characteristic) =>
-      withCentral((central) => central.read(id, service, characteristic)),
-    write: (id, service, characteristic, value) =>
-      withCentral((central) => central.write(id, service, characteristic, value)),
-    startNotification: (id, service, characteristic, onData) =>
-      withCentral((central) => central.startNotification(id, service, characteristic, onData)),
+    startScan: operation("startScan"),
+    scan: operation("scan"),
+    stopScan: operation("stopScan"),
+    connect: operation("connect"),
+    disconnect: operation("disconnect"),
+    read: operation("read"),
+    write: operation("write"),
+    startNotification: operation("startNotification"),
   };
 }
