@@ -18,13 +18,14 @@ import {
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
 import { type PressGates, pressGates } from "./pressGates.ts";
+import type { Disposer } from "./scope.ts";
 import { bindFrameLinks, HOME, LOG_VIEW } from "./screens.ts";
 
 /** The version the build carries, then the device's details and the app's as the phone tells them. */
-export function initializeDevice({ info, report }: AppContext): void {
+export function initializeDevice({ info, report }: AppContext): Disposer {
   // The build's own version stands until the phone tells its app's.
   info.App_Version = device.current().buildVersion();
-  device.current().onReady(() => {
+  return device.current().onReady(() => {
     const phone = device.current();
     phone.removeTapDelay();
     report.log("onDeviceReady: tap-delay remover attached");
@@ -263,7 +264,7 @@ export async function startApp(
   );
   scope.add(bindMenuButtons(root, presses));
   try {
-    initializeDevice(app);
+    scope.add(initializeDevice(app));
     await protectedStorage;
     init(app);
     const host = screenHost.current();
