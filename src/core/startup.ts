@@ -117,9 +117,9 @@ async function loadHandlers(
 
 /**
  * Everything but the home menu waits for idle time, in declaration order: the
- * core's menus and log view, each feature's screens with the set-up that needs
- * them, the error dialog last. A feature's screens are its own: a press in one
- * waits for its handlers, and one that cannot be built leaves it out.
+ * core's menus, each feature's screens with the set-up that needs them, the
+ * error dialog last. A feature's screens are its own: a press in one waits for
+ * its handlers, and one that cannot be built leaves it out.
  */
 function queueScreens(
   app: CoreApp,
@@ -159,9 +159,7 @@ function menuEntries(app: CoreApp, composition: readonly Feature[], starts: Feat
     for (const entry of own) {
       entries.push(entry);
       owners.set(entry.id, { owner: name, acting: !entry.needsHandlers });
-      presses.set(entry.id, () =>
-        starts.step(feature, () => feature.contribution.presses?.[entry.id]?.()),
-      );
+      presses.set(entry.id, () => feature.contribution.presses?.[entry.id]?.());
     }
   }
   return { entries, presses, owners };
@@ -184,19 +182,27 @@ function declareLogView(app: CoreApp): Promise<void> {
   );
 }
 
+/** How start-up answers for a feature's controls once it knows: the dialog, once start-up's own has shown. */
+interface Answers {
+  gates: PressGates;
+  /** The sentence of a feature's code that did not come, once start-up has finished. */
+  notLoaded(): void;
+  /** The second script came late, for a feature that tried again. */
+  cameLate(): void;
+}
+
 /**
  * Registers the handlers of each feature whose code came; one whose
  * registration throws is left out. A feature whose code did not come keeps
  * what the first script gave it; a press that needs its handlers loads them
- * once more, or is answered with the sentence.
+ * once more, and acts, or is answered with the sentence.
  */
 function registerAll(
   app: CoreApp,
   starts: FeatureStarts,
-  gates: PressGates,
+  { gates, notLoaded, cameLate }: Answers,
   loaded: readonly (readonly [Starting, (() => void) | null])[],
 ): boolean {
-  const notLoaded = () => app.report.error(app.report.translate(...SECOND_SCRIPT_FAILED));
   for (const [feature, register] of loaded) {
     if (register) starts.step(feature, register);
   }
@@ -209,10 +215,12 @@ function registerAll(
     const retry = (done: (registered: boolean) => void) =>
       void loadHandlers(app, feature.contribution, 1).then((again) => {
         if (again) starts.step(feature, again);
-        if (!again || feature.out) notLoaded();
-        done(again !== null && !feature.out);
+        // Left out meanwhile, its gate answers for it.
+        if (feature.out) return;
+        if (again) cameLate();
+        done(again !== null);
       });
-    gates.unloaded(feature.name, retry, () => {});
+    gates.unloaded(feature.name, retry, notLoaded);
   }
   return loaded.every(([, register]) => register !== null);
 }
@@ -257,11 +265,25 @@ export async function startApp(
   let finished = false;
   // A feature left out answers each press of its controls with its sentence; during
   // start-up the dialog that ends it says so.
-  starts.onLeftOut((feature, sentence) =>
-    gates.leftOut(feature.name, () => {
-      if (finished) app.report.error(app.report.translate(...sentence));
-    }),
-  );
+  const sayOnceFinished = (sentence: Problem) => () => {
+    if (finished) app.report.error(app.report.translate(...sentence));
+  };
+  starts.onLeftOut((feature, sentence) => gates.leftOut(feature.name, sayOnceFinished(sentence)));
+  // The core's own part of the second script, once any of it has come.
+  let bannerShown = false;
+  const showBanner = () => {
+    if (bannerShown) return;
+    bannerShown = true;
+    codeOnUse(() => import("./offlineBanner.ts"))(
+      ({ showOfflineBanner }) => showOfflineBanner(app),
+      (error) => app.report.log("offline banner not loaded", error),
+    );
+  };
+  const answers: Answers = {
+    gates,
+    notLoaded: sayOnceFinished(SECOND_SCRIPT_FAILED),
+    cameLate: showBanner,
+  };
   scope.add(bindMenuButtons(root, presses));
   try {
     scope.add(initializeDevice(app));
@@ -296,15 +318,9 @@ export async function startApp(
     await languages;
     const loaded = await handlers;
     await declareLogView(app);
-    const registered = registerAll(app, starts, gates, loaded);
-    if (!registered) starts.problems.push(SECOND_SCRIPT_FAILED);
-    // Its code comes with the second script.
-    if (registered) {
-      codeOnUse(() => import("./offlineBanner.ts"))(
-        ({ showOfflineBanner }) => showOfflineBanner(app),
-        (error) => app.report.log("offline banner not loaded", error),
-      );
-    }
+    const registered = registerAll(app, starts, answers, loaded);
+    if (registered) showBanner();
+    else starts.problems.push(SECOND_SCRIPT_FAILED);
     finished = true;
     if (starts.problems.length > 0) {
       app.report.error(
