@@ -1,3 +1,4 @@
+import { type DbError, type DbLayout, storeRequest } from "../indexedDb.ts";
 import {
   DRAFT_DB_NAME,
   DRAFT_DB_VERSION,
@@ -7,31 +8,16 @@ import {
   EARLIER_DRAFT_KEY,
 } from "./definitions.ts";
 
+const DRAFTS: DbLayout = {
+  name: DRAFT_DB_NAME,
+  version: DRAFT_DB_VERSION,
+  stores: { [DRAFT_STORE]: {} },
+};
+
 /** IndexedDB, opened for each operation; the factory is the browser's unless a test hands in another. */
 export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureStore {
-  function inStore(
-    mode: IDBTransactionMode,
-    run: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const open = factory.open(DRAFT_DB_NAME, DRAFT_DB_VERSION);
-      open.onupgradeneeded = () => open.result.createObjectStore(DRAFT_STORE);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const tx = db.transaction(DRAFT_STORE, mode);
-        const request = run(tx.objectStore(DRAFT_STORE));
-        tx.oncomplete = () => {
-          db.close();
-          resolve(request.result);
-        };
-        tx.onabort = () => {
-          db.close();
-          reject(tx.error ?? request.error);
-        };
-      };
-    });
-  }
+  const inStore = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
+    storeRequest(factory, DRAFTS, DRAFT_STORE, mode, run);
   // One operation after the other, so that a removal never overtakes the write before it.
   let queue: Promise<unknown> = Promise.resolve();
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -39,15 +25,15 @@ export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureS
     queue = next.catch(() => {});
     return next;
   }
-  const reason = (error: unknown) =>
-    error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  const reason = (error: DbError | undefined) => error?.message || error?.code || "UnknownError";
   const written = (done: (error: string | null) => void) =>
-    [() => done(null), (error: unknown) => done(reason(error))] as const;
+    [() => done(null), (error: DbError | undefined) => done(reason(error))] as const;
   return {
     keep(key, picture, done) {
       inTurn(() =>
-        inStore("readwrite", (store) =>
-          picture === null ? store.delete(key) : store.put(picture, key),
+        inStore(
+          "readwrite",
+          (store): IDBRequest => (picture === null ? store.delete(key) : store.put(picture, key)),
         ),
       ).then(...written(done));
     },

@@ -1,4 +1,4 @@
-import type { DbError } from "../notedb/definitions.ts";
+import type { DbError } from "../indexedDb.ts";
 import { service } from "../service.ts";
 
 export const KEPT_DB_NAME = "ZindarKept";

@@ -1,73 +1,59 @@
-import type { DbError } from "../notedb/definitions.ts";
+import { type DbError, type DbLayout, withStore } from "../indexedDb.ts";
 import {
   BIN_STORE,
   KEPT_DB_NAME,
   KEPT_DB_VERSION,
   type KeptData,
   type KeptRecord,
-  type KeptStore,
   POSITION_STORE,
 } from "./definitions.ts";
 
-const KEY_PATHS: Record<KeptStore, string> = { [POSITION_STORE]: "binKey", [BIN_STORE]: "number" };
-
-const errorOf = (error: DOMException | null | undefined): DbError => ({
-  code: error?.name ?? "UnknownError",
-  message: error?.message ?? "",
-});
-
-function open(ok: (db: IDBDatabase) => void, fail: (error: DbError) => void): void {
-  const req = indexedDB.open(KEPT_DB_NAME, KEPT_DB_VERSION);
-  req.onupgradeneeded = () => {
-    for (const [name, keyPath] of Object.entries(KEY_PATHS)) {
-      if (!req.result.objectStoreNames.contains(name)) {
-        req.result.createObjectStore(name, { keyPath });
-      }
-    }
-  };
-  req.onsuccess = () => ok(req.result);
-  req.onerror = (event) => {
-    event.preventDefault();
-    fail(errorOf(req.error));
-  };
-}
-
-/** One transaction on the store; the connection closes when it has ended. */
-function withStore(
-  name: KeptStore,
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => void,
-  ended: (error: DbError | null) => void,
-): void {
-  open((db) => {
-    const tx = db.transaction(name, mode);
-    let told = false;
-    const end = (error: DbError | null) => {
-      db.close();
-      if (told) return;
-      told = true;
-      ended(error);
-    };
-    tx.oncomplete = () => end(null);
-    tx.onabort = () => end(errorOf(tx.error));
-    tx.onerror = (event) => event.preventDefault();
-    work(tx.objectStore(name));
-  }, ended);
-}
+const KEPT: DbLayout = {
+  name: KEPT_DB_NAME,
+  version: KEPT_DB_VERSION,
+  stores: { [POSITION_STORE]: { keyPath: "binKey" }, [BIN_STORE]: { keyPath: "number" } },
+};
 
 /** Kept pictures shown now, by image: let go when the image shows another. */
 const shownPictures = new WeakMap<HTMLImageElement, string>();
 
-export function webKeptData(): KeptData {
+/** IndexedDB; the factory is the browser's unless a test hands in another. */
+export function webKeptData(factory: IDBFactory = indexedDB): KeptData {
+  const inStore = (
+    name: string,
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => void,
+    ended: (error: DbError | null) => void,
+  ) => withStore(factory, KEPT, name, mode, work, ended);
+  /** What one read found, once its transaction has ended. */
+  const read = <T>(
+    name: string,
+    request: (store: IDBObjectStore) => IDBRequest,
+    ok: (found: T) => void,
+    fail: (error: DbError) => void,
+  ) => {
+    let found: T;
+    inStore(
+      name,
+      "readonly",
+      (store) => {
+        const req = request(store);
+        req.onsuccess = () => {
+          found = req.result as T;
+        };
+      },
+      (error) => (error ? fail(error) : ok(found)),
+    );
+  };
   return {
     change(name, key, change, done) {
-      withStore(
+      inStore(
         name,
         "readwrite",
         (store) => {
-          const read = store.get(key);
-          read.onsuccess = () => {
-            const next = change(read.result as KeptRecord | undefined);
+          const found = store.get(key);
+          found.onsuccess = () => {
+            const next = change(found.result as KeptRecord | undefined);
             if (next === undefined) store.delete(key);
             else store.put(next);
           };
@@ -75,36 +61,10 @@ export function webKeptData(): KeptData {
         done,
       );
     },
-    get(name, key, ok, fail) {
-      let found: KeptRecord | undefined;
-      withStore(
-        name,
-        "readonly",
-        (store) => {
-          const read = store.get(key);
-          read.onsuccess = () => {
-            found = read.result as KeptRecord | undefined;
-          };
-        },
-        (error) => (error ? fail(error) : ok(found)),
-      );
-    },
-    all(name, ok, fail) {
-      let found: KeptRecord[] = [];
-      withStore(
-        name,
-        "readonly",
-        (store) => {
-          const read = store.getAll();
-          read.onsuccess = () => {
-            found = read.result as KeptRecord[];
-          };
-        },
-        (error) => (error ? fail(error) : ok(found)),
-      );
-    },
+    get: (name, key, ok, fail) => read(name, (store) => store.get(key), ok, fail),
+    all: (name, ok, fail) => read(name, (store) => store.getAll(), ok, fail),
     remove(name, keys, done) {
-      withStore(
+      inStore(
         name,
         "readwrite",
         (store) => {
@@ -114,7 +74,7 @@ export function webKeptData(): KeptData {
       );
     },
     clear(name, done) {
-      withStore(name, "readwrite", (store) => store.clear(), done);
+      inStore(name, "readwrite", (store) => store.clear(), done);
     },
     fetchPicture(url, ok, failed) {
       fetch(url, { credentials: "omit" })

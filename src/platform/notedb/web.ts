@@ -1,5 +1,5 @@
+import { type DbLayout, openDb, whenDone } from "../indexedDb.ts";
 import {
-  type DbError,
   NOTE_DB_NAME,
   NOTE_DB_VERSION,
   NOTE_STORE,
@@ -12,27 +12,27 @@ import {
   SUMMARY_STORE,
 } from "./definitions.ts";
 
-function errorOf(error: DOMException | null | undefined): DbError {
-  return { code: error?.name ?? "UnknownError", message: error?.message ?? "" };
-}
+const NOTES: DbLayout = {
+  name: NOTE_DB_NAME,
+  version: NOTE_DB_VERSION,
+  stores: { [NOTE_STORE]: { keyPath: "key", autoIncrement: true } },
+};
 
-function request<T>(req: IDBRequest<T>, ok: (result: T) => void, fail: (error: DbError) => void) {
-  req.onsuccess = () => ok(req.result);
-  req.onerror = (event) => {
-    // Handled here: the failure must not also abort the page's other work.
-    event.preventDefault();
-    fail(errorOf(req.error));
-  };
-}
+const SUMMARIES: DbLayout = {
+  name: SUMMARY_DB_NAME,
+  version: SUMMARY_DB_VERSION,
+  stores: { [SUMMARY_STORE]: { keyPath: "key" } },
+};
 
 function reads(store: IDBObjectStore): NoteReads {
   return {
-    get: (key, ok, fail) => request(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
-    has: (key, ok, fail) => request(store.count(key), (count) => ok(count > 0), fail),
-    all: (ok, fail) => request(store.getAll(), (records) => ok(records as StoredRecord[]), fail),
-    keys: (ok, fail) => request(store.getAllKeys(), (keys) => ok(keys.map(Number)), fail),
+    get: (key, ok, fail) =>
+      whenDone(store.get(key), (r) => ok(r as StoredRecord | undefined), fail),
+    has: (key, ok, fail) => whenDone(store.count(key), (count) => ok(count > 0), fail),
+    all: (ok, fail) => whenDone(store.getAll(), (records) => ok(records as StoredRecord[]), fail),
+    keys: (ok, fail) => whenDone(store.getAllKeys(), (keys) => ok(keys.map(Number)), fail),
     walk(each, done, fail) {
-      request(
+      whenDone(
         store.openCursor(),
         (cursor) => {
           if (!cursor) done();
@@ -44,58 +44,34 @@ function reads(store: IDBObjectStore): NoteReads {
   };
 }
 
-function storeOf(
-  db: IDBDatabase,
-  storeName: string,
-  mode: IDBTransactionMode,
-  ended?: (error: DbError | null) => void,
-): IDBObjectStore {
-  const tx = db.transaction(storeName, mode);
-  // The first of complete, a failed request or an abort (a failed commit, say a full disk) ends it.
-  let reported = false;
-  const end = (error: DbError | null) => {
-    if (reported) return;
-    reported = true;
-    ended?.(error);
-  };
-  tx.oncomplete = () => end(null);
-  tx.onerror = (event) => end(errorOf((event.target as IDBRequest | null)?.error ?? tx.error));
-  tx.onabort = () =>
-    end(tx.error ? errorOf(tx.error) : { code: "AbortError", message: "transaction aborted" });
-  db.close();
-  return tx.objectStore(storeName);
-}
-
-function connectionTo(db: IDBDatabase, storeName: string): NoteConnection {
-  return {
-    reading: (ended) => reads(storeOf(db, storeName, "readonly", ended)),
-    transaction(ended) {
-      const store = storeOf(db, storeName, "readwrite", ended);
-      return {
-        ...reads(store),
-        add: (record, ok, fail) => request(store.add(record), (key) => ok(Number(key)), fail),
-        put: (record, ok, fail) => request(store.put(record), () => ok(), fail),
-        delete: (key, ok, fail) => request(store.delete(key), () => ok(), fail),
-        clear: (ok, fail) => request(store.clear(), () => ok(), fail),
-      };
-    },
-  };
-}
-
 function opened(
-  req: IDBOpenDBRequest,
-  storeName: string,
+  factory: IDBFactory,
+  layout: DbLayout,
   ok: (connection: NoteConnection) => void,
-  fail: (error: DbError) => void,
-) {
-  request(
-    req,
-    (db): void => {
-      // Another tab's newer version must not wait for this one.
-      db.onversionchange = () => db.close();
-      ok(connectionTo(db, storeName));
-    },
+  fail: Parameters<NoteDb["open"]>[1],
+  events?: Parameters<typeof openDb>[4],
+): void {
+  const [store] = Object.keys(layout.stores) as [string];
+  openDb(
+    factory,
+    layout,
+    (connection) =>
+      ok({
+        reading: (ended) => reads(connection.transaction(store, "readonly", ended)),
+        transaction(ended) {
+          const objects = connection.transaction(store, "readwrite", ended);
+          return {
+            ...reads(objects),
+            add: (record, ok, fail) =>
+              whenDone(objects.add(record), (key) => ok(Number(key)), fail),
+            put: (record, ok, fail) => whenDone(objects.put(record), () => ok(), fail),
+            delete: (key, ok, fail) => whenDone(objects.delete(key), () => ok(), fail),
+            clear: (ok, fail) => whenDone(objects.clear(), () => ok(), fail),
+          };
+        },
+      }),
     fail,
+    events,
   );
 }
 
@@ -106,20 +82,17 @@ export function webNoteDb(
 ): NoteDb {
   return {
     open(ok, fail, created, blocked) {
-      const req = factory.open(NOTE_DB_NAME, NOTE_DB_VERSION);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(NOTE_STORE, { keyPath: "key", autoIncrement: true });
-        // Keys start at 1 again: summaries of notes of an earlier database are stale.
-        factory.deleteDatabase(SUMMARY_DB_NAME);
-        created();
-      };
-      req.onblocked = () => blocked?.();
-      opened(req, NOTE_STORE, ok, fail);
+      opened(factory, NOTES, ok, fail, {
+        created() {
+          // Keys start at 1 again: summaries of notes of an earlier database are stale.
+          factory.deleteDatabase(SUMMARY_DB_NAME);
+          created();
+        },
+        ...(blocked ? { blocked } : {}),
+      });
     },
     openSummaries(ok, fail) {
-      const req = factory.open(SUMMARY_DB_NAME, SUMMARY_DB_VERSION);
-      req.onupgradeneeded = () => req.result.createObjectStore(SUMMARY_STORE, { keyPath: "key" });
-      opened(req, SUMMARY_STORE, ok, fail);
+      opened(factory, SUMMARIES, ok, fail);
     },
     persist() {
       storage?.persist().catch(() => {});
