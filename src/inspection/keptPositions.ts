@@ -1,6 +1,5 @@
 import type { zdDataFailure } from "../backend/errors.ts";
-import type { FailureKind } from "../core/failure.ts";
-import { errorMessageText } from "../core/plainError.ts";
+import { failureKept, type KeptFailure, keptFailure } from "../core/plainError.ts";
 import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type KeptRecord, keptData, POSITION_STORE } from "../platform/kept/definitions.ts";
@@ -12,7 +11,7 @@ import { postBinPosition } from "./positionUpdate.ts";
  * A position the service did not take yet, one per bin. `unanswered` counts
  * the updates that went without an answer coming back: they may have arrived.
  */
-export interface KeptPosition {
+export interface KeptPosition extends KeptFailure {
   binKey: string;
   binNumber: string;
   latitude: number;
@@ -22,9 +21,6 @@ export interface KeptPosition {
   unanswered: number;
   /** The service holds no bin with the number any more: kept for the crew to delete. */
   gone?: boolean;
-  lastError?: string;
-  lastErrorKind?: FailureKind;
-  lastErrorStatus?: number;
 }
 
 /** How the sync screen shows one kept position. */
@@ -65,15 +61,8 @@ const isKeptPosition = (record: KeptRecord | undefined): record is KeptRecord & 
 const held = (kept: KeptPosition) => kept.unanswered >= AUTOMATIC_TRIES;
 
 function lineOf({ app }: Inspection, kept: KeptPosition): KeptPositionLine {
-  const reason =
-    kept.lastError === undefined
-      ? ""
-      : app.report.whatHappened(
-          kept.lastErrorKind
-            ? { kind: kept.lastErrorKind, status: kept.lastErrorStatus }
-            : kept.lastError,
-          kept.lastError,
-        );
+  const failure = failureKept(kept);
+  const reason = failure ? app.report.whatHappened(failure) : "";
   return {
     binKey: kept.binKey,
     binNumber: kept.binNumber,
@@ -187,9 +176,7 @@ function sendOne(inspection: Inspection, kept: KeptPosition, ended: (end: TryEnd
           // Only an update that may have arrived counts against its repeat.
           unanswered:
             posted && answerLost(error) ? found.unanswered : found.unanswered - (posted ? 1 : 0),
-          lastError: errorMessageText(error),
-          lastErrorKind: error.kind,
-          ...(error.status === undefined ? {} : { lastErrorStatus: error.status }),
+          ...keptFailure(error),
         },
       () => ended(unreachable ? "unreachable" : "kept"),
     );

@@ -1,5 +1,4 @@
 import { isFailureKind } from "../core/failure.ts";
-import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import {
   type DbError,
@@ -36,16 +35,6 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
   if (isFailureKind(record.lastErrorKind)) stored.lastErrorKind = record.lastErrorKind;
   if (typeof record.lastErrorStatus === "number") stored.lastErrorStatus = record.lastErrorStatus;
   return stored;
-}
-
-/** What a failed upload leaves with the note: the dialog's text and what the list's sentence needs. */
-export function failureState(message: ErrorMessage): UploadState {
-  const cause = typeof message === "string" ? undefined : message;
-  return {
-    lastError: errorMessageText(message),
-    lastErrorKind: cause?.kind,
-    lastErrorStatus: cause?.status,
-  };
 }
 
 /** What the list and the insert need of a note; an earlier version's upload state comes along. */

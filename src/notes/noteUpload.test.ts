@@ -380,6 +380,95 @@ describe("the reason a failed note lists", () => {
     expect(await reasonListed()).not.toMatch(/Bitte/);
   });
 
+  // Each failure of a pressed upload: the dialog's plain sentence and record, and the list's line.
+  const plain = () => {
+    const line = document.getElementById("id_dialog_error_plain");
+    return line && !line.hidden ? line.textContent : null;
+  };
+  const german = (id: keyof (typeof de)["de-DE"]) => de["de-DE"][id];
+  const insertAnswered = (status: number, body: string) => () =>
+    answer(pendingTo("Note/Insert")[0], status, body);
+  it.each<[string, Notice, () => Promise<void>, string | null, RegExp, RegExp]>([
+    [
+      "the insert answered 500",
+      note(),
+      insertAnswered(500, "busy"),
+      german("id_dialog_error_plain_service_failed"),
+      /^\{"UserErrorText":"Error zdData_007 status != 200",.*"ErrorResponse":"\\"busy\\""\}$/,
+      /^Letzter Versuch fehlgeschlagen: Der Dienst konnte die Anfrage nicht ausführen\.$/,
+    ],
+    [
+      "the insert not answered",
+      note(),
+      async () => {
+        pendingTo("Note/Insert")[0]?.noAnswer();
+        await idle(notes);
+      },
+      german("id_dialog_error_plain_no_answer"),
+      /^\{"UserErrorText":"Error zdData_008 OnError"/,
+      /^Letzter Versuch fehlgeschlagen: Der Dienst hat nicht geantwortet, obwohl das Gerät Netz hat\.$/,
+    ],
+    [
+      "the insert answered with what cannot be read",
+      note(),
+      insertAnswered(200, "<html>"),
+      german("id_dialog_error_plain_unreadable_answer"),
+      /^\{"UserErrorText":"Error zdData_014 invalid answer"/,
+      /^Vielleicht schon auf dem Server/,
+    ],
+    [
+      "a note with a picture inserted without its key",
+      note({ Pic: PICTURE }),
+      insertAnswered(200, "{}"),
+      null,
+      /^Note inserted, picture not sent: the answer had no key ulLfdNrNo \(\{\}\)$/,
+      /^Vielleicht schon auf dem Server/,
+    ],
+  ])("%s", async (_case, toSend, fail, sentence, record, line) => {
+    await upload(toSend);
+    await fail();
+    expect({ plain: plain(), record: errorShown() }).toEqual({
+      plain: sentence,
+      record: expect.stringMatching(record),
+    });
+    expect(await reasonListed()).toMatch(line);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "an upload that could not be recorded",
+      async () => {
+        fakes.noteDb.failNextCommit = true;
+      },
+      "Note not sent: its upload could not be recorded",
+    ],
+    [
+      "a note a page left marked as going",
+      async () => {
+        const [summary] = await storedSummaries(fakes);
+        await new Promise<void>((resolve, reject) =>
+          fakes.noteDb.openSummaries(
+            (c) =>
+              c
+                .transaction()
+                .put({ ...summary, insertSent: true } as StoredRecord, resolve, reject),
+            reject,
+          ),
+        );
+      },
+      german("id_app_nsync_maybe_sent_error"),
+    ],
+  ])("%s: told in the app's own words, without a plain sentence", async (_case, before, text) => {
+    await storeNotes(notes, note());
+    CreateSyncList(notes);
+    await idle(notes);
+    await before();
+    SyncNotes(notes);
+    await idle(notes);
+    expect(fakes.http.exchanges).toEqual([]);
+    expect({ plain: plain(), record: errorShown() }).toEqual({ plain: null, record: text });
+  });
+
   it("keeps the kind and status beside the text, and a later failure of another sort clears them", async () => {
     await upload(note({ Pic: PICTURE }));
     await answer(pendingTo("Note/Insert")[0], 404, "");
@@ -392,7 +481,8 @@ describe("the reason a failed note lists", () => {
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
     [record] = await storedSummaries(fakes);
     expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
-    expect(record?.lastErrorKind).toBeUndefined();
+    // Told in the app's own words: no status, and no sentence but its own.
+    expect(record).toMatchObject({ lastErrorKind: "stated", lastErrorStatus: undefined });
     // The note is on the server without its picture's key: the crew decides, nothing goes again by itself.
     expect(await reasonListed()).toMatch(/^Vielleicht schon auf dem Server/);
   });

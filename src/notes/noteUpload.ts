@@ -6,7 +6,8 @@ import {
   noteInsertBody,
 } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
-import type { ErrorMessage } from "../core/plainError.ts";
+import type { Failure } from "../core/failure.ts";
+import { keptFailure, stated } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
@@ -15,7 +16,6 @@ import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
 import {
   beginUpload,
-  failureState,
   readNoteToSend,
   removeSentNote,
   storedNoteKeys,
@@ -27,8 +27,10 @@ import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
 export const LAST_SENT = "LastNoteSent";
 
-export const isLoginRefusal = (failure: ErrorMessage) =>
-  typeof failure !== "string" && failure.kind === "login-refused";
+/** A failed upload of a note: a request's failure, or the upload's own account. */
+type UploadFailure = Failure & { mayHaveArrived?: boolean };
+
+export const isLoginRefusal = (failure: Failure | null) => failure?.kind === "login-refused";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -77,8 +79,7 @@ function showProgress({ app, state }: Notes): void {
  * a body that cannot be read, which has most likely been stored. Refusals and
  * requests that never left are simply tried again.
  */
-function mayHaveArrived(failure: ErrorMessage): "maybe" | "likely" | false {
-  if (typeof failure === "string") return false;
+function mayHaveArrived(failure: UploadFailure): "maybe" | "likely" | false {
   if (failure.kind === "unreadable-answer") return "likely";
   return failure.mayHaveArrived ? "maybe" : false;
 }
@@ -127,27 +128,27 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     tellFailure(n, failure.notice);
   };
   // An upload nobody pressed for tells only the sync list and the status.
-  const tellPressed = (message: ErrorMessage) => {
-    if (upload.pressed) tellFailure(n, { via: "dialog", message });
+  const tellPressed = (failure: Failure) => {
+    if (upload.pressed) app.report.failed(failure);
   };
   // The list tells of the failure once it is kept with the note. A request that
   // may have arrived is repeated once by itself; after a second such loss, or
   // when `hold` says it is on the service, the crew decides.
-  const failedWith = (message: ErrorMessage, hold = false) => {
+  const failedWith = (failure: UploadFailure, hold = false) => {
     // A cancelled note simply waits, as it did before the press.
-    if (typeof message !== "string" && message.kind === "cancelled") {
+    if (failure.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
       updateSummary(n, key, { insertSent: false }, end);
       return;
     }
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
-    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
-    const arrived = mayHaveArrived(message);
+    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = failure;
+    const arrived = mayHaveArrived(failure);
     let held = hold || arrived === "likely";
     const change = (found: NoteSummary): UploadState => {
       held ||= arrived === "maybe" && found.retriedInDoubt === true;
       const repeat = arrived === "maybe" && !held ? { retriedInDoubt: true } : {};
-      return { ...failureState(message), ...repeat, insertSent: held };
+      return { ...keptFailure(failure), ...repeat, insertSent: held };
     };
     updateSummary(n, key, change, () => {
       if (held) {
@@ -155,7 +156,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         upload.held++;
       } else upload.failed++;
       end();
-      tellPressed(message);
+      tellPressed(failure);
     });
   };
   const done = () => {
@@ -209,7 +210,9 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     else if (noteKey === undefined) {
       // The note is on the server: it must not be inserted again blindly.
       failedWith(
-        `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+        stated(
+          `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+        ),
         true,
       );
     } else {
@@ -240,11 +243,11 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;
-        tellPressed(app.report.translate("id_app_nsync_maybe_sent_error"));
+        tellPressed(stated(app.report.translate("id_app_nsync_maybe_sent_error")));
         return end();
       }
       if (signal.aborted) return end();
-      if (!marked) return failedWith("Note not sent: its upload could not be recorded");
+      if (!marked) return failedWith(stated("Note not sent: its upload could not be recorded"));
       if (note.ulLfdNrNo !== undefined) {
         log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
         return sendPicture(note.ulLfdNrNo);
@@ -255,7 +258,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         body,
         note.hasPicture,
         inserted,
-        (failure) => failedWith(failure),
+        (failure: UploadFailure) => failedWith(failure),
         signal,
       );
     },

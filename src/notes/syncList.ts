@@ -1,3 +1,4 @@
+import { failureKept } from "../core/plainError.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
@@ -84,20 +85,12 @@ function stateLine(n: Notes, note: NoteSummary): HTMLElement {
     return maybeSentLine(n, note);
   }
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
-  if (note.lastError === undefined) {
-    return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
-  }
+  const failure = failureKept(note);
+  if (!failure) return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
   return el(
     "p",
     { class: "sync-state failed" },
-    translate("id_app_nsync_failed", {
-      REASON: whatHappened(
-        note.lastErrorKind
-          ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
-          : note.lastError,
-        note.lastError,
-      ),
-    }),
+    translate("id_app_nsync_failed", { REASON: whatHappened(failure) }),
   );
 }
 

@@ -8,7 +8,6 @@ import { createNotes, type Notes } from "../../src/notes/noteState.ts";
 import { addNote, whenStoreIdle } from "../../src/notes/noteStore.ts";
 import { emptyNotice, type Notice } from "../../src/notes/notice.ts";
 import { followNotes } from "../../src/notes/syncList.ts";
-import { el } from "../../src/platform/dom.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
 import { freshApp, settle } from "./app.ts";
@@ -28,7 +27,7 @@ export function setUpNotes(): NoteFakes {
   for (const screen of contribution.screens ?? []) screen.build();
   followNotes(notes);
   app.settings.values.DoWriteLog = true;
-  document.body.append(el("textarea", { id: "id_dialog_error_message" }));
+  app.core.declareErrorDialog();
   return { ...fakes, app, notes, contribution };
 }
 

@@ -53,7 +53,7 @@ function spoilingFactory(factory: IDBFactory, commitFails: () => boolean): IDBFa
         const transaction = db.transaction.bind(db);
         db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
           const tx = transaction(...args);
-          if (commitFails()) abortAfterFirstWrite(tx);
+          if (tx.mode === "readwrite" && commitFails()) abortAfterFirstWrite(tx);
           return tx;
         }) as IDBDatabase["transaction"];
       });
