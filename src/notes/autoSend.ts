@@ -71,7 +71,7 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
  * device that never stored a note has none: counting does not make the database.
  */
 export function countWaitingNotes(n: Notes): void {
-  storeExists(n, (made) => {
+  storeExists((made) => {
     if (made) countStored(n);
     else {
       showOutboxStatus(n, 0);

@@ -94,8 +94,6 @@ function initialNoteState() {
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */
     persistenceAskedOf: undefined as NoteDb | undefined,
-    /** Database requests, openings and transactions not yet ended, and who waits for none to be left. */
-    dbWork: { pending: 0, idle: [] as (() => void)[] },
     /** The app has ended: what the app and the platform still tell is not heard. */
     disposed: false,
   };

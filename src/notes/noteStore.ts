@@ -8,7 +8,6 @@ import {
   type StoredRecord,
 } from "../platform/notedb/definitions.ts";
 import { thumbnails } from "../platform/thumbnail/definitions.ts";
-import { countedNoteDb, whenDbIdle } from "./dbWork.ts";
 import type { NoteEvents } from "./events.ts";
 import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import type { Notes, SummaryChange } from "./noteState.ts";
@@ -97,11 +96,7 @@ const requestFailure = (error: DbError) => alerted(error, `request error: ${erro
 const deleteFailure = (error: DbError) =>
   alerted(error, `Database error (delete): ${error.message}`);
 
-/** The database of the feature, its work counted until it has ended. */
-const db = (n: Notes) => countedNoteDb(n.state.dbWork);
-
-/** Resolves once no database work of the notes is under way. */
-export const whenStoreIdle = (n: Notes) => whenDbIdle(n.state.dbWork);
+const db = () => noteDb.current();
 
 /** The opening every operation starts with; a failure to open is told by the caller. */
 export function openNoteDb(
@@ -109,7 +104,7 @@ export function openNoteDb(
   ok: (connection: NoteConnection) => void,
   failed: (failure: NoteFailure) => void,
 ): void {
-  db(n).open(
+  db().open(
     ok,
     (error) => failed(alerted(error, openErrorText(n, error))),
     () => n.app.report.log("db created"),
@@ -128,7 +123,7 @@ function openSummaries(
   ok: (connection: NoteConnection) => void,
   failed: () => void,
 ): void {
-  db(n).openSummaries(ok, (error) => {
+  db().openSummaries(ok, (error) => {
     n.app.report.log(`note summaries not opened: ${dbErrorText(error)}`);
     failed();
   });
@@ -293,7 +288,7 @@ export function addNote(
 ): void {
   const { state } = n;
   const { log } = n.app.report;
-  const database = noteDb.current();
+  const database = db();
   // Unsent notes must not be evicted when the device runs short of space.
   if (state.persistenceAskedOf !== database) {
     state.persistenceAskedOf = database;
@@ -525,13 +520,13 @@ export function beginUpload(
 }
 
 /** Bytes stored by the app and the most it may store; undefined when the browser does not tell. */
-export function storageSpace(n: Notes, ok: (space: StorageSpace | undefined) => void): void {
-  db(n).space(ok);
+export function storageSpace(ok: (space: StorageSpace | undefined) => void): void {
+  db().space(ok);
 }
 
 /** Whether the database was ever made here; asking makes none. */
-export function storeExists(n: Notes, answer: (made: boolean) => void): void {
-  db(n).exists(answer);
+export function storeExists(answer: (made: boolean) => void): void {
+  db().exists(answer);
 }
 
 /** The keys of every stored note: the work list of an upload, read without the pictures. */

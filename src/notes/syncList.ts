@@ -221,7 +221,7 @@ function builtOnceMore(n: Notes): void {
 /** The space the stored notes take, as the browser tells it. */
 function showSpace(n: Notes): void {
   const language = n.app.settings.values.LANGUAGE;
-  storageSpace(n, (space) => {
+  storageSpace((space) => {
     const line = byId(SPACE_LINE);
     if (!line) return;
     line.hidden = space === undefined;
