@@ -60,7 +60,7 @@ export const stated = (text: string): Failure => ({ kind: "stated", record: text
  * A failure an earlier version kept as its text alone: a text that is JSON
  * is some technical value, any other a sentence of its own.
  */
-export const earlierFailure = (text: string): Failure =>
+const earlierFailure = (text: string): Failure =>
   readJson(text) ? { kind: "other", record: text } : stated(text);
 
 /** What a stored record keeps of its last failure, beside its own members. */

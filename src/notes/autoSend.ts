@@ -5,8 +5,8 @@ import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { told } from "./noteFailure.ts";
+import { storedNoteKeys, storeExists } from "./noteRecords.ts";
 import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
-import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 

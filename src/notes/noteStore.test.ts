@@ -18,8 +18,9 @@ import { BLANK_PICTURE } from "../core/widgets.ts";
 import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
 import { told } from "./noteFailure.ts";
+import { removeSentNote, updateSummary } from "./noteMarks.ts";
 import type { Notes } from "./noteState.ts";
-import { addNote, removeSentNote, updateSummary } from "./noteStore.ts";
+import { addNote } from "./noteStore.ts";
 import type { UploadState } from "./notice.ts";
 import { CreateSyncList, DeleteAllNotes, DelNoteFromList, undoLastDeletion } from "./syncList.ts";
 

@@ -14,15 +14,9 @@ import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
 import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
-import {
-  beginUpload,
-  readNoteToSend,
-  removeSentNote,
-  storedNoteKeys,
-  updateSummary,
-} from "./noteStore.ts";
 import type { NoteSummary, UploadState } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+import { uploadStore } from "./uploadStore.ts";
 
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
 export const LAST_SENT = "LastNoteSent";
@@ -118,6 +112,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   const { log } = app.report;
   const { upload } = state;
   const { signal } = upload.cancel;
+  const store = uploadStore(n);
   const end = () => {
     unlock();
     uploadEnded(n);
@@ -138,7 +133,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     // A cancelled note simply waits, as it did before the press.
     if (failure.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
-      updateSummary(n, key, { insertSent: false }, end);
+      store.record(key, { insertSent: false }, end);
       return;
     }
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
@@ -150,7 +145,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       const repeat = arrived === "maybe" && !held ? { retriedInDoubt: true } : {};
       return { ...keptFailure(failure), ...repeat, insertSent: held };
     };
-    updateSummary(n, key, change, () => {
+    store.record(key, change, () => {
       if (held) {
         log(`Note ${key} may be on the server: held for the crew`);
         upload.held++;
@@ -162,15 +157,14 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
-    removeSentNote(n, key, end, told(n));
+    store.arrived(key, end, told(n));
   };
 
   // The picture marked as going did not leave: it may simply be sent again.
-  const pictureNotSent = (then: () => void) => updateSummary(n, key, { insertSent: false }, then);
+  const pictureNotSent = (then: () => void) => store.record(key, { insertSent: false }, then);
   // The picture is read only now, when it goes.
   const sendPicture = (noteKey: string) =>
-    readNoteToSend(
-      n,
+    store.picture(
       key,
       (note) => {
         if (!note) {
@@ -220,7 +214,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       // Kept with the key: the picture is going. Should the key not be kept, the
       // picture still goes: a duplicate only follows if it fails too.
       const pictureGoes = { ulLfdNrNo: noteKey, insertSent: true, retriedInDoubt: undefined };
-      updateSummary(n, key, pictureGoes, (kept) => {
+      store.record(key, pictureGoes, (kept) => {
         if (kept) n.events.emit("noteInserted", { key });
         sendPicture(noteKey);
       });
@@ -231,8 +225,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   // before the answer, the note or its picture may be on the server.
   const markUnsent = (found: NoteSummary) =>
     !found.insertSent && !signal.aborted ? { insertSent: true } : undefined;
-  beginUpload(
-    n,
+  store.begin(
     key,
     markUnsent,
     (note, marked) => {
@@ -302,7 +295,7 @@ function startUpload(
   };
   if (only) start(only);
   else {
-    storedNoteKeys(n, start, (failure) => {
+    uploadStore(n).keys(start, (failure) => {
       tellFailure(n, failure.notice);
       uploadEnded(n);
     });
@@ -339,7 +332,7 @@ export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => vo
 
 /** Sends a note that may already be on the server once more, at the crew's word; `ended` once that upload has. */
 export function sendAnyway(n: Notes, key: number, ended: () => void): void {
-  updateSummary(n, key, { insertSent: false }, (kept) => {
+  uploadStore(n).record(key, { insertSent: false }, (kept) => {
     if (kept && n.state.uploadsRunning === 0) startUpload(n, true, ended, [key]);
     else {
       ended();

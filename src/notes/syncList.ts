@@ -5,18 +5,17 @@ import { append, byId, clear, el, fragment, mustById, setText } from "../platfor
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
-import type { Notes } from "./noteState.ts";
 import {
-  dbErrorText,
   deleteAllNotes,
   deletedCount,
   deleteNote,
-  fillThumbnails,
   forgetDeleted,
-  listNotes,
-  storageSpace,
   undoDeletion,
-} from "./noteStore.ts";
+} from "./noteMarks.ts";
+import { dbErrorText, storageSpace } from "./noteRecords.ts";
+import type { Notes } from "./noteState.ts";
+import { listNotes } from "./noteStore.ts";
+import { fillThumbnails } from "./noteThumbnails.ts";
 import { bytesText, sendAnyway } from "./noteUpload.ts";
 import type { NoteSummary } from "./notice.ts";
 import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";

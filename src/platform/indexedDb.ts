@@ -15,7 +15,7 @@ export interface DbLayout {
   stores: Readonly<Record<string, IDBObjectStoreParameters>>;
 }
 
-export const dbErrorOf = (error: DOMException | null | undefined): DbError => ({
+const dbErrorOf = (error: DOMException | null | undefined): DbError => ({
   code: error?.name ?? "UnknownError",
   message: error?.message ?? "",
 });
