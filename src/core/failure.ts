@@ -38,10 +38,10 @@ export interface FailureCause {
 /** What the error dialog shows: a record as compact JSON, a text as it stands. */
 export interface Failure extends FailureCause {
   record: object | string;
+  /** A request's body went to the network and no answer came back: the service may have acted on it. */
+  mayHaveArrived?: boolean;
 }
 
-export interface RequestFailure<TRecord extends object = object> extends FailureCause {
+export interface RequestFailure<TRecord extends object = object> extends Failure {
   record: TRecord;
-  /** The body went to the network and no answer came back: the service may have acted on it. */
-  mayHaveArrived?: boolean;
 }

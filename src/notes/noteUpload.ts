@@ -21,9 +21,6 @@ import { uploadStore } from "./uploadStore.ts";
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
 export const LAST_SENT = "LastNoteSent";
 
-/** A failed upload of a note: a request's failure, or the upload's own account. */
-type UploadFailure = Failure & { mayHaveArrived?: boolean };
-
 export const isLoginRefusal = (failure: Failure | null) => failure?.kind === "login-refused";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
@@ -73,7 +70,7 @@ function showProgress({ app, state }: Notes): void {
  * a body that cannot be read, which has most likely been stored. Refusals and
  * requests that never left are simply tried again.
  */
-function mayHaveArrived(failure: UploadFailure): "maybe" | "likely" | false {
+function mayHaveArrived(failure: Failure): "maybe" | "likely" | false {
   if (failure.kind === "unreadable-answer") return "likely";
   return failure.mayHaveArrived ? "maybe" : false;
 }
@@ -129,7 +126,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   // The list tells of the failure once it is kept with the note. A request that
   // may have arrived is repeated once by itself; after a second such loss, or
   // when `hold` says it is on the service, the crew decides.
-  const failedWith = (failure: UploadFailure, hold = false) => {
+  const failedWith = (failure: Failure, hold = false) => {
     // A cancelled note simply waits, as it did before the press.
     if (failure.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
@@ -251,7 +248,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         body,
         note.hasPicture,
         inserted,
-        (failure: UploadFailure) => failedWith(failure),
+        (failure: Failure) => failedWith(failure),
         signal,
       );
     },
