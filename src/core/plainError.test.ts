@@ -3,14 +3,8 @@ import { ERROR_TEXTS, makeZdDataError, zdDataErrorJson } from "../backend/errors
 import de from "../locales/de-DE.json";
 import en from "../locales/en-US.json";
 import type { FailureCause, RequestFailure } from "./failure.ts";
-import {
-  failureKept,
-  failureText,
-  keptFailure,
-  PLAIN_ERROR,
-  plainErrorKind,
-  stated,
-} from "./plainError.ts";
+import { failureKept, keptFailure } from "./keptFailure.ts";
+import { failureText, PLAIN_ERROR, plainErrorKind, stated } from "./plainError.ts";
 
 const LOGIN = { user: "anna", projectID: "7" };
 const URL = "https://dv.example/services/data/Bin?$filter=vszNr1Bh%20eq%20'000000042'";

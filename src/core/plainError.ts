@@ -1,7 +1,7 @@
 // One plain sentence above the error dialog's technical text: what happened
 // and what to do.
-import type { Failure, FailureCause, FailureKind } from "./failure.ts";
-import { jsonText, readJson } from "./json.ts";
+import type { Failure, FailureCause } from "./failure.ts";
+import { jsonText } from "./json.ts";
 
 /** Message ids of the sentences, by what went wrong. */
 export const PLAIN_ERROR = {
@@ -55,30 +55,3 @@ export function failureText({ record }: Failure): string {
 
 /** A failure told in the app's own words: the text stands alone. */
 export const stated = (text: string): Failure => ({ kind: "stated", record: text });
-
-/**
- * A failure an earlier version kept as its text alone: a text that is JSON
- * is some technical value, any other a sentence of its own.
- */
-const earlierFailure = (text: string): Failure =>
-  readJson(text) ? { kind: "other", record: text } : stated(text);
-
-/** What a stored record keeps of its last failure, beside its own members. */
-export interface KeptFailure {
-  lastError?: string | undefined;
-  lastErrorKind?: FailureKind | undefined;
-  lastErrorStatus?: number | undefined;
-}
-
-export const keptFailure = (failure: Failure): KeptFailure => ({
-  lastError: failureText(failure),
-  lastErrorKind: failure.kind,
-  lastErrorStatus: failure.status,
-});
-
-/** The kept failure as a value again; one kept by an earlier version is read out of its text. */
-export function failureKept({ lastError, lastErrorKind, lastErrorStatus }: KeptFailure) {
-  if (lastError === undefined) return undefined;
-  if (!lastErrorKind) return earlierFailure(lastError);
-  return { kind: lastErrorKind, status: lastErrorStatus, record: lastError } satisfies Failure;
-}

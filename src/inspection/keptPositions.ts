@@ -1,5 +1,5 @@
 import type { zdDataFailure } from "../backend/errors.ts";
-import { failureKept, type KeptFailure, keptFailure } from "../core/plainError.ts";
+import { failureKept, type KeptFailure, keptFailure } from "../core/keptFailure.ts";
 import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type KeptRecord, keptData, POSITION_STORE } from "../platform/kept/definitions.ts";

@@ -15,7 +15,7 @@ import {
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
-import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
+import { noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
 import { told } from "./noteFailure.ts";
 import { removeSentNote, updateSummary } from "./noteMarks.ts";
@@ -244,7 +244,7 @@ describe("sync list", () => {
     await storeNotes(notes, note({ Id: "a" }));
     // Another tab, of a newer version.
     await new Promise((done) => {
-      const newer = factory.open(NOTE_DB_NAME, 2);
+      const newer = factory.open("ZindarDBFile", 2);
       newer.onsuccess = () => done(newer.result.close());
     });
     CreateSyncList(notes);

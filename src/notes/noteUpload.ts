@@ -7,7 +7,8 @@ import {
 } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
 import type { Failure } from "../core/failure.ts";
-import { keptFailure, stated } from "../core/plainError.ts";
+import { keptFailure } from "../core/keptFailure.ts";
+import { stated } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";

@@ -1,4 +1,4 @@
-import { failureKept } from "../core/plainError.ts";
+import { failureKept } from "../core/keptFailure.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";

@@ -2,7 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { webCredentialStore } from "./credentials/web.ts";
 import { webDraftPictures } from "./draftpicture/web.ts";
-import { type DbError, type DbLayout, openDb, withStore } from "./indexedDb.ts";
+import { type DbError, type DbLayout, inStore, openDb } from "./indexedDb.ts";
 import { webKeptData } from "./kept/web.ts";
 import type { StoredRecord } from "./notedb/definitions.ts";
 import { webNoteDb } from "./notedb/web.ts";
@@ -160,20 +160,22 @@ describe("a first start makes the databases as they always were", () => {
 const LAYOUT: DbLayout = { name: "T", version: 1, stores: { s: { keyPath: "k" } } };
 
 describe("one transaction per opening", () => {
-  it("tells that it made the database only the first time, and lets the connection go", async () => {
+  it("the note database tells that it made itself only the first time; no connection stays", async () => {
     const factory = new IDBFactory();
     const created: string[] = [];
     for (const round of ["first", "second"]) {
-      await promised<DbError | null>((ok) =>
-        openDb(factory, LAYOUT, (c) => c.transaction("s", "readwrite", ok).put({ k: round }), ok, {
-          created: () => created.push(round),
-        }),
+      await promised((ok, fail) =>
+        webNoteDb(factory, NO_STORAGE).open(
+          (c) => c.transaction(ok).add({ round }, () => {}, fail),
+          fail,
+          () => created.push(round),
+        ),
       );
     }
     expect(created).toEqual(["first"]);
     // Nothing holds the database open: it can be deleted at once.
     const blocked = await promised<boolean>((ok) => {
-      const req = factory.deleteDatabase("T");
+      const req = factory.deleteDatabase("ZindarDBFile");
       req.onblocked = () => ok(true);
       req.onsuccess = () => ok(false);
     });
@@ -192,11 +194,13 @@ describe("one transaction per opening", () => {
     ],
   ])("%s ends the transaction with its error; what stood stays", async (_case, work, code) => {
     const factory = new IDBFactory();
-    await promised((ok) =>
-      withStore(factory, LAYOUT, "s", "readwrite", (s) => s.put({ k: 1 }), ok),
-    );
-    const error = await promised<DbError | null>((ok) =>
-      withStore(factory, LAYOUT, "s", "readwrite", work, ok),
+    await inStore(factory, LAYOUT, "s", "readwrite", (s) => s.put({ k: 1 }));
+    const error = await inStore(factory, LAYOUT, "s", "readwrite", (s) => {
+      work(s);
+      return undefined;
+    }).then(
+      () => null,
+      (e: DbError) => e,
     );
     expect(error?.code).toBe(code);
     const keys = await promised<IDBValidKey[]>((ok, fail) =>
@@ -215,12 +219,10 @@ describe("one transaction per opening", () => {
 
   it("an opening by an older version than the one stored fails with the database's error", async () => {
     const factory = new IDBFactory();
-    await promised((ok) =>
-      withStore(factory, { ...LAYOUT, version: 2 }, "s", "readonly", () => {}, ok),
+    await inStore(factory, { ...LAYOUT, version: 2 }, "s", "readonly", (s) => s.count());
+    const error = await inStore(factory, LAYOUT, "s", "readonly", (s) => s.count()).catch(
+      (e: DbError) => e,
     );
-    const error = await promised<DbError | null>((ok) =>
-      withStore(factory, LAYOUT, "s", "readonly", () => {}, ok),
-    );
-    expect(error?.code).toBe("VersionError");
+    expect(error).toMatchObject({ code: "VersionError" });
   });
 });

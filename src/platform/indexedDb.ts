@@ -47,29 +47,24 @@ export interface DbConnection {
   ): IDBObjectStore;
 }
 
-export interface OpenEvents {
-  /** This opening made the database (its stores are new). */
-  created?: () => void;
-  /** The opening waits for connections of other tabs to close. */
-  blocked?: () => void;
-}
-
+/**
+ * Opens the database, making the stores it lacks. The opening's request is
+ * handed back for whoever wants to hear more of it (that it made the database,
+ * that it waits for other tabs).
+ */
 export function openDb(
   factory: IDBFactory,
   layout: DbLayout,
   ok: (connection: DbConnection) => void,
   fail: (error: DbError) => void,
-  events: OpenEvents = {},
-): void {
+): IDBOpenDBRequest {
   const req = factory.open(layout.name, layout.version);
-  req.onupgradeneeded = (event) => {
+  req.onupgradeneeded = () => {
     const db = req.result;
     for (const [name, options] of Object.entries(layout.stores)) {
       if (!db.objectStoreNames.contains(name)) db.createObjectStore(name, options);
     }
-    if (event.oldVersion === 0) events.created?.();
   };
-  req.onblocked = () => events.blocked?.();
   whenDone(
     req,
     (db) => {
@@ -79,6 +74,7 @@ export function openDb(
     },
     fail,
   );
+  return req;
 }
 
 function transactionOn(
@@ -106,37 +102,30 @@ function transactionOn(
   return tx.objectStore(store);
 }
 
-/** Opens, runs `work` in one transaction on the store; `ended` once it has committed or failed. */
-export function withStore(
+/**
+ * Opens the database and runs `run` in one transaction on the store: the
+ * result of the request it returns, once the transaction has committed. A
+ * failed request, commit or opening rejects with the database's error.
+ */
+export function inStore<T>(
   factory: IDBFactory,
   layout: DbLayout,
   store: string,
   mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => void,
-  ended: (error: DbError | null) => void,
-): void {
-  openDb(factory, layout, (connection) => work(connection.transaction(store, mode, ended)), ended);
-}
-
-/** One request in a transaction of its own: its result once committed. */
-export function storeRequest<T>(
-  factory: IDBFactory,
-  layout: DbLayout,
-  store: string,
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
+  run: (store: IDBObjectStore) => IDBRequest<T> | undefined,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    let request: IDBRequest<T> | undefined;
-    withStore(
+    openDb(
       factory,
       layout,
-      store,
-      mode,
-      (objectStore) => {
-        request = run(objectStore);
+      (connection) => {
+        const request = run(
+          connection.transaction(store, mode, (error) =>
+            error ? reject(error) : resolve(request?.result as T),
+          ),
+        );
       },
-      (error) => (error || !request ? reject(error) : resolve(request.result)),
+      reject,
     );
   });
 }

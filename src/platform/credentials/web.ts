@@ -1,4 +1,4 @@
-import { type DbLayout, storeRequest } from "../indexedDb.ts";
+import { type DbLayout, inStore } from "../indexedDb.ts";
 import type { CredentialStore } from "./definitions.ts";
 
 // The key never leaves Web Crypto (non-extractable); only ciphertext and IV are stored.
@@ -16,17 +16,17 @@ export function webCredentialStore(
   subtle: SubtleCrypto = crypto.subtle,
 ): CredentialStore {
   let keyPromise: Promise<CryptoKey> | undefined;
-  const inStore = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
-    storeRequest(factory, CREDENTIALS, STORE, mode, run);
+  const secrets = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
+    inStore(factory, CREDENTIALS, STORE, mode, run);
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await inStore<CryptoKey | undefined>("readonly", (s) => s.get(KEY_ID));
-    if (stored) return stored;
+    const kept = await secrets<CryptoKey | undefined>("readonly", (s) => s.get(KEY_ID));
+    if (kept) return kept;
     const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    await inStore("readwrite", (s) => s.put(key, KEY_ID));
+    await secrets("readwrite", (s) => s.put(key, KEY_ID));
     return key;
   }
 
@@ -37,7 +37,7 @@ export function webCredentialStore(
 
   return {
     async read(name) {
-      const sealed = await inStore<Sealed | undefined>("readonly", (s) => s.get(name));
+      const sealed = await secrets<Sealed | undefined>("readonly", (s) => s.get(name));
       if (!sealed) return null;
       try {
         const iv = new Uint8Array(sealed.iv);
@@ -54,7 +54,7 @@ export function webCredentialStore(
         await key(),
         new TextEncoder().encode(value),
       );
-      await inStore("readwrite", (s) => s.put({ iv, data } satisfies Sealed, name));
+      await secrets("readwrite", (s) => s.put({ iv, data } satisfies Sealed, name));
     },
   };
 }

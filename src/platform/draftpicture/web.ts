@@ -1,23 +1,14 @@
-import { type DbError, type DbLayout, storeRequest } from "../indexedDb.ts";
-import {
-  DRAFT_DB_NAME,
-  DRAFT_DB_VERSION,
-  DRAFT_STORE,
-  type DraftPicture,
-  type DraftPictureStore,
-  EARLIER_DRAFT_KEY,
-} from "./definitions.ts";
+import { type DbError, type DbLayout, inStore } from "../indexedDb.ts";
+import { type DraftPicture, type DraftPictureStore, EARLIER_DRAFT_KEY } from "./definitions.ts";
 
-const DRAFTS: DbLayout = {
-  name: DRAFT_DB_NAME,
-  version: DRAFT_DB_VERSION,
-  stores: { [DRAFT_STORE]: {} },
-};
+const DRAFT_STORE = "picture";
+/** A database of its own: a draft is never a stored note, never listed, never sent. */
+const DRAFTS: DbLayout = { name: "ZindarDraft", version: 1, stores: { [DRAFT_STORE]: {} } };
 
 /** IndexedDB, opened for each operation; the factory is the browser's unless a test hands in another. */
 export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureStore {
-  const inStore = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
-    storeRequest(factory, DRAFTS, DRAFT_STORE, mode, run);
+  const stored = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
+    inStore(factory, DRAFTS, DRAFT_STORE, mode, run);
   // One operation after the other, so that a removal never overtakes the write before it.
   let queue: Promise<unknown> = Promise.resolve();
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
@@ -31,7 +22,7 @@ export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureS
   return {
     keep(key, picture, done) {
       inTurn(() =>
-        inStore(
+        stored(
           "readwrite",
           (store): IDBRequest => (picture === null ? store.delete(key) : store.put(picture, key)),
         ),
@@ -39,7 +30,7 @@ export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureS
     },
     adoptEarlier(key, done) {
       inTurn(() =>
-        inStore("readwrite", (store) => {
+        stored("readwrite", (store) => {
           const earlier = store.get(EARLIER_DRAFT_KEY);
           earlier.onsuccess = () => {
             if (earlier.result === undefined) return;
@@ -51,7 +42,7 @@ export function webDraftPictures(factory: IDBFactory = indexedDB): DraftPictureS
       ).then(...written(done));
     },
     read(key, ok, fail) {
-      inTurn(() => inStore("readonly", (store) => store.get(key))).then(
+      inTurn(() => stored("readonly", (store) => store.get(key))).then(
         (picture) => ok((picture as DraftPicture | undefined) ?? null),
         (error) => fail(reason(error)),
       );

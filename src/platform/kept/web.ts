@@ -1,16 +1,9 @@
-import { type DbError, type DbLayout, withStore } from "../indexedDb.ts";
-import {
-  BIN_STORE,
-  KEPT_DB_NAME,
-  KEPT_DB_VERSION,
-  type KeptData,
-  type KeptRecord,
-  POSITION_STORE,
-} from "./definitions.ts";
+import { type DbError, type DbLayout, inStore } from "../indexedDb.ts";
+import { BIN_STORE, type KeptData, type KeptRecord, POSITION_STORE } from "./definitions.ts";
 
 const KEPT: DbLayout = {
-  name: KEPT_DB_NAME,
-  version: KEPT_DB_VERSION,
+  name: "ZindarKept",
+  version: 1,
   stores: { [POSITION_STORE]: { keyPath: "binKey" }, [BIN_STORE]: { keyPath: "number" } },
 };
 
@@ -19,62 +12,44 @@ const shownPictures = new WeakMap<HTMLImageElement, string>();
 
 /** IndexedDB; the factory is the browser's unless a test hands in another. */
 export function webKeptData(factory: IDBFactory = indexedDB): KeptData {
-  const inStore = (
+  const stored = <T>(
     name: string,
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => void,
-    ended: (error: DbError | null) => void,
-  ) => withStore(factory, KEPT, name, mode, work, ended);
-  /** What one read found, once its transaction has ended. */
-  const read = <T>(
-    name: string,
-    request: (store: IDBObjectStore) => IDBRequest,
-    ok: (found: T) => void,
-    fail: (error: DbError) => void,
-  ) => {
-    let found: T;
-    inStore(
-      name,
-      "readonly",
-      (store) => {
-        const req = request(store);
-        req.onsuccess = () => {
-          found = req.result as T;
-        };
-      },
-      (error) => (error ? fail(error) : ok(found)),
-    );
-  };
+    run: (store: IDBObjectStore) => IDBRequest<T> | undefined,
+  ) => inStore(factory, KEPT, name, mode, run);
+  const ended = (done: (error: DbError | null) => void) =>
+    [() => done(null), (error: DbError) => done(error)] as const;
   return {
     change(name, key, change, done) {
-      inStore(
-        name,
-        "readwrite",
-        (store) => {
-          const found = store.get(key);
-          found.onsuccess = () => {
-            const next = change(found.result as KeptRecord | undefined);
-            if (next === undefined) store.delete(key);
-            else store.put(next);
-          };
-        },
-        done,
+      stored(name, "readwrite", (store) => {
+        const found = store.get(key);
+        found.onsuccess = () => {
+          const next = change(found.result as KeptRecord | undefined);
+          if (next === undefined) store.delete(key);
+          else store.put(next);
+        };
+        return found;
+      }).then(...ended(done));
+    },
+    get(name, key, ok, fail) {
+      stored(name, "readonly", (store) => store.get(key)).then(
+        (found) => ok(found as KeptRecord | undefined),
+        fail,
       );
     },
-    get: (name, key, ok, fail) => read(name, (store) => store.get(key), ok, fail),
-    all: (name, ok, fail) => read(name, (store) => store.getAll(), ok, fail),
+    all(name, ok, fail) {
+      stored(name, "readonly", (store) => store.getAll()).then(
+        (found) => ok(found as KeptRecord[]),
+        fail,
+      );
+    },
     remove(name, keys, done) {
-      inStore(
-        name,
-        "readwrite",
-        (store) => {
-          for (const key of keys) store.delete(key);
-        },
-        done,
+      stored(name, "readwrite", (store) => keys.map((key) => store.delete(key)).at(-1)).then(
+        ...ended(done),
       );
     },
     clear(name, done) {
-      inStore(name, "readwrite", (store) => store.clear(), done);
+      stored(name, "readwrite", (store) => store.clear()).then(...ended(done));
     },
     fetchPicture(url, ok, failed) {
       fetch(url, { credentials: "omit" })

@@ -1,14 +1,6 @@
 import type { DbError } from "../indexedDb.ts";
 import { service } from "../service.ts";
 
-export const NOTE_DB_NAME = "ZindarDBFile";
-export const NOTE_DB_VERSION = 1;
-export const NOTE_STORE = "NoticeStore";
-/** What the sync list shows of each note, kept beside the notes: derivable from them. */
-export const SUMMARY_DB_NAME = "ZindarNoteSummaries";
-export const SUMMARY_DB_VERSION = 1;
-export const SUMMARY_STORE = "NoteSummary";
-
 export type { DbError } from "../indexedDb.ts";
 
 export interface StorageSpace {

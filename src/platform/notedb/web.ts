@@ -1,27 +1,17 @@
 import { type DbLayout, openDb, whenDone } from "../indexedDb.ts";
-import {
-  NOTE_DB_NAME,
-  NOTE_DB_VERSION,
-  NOTE_STORE,
-  type NoteConnection,
-  type NoteDb,
-  type NoteReads,
-  type StoredRecord,
-  SUMMARY_DB_NAME,
-  SUMMARY_DB_VERSION,
-  SUMMARY_STORE,
-} from "./definitions.ts";
+import type { NoteConnection, NoteDb, NoteReads, StoredRecord } from "./definitions.ts";
 
 const NOTES: DbLayout = {
-  name: NOTE_DB_NAME,
-  version: NOTE_DB_VERSION,
-  stores: { [NOTE_STORE]: { keyPath: "key", autoIncrement: true } },
+  name: "ZindarDBFile",
+  version: 1,
+  stores: { NoticeStore: { keyPath: "key", autoIncrement: true } },
 };
 
+/** What the sync list shows of each note, kept beside the notes: derivable from them. */
 const SUMMARIES: DbLayout = {
-  name: SUMMARY_DB_NAME,
-  version: SUMMARY_DB_VERSION,
-  stores: { [SUMMARY_STORE]: { keyPath: "key" } },
+  name: "ZindarNoteSummaries",
+  version: 1,
+  stores: { NoteSummary: { keyPath: "key" } },
 };
 
 function reads(store: IDBObjectStore): NoteReads {
@@ -49,10 +39,9 @@ function opened(
   layout: DbLayout,
   ok: (connection: NoteConnection) => void,
   fail: Parameters<NoteDb["open"]>[1],
-  events?: Parameters<typeof openDb>[4],
-): void {
+): IDBOpenDBRequest {
   const [store] = Object.keys(layout.stores) as [string];
-  openDb(
+  return openDb(
     factory,
     layout,
     (connection) =>
@@ -71,7 +60,6 @@ function opened(
         },
       }),
     fail,
-    events,
   );
 }
 
@@ -82,14 +70,14 @@ export function webNoteDb(
 ): NoteDb {
   return {
     open(ok, fail, created, blocked) {
-      opened(factory, NOTES, ok, fail, {
-        created() {
-          // Keys start at 1 again: summaries of notes of an earlier database are stale.
-          factory.deleteDatabase(SUMMARY_DB_NAME);
-          created();
-        },
-        ...(blocked ? { blocked } : {}),
+      const req = opened(factory, NOTES, ok, fail);
+      req.addEventListener("upgradeneeded", (event) => {
+        if (event.oldVersion !== 0) return;
+        // Keys start at 1 again: summaries of notes of an earlier database are stale.
+        factory.deleteDatabase(SUMMARIES.name);
+        created();
       });
+      req.onblocked = () => blocked?.();
     },
     openSummaries(ok, fail) {
       opened(factory, SUMMARIES, ok, fail);
@@ -101,7 +89,7 @@ export function webNoteDb(
       // A browser that cannot list its databases is taken to have it.
       if (!factory.databases) return answer(true);
       factory.databases().then(
-        (found) => answer(found.some((db) => db.name === NOTE_DB_NAME)),
+        (found) => answer(found.some((db) => db.name === NOTES.name)),
         () => answer(true),
       );
     },
