@@ -1,6 +1,5 @@
 import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
-import { errorMessageText } from "../core/plainError.ts";
 import type { Report } from "../core/report.ts";
 import { LOG_VIEW } from "../core/screens.ts";
 import type { SettingContribution } from "../core/settings.ts";
@@ -137,7 +136,7 @@ function loginFailureText(report: Report, failure: RequestFailure): string {
     kind === "unreadable-answer" ||
     (kind === "http" && status === 404);
   if (unreachable) return report.translate("id_app_login_unreachable");
-  const reason = report.whatHappened(failure, errorMessageText(failure));
+  const reason = report.whatHappened(failure);
   return report.translate("id_app_login_failed", { REASON: reason });
 }
 

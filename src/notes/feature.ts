@@ -2,7 +2,6 @@ import type { Contribution, Feature, MenuEntry } from "../core/feature.ts";
 import { CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU } from "../core/menus.ts";
 import { HOME } from "../core/screens.ts";
 import { codeOnUse } from "../platform/codeOnUse.ts";
-import { all, setText } from "../platform/dom.ts";
 import { noteSettings } from "./noteSettings.ts";
 import { createNotes, disposeNotes, type Notes } from "./noteState.ts";
 import type { NoteKind } from "./notice.ts";
@@ -14,25 +13,6 @@ declare module "../core/registry.ts" {
     /** Opens the note screen with a new note for this bin or service. */
     openNote(id: string, kind: NoteKind): void;
   }
-}
-
-/** The home menu's "Create note" says how many notes wait to be sent, in words; empty when none. */
-function countWaiting(notes: Notes): void {
-  const { report } = notes.app;
-  let waiting = 0;
-  const show = () => {
-    for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
-      setText(
-        badge,
-        waiting > 0 ? report.translate("id_app_outbox_count", { COUNT: waiting }) : "",
-      );
-    }
-  };
-  notes.events.on("notesWaiting", ({ count }) => {
-    waiting = count;
-    show();
-  });
-  report.onLocalized(show);
 }
 
 const CREATE_NOTE_BUTTON = "id_ph_buCreateNote";
@@ -75,7 +55,6 @@ export function notesContribution(notes: Notes): Contribution {
   const { nav } = app;
   // The second script's part of the notes.
   const code = codeOnUse(() => import("./register.ts"));
-  countWaiting(notes);
   return {
     screens: noteScreens(nav),
     presses: {

@@ -12,12 +12,6 @@ declare module "../core/settings.ts" {
 
 export const PICTURE_SIZES = ["original", "2048", "1280"] as const;
 
-/** The longest side in pixels a picture is scaled to, or null to keep it as it came. */
-export function pictureSideLimit(size: string): number | null {
-  const scaled = size !== "original" && (PICTURE_SIZES as readonly string[]).includes(size);
-  return scaled ? Number(size) : null;
-}
-
 const autoSend = (): SettingContribution<"AutoSend"> => ({
   key: "AutoSend",
   read: (stored) => stored === "true",

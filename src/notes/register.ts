@@ -2,7 +2,7 @@ import "../core/content.css";
 import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { sendOnOccasions } from "../core/retrySchedule.ts";
-import { mustById } from "../platform/dom.ts";
+import { all, mustById, setText } from "../platform/dom.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
 import { followKeptPositions } from "./keptPositionList.ts";
 import { bindNoteScreens, unsavedNoteText } from "./noteCapture.ts";
@@ -19,9 +19,29 @@ export { CreateSyncList } from "./syncList.ts";
 const sendingSettings = (values: AppContext["settings"]["values"]) =>
   [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
 
+/** The home menu's "Create note" says how many notes wait to be sent, in words; empty when none. */
+function countWaiting(notes: Notes): void {
+  const { report } = notes.app;
+  let waiting = 0;
+  const show = () => {
+    for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
+      setText(
+        badge,
+        waiting > 0 ? report.translate("id_app_outbox_count", { COUNT: waiting }) : "",
+      );
+    }
+  };
+  notes.events.on("notesWaiting", ({ count }) => {
+    waiting = count;
+    show();
+  });
+  report.onLocalized(show);
+}
+
 /** Notes leave by themselves, while the setting is on, whenever there is reason to think they can. */
 function sendByThemselves(n: Notes): void {
   const { app, events } = n;
+  countWaiting(n);
   events.on("noteSaved", () => sendNotes(n, "saved"));
   events.on("notesChanged", () => countWaitingNotes(n));
   // The status line is written text, not marked: another language writes it anew.

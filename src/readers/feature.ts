@@ -5,12 +5,6 @@ import { readerTypeSetting } from "./readerSettings.ts";
 import { createReaders, type ReadingButton } from "./readerState.ts";
 import { READER_SCREENS } from "./screens.ts";
 
-const READING_BUTTONS: readonly ReadingButton[] = [
-  "id_ckdt_buReadTransponder",
-  "id_ckdt_buReadBarcode",
-  "id_csrvn_buReadBarcode",
-];
-
 // Held by start-up until the handlers of the second script have registered.
 const inputButton = (
   menu: string,
@@ -19,14 +13,16 @@ const inputButton = (
   order: number,
 ): MenuEntry => ({ menu, id, placeholder, order, needsHandlers: true });
 
+const INPUT_BUTTONS = [
+  inputButton(CHECK_DATA_MENU, "id_ckdt_buReadTransponder", "_Read transponder", 1),
+  inputButton(CHECK_DATA_MENU, "id_ckdt_buReadBarcode", "_Read barcode", 2),
+  inputButton(SERVICE_NOTE_MENU, "id_csrvn_buReadBarcode", "_Read service barcode", 1),
+];
+
 /** The reading devices: the input buttons, the reader wait screen, the device test screens. */
 export const readersFeature: Feature = {
   name: "readers",
-  menuEntries: [
-    inputButton(CHECK_DATA_MENU, "id_ckdt_buReadTransponder", "_Read transponder", 1),
-    inputButton(CHECK_DATA_MENU, "id_ckdt_buReadBarcode", "_Read barcode", 2),
-    inputButton(SERVICE_NOTE_MENU, "id_csrvn_buReadBarcode", "_Read service barcode", 1),
-  ],
+  menuEntries: INPUT_BUTTONS,
   setup: (app) => {
     const readers = createReaders(app);
     const inputs = codeOnUse(() => import("./readerInputs.ts"));
@@ -34,7 +30,7 @@ export const readersFeature: Feature = {
       screens: READER_SCREENS,
       settings: [readerTypeSetting()],
       presses: Object.fromEntries(
-        READING_BUTTONS.map((id) => [id, () => readers.inputs?.press(id)]),
+        INPUT_BUTTONS.map(({ id }) => [id, () => readers.inputs?.press(id as ReadingButton)]),
       ),
       requires: ["routeTransponderReading", "routeBinBarcode", "openNote"],
       handlers: (registered, failed) =>
