@@ -36,11 +36,11 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 
 /** A failure with its status; the error handler answers it as {"Message": ...}. */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
     super(message);
+    this.statusCode = statusCode;
   }
 }
 
