@@ -3,7 +3,6 @@
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { TokenIssuer } from "./auth.ts";
 import { contentPolicyHeader } from "./contentPolicy.ts";
@@ -165,13 +164,8 @@ export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoAp
       allowedHeaders: CORS_HEADERS,
       maxAge: 600,
     });
-    await app.register(multipart, {
-      // The file name is stored as sent, folders and all.
-      preservePath: true,
-      // No size limit of the parser's own: it would cut a file short and read on to the end
-      // of the body. The upload's own count stops the reading instead (readUploadedFiles).
-      limits: { fileSize: Number.POSITIVE_INFINITY, files: 10, fields: 20, parts: 30 },
-    } as Parameters<typeof multipart>[1]);
+    // A multipart body is left unread for its route, which streams it (readUploadedFiles).
+    app.addContentTypeParser("multipart/form-data", (_request, _body, done) => done(null));
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) request.log.error(error);
