@@ -22,7 +22,11 @@ export interface I18n {
    * that cannot be read is read again at the switch.
    */
   loadEveryLanguage(): Promise<void>;
-  /** The message in the current language, each {{NAME}} replaced by its value. */
+  /**
+   * The message in the current language, each {{NAME}} replaced by its value. With a
+   * number as COUNT, the message of the language's plural form for it (`<id>_one`,
+   * `<id>_other`) where the catalogue has one.
+   */
   translate(id: string, values?: PlaceholderValues): string;
   /**
    * Every marked text of every screen, shown or not, takes its text in the
@@ -84,6 +88,25 @@ export function createI18n(
   const messages = (): Messages =>
     catalogues.get(language()) ?? catalogues.values().next().value ?? {};
 
+  const pluralRules = new Map<string, Intl.PluralRules>();
+  /** The plural form of a count in the current language; "other" for anything but a number. */
+  function pluralOf(count: unknown): string {
+    if (typeof count !== "number") return "other";
+    const shown = language();
+    let rules = pluralRules.get(shown);
+    if (!rules) {
+      rules = new Intl.PluralRules(shown || undefined);
+      pluralRules.set(shown, rules);
+    }
+    return rules.select(count);
+  }
+
+  /** The id of a counted message's form for the COUNT (`<id>_one`, `<id>_other`), else `id`. */
+  const countedId = (texts: Messages, id: string, count: unknown): string =>
+    id in texts
+      ? id
+      : ([`${id}_${pluralOf(count)}`, `${id}_other`].find((each) => each in texts) ?? id);
+
   function applyLanguage(shown: string): void {
     const texts = catalogues.get(shown) ?? FIRST_SCREEN_TEXTS[shown] ?? {};
     for (const node of all("[data-i18n]")) {
@@ -103,7 +126,8 @@ export function createI18n(
       );
     },
     translate(id, values = {}) {
-      const text = messages()[id] ?? id;
+      const texts = messages();
+      const text = texts[countedId(texts, id, values["COUNT"])] ?? id;
       return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
         name in values ? String(values[name]) : whole,
       );
