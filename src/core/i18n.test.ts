@@ -116,10 +116,13 @@ describe("Translate", () => {
     expect(counts.map((COUNT) => Translate(id, { COUNT, BINS: "42" }))).toEqual(texts);
   });
 
-  it("counts only numbers: a message without forms stays as it is, a counted one without a number is plural", () => {
+  it("a message without forms stays as it is; a counted one without a count takes its plural", () => {
     app.settings.values.LANGUAGE = "en-US";
     expect(Translate("id_app_outbox_count", { COUNT: 1 })).toBe("1 waiting");
-    expect(Translate("id_app_outbox_waiting", { COUNT: "1" })).toBe("1 notes waiting");
+    expect(Translate("id_app_outbox_waiting", { COUNT: "1" })).toBe("1 note waiting");
+    expect(Translate("id_app_outbox_positions_gone", { BINS: "42, 43" })).toBe(
+      "bins no longer found: 42, 43",
+    );
   });
 
   it("keeps the app caption in both languages", () => {

@@ -88,25 +88,6 @@ export function createI18n(
   const messages = (): Messages =>
     catalogues.get(language()) ?? catalogues.values().next().value ?? {};
 
-  const pluralRules = new Map<string, Intl.PluralRules>();
-  /** The plural form of a count in the current language; "other" for anything but a number. */
-  function pluralOf(count: unknown): string {
-    if (typeof count !== "number") return "other";
-    const shown = language();
-    let rules = pluralRules.get(shown);
-    if (!rules) {
-      rules = new Intl.PluralRules(shown || undefined);
-      pluralRules.set(shown, rules);
-    }
-    return rules.select(count);
-  }
-
-  /** The id of a counted message's form for the COUNT (`<id>_one`, `<id>_other`), else `id`. */
-  const countedId = (texts: Messages, id: string, count: unknown): string =>
-    id in texts
-      ? id
-      : ([`${id}_${pluralOf(count)}`, `${id}_other`].find((each) => each in texts) ?? id);
-
   function applyLanguage(shown: string): void {
     const texts = catalogues.get(shown) ?? FIRST_SCREEN_TEXTS[shown] ?? {};
     for (const node of all("[data-i18n]")) {
@@ -127,7 +108,11 @@ export function createI18n(
     },
     translate(id, values = {}) {
       const texts = messages();
-      const text = texts[countedId(texts, id, values["COUNT"])] ?? id;
+      // A counted message comes in the language's plural forms, <id>_one and <id>_other.
+      const { COUNT } = values;
+      const form =
+        COUNT === undefined ? "" : new Intl.PluralRules(language() || undefined).select(+COUNT);
+      const text = texts[id] ?? texts[`${id}_${form}`] ?? texts[`${id}_other`] ?? id;
       return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
         name in values ? String(values[name]) : whole,
       );
