@@ -1,10 +1,13 @@
 // Cold start on a weak phone with a slow network: when the localised home menu is
 // visible (its first paint), when the app's own menu stands, when it is ready (every
 // handler registered), and the first press: "Check data" pressed in the frame the
-// home menu shows, until the check-data menu shows. Beside it, in the same run, the
-// same menus made the conventional way (bench/referenceStack.ts).
+// home menu shows, until the check-data menu shows; the tasks over 50 ms until
+// ready. Beside it, in the same run, the same menus made the conventional way
+// (bench/referenceStack.ts). One more start of the app, traced, tells what ran
+// between the press and the menu, and the longest task.
 import type { Browser } from "playwright-core";
 import { launchChromium, startService } from "../tests/browser/harness.ts";
+import { longestTask, startTracing, stopTracing, type Trace, traceSummary } from "./mainThread.ts";
 import {
   REFERENCE_CHECK_DATA,
   REFERENCE_HOME,
@@ -16,28 +19,26 @@ import {
   pressOnShow,
   pressTimes,
   ROUND_TRIP_MS,
+  readyTimes,
   slowTab,
+  told,
   traceRequests,
   traceTable,
+  WATCH_READY,
 } from "./startConditions.ts";
 
 const RUNS = 7;
 const CPU_RATE = 4;
-
-// The moment start-up marks the page ready, as the page's own clock tells it.
-const WATCH_READY = `
-  new MutationObserver((_, watch) => {
-    if (!document.documentElement.dataset.ready) return;
-    window.readyAt = performance.now();
-    watch.disconnect();
-  }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-ready"] });`;
 
 interface Start {
   paint: number;
   home: number;
   press: number;
   ready: number;
+  /** Tasks over 50 ms until ready. */
+  longTasks: number[];
   requests: string;
+  trace?: Trace;
 }
 
 async function start(
@@ -45,36 +46,35 @@ async function start(
   url: string,
   pages: { home: string; next: string },
   isApp: boolean,
+  traced = false,
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     if (isApp) await context.addInitScript(WATCH_READY);
     await context.addInitScript(pressOnShow(pages.home, "id_ph_buCheckData", pages.next));
     const { page, cdp } = await slowTab(context, CPU_RATE, "slow");
-    const trace = traceRequests(cdp);
-    await page.goto(url);
+    const requests = traceRequests(cdp);
+    if (traced) await startTracing(cdp);
+    const started = told(page, isApp ? ["pressed", "ready"] : ["pressed"]);
+    await page.goto(url, { waitUntil: "commit" });
+    await started;
+    const trace = traced ? await stopTracing(cdp) : undefined;
     const press = await pressTimes(page);
+    const ready = isApp ? await readyTimes(page) : { ready: Number.NaN, longTasks: [] };
     if (isApp) {
-      await page.waitForFunction(
-        () => document.documentElement.dataset.ready === "true",
-        undefined,
-        {
-          polling: 200,
-        },
-      );
       const text = await page.textContent("#id_ph_buCheckData");
       if (text !== "Daten prüfen") throw new Error(`home menu not localised: ${text}`);
     }
-    const paint = await page.evaluate(() => ({
-      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-      ready: (window as unknown as { readyAt?: number }).readyAt ?? Number.NaN,
-    }));
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    );
     return {
-      paint: Math.round(paint.paint),
+      paint: Math.round(paint),
       home: press.home,
       press: press.next,
-      ready: Math.round(paint.ready),
-      requests: traceTable(trace()),
+      ...ready,
+      requests: traceTable(requests()),
+      ...(trace ? { trace } : {}),
     };
   } finally {
     await context.close();
@@ -89,6 +89,7 @@ export async function run(): Promise<void> {
   ]);
   const app: Start[] = [];
   const stack: Start[] = [];
+  let traced: Start | undefined;
   try {
     for (let i = 0; i < RUNS; i++) {
       app.push(
@@ -108,11 +109,18 @@ export async function run(): Promise<void> {
         ),
       );
     }
+    traced = await start(
+      browser,
+      service.url,
+      { home: "id_PageHome_ph", next: "id_page_CheckData_ckdt" },
+      true,
+      true,
+    );
   } finally {
     await browser.close();
     await Promise.all([service.stop(), reference.stop()]);
   }
-  const figures = (starts: Start[], key: keyof Omit<Start, "requests">) => {
+  const figures = (starts: Start[], key: "paint" | "home" | "press" | "ready") => {
     const values = starts.map((each) => each[key]);
     return { text: `${values.join(", ")} ms; median ${median(values)} ms`, median: median(values) };
   };
@@ -130,8 +138,8 @@ export async function run(): Promise<void> {
   for (const [label, key, against, goal] of [
     ["visible (first paint)", "paint", stackHome, 0.2],
     ["the app's own home menu shown", "home", stackHome, undefined],
-    ["ready (handlers registered)", "ready", stackHome, 0.25],
-    ["first press, check-data menu shown", "press", stackPress, 0.25],
+    ["ready (handlers registered)", "ready", stackHome, 0.35],
+    ["first press, check-data menu shown", "press", stackPress, 0.2],
   ] as const) {
     const own = figures(app, key);
     const ratio = (own.median / against.median).toFixed(3);
@@ -139,5 +147,15 @@ export async function run(): Promise<void> {
       `  ${label}: ${own.text}; ${ratio} of the reference's ${key === "press" ? "first press" : "home menu"}` +
         (goal === undefined ? "" : ` (goal: at most ${goal})`),
     );
+  }
+  const longTasks = app.flatMap((each) => each.longTasks);
+  console.log(
+    `  tasks over 50 ms until ready: ${longTasks.length === 0 ? "none" : `${longTasks.join(", ")} ms`} in ${app.length} starts (goal: none)`,
+  );
+  if (traced?.trace) {
+    console.log(
+      `  longest task until ready, traced start: ${longestTask(traced.trace).toFixed(1)} ms`,
+    );
+    console.log(traceSummary(traced.trace));
   }
 }

@@ -3,11 +3,21 @@
 // speed; "Check data" pressed in the frame the app's own home menu shows. Compared
 // with the smallest page the same worker serves (the locale index), opened the same
 // way in the same run, and with the cold start of the same menus made the
-// conventional way (bench/referenceStack.ts), also in this run.
+// conventional way (bench/referenceStack.ts), also in this run. One more start at
+// 4x CPU, traced, tells what ran between the press and the menu.
 import type { BrowserContext } from "playwright-core";
 import { launchChromium, startService } from "../tests/browser/harness.ts";
+import { longestTask, startTracing, stopTracing, type Trace, traceSummary } from "./mainThread.ts";
 import { REFERENCE_CHECK_DATA, REFERENCE_HOME, startReferenceStack } from "./referenceStack.ts";
-import { median, pressOnShow, pressTimes, slowTab } from "./startConditions.ts";
+import {
+  median,
+  pressOnShow,
+  pressTimes,
+  readyTimes,
+  slowTab,
+  told,
+  WATCH_READY,
+} from "./startConditions.ts";
 
 const RUNS = 9;
 const REFERENCE_RUNS = 5;
@@ -20,6 +30,9 @@ interface Start {
   paint: number;
   home: number;
   press: number;
+  /** Tasks over 50 ms until ready. */
+  longTasks: number[];
+  trace?: Trace;
 }
 
 /**
@@ -31,18 +44,25 @@ async function open(
   url: string,
   cpuRate: number,
   kind: "app" | "page" | "reference",
+  traced = false,
 ): Promise<Start> {
-  const { page } = await slowTab(
+  const { page, cdp } = await slowTab(
     context,
     cpuRate,
     kind === "reference" ? "slow" : "offline-worker",
   );
   try {
-    await page.goto(url);
+    if (traced) await startTracing(cdp);
+    const signals = { app: ["pressed", "ready"], page: [], reference: ["pressed"] }[kind];
+    const started = told(page, signals);
+    await page.goto(url, { waitUntil: kind === "page" ? "load" : "commit" });
+    await started;
+    const trace = traced ? await stopTracing(cdp) : undefined;
     let press = { home: Number.NaN, next: Number.NaN };
     if (kind !== "page") press = await pressTimes(page);
+    let longTasks: number[] = [];
     if (kind === "app") {
-      await page.waitForFunction(() => document.documentElement.dataset.ready === "true");
+      longTasks = (await readyTimes(page)).longTasks;
       const text = await page.textContent("#id_ph_buCheckData");
       if (text !== "Daten prüfen") throw new Error(`home menu not localised: ${text}`);
     }
@@ -53,6 +73,8 @@ async function open(
       paint: Math.round((await paint.jsonValue()) as number),
       home: press.home,
       press: press.next,
+      longTasks,
+      ...(trace ? { trace } : {}),
     };
   } finally {
     await page.close();
@@ -68,6 +90,7 @@ export async function run(): Promise<void> {
   const app = new Map<number, Start[]>(CPU_RATES.map((rate) => [rate, []]));
   const smallest = new Map<number, number[]>(CPU_RATES.map((rate) => [rate, []]));
   const stack: Start[] = [];
+  let traced: Start | undefined;
   try {
     const cold = await browser.newContext({ viewport: { width: 360, height: 740 } });
     await cold.addInitScript(
@@ -78,6 +101,7 @@ export async function run(): Promise<void> {
     }
     await cold.close();
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript(WATCH_READY);
     await context.addInitScript(
       pressOnShow("id_PageHome_ph", "id_ph_buCheckData", "id_page_CheckData_ckdt"),
     );
@@ -94,6 +118,7 @@ export async function run(): Promise<void> {
         app.get(rate)?.push(await open(context, `${service.url}/`, rate, "app"));
       }
     }
+    traced = await open(context, `${service.url}/`, REFERENCE_RATE, "app", true);
     await context.close();
   } finally {
     await browser.close();
@@ -118,7 +143,7 @@ export async function run(): Promise<void> {
     for (const [label, values, reference, goal] of [
       ["home menu (first paint)", starts.map((start) => start.paint), stackHome, Number.NaN],
       ["the app's own home menu shown", starts.map((start) => start.home), stackHome, 0.1],
-      ["first press, check-data menu shown", starts.map((start) => start.press), stackPress, 0.15],
+      ["first press, check-data menu shown", starts.map((start) => start.press), stackPress, 0.1],
     ] as const) {
       console.log(
         `  ${rate}x CPU: ${label} ${values.join(", ")} ms; median ${median(values)} ms` +
@@ -132,5 +157,15 @@ export async function run(): Promise<void> {
     console.log(
       `  ${rate}x CPU: first paint ratio to that page ${(median(paints) / median(page)).toFixed(2)} (goal: at most 1.5)`,
     );
+    const longTasks = starts.flatMap((start) => start.longTasks);
+    console.log(
+      `  ${rate}x CPU: tasks over 50 ms until ready: ${longTasks.length === 0 ? "none" : `${longTasks.join(", ")} ms`} in ${starts.length} starts (goal: none)`,
+    );
+  }
+  if (traced?.trace) {
+    console.log(
+      `  ${REFERENCE_RATE}x CPU, longest task until ready, traced start: ${longestTask(traced.trace).toFixed(1)} ms`,
+    );
+    console.log(traceSummary(traced.trace));
   }
 }

@@ -1,6 +1,7 @@
-// The start benchmarks' conditions (a weak phone on a slow network) and a trace
-// of the requests a start makes, as the browser's network layer times them.
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+// The start benchmarks' conditions (a weak phone on a slow network), a trace
+// of the requests a start makes, as the browser's network layer times them, and
+// the page scripts that press "Check data" and note the moments of a start.
+import type { BrowserContext, CDPSession, ConsoleMessage, Page } from "playwright-core";
 
 export const ROUND_TRIP_MS = 150;
 const BYTES_PER_SECOND = (1.6 * 1024 * 1024) / 8;
@@ -71,10 +72,14 @@ export function traceTable(requests: readonly TracedRequest[]): string {
     .join("\n");
 }
 
+/** What a page script tells the benchmark through the console, never through an evaluation. */
+const SIGNAL = "zindar-bench:";
+
 /**
  * Page script: presses the menu button `pressId` in the first frame in which the
  * home menu `homeId` is drawn, and notes that frame (`homeShownAt`) and the first
- * one that draws the screen `nextId` (`nextShownAt`), on the page's own clock.
+ * one that draws the screen `nextId` (`nextShownAt`), on the page's own clock;
+ * it marks both for a performance trace.
  */
 export function pressOnShow(homeId: string, pressId: string, nextId: string): string {
   return `
@@ -86,22 +91,74 @@ export function pressOnShow(homeId: string, pressId: string, nextId: string): st
         return;
       }
       window.homeShownAt = now;
+      performance.mark("bench:press");
       button.click();
       requestAnimationFrame(function watchNext(later) {
         const next = document.getElementById(${JSON.stringify(nextId)});
         if (next && !next.hidden && getComputedStyle(next).display !== "none"
-            && next.getBoundingClientRect().height > 0) window.nextShownAt = later;
-        else requestAnimationFrame(watchNext);
+            && next.getBoundingClientRect().height > 0) {
+          window.nextShownAt = later;
+          performance.mark("bench:next-shown");
+          console.debug(${JSON.stringify(`${SIGNAL}pressed`)});
+        } else requestAnimationFrame(watchNext);
       });
     });`;
 }
 
-/** Waits for the frames `pressOnShow` notes. */
+/**
+ * Page script: notes when start-up marks the page ready (`readyAt`), and every
+ * task over 50 ms until then (`longTasks`).
+ */
+export const WATCH_READY = `
+  window.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  new MutationObserver((_, watch) => {
+    if (!document.documentElement.dataset.ready) return;
+    window.readyAt = performance.now();
+    watch.disconnect();
+    performance.mark("bench:ready");
+    console.debug(${JSON.stringify(`${SIGNAL}ready`)});
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ["data-ready"] });`;
+
+/**
+ * Resolves once the page has told each of `signals` ("pressed", "ready"). Made
+ * before the page loads: the benchmark touches the page only afterwards, since
+ * the driver's own script, evaluated in the page at its first wait, would run in
+ * the middle of the start it measures.
+ */
+export function told(page: Page, signals: readonly string[]): Promise<void> {
+  const waiting = new Set(signals.map((signal) => `${SIGNAL}${signal}`));
+  return new Promise((done) => {
+    const heard = (message: ConsoleMessage) => {
+      waiting.delete(message.text());
+      if (waiting.size > 0) return;
+      page.off("console", heard);
+      done();
+    };
+    page.on("console", heard);
+  });
+}
+
+/** The frames `pressOnShow` noted, once it has told of the press. */
 export async function pressTimes(page: Page): Promise<{ home: number; next: number }> {
-  await page.waitForFunction(() => "nextShownAt" in window, undefined, { polling: 100 });
   return page.evaluate(() => {
     const shown = window as unknown as { homeShownAt: number; nextShownAt: number };
     return { home: Math.round(shown.homeShownAt), next: Math.round(shown.nextShownAt) };
+  });
+}
+
+/** What `WATCH_READY` noted, once it has told of ready: its time, and the long tasks begun before it. */
+export async function readyTimes(page: Page): Promise<{ ready: number; longTasks: number[] }> {
+  return page.evaluate(() => {
+    const noted = window as unknown as { readyAt: number; longTasks: [number, number][] };
+    return {
+      ready: Math.round(noted.readyAt),
+      longTasks: noted.longTasks
+        .filter(([start]) => start < noted.readyAt)
+        .map(([, duration]) => Math.round(duration)),
+    };
   });
 }
 
