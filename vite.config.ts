@@ -42,15 +42,30 @@ function reached(
 }
 
 const PHONE_LAYER = resolve(import.meta.dirname, "src/platform/phone/phoneLayer.ts");
+/** The phone wrapper's plug-ins as the app's services: loaded only where a wrapper injected its layer. */
+const NATIVE_LAYER = resolve(import.meta.dirname, "src/platform/nativeLayer.ts");
 const isEntry = (_: string, module: ModuleLinks) => module.isEntry;
 /** The features' handlers and what they need: the script every start imports. */
 const SECOND_SCRIPT = "tasks";
+/**
+ * What only a first use needs (requests, the note database, pictures, Bluetooth,
+ * the update notice): off the start's way, loaded as the start ends.
+ */
+const ON_USE = "onUse";
+/** The second script's roots: what the features and start-up import for their handlers. */
+const SECOND_SCRIPT_LOADERS = /\/src\/(?:[^/]+\/feature|core\/startup)\.ts$/;
+/** …and the platform's part of it, which the composition hands to start-up. */
+const LATER_SERVICES = resolve(import.meta.dirname, "src/platform/laterServices.ts");
+const loadedWithSecondScript = (id: string, module: ModuleLinks) =>
+  id === LATER_SERVICES ||
+  module.dynamicImporters.some((importer) => SECOND_SCRIPT_LOADERS.test(importer));
 
 // The first screen's script holds what the home menu needs; everything the
-// features load later travels together as one second script. The phone
-// layer, loaded only inside the phone shell, is a script of its own; what
-// both of those use goes into a small shared one. The offline worker's
-// registration, never run in the phone shell, travels alone.
+// features load later travels together as one second script, and what only a
+// first use needs as a third. The phone layer, loaded only inside the phone
+// shell, is a script of its own, and so are the injected layer's services;
+// what the phone layer and the app both use goes into a small shared one. The
+// offline worker's library, never run in the phone shell, travels alone.
 function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
   const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
   // Named as the entry's own chunk, so that what the entry holds stays in it: left to
@@ -61,7 +76,10 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;
-  return forPhone ? "phoneLayer" : SECOND_SCRIPT;
+  if (forPhone) return "phoneLayer";
+  if (reached(id, info, (other) => other === NATIVE_LAYER, { dynamic: false }))
+    return "nativeLayer";
+  return reached(id, info, loadedWithSecondScript, { dynamic: false }) ? SECOND_SCRIPT : ON_USE;
 }
 
 const PRELOAD_HELPER = "\0vite/preload-helper.js";

@@ -16,7 +16,10 @@ declare module "./core/appContext.ts" {
   }
 }
 
-/** Their screens are declared, and their handlers registered, in this order. */
+/**
+ * Their screens are declared, and their handlers registered, in this order; those
+ * serving the screens the crew reaches first come before the others.
+ */
 export const features: readonly Feature[] = [
   configFeature,
   readersFeature,

@@ -40,8 +40,9 @@ export function importsThroughHelper(code: string): string {
  * The preload helper the first script carries in place of Vite's, which also
  * reads a nonce, checks for links the page already has and reports through an
  * event, none of which this app uses. It fetches what a chunk needs beside it
- * (its style sheets, the scripts it imports), then hands the load an importer.
- * What failed is asked for anew by the next import.
+ * (its style sheets, the scripts it imports; not what the document holds
+ * inline), then hands the load an importer. What failed is asked for anew by
+ * the next import.
  */
 export const PRELOAD_HELPER_CODE = `const asked = {};
 const addresses = {};
@@ -55,7 +56,8 @@ const importer = (importerUrl) => (url, first) => {
   });
 };
 export const __vitePreload = (load, deps, importerUrl) =>
-  Promise.all((deps || []).map((dep) => {
+  // An empty name stands for a file the document holds inline: nothing to fetch.
+  Promise.all((deps || []).filter(Boolean).map((dep) => {
     const href = new URL(dep, importerUrl).href;
     if (href in asked) return asked[href];
     const link = document.createElement("link");

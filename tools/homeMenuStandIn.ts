@@ -33,9 +33,8 @@ function homeMenuStandIn(items: readonly StandInItem[]): string {
 }
 
 /**
- * Asks for the stored language's messages at once, gives the stand-in that
- * language and the stored theme before the page first paints, and keeps the
- * first press on it: its button's id, which is its text's.
+ * Gives the stand-in the stored language and theme before the page first
+ * paints, and keeps the first press on it: its button's id, which is its text's.
  */
 function standInSettingsScript(items: readonly StandInItem[]): string {
   // Only the stand-in's own texts: the caption and the home menu's buttons.
@@ -52,12 +51,6 @@ function standInSettingsScript(items: readonly StandInItem[]): string {
       var language = null, theme = null;
       try { language = localStorage.getItem("Language"); theme = localStorage.getItem("GLOBAL_THEME"); } catch {}
       var texts = ${JSON.stringify(others)}[language];
-      var link = document.createElement("link");
-      link.rel = "preload";
-      link.as = "fetch";
-      link.crossOrigin = "anonymous";
-      link.href = "locales/" + (texts ? language : "${GL_LANGUAGEDEFAULT}") + ".json";
-      document.head.appendChild(link);
       var screen = document.querySelector("[data-stand-in]");
       if (texts) {
         document.documentElement.lang = language.slice(0, 2);

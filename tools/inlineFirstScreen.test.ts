@@ -8,6 +8,8 @@ import {
   inlineIntoDocument,
   mutableExports,
   relativeToDocument,
+  withEarlyRequests,
+  withoutInlinedFiles,
 } from "./inlineFirstScreen.ts";
 
 const ENTRY = "assets/index-AbC123.js";
@@ -55,6 +57,26 @@ describe("the first screen's exports reach the later chunks through one global",
   it("leaves an entry without exports as it is", () => {
     expect(exportThroughGlobal("start();")).toBe("start();");
   });
+});
+
+describe("what a chunk's imports need beside them", () => {
+  it.each([
+    [
+      "minified",
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./onUse-1.js","./index-AbC123.js","./index-Css9.css"])))=>i.map(i=>d[i]);import{a as b}from"./index-AbC123.js";',
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./onUse-1.js","",""])))=>i.map(i=>d[i]);import{a as b}from"./index-AbC123.js";',
+    ],
+    [
+      "spread over lines",
+      'm.f=[\n  "./index-AbC123.js",\n  "./tasks-2.js"\n]',
+      'm.f=[\n  "",\n  "./tasks-2.js"\n]',
+    ],
+  ])(
+    "names no file the document holds inline, its imports of the entry left as they are (%s)",
+    (_form, code, expected) => {
+      expect(withoutInlinedFiles(code, [ENTRY, "assets/index-Css9.css"])).toBe(expected);
+    },
+  );
 });
 
 describe("files beside the entry are addressed from the document", () => {
@@ -143,18 +165,28 @@ describe("the second script is asked for with the document", () => {
     chunk("assets/phoneLayer-5.js", "phoneLayer", ["assets/shared-2.js"]),
   ];
 
-  it("with every script it imports, not the entry nor other chunks, and its style sheet fetched only", () => {
-    expect(earlyRequests(chunks, "tasks")).toBe(
+  it("with every script it imports, not the entry nor other chunks, its style sheet fetched only, and the message files", () => {
+    expect(earlyRequests(chunks, "tasks", ["de-DE.json", "en-US.json"])).toBe(
       [
         '<link rel="modulepreload" href="./assets/tasks-1.js" />',
         '<link rel="modulepreload" href="./assets/shared-2.js" />',
         '<link rel="modulepreload" href="./assets/runtime-4.js" />',
         '<link rel="preload" as="style" href="./assets/tasks-3.css" crossorigin />',
+        '<link rel="preload" as="fetch" href="./locales/de-DE.json" crossorigin />',
+        '<link rel="preload" as="fetch" href="./locales/en-US.json" crossorigin />',
       ].join(""),
     );
   });
 
   it("fails the build when no chunk has the name", () => {
-    expect(() => earlyRequests(chunks, "later")).toThrow("no script named later");
+    expect(() => earlyRequests(chunks, "later", [])).toThrow("no script named later");
+  });
+
+  it("stand first in the head, before anything else the document asks for", () => {
+    const html = '<html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>';
+    expect(withEarlyRequests(html, "<link />")).toBe(
+      '<html><head><meta charset="utf-8" />\n    <link /><title>x</title></head><body></body></html>',
+    );
+    expect(() => withEarlyRequests("<html></html>", "<link />")).toThrow("no <meta charset>");
   });
 });

@@ -7,6 +7,8 @@
 import { posix } from "node:path";
 import { tsImport } from "tsx/esm/api";
 import type { Plugin, Rolldown } from "vite";
+import { GL_LANGUAGEDEFAULT } from "../src/core/settings.ts";
+import localeIndex from "../src/locales/i18n.json" with { type: "json" };
 import { WORKER_DOCUMENT } from "../src/platform/offline/appShell.ts";
 import { escapeRegExp, replaceTag, scriptTagOf } from "./documentTags.ts";
 import type { StandInItem } from "./homeMenuEntries.ts";
@@ -56,6 +58,20 @@ export function importThroughGlobal(code: string, entryFile: string): string {
     throw new Error(`a chunk refers to ${entryFile} other than by a named import`);
   }
   return rewritten;
+}
+
+/**
+ * A chunk's list of what its imports need beside them names no file the
+ * document holds inline (the entry and its style sheet): their names become
+ * empty, which the preload helper skips. Imports of the entry itself stay.
+ */
+export function withoutInlinedFiles(code: string, inlined: readonly string[]): string {
+  let result = code;
+  for (const file of inlined) {
+    const name = escapeRegExp(posix.basename(file));
+    result = result.replace(new RegExp(`(?<=[[,]\\s*)(["'\`])\\./${name}\\1`, "g"), '""');
+  }
+  return result;
 }
 
 /**
@@ -119,12 +135,17 @@ export function mutableExports(source: string): string[] {
 }
 
 /**
- * The second script's files, asked for as the document arrives rather than when
- * the first script, run at its end, imports them: the chunk, the chunks it
- * imports, their style sheets. A style sheet is only fetched here, in the CORS
- * mode of the link the import adds, so that the import applies this very fetch.
+ * What every start reads, asked for from the document's first bytes rather than
+ * when the first script, run at its end, asks: the second script's chunk, the
+ * chunks it imports and their style sheets, and the message files. A style sheet
+ * is only fetched here, in the CORS mode of the link the import adds, so that the
+ * import applies this very fetch; a message file in the mode of the app's read.
  */
-export function earlyRequests(chunks: readonly OutputChunk[], name: string): string {
+export function earlyRequests(
+  chunks: readonly OutputChunk[],
+  name: string,
+  messageFiles: readonly string[],
+): string {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const scripts = new Set<string>();
   const styles = new Set<string>();
@@ -142,7 +163,17 @@ export function earlyRequests(chunks: readonly OutputChunk[], name: string): str
   return [
     ...[...scripts].map((file) => `<link rel="modulepreload" href="./${file}" />`),
     ...[...styles].map((file) => `<link rel="preload" as="style" href="./${file}" crossorigin />`),
+    ...messageFiles.map(
+      (file) => `<link rel="preload" as="fetch" href="./locales/${file}" crossorigin />`,
+    ),
   ].join("");
+}
+
+/** The document with `links` first in its head, after the charset (and the policy put beside it). */
+export function withEarlyRequests(html: string, links: string): string {
+  const charset = /<meta\s+charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error("index.html has no <meta charset> to ask early after");
+  return html.replace(charset, (meta) => `${meta}\n    ${links}`);
 }
 
 /** `secondScript`: the name of the chunk every start imports, asked for with the document. */
@@ -187,10 +218,15 @@ export function inlineFirstScreen(secondScript: string): Plugin {
         }));
         const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
         const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
-        const early = earlyRequests(chunks, secondScript);
-        const template = withStandIn(String(page.source), entry.fileName, homeMenu).replace(
-          scriptTagOf(entry.fileName),
-          (tag) => `${early}\n    ${tag}`,
+        const files: Record<string, string> = localeIndex;
+        // The default language's first: a start without a stored language reads it.
+        const messageFiles = Object.keys(files)
+          .sort((a, b) => Number(b === GL_LANGUAGEDEFAULT) - Number(a === GL_LANGUAGEDEFAULT))
+          .map((language) => files[language] as string);
+        const early = earlyRequests(chunks, secondScript, messageFiles);
+        const template = withEarlyRequests(
+          withStandIn(String(page.source), entry.fileName, homeMenu),
+          early,
         );
         page.source = inlineIntoDocument(template, { file: entry.fileName, code }, styles);
         // The worker's document loads the very same code from a file beside it, so
@@ -210,7 +246,9 @@ export function inlineFirstScreen(secondScript: string): Plugin {
           ),
         });
         for (const chunk of chunks) {
-          if (chunk !== entry) chunk.code = importThroughGlobal(chunk.code, entry.fileName);
+          if (chunk === entry) continue;
+          const listed = withoutInlinedFiles(chunk.code, [entry.fileName, ...cssFiles]);
+          chunk.code = importThroughGlobal(listed, entry.fileName);
         }
         delete bundle[entry.fileName];
         for (const file of cssFiles) delete bundle[file];

@@ -9,7 +9,12 @@ import {
 import { features } from "../app.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import { declareLogView } from "../core/logView.ts";
-import { CORE_MENU_ENTRIES, declareHomeMenu, declareMenus } from "../core/menus.ts";
+import {
+  CORE_MENU_ENTRIES,
+  declareHomeMenu,
+  declareMenu,
+  MENUS_BEHIND_HOME,
+} from "../core/menus.ts";
 import { themedScreens } from "../core/startup.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { createConfig } from "./config.ts";
@@ -69,7 +74,7 @@ describe("updateTheme", () => {
       ...features.flatMap((feature) => feature.menuEntries ?? []),
     ];
     declareHomeMenu(entries);
-    declareMenus(entries);
+    for (const menu of MENUS_BEHIND_HOME) declareMenu(entries, menu);
     declareLogView(app.report);
     for (const contribution of contributions) {
       buildScreens(contribution);

@@ -59,6 +59,12 @@ export interface ShortcutContribution {
 export interface Contribution {
   screens?: readonly ScreenContribution[];
   /**
+   * It serves the screens the crew reaches first (the check-data menu, the bin
+   * number, the bin data): its screens are built, and its handlers registered,
+   * before the other features'.
+   */
+  firstNeeded?: boolean;
+  /**
    * What a press of each of the feature's menu entries does, by the entry's id;
    * acts from the first script on, before the menu's screen is built.
    */

@@ -7,7 +7,13 @@ import { assets } from "../platform/assets/definitions.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
-import { CHECK_DATA_MENU, CORE_MENU_ENTRIES, declareHomeMenu, declareMenus } from "./menus.ts";
+import {
+  CHECK_DATA_MENU,
+  CORE_MENU_ENTRIES,
+  declareHomeMenu,
+  declareMenu,
+  MENUS_BEHIND_HOME,
+} from "./menus.ts";
 import { HOME } from "./screens.ts";
 
 const dir = resolve(import.meta.dirname, "../locales");
@@ -55,7 +61,7 @@ describe("message files", () => {
     }
     const entries = [...CORE_MENU_ENTRIES, ...features.flatMap((f) => f.menuEntries ?? [])];
     declareHomeMenu(entries);
-    declareMenus(entries);
+    for (const menu of MENUS_BEHIND_HOME) declareMenu(entries, menu);
     const marked = [
       ...document.querySelectorAll(`#${HOME} [data-i18n], #${CHECK_DATA_MENU} [data-i18n]`),
     ];

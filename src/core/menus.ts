@@ -9,11 +9,11 @@ export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
 export const CREATE_NOTE_MENU = "id_page_CreateNote_cnt";
 export const SERVICE_NOTE_MENU = "id_page_CreateServiceNote_csrvn";
 
+/** The menus behind the home menu; the features fill them. */
+export const MENUS_BEHIND_HOME = [CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU];
+
 /** The home menu's first button; its menu's texts travel in the first script. */
 export const CHECK_DATA_BUTTON = "id_ph_buCheckData";
-
-/** The menus behind the home menu, in the order they are declared; the features fill them. */
-const LATER_MENUS = [CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU];
 
 /** The core's own button: the home menu's first. */
 export const CORE_MENU_ENTRIES: readonly MenuEntry[] = [
@@ -52,9 +52,9 @@ export function declareHomeMenu(entries: readonly MenuEntry[]): void {
   declareScreen({ id: HOME, home: false, back: false, content: [menu(entries, HOME)] });
 }
 
-/** The menus behind the home menu. */
-export function declareMenus(entries: readonly MenuEntry[]): void {
-  for (const id of LATER_MENUS) declareScreen({ id, content: [menu(entries, id)] });
+/** A menu behind the home menu, with the entries the core and the features put on it. */
+export function declareMenu(entries: readonly MenuEntry[], id: string): void {
+  declareScreen({ id, content: [menu(entries, id)] });
 }
 
 /** Every menu button's press, bound once on the root, so that they act before the menus behind home are built. */

@@ -46,11 +46,12 @@ describe("screens built later", () => {
     expect(fakes.screens.current()).toBe("three");
   });
 
-  it("one build per idle moment, then nothing is left for buildAll", async () => {
-    let moments = 0;
-    await app.core.builds.buildWhenIdle(async () => void moments++);
-    app.core.builds.buildAll();
-    expect(moments).toBe(3);
+  it("one build per slice, a press between two slices building nothing more", async () => {
+    let slices = 0;
+    await app.core.builds.buildInSlices(async () => {
+      if (++slices === 2) expect(app.nav.built("one")?.id).toBe("one");
+    });
+    expect(slices).toBe(3);
     expect(built).toEqual(["one", "two", "three"]);
   });
 

@@ -1,7 +1,8 @@
 import { appRoot, byId, screensRoot } from "../platform/dom.ts";
 
-// Start-up builds the home menu alone; every other screen waits here until
-// idle time after the home menu stands, or until it is needed earlier.
+// Start-up builds the home menu alone; every other screen waits here until the
+// home menu stands, and is then built one per slice of time, or when it is
+// needed earlier.
 
 /** Who is told how a build went: what it added, or why it failed. */
 export interface BuildOutcome {
@@ -14,8 +15,11 @@ export interface ScreenBuilds {
   /** Queues a build of one or more screens, with whatever binds their controls. */
   buildLater(build: () => void, outcome?: BuildOutcome): void;
   buildAll(): void;
-  /** One queued build per idle moment, so that no task grows long. */
-  buildWhenIdle(idle: () => Promise<void>): Promise<void>;
+  /**
+   * One queued build per slice, each after `nextSlice`, so that no task grows
+   * long and a press waits for one build at most.
+   */
+  buildInSlices(nextSlice: () => Promise<void>): Promise<void>;
   /** The element, built first if it still waits; null when no build makes it. */
   built<T extends HTMLElement = HTMLElement>(id: string): T | null;
 }
@@ -54,9 +58,9 @@ export function createScreenBuilds(
         // every build that still waits
       }
     },
-    async buildWhenIdle(idle) {
+    async buildInSlices(nextSlice) {
       while (pending.length > 0) {
-        await idle();
+        await nextSlice();
         buildNext();
       }
     },

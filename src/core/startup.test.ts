@@ -6,6 +6,7 @@ import { el } from "../platform/dom.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
 import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
+import { CHECK_DATA_MENU } from "./menus.ts";
 import { HOME } from "./screens.ts";
 import { GetOS, initializeDevice, startApp } from "./startup.ts";
 
@@ -357,5 +358,86 @@ describe("a started app, once ended", () => {
     press("id_b");
     fakes.screens.go(HOME);
     expect(did).toEqual([]);
+  });
+});
+
+describe("start-up once the home menu stands", () => {
+  /** The slices start-up waits for, let go one by one by the test. */
+  let slices: (() => void)[];
+  beforeEach(() => {
+    slices = [];
+    fakes.screens.nextSlice = () => new Promise((done) => void slices.push(done));
+  });
+  /** Lets the start go on until it waits for its next slice; false once it waits for none. */
+  const nextSlice = async () => {
+    await settle();
+    const next = slices.shift();
+    next?.();
+    return next !== undefined;
+  };
+  const standing = (...ids: string[]) => ids.filter((id) => document.getElementById(id));
+
+  it("builds the check-data menu with it, then one screen per slice, the first-needed features' before the others; a press between two slices acts at once", async () => {
+    const started = startApp(app, [feature("late"), feature("first", { firstNeeded: true })]);
+    await settle();
+    expect(standing(CHECK_DATA_MENU, "screen_first", "screen_late")).toEqual([CHECK_DATA_MENU]);
+    await nextSlice();
+    expect(standing("screen_first", "screen_late")).toEqual(["screen_first"]);
+    press("id_ph_buCheckData");
+    expect(fakes.screens.current()).toBe(CHECK_DATA_MENU);
+    expect(standing("screen_late")).toEqual([]);
+    while (await nextSlice()) {
+      // the other screens, then the handlers
+    }
+    await started;
+    expect(standing("screen_late")).toEqual(["screen_late"]);
+    expect(didOf("registered")).toEqual(["registered first", "registered late"]);
+    expect(document.documentElement.dataset.ready).toBe("true");
+  });
+
+  it("registers one feature per slice, and its held press acts once all stand", async () => {
+    const started = startApp(app, [feature("a"), feature("b")]);
+    press("id_b");
+    let registeredBeforeReady: string[] = [];
+    while (await nextSlice()) {
+      if (didOf("registered").length === 1) registeredBeforeReady = acted();
+    }
+    await started;
+    expect(registeredBeforeReady).toEqual(["registered a"]);
+    expect(acted()).toEqual(["registered a", "registered b", "pressed b"]);
+  });
+});
+
+describe("the platform's part of the second script", () => {
+  /** A part that fails its first `failures` loads, and says when it is set up. */
+  const platformPart = (failures: number) => {
+    let loads = 0;
+    return (use: (code: unknown) => void, failed: (error: unknown) => void) => {
+      if (++loads <= failures) failed(new TypeError("Failed to fetch dynamically imported module"));
+      else {
+        did.push("platform set up");
+        use(undefined);
+      }
+    };
+  };
+
+  it("is set up before any feature's handlers register", async () => {
+    await startApp(app, [feature("a"), feature("b")], { platform: platformPart(0) });
+    expect(acted().filter((line) => !line.startsWith("platform"))).toEqual([
+      "registered a",
+      "registered b",
+    ]);
+    expect(acted().indexOf("platform set up")).toBeLessThan(acted().indexOf("registered a"));
+  });
+
+  it("keeps the features waiting as for their own code when it does not load, until a press loads it", async () => {
+    await startApp(app, [feature("a")], { platform: platformPart(2) });
+    expect(dialogShown()).toBe(SECOND_SCRIPT_FAILED);
+    expect(acted()).toEqual([]);
+    fakes.screens.dialogs = [];
+    press("id_a");
+    await settle();
+    expect(acted()).toEqual(["platform set up", "registered a", "pressed a"]);
+    expect(dialogShown()).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { codeOnUse } from "../platform/codeOnUse.ts";
+import { type CodeOnUse, codeOnUse } from "../platform/codeOnUse.ts";
 import { device } from "../platform/device/definitions.ts";
 import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
@@ -14,7 +14,8 @@ import {
   CREATE_NOTE_MENU,
   corePresses,
   declareHomeMenu,
-  declareMenus,
+  declareMenu,
+  MENUS_BEHIND_HOME,
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
 import { type PressGates, pressGates } from "./pressGates.ts";
@@ -95,16 +96,22 @@ export function themedScreens(features: readonly Contribution[]): string[] {
     .map((screen) => screen.id);
 }
 
-/** The second script's part of a feature: a load that fails is tried once more; null when that fails too. */
+/**
+ * The second script's part of a feature, after the platform's: a load that
+ * fails is tried once more; null when that fails too.
+ */
 async function loadHandlers(
   app: CoreApp,
   { handlers }: Contribution,
+  platform: CodeOnUse<unknown>,
   tries = 2,
 ): Promise<(() => void) | null> {
   for (let left = tries - 1; left >= 0; left--) {
     try {
       if (!handlers) return () => {};
-      return await new Promise<() => void>((registered, failed) => handlers(registered, failed));
+      return await new Promise<() => void>((registered, failed) =>
+        platform(() => handlers(registered, failed), failed),
+      );
     } catch (error) {
       app.report.log(
         left === 0 ? "second script not loaded" : "second script not loaded, loading it again",
@@ -115,22 +122,29 @@ async function loadHandlers(
   return null;
 }
 
+/** The features serving the screens the crew reaches first, then the others, each in the composition's order. */
+const firstNeededFirst = <T>(features: readonly T[], of: (each: T) => Starting): T[] => [
+  ...features.filter((each) => of(each).contribution.firstNeeded),
+  ...features.filter((each) => !of(each).contribution.firstNeeded),
+];
+
 /**
- * Everything but the home menu waits for idle time, in declaration order: the
- * core's menus, each feature's screens with the set-up that needs them, the
- * error dialog last. A feature's screens are its own: a press in one waits for
- * its handlers, and one that cannot be built leaves it out.
+ * Everything but the home menu is built once it stands, one build per slice:
+ * the check-data menu; each feature serving the screens the crew reaches first,
+ * with its screens and the set-up that needs them; the other menus; the other
+ * features; the error dialog last. A feature's screens are its own: a press in
+ * one waits for its handlers, and one that cannot be built leaves it out.
  */
 function queueScreens(
   app: CoreApp,
   starts: FeatureStarts,
   gates: PressGates,
-  menus: () => void,
+  entries: readonly MenuEntry[],
 ): void {
   const { buildLater } = app.core.builds;
-  buildLater(menus);
-  const themed = themedScreens(starts.standing().map((feature) => feature.contribution));
-  for (const feature of starts.standing()) {
+  const standing = starts.standing();
+  const themed = themedScreens(standing.map((feature) => feature.contribution));
+  const queueFeature = (feature: Starting) => {
     const { contribution } = feature;
     for (const { build } of contribution.screens ?? []) {
       if (!build) continue;
@@ -143,7 +157,15 @@ function queueScreens(
       starts.step(feature, () => contribution.themedScreens?.(themed));
       starts.step(feature, () => contribution.init?.());
     });
+  };
+  const ordered = firstNeededFirst(standing, (feature) => feature);
+  const first = ordered.filter((feature) => feature.contribution.firstNeeded);
+  buildLater(() => declareMenu(entries, CHECK_DATA_MENU));
+  first.forEach(queueFeature);
+  for (const menu of MENUS_BEHIND_HOME.filter((id) => id !== CHECK_DATA_MENU)) {
+    buildLater(() => declareMenu(entries, menu));
   }
+  ordered.slice(first.length).forEach(queueFeature);
   buildLater(app.core.declareErrorDialog);
 }
 
@@ -189,22 +211,28 @@ interface Answers {
   notLoaded(): void;
   /** The second script came late, for a feature that tried again. */
   cameLate(): void;
+  platform: CodeOnUse<unknown>;
 }
 
 /**
- * Registers the handlers of each feature whose code came; one whose
- * registration throws is left out. A feature whose code did not come keeps
- * what the first script gave it; a press that needs its handlers loads them
- * once more, and acts, or is answered with the sentence.
+ * Registers the handlers of each feature whose code came, one feature per
+ * slice, those serving the screens the crew reaches first first; one whose
+ * registration throws is left out. The features' presses act once all stand,
+ * since a feature's actions may lead to another's screens. A feature whose
+ * code did not come keeps what the first script gave it; a press that needs
+ * its handlers loads them once more, and acts, or is answered with the sentence.
  */
-function registerAll(
+async function registerAll(
   app: CoreApp,
   starts: FeatureStarts,
-  { gates, notLoaded, cameLate }: Answers,
+  { gates, notLoaded, cameLate, platform }: Answers,
   loaded: readonly (readonly [Starting, (() => void) | null])[],
-): boolean {
-  for (const [feature, register] of loaded) {
-    if (register) starts.step(feature, register);
+  nextSlice: () => Promise<void>,
+): Promise<boolean> {
+  for (const [feature, register] of firstNeededFirst(loaded, ([feature]) => feature)) {
+    if (!register) continue;
+    await nextSlice();
+    starts.step(feature, register);
   }
   for (const [feature, register] of loaded) {
     if (feature.out) continue;
@@ -213,7 +241,7 @@ function registerAll(
       continue;
     }
     const retry = (done: (registered: boolean) => void) =>
-      void loadHandlers(app, feature.contribution, 1).then((again) => {
+      void loadHandlers(app, feature.contribution, platform, 1).then((again) => {
         if (again) starts.step(feature, again);
         // Left out meanwhile, its gate answers for it.
         if (feature.out) return;
@@ -226,32 +254,34 @@ function registerAll(
 }
 
 /**
- * The start-up order: the home menu, device binder, core, the home menu shown;
- * then, while the features' handlers arrive as a second script, the other
- * screens in idle time; last the handlers' registration. A feature that fails
- * a step is left out, and named in the error dialog; the others start.
+ * The start-up order: the home menu, device binder, core, the home menu shown.
+ * Everything else waits until the home menu has been drawn, so that a press on
+ * it is answered at once: the second script and the message files are asked
+ * for, and the other screens built in slices, while the features' handlers
+ * arrive as the second script; last their registration, in slices too. A
+ * feature that fails a step is left out, and named in the error dialog; the
+ * others start.
  */
+export interface StartOptions {
+  /** The query of the address the app was started with: a shortcut may name a screen. */
+  startQuery?: string;
+  /** The platform's part of the second script, set up before any feature's handlers. */
+  platform?: CodeOnUse<unknown>;
+}
+
+/** Without a platform part of its own, the features' handlers come alone. */
+const noPlatformPart: CodeOnUse<unknown> = (use) => use(undefined);
+
 export async function startApp(
   app: CoreApp,
   composition: readonly Feature[],
-  /** The query of the address the app was started with: a shortcut may name a screen. */
-  startQuery = "",
+  { startQuery = "", platform = noPlatformPart }: StartOptions = {},
 ): Promise<void> {
   const starts = setUpFeatures(app, composition);
   for (const feature of starts.standing()) {
     starts.step(feature, () => app.core.addSettings(feature.contribution.settings ?? []));
   }
   const { i18n, builds } = app.core;
-  // The messages and the second script travel while the settings are read; the
-  // other language's file beside them, so that ready need not wait for a second read.
-  const messages = i18n.loadLanguage(app.core.storedLanguage());
-  const languages = i18n.loadEveryLanguage();
-  const handlers = Promise.all(
-    starts
-      .standing()
-      .map(async (feature) => [feature, await loadHandlers(app, feature.contribution)] as const),
-  );
-  const protectedStorage = app.core.openProtectedStorage();
   const root = appRoot();
   const { entries, presses, owners } = menuEntries(app, composition, starts);
   declareHomeMenu(entries);
@@ -283,13 +313,14 @@ export async function startApp(
     gates,
     notLoaded: sayOnceFinished(SECOND_SCRIPT_FAILED),
     cameLate: showBanner,
+    platform,
   };
   scope.add(bindMenuButtons(root, presses));
+  const host = screenHost.current();
   try {
     scope.add(initializeDevice(app));
-    await protectedStorage;
+    await app.core.openProtectedStorage();
     init(app);
-    const host = screenHost.current();
     scope.add(
       host.onCreate((screen) => {
         i18n.localizeOnce();
@@ -298,27 +329,41 @@ export async function startApp(
         }
       }),
     );
-    queueScreens(app, starts, gates, () => declareMenus(entries));
+    queueScreens(app, starts, gates, entries);
     // The home menu carries its own texts: it need not wait for the message file.
     host.start(HOME);
     // A press on the home menu's stand-in, before this script ran, acts on the menu now.
     const pressed = dropStandIn();
     if (pressed) byId(pressed)?.click();
-    try {
-      await messages;
-      // The file is the catalogue: what was localised before it came takes its texts.
-      i18n.localizeBuilt([root]);
-    } catch (error) {
-      app.report.log("message file not readable", error);
-    }
-    gates.textsIn();
+    // The first press finds its menu standing: the home menu is drawn without it,
+    // the press only shows it.
+    app.nav.built(CHECK_DATA_MENU);
+    // The rest waits for the frame that shows the home menu, and for the one after
+    // it, which draws the answer to a press in the first.
     await host.drawn();
-    await builds.buildWhenIdle(host.idle);
-    builds.buildAll();
-    await languages;
+    await host.drawn();
+    // The other language's file beside the stored one's, so that ready need not
+    // wait for a second read; the documents asked for both with their first bytes.
+    const texts = i18n.loadLanguage(app.core.storedLanguage()).then(
+      // The file is the catalogue: what was localised before it came takes its texts.
+      () => i18n.localizeBuilt([root]),
+      (error) => app.report.log("message file not readable", error),
+    );
+    void texts.then(gates.textsIn);
+    const languages = i18n.loadEveryLanguage();
+    const handlers = Promise.all(
+      starts
+        .standing()
+        .map(
+          async (feature) =>
+            [feature, await loadHandlers(app, feature.contribution, platform)] as const,
+        ),
+    );
+    await builds.buildInSlices(host.nextSlice);
+    await Promise.all([texts, languages]);
     const loaded = await handlers;
     await declareLogView(app);
-    const registered = registerAll(app, starts, answers, loaded);
+    const registered = await registerAll(app, starts, answers, loaded, host.nextSlice);
     if (registered) showBanner();
     else starts.problems.push(SECOND_SCRIPT_FAILED);
     finished = true;

@@ -37,6 +37,8 @@ export function inspectionContribution(inspection: Inspection): Contribution {
       code((module) => run(module, ...args), app.report.notLoaded);
   return {
     screens: inspectionScreens(app),
+    // The bin number and the bin data are what the crew reaches first.
+    firstNeeded: true,
     presses: { [ENTER_BIN_NUMBER_BUTTON]: () => app.nav.go(ENTER_BIN_NUMBER) },
     shortcuts: SHORTCUTS,
     provides: {

@@ -28,6 +28,8 @@ export const readersFeature: Feature = {
     const inputs = codeOnUse(() => import("./readerInputs.ts"));
     return {
       screens: READER_SCREENS,
+      // Its reading buttons stand on the check-data menu, the crew's first.
+      firstNeeded: true,
       settings: [readerTypeSetting()],
       presses: Object.fromEntries(
         INPUT_BUTTONS.map(({ id }) => [id, () => readers.inputs?.press(id as ReadingButton)]),

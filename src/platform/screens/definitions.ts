@@ -50,7 +50,7 @@ export interface ScreenHost {
   /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
   onLeave(mustAsk: () => boolean): Disposer;
   busy(): boolean;
-  /** Resolves once the screen shown has been drawn. */
+  /** Resolves once the screen shown has been drawn (at once while the page is hidden, which draws nothing). */
   drawn(): Promise<void>;
   /**
    * Runs the task before the next frame is drawn: for a write that only the
@@ -58,8 +58,11 @@ export interface ScreenHost {
    * frames, runs it after a short while instead.
    */
   beforeNextFrame(task: () => void): void;
-  /** Resolves when the page has time to spare, for work that can wait. */
-  idle(): Promise<void>;
+  /**
+   * Resolves in a task of its own once pending input, and a frame that is due,
+   * have had their turn: for work cut into slices that must not hold up a press.
+   */
+  nextSlice(): Promise<void>;
   /** Resolves in a task of its own, once the page could draw and take input: for work the user waits for. */
   nextTurn(): Promise<void>;
   /** The height of the visible part of the page, in CSS pixels. */

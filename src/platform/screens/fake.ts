@@ -101,7 +101,7 @@ export function fakeScreenHost(): FakeScreenHost {
       frameTasks = [];
       for (const task of tasks) task();
     },
-    idle: () => Promise.resolve(),
+    nextSlice: () => Promise.resolve(),
     nextTurn: () => Promise.resolve(),
     // Nothing scrolls here: a long list stands with its first screenful.
     viewHeight: () => 740,

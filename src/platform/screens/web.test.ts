@@ -69,4 +69,25 @@ describe("web screens", () => {
     await host.drawn();
     expect(drawn).toEqual(["b"]);
   });
+
+  it("a hidden screen appears without a layout read first; only the one shown already replays its entry so", () => {
+    document
+      .getElementById("b")
+      ?.append(Object.assign(document.createElement("h1"), { textContent: "B" }));
+    const layoutReads = [
+      vi.spyOn(HTMLElement.prototype, "offsetWidth", "get"),
+      vi.spyOn(Element.prototype, "getClientRects"),
+      vi.spyOn(Element.prototype, "getBoundingClientRect"),
+    ];
+    const reads = () => layoutReads.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+    host.go("b");
+    expect(reads()).toBe(0);
+    expect(document.getElementById("b")?.classList.contains("enter-pop")).toBe(true);
+    expect(document.activeElement?.textContent).toBe("B");
+    host.showDialog("dialog");
+    const beforeAgain = reads();
+    host.go("b");
+    expect(reads() - beforeAgain).toBe(1);
+    for (const spy of layoutReads) spy.mockRestore();
+  });
 });

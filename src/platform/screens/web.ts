@@ -43,12 +43,15 @@ export function webScreenHost(): ScreenHost {
     const showing = ++showings;
     beforeShow.tell(id);
     if (showing !== showings) return;
+    const wasHidden = target.hidden;
     for (const screen of document.querySelectorAll<HTMLElement>(".screen")) {
       screen.hidden = screen !== target;
     }
     target.classList.remove("enter-pop", "enter-reverse");
     if (transition !== "none") {
-      void target.offsetWidth;
+      // A hidden screen plays its entry as it appears; only one shown already
+      // needs its style to take the removal first, which costs a layout.
+      if (!wasHidden) void target.offsetWidth;
       target.classList.add(transition === "pop" ? "enter-pop" : "enter-reverse");
     }
     shown = id;
@@ -57,10 +60,14 @@ export function webScreenHost(): ScreenHost {
     whenDrawn(id, showing);
   }
 
-  /** A screen just shown takes the focus at its heading, or at its first control where it has none. */
+  /**
+   * A screen just shown takes the focus at its heading, or at its first control
+   * where it has none. Asking whether a heading is rendered takes the style, not
+   * a layout: the frame lays the screen out once.
+   */
   function focusOn(screen: HTMLElement): void {
     const heading = [...screen.querySelectorAll<HTMLElement>("h1, h2")].find(
-      (node) => node.textContent?.trim() && node.getClientRects().length > 0,
+      (node) => node.textContent?.trim() && node.checkVisibility(),
     );
     // An entry screen's field takes the focus, so the keyboard comes at once;
     // the screen, named by its heading, is told as the focus enters it.
@@ -172,7 +179,11 @@ export function webScreenHost(): ScreenHost {
     setBusyDetail(text) {
       if (busyDetail && busyNode && !busyNode.hidden) busyDetail.textContent = text;
     },
-    drawn: () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+    drawn: () =>
+      new Promise((done) => {
+        if (document.hidden) setTimeout(done, 0);
+        else requestAnimationFrame(() => setTimeout(done, 0));
+      }),
     beforeNextFrame(task) {
       const timer = setTimeout(() => {
         cancelAnimationFrame(frame);
@@ -183,11 +194,15 @@ export function webScreenHost(): ScreenHost {
         task();
       });
     },
-    idle: () =>
-      new Promise((done) => {
-        if ("requestIdleCallback" in window) requestIdleCallback(() => done(), { timeout: 100 });
-        else setTimeout(done, 0);
-      }),
+    nextSlice: () => {
+      const scheduling = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+      if (scheduling?.yield) return scheduling.yield();
+      return new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      });
+    },
     nextTurn: () => new Promise((done) => setTimeout(done, 0)),
     viewHeight: () => document.documentElement.clientHeight,
     onViewChange(handler) {
