@@ -16,6 +16,7 @@ import {
   declareMenus,
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
+import { bindOfferedValues } from "./offeredValue.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 
 /** The version the build carries, then the device's details and the app's as the phone tells them. */
@@ -213,6 +214,7 @@ export async function startApp(
   declareHomeMenu(entries);
   bindFrameLinks(root);
   bindEnterKeys(root);
+  bindOfferedValues(root);
   const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
   // The menus behind the home menu need the message file: a press waits for it too,
   // but for the check-data menu's, whose texts the first script carries.

@@ -267,6 +267,73 @@ describe("keys and ways out", () => {
   });
 });
 
+describe("an offered number", () => {
+  const binLine = (page: Page, number: string) =>
+    page.waitForFunction(
+      (nr) => document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith(nr),
+      number,
+    );
+
+  it.each([
+    ["at once", false],
+    ["after a tap into the field", true],
+  ])(
+    "is replaced by what is typed %s: in a lookup, a bin note and a service note",
+    async (_when, tapFirst) => {
+      app = await suite.open();
+      const { page } = app;
+      const typeOver = async (field: string, text: string) => {
+        if (tapFirst) await page.click(field);
+        await page.keyboard.type(text);
+      };
+      await logInAndCheckData(page);
+      await page.click("#id_ckdt_buEnterBinNo");
+      await page.fill("#id_binnumber", "42");
+      await page.click("#id_readdataforbin");
+      await binLine(page, "000000042");
+      await page.click("#page_bindata [data-nav='back']");
+      await expectScreen(page, "page_enterbinnumber_ebn");
+      await typeOver("#id_binnumber", "44");
+      await page.click("#id_readdataforbin");
+      await binLine(page, "000000044");
+
+      await page.click("#page_bindata [data-nav='home']");
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buNoteForBin");
+      await page.click("#id_ckdt_buEnterBinNo");
+      await expectScreen(page, "page_enterbinnumber_ebn");
+      expect(await page.inputValue("#id_binnumber")).toBe("44");
+      await typeOver("#id_binnumber", "45");
+      await page.keyboard.press("Enter");
+      await expectScreen(page, "page_note");
+      expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("000000045");
+
+      await page.click("#page_note [data-nav='home']");
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buNoteForService");
+      await page.click("#id_csrvn_buEnterServiceNo");
+      await expectScreen(page, "id_page_EnterServiceNo_esrvno");
+      await typeOver("#id_esrvno_edServiceNo", "7234");
+      await page.click("#id_esrvno_buSrviveNoEnteredOk");
+      await expectScreen(page, "page_note");
+      expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("7234");
+    },
+  );
+
+  it("a second tap places the cursor, for an edit of the number", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buNoteForService");
+    await page.click("#id_csrvn_buEnterServiceNo");
+    await page.click("#id_esrvno_edServiceNo");
+    await page.click("#id_esrvno_edServiceNo");
+    await page.keyboard.press("End");
+    await page.keyboard.type("5");
+    expect(await page.inputValue("#id_esrvno_edServiceNo")).toBe("00000015");
+  });
+});
+
 interface ControlLook {
   control: string;
   height: number;
