@@ -115,6 +115,31 @@ describe("error dialog", () => {
   });
 });
 
+describe("after the error dialog", () => {
+  it.each([
+    ["OK", (page: Page) => page.click("#id_dialog_error_bu_ok")],
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ])(
+    "closed with %s, the focus is back in the field used last: typing goes on at once",
+    async (_key, close) => {
+      app = await suite.open();
+      const { page } = app;
+      await settings(page, { "#id_username": "demo", "#id_password": "demo" });
+      await lookUp(page, "998");
+      await dialogShown(page);
+      await close(page);
+      await dialogHidden(page);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_binnumber");
+      await page.keyboard.type("42");
+      await page.keyboard.press("Enter");
+      await expectScreen(page, "page_bindata");
+      await page.waitForFunction(() =>
+        document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000042"),
+      );
+    },
+  );
+});
+
 describe("bin data screen on a slow link", () => {
   it("shows a placeholder in each section until its answer is in", async () => {
     app = await suite.open();
