@@ -99,6 +99,8 @@ export interface Nav {
   built<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** The id of the screen shown, or null before the first. */
   current(): string | null;
+  /** The history step shown: the same when it is shown again with Back, another for each new one. */
+  step(): string;
 }
 
 export function createNav(built: Nav["built"]): Nav {
@@ -115,5 +117,6 @@ export function createNav(built: Nav["built"]): Nav {
     onShown: (id, handler) => screenHost.current().onShown(id, handler),
     built,
     current: () => screenHost.current().current(),
+    step: () => screenHost.current().step(),
   };
 }

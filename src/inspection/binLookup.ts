@@ -23,6 +23,7 @@ import {
 } from "./binDataScreen.ts";
 import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
+import { binViewShown, newBinView, returnToBinView } from "./binViews.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
 import { type BinSnapshot, binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
@@ -131,19 +132,22 @@ function asOfLine({ app }: Inspection, kept: BinSnapshot | null): string | null 
   return app.report.translate("id_app_bindata_asof", { TIME: time });
 }
 
+/** Shows the bin found, at a new step unless it is shown anew at its own. */
 function showBin(
   inspection: Inspection,
   request: number,
   bin: Entity,
   kept: BinSnapshot | null,
+  newStep = true,
 ): void {
   const { app, shown } = inspection;
+  newBinView(inspection.binViews, shown);
   shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
   shown.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(shown, request);
-  app.nav.go(BIN_DATA);
+  if (newStep) app.nav.go(BIN_DATA);
   const screen = buildBinDataScreen(
     app.report,
     bin,
@@ -156,6 +160,7 @@ function showBin(
     },
     asOfLine(inspection, kept),
   );
+  binViewShown(inspection.binViews, app.nav.step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -273,6 +278,21 @@ function GetCustomerData(
     }),
     forScreen(inspection, request, sectionFailed(inspection, screen.customer)),
   );
+}
+
+/**
+ * Back to a step that showed another bin shows that bin as it was left. Its
+ * sections that were still waiting then had their answers dropped meanwhile:
+ * they are asked anew.
+ */
+export function registerBinViews(inspection: Inspection): void {
+  const { app, shown } = inspection;
+  app.nav.onBeforeShow(BIN_DATA, () => {
+    const returned = returnToBinView(inspection.binViews, shown, app.nav.step());
+    if (returned !== "unanswered" || !shown.GL_Bin) return;
+    app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
+    showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);
+  });
 }
 
 /** The OK button of the enter-bin-number screen. */

@@ -1,11 +1,14 @@
 import type { AppContext } from "../core/appContext.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
+import { type BinViews, createBinViews } from "./binViews.ts";
 import { createShownBin, type ShownBin } from "./shownBin.ts";
 
 /** One app's inspection: the core it reaches through, and the state its screens keep. */
 export interface Inspection {
   app: AppContext;
   shown: ShownBin;
+  /** What the bin data screen showed at each step of the history. */
+  binViews: BinViews;
   /** How each list screen's long list stops following the view; one list per screen. */
   listFollowers: Map<string, () => void>;
   /** Sending the kept positions: a round under way, a reason that came meanwhile, the back-off; made by the second script. */
@@ -18,6 +21,7 @@ export function createInspection(app: AppContext): Inspection {
   return {
     app,
     shown: createShownBin(),
+    binViews: createBinViews(),
     listFollowers: new Map(),
     disposed: false,
   };

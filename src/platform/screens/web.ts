@@ -3,6 +3,8 @@ import type { BusyCancel, GoOptions, ScreenHost } from "./definitions.ts";
 
 interface HistoryState {
   zindarScreen: string;
+  /** Tells the steps apart, also those of an earlier page in the same tab. */
+  zindarStep?: string;
 }
 
 const TEXT_ENTRY =
@@ -37,6 +39,14 @@ export function webScreenHost(): ScreenHost {
   const beforeShow = new Map<string, (() => void)[]>();
   const afterShow = new Map<string, (() => void)[]>();
   let shown: string | null = null;
+  let shownStep = "";
+  let steps = 0;
+  const page = Math.round(performance.timeOrigin).toString(36);
+  const newStep = (screen: string): HistoryState => {
+    steps += 1;
+    shownStep = `${page}.${steps}`;
+    return { zindarScreen: screen, zindarStep: shownStep };
+  };
   // Counts the showings, so that one begun inside another's before-show handler wins.
   let showings = 0;
   let dialog: HTMLElement | null = null;
@@ -123,21 +133,24 @@ export function webScreenHost(): ScreenHost {
 
   window.addEventListener("popstate", (event) => {
     const state = event.state as HistoryState | null;
-    if (state?.zindarScreen) display(state.zindarScreen, "reverse");
+    if (!state?.zindarScreen) return;
+    shownStep = state.zindarStep ?? "";
+    display(state.zindarScreen, "reverse");
   });
 
   const host: ScreenHost = {
     start(firstId) {
-      history.replaceState({ zindarScreen: firstId } satisfies HistoryState, "");
+      history.replaceState(newStep(firstId), "");
       display(firstId, "none");
     },
     go(id, options: GoOptions = {}) {
       if (id === shown && !dialog) return;
-      history.pushState({ zindarScreen: id } satisfies HistoryState, "");
+      history.pushState(newStep(id), "");
       display(id, options.reverse ? "reverse" : "pop");
     },
     back: (steps = 1) => history.go(-steps),
     current: () => shown,
+    step: () => shownStep,
     onCreate: (handler) => void createHandlers.push(handler),
     onBeforeShow: (id, handler) => register(beforeShow, id, handler),
     onShown: (id, handler) => register(afterShow, id, handler),
