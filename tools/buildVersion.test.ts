@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -51,6 +51,14 @@ describe("the build version", () => {
 
     it("tells apart builds of one commit whose files or deployment settings differ", () => {
       expect(new Set(fourBuilds(root)).size).toBe(4);
+    });
+
+    it("a folder linked into it (node_modules of another checkout) is hashed as its link", () => {
+      const before = buildVersion(root, {});
+      symlinkSync(tmpdir(), join(root, "linked"));
+      const linked = buildVersion(root, {});
+      expect(linked).not.toBe(before);
+      rmSync(join(root, "linked"));
     });
 
     it("an archive unpacked inside it is no part of it", () => {

@@ -1,6 +1,14 @@
 import { execFileSync } from "node:child_process";
 import { createHash, type Hash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  realpathSync,
+  statSync,
+} from "node:fs";
 import { join, relative, resolve } from "node:path";
 
 const git = (root: string, args: string[]) =>
@@ -18,14 +26,15 @@ const BUILD_INPUTS = [
   "vite.config.ts",
 ];
 
+/** A file by its path and bytes; a link by where it points (a linked folder is no file of the build). */
 function hashFile(hash: Hash, root: string, file: string): void {
   hash.update(`\0${relative(root, file).split("\\").join("/")}\0`);
-  hash.update(readFileSync(file));
+  hash.update(lstatSync(file).isSymbolicLink() ? readlinkSync(file) : readFileSync(file));
 }
 
 /** Every file under the path, in a fixed order. */
 function filesUnder(path: string): string[] {
-  if (!statSync(path).isDirectory()) return [path];
+  if (lstatSync(path).isSymbolicLink() || !statSync(path).isDirectory()) return [path];
   return readdirSync(path)
     .sort()
     .flatMap((name) => filesUnder(join(path, name)));

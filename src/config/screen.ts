@@ -97,7 +97,7 @@ export function declareConfigurationView(): void {
     content: [
       el("textarea", {
         id: "ID_ConfigValues",
-        class: "log",
+        class: "log wrapped",
         readonly: true,
         rows: 18,
         "aria-labelledby": `${CONFIGURATION_VIEW}_caption`,

@@ -1,5 +1,6 @@
 import "./offlineBanner.css";
 import { appRoot, el } from "../platform/dom.ts";
+import { roomFor } from "../platform/layoutRoom.ts";
 import { network } from "../platform/network/definitions.ts";
 import type { Report } from "./report.ts";
 
@@ -22,6 +23,8 @@ export function showOfflineBanner(report: Pick<Report, "translate">): void {
   };
   follow();
   appRoot().prepend(banner);
+  // The screens' headers stand below it.
+  roomFor("--banner-room").follow(banner);
   network.current().onOnline(follow);
   network.current().onOffline(follow);
 }

@@ -1,5 +1,5 @@
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
+import { appRoot, byId, dropStandIn, markReady, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext, CoreApp } from "./appContext.ts";
 import { holdEarlyPresses } from "./earlyPresses.ts";
@@ -16,7 +16,6 @@ import {
   declareMenus,
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
-import { bindOfferedValues } from "./offeredValue.ts";
 import { bindFrameLinks, HOME } from "./screens.ts";
 
 /** The version the build carries, then the device's details and the app's as the phone tells them. */
@@ -214,7 +213,6 @@ export async function startApp(
   declareHomeMenu(entries);
   bindFrameLinks(root);
   bindEnterKeys(root);
-  bindOfferedValues(root);
   const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
   // The menus behind the home menu need the message file: a press waits for it too,
   // but for the check-data menu's, whose texts the first script carries.
@@ -252,10 +250,18 @@ export async function startApp(
     registered = !registrations.includes(null);
     if (!registered) problems.push(["id_app_second_script_failed", {}]);
     releasePresses(registered);
-    // Its code comes with the second script.
+    // Their code comes with the second script, as do the entry screens.
     if (registered) {
-      await import("./offlineBanner.ts").then(
-        ({ showOfflineBanner }) => showOfflineBanner(app.report),
+      await Promise.all([
+        import("./offlineBanner.ts"),
+        import("./offeredValue.ts"),
+        import("../platform/layoutRoom.ts"),
+      ]).then(
+        ([{ showOfflineBanner }, { bindOfferedValues }, { followShownFooter }]) => {
+          showOfflineBanner(app.report);
+          bindOfferedValues(root);
+          followShownFooter(screensRoot());
+        },
         (error) => app.report.log("offline banner not loaded", error),
       );
     }

@@ -24,10 +24,6 @@ export interface BinViews {
 /** Steps kept: more than a crew goes back through. */
 const KEPT_VIEWS = 20;
 
-export function createBinViews(): BinViews {
-  return { current: null, left: new Map() };
-}
-
 /** The bin shown now is left for another: what it shows is kept for its step. */
 function leave(views: BinViews, shown: ShownBin): void {
   if (views.current === null) return;

@@ -1,6 +1,6 @@
 import type { AppContext } from "../core/appContext.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
-import { type BinViews, createBinViews } from "./binViews.ts";
+import type { BinViews } from "./binViews.ts";
 import { createShownBin, type ShownBin } from "./shownBin.ts";
 
 /** One app's inspection: the core it reaches through, and the state its screens keep. */
@@ -21,7 +21,8 @@ export function createInspection(app: AppContext): Inspection {
   return {
     app,
     shown: createShownBin(),
-    binViews: createBinViews(),
+    // Made here, not by its module, which travels with the second script.
+    binViews: { current: null, left: new Map() },
     listFollowers: new Map(),
     disposed: false,
   };

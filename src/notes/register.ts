@@ -9,7 +9,7 @@ import { bindNoteScreens, unsavedNoteText } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import { NOTE, UPLOAD_CANCEL } from "./screens.ts";
-import { DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
+import { DeleteAllNotes, followNotes } from "./syncList.ts";
 
 export { CreateNote } from "./noteCapture.ts";
 export { CreateSyncList } from "./syncList.ts";
@@ -61,7 +61,6 @@ export function registerNoteHandlers(n: Notes): void {
   onClick("id_nsync_buStartSync", () => SyncNotes(n));
   onClick(UPLOAD_CANCEL, () => cancelUpload(n));
   onClick("id_nsync_buDelAllEntries", () => DeleteAllNotes(n));
-  onClick("id_nsync_buUndo", () => undoLastDeletion(n));
   followNotes(n);
   followKeptPositions(n);
   sendByThemselves(n);

@@ -2,7 +2,6 @@ import type { Nav } from "../core/appContext.ts";
 import type { ScreenContribution } from "../core/feature.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
-import { noticeDock } from "../platform/noticeDock.ts";
 
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
@@ -115,19 +114,9 @@ function declareSync({ declareScreen }: Nav): void {
       }),
     ],
   });
-  // Outside every screen, above the footer: the offer stays in sight for its
-  // seconds wherever the crew goes meanwhile.
-  noticeDock().appendChild(
-    el(
-      "div",
-      { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },
-      el("span", { id: UNDO_TEXT }),
-      msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
-    ),
-  );
 }
 
-/** The note screens, each built on its own; the undo notice comes with the sync screen. */
+/** The note screens, each built on its own; the undo notice comes with the handlers. */
 export const noteScreens = (nav: Nav): readonly ScreenContribution[] => [
   { id: ENTER_SERVICE_NUMBER, build: () => declareServiceNumber(nav), themeOrder: 5 },
   { id: NOTE, build: () => declareNote(nav), themeOrder: 10 },

@@ -1,8 +1,19 @@
-import { BLANK_PICTURE } from "../core/widgets.ts";
+import { BLANK_PICTURE, msgButton } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
+import {
+  all,
+  append,
+  byId,
+  clear,
+  el,
+  fragment,
+  keepPlaceOf,
+  mustById,
+  setText,
+} from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
+import { noticeDock } from "../platform/noticeDock.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
 import type { Notes } from "./noteState.ts";
 import {
@@ -180,13 +191,18 @@ export function CreateSyncList(n: Notes): void {
     n,
     (notes) => {
       if (stale()) return;
+      const heights = rowHeights(list);
       const items = fragment();
       for (const note of notes) {
-        append(items, listItem(n, note));
+        append(items, keptHeight(listItem(n, note), heights));
         log("Cursor data");
       }
-      clear(list);
-      append(list, items);
+      // What follows the list (its buttons) stays where it stands in sight while the
+      // rows change: a row deleted above them does not pull them away under the finger.
+      keepPlaceOf(nextShown(list), () => {
+        clear(list);
+        append(list, items);
+      });
       state.listShownAt = clock.current().now();
       builtOnceMore(n);
       showSpace(n);
@@ -203,6 +219,31 @@ export function CreateSyncList(n: Notes): void {
     },
     failed,
   );
+}
+
+/** The first element after this one that is laid out. */
+function nextShown(element: Element): Element | null {
+  let next = element.nextElementSibling;
+  while (next && next.getClientRects().length === 0) next = next.nextElementSibling;
+  return next;
+}
+
+/** The height each note's row stands at, by its key. */
+function rowHeights(list: HTMLElement): Map<string, number> {
+  return new Map(
+    all(":scope > [db-id]", list).map((row) => [row.getAttribute("db-id") ?? "", row.offsetHeight]),
+  );
+}
+
+/**
+ * A row out of sight is not laid out until it comes into sight: built anew, it
+ * stands at the height it had, so the list keeps its length and the page its
+ * place, rather than jump to its top as the rows shrink to a guess.
+ */
+function keptHeight(row: HTMLElement, heights: Map<string, number>): HTMLElement {
+  const height = heights.get(row.getAttribute("db-id") ?? "");
+  if (height) row.style.containIntrinsicSize = `auto ${height}px`;
+  return row;
 }
 
 /**
@@ -263,11 +304,34 @@ export function DeleteAllNotes(n: Notes): void {
 
 const UNDO_MS = 8000;
 
+/**
+ * The undo notice, made at the first deletion, outside every screen, on the
+ * footer: the offer stays in sight for its seconds wherever the crew goes meanwhile.
+ */
+function undoNotice(n: Notes): HTMLElement {
+  const present = byId(UNDO_NOTICE);
+  if (present) return present;
+  const undo = msgButton("id_app_nsync_undo", n.app.report.translate("id_app_nsync_undo"), {
+    id: "id_nsync_buUndo",
+    className: "btn small",
+  });
+  undo.addEventListener("click", () => undoLastDeletion(n));
+  return noticeDock().appendChild(
+    el(
+      "div",
+      { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },
+      el("span", { id: UNDO_TEXT }),
+      undo,
+    ),
+  );
+}
+
 /** The undo notice goes, and the timer that would have ended it. */
 function closeUndo({ state }: Notes): void {
   if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
   state.undoTimer = null;
-  mustById(UNDO_NOTICE).hidden = true;
+  const notice = byId(UNDO_NOTICE);
+  if (notice) notice.hidden = true;
 }
 
 function hideUndo(n: Notes): void {
@@ -279,11 +343,12 @@ function hideUndo(n: Notes): void {
 function offerUndo(n: Notes): void {
   const { state } = n;
   if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
+  const notice = undoNotice(n);
   setText(
     mustById(UNDO_TEXT),
     n.app.report.translate("id_app_nsync_deleted", { COUNT: deletedCount(n) }),
   );
-  mustById(UNDO_NOTICE).hidden = false;
+  notice.hidden = false;
   state.undoTimer = clock.current().setTimer(() => hideUndo(n), UNDO_MS);
 }
 

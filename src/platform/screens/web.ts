@@ -7,31 +7,6 @@ interface HistoryState {
   zindarStep?: string;
 }
 
-const TEXT_ENTRY =
-  "input:not([type=radio]):not([type=checkbox]):not([type=file]), textarea, select";
-
-/**
- * The field, else the control, that had the focus last on each screen: an Ok
- * or a Cancel pressed after typing leaves the field as the one used.
- */
-function usedControls() {
-  const field = new Map<string, HTMLElement>();
-  const control = new Map<string, HTMLElement>();
-  document.addEventListener("focusin", (event) => {
-    const target = event.target as HTMLElement;
-    const screen = target.closest?.(".screen");
-    if (!screen?.id) return;
-    control.set(screen.id, target);
-    if (target.matches(TEXT_ENTRY)) field.set(screen.id, target);
-  });
-  return {
-    lastOn(screen: string): HTMLElement | null {
-      const node = field.get(screen) ?? control.get(screen) ?? null;
-      return node?.closest(".screen")?.id === screen ? node : null;
-    },
-  };
-}
-
 /** Screens are the elements with class "screen"; the History API carries the steps. */
 export function webScreenHost(): ScreenHost {
   const created = new Set<string>();
@@ -52,7 +27,6 @@ export function webScreenHost(): ScreenHost {
   let dialog: HTMLElement | null = null;
   /** Where the focus goes back to when the dialog closes over the same screen. */
   let focusBeforeDialog: HTMLElement | null = null;
-  const used = usedControls();
   let busyNode: HTMLElement | undefined;
   let busyDetail: HTMLElement | undefined;
   let busyCancel: HTMLButtonElement | undefined;
@@ -162,7 +136,7 @@ export function webScreenHost(): ScreenHost {
         for (const handler of createHandlers) handler(next);
       }
       // The dialog covers the screen, which stays shown beneath it but takes no input.
-      if (!dialog) focusBeforeDialog = shown ? used.lastOn(shown) : null;
+      if (!dialog) focusBeforeDialog = document.activeElement as HTMLElement | null;
       dialog = next;
       next.hidden = false;
       if (shown) byId(shown)?.toggleAttribute("inert", true);
@@ -182,8 +156,13 @@ export function webScreenHost(): ScreenHost {
       const returnTo = focusBeforeDialog;
       focusBeforeDialog = null;
       if (!showBeneath) return;
-      // Typing goes on where it was: in the field, or at the control, used last.
-      if (returnTo?.isConnected && returnTo.getClientRects().length > 0) returnTo.focus();
+      // Typing goes on where it was: in the field used last, in the entry
+      // screen's field when a button was (its Ok), else at that button.
+      const beneath = byId(shown);
+      const used = returnTo && beneath?.contains(returnTo) ? returnTo : null;
+      const field = beneath?.querySelector<HTMLElement>("[data-focus-first]");
+      const target = used && used.tagName !== "BUTTON" ? used : (field ?? used);
+      if (target?.getClientRects().length) target.focus();
       const showing = ++showings;
       for (const handler of beforeShow.get(shown) ?? []) handler();
       if (showing === showings) whenDrawn(shown, showing);
