@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { browserSuite, expectScreen, typeInto } from "./harness.ts";
 import { expectListed, serviceNote, toSyncList, writeAndSave } from "./noteSteps.ts";
-import { walkScreens } from "./screenWalk.ts";
+import { settledOn, walkScreens } from "./screenWalk.ts";
 
 const suite = browserSuite();
 
@@ -70,8 +70,15 @@ function brokenWords(): string[] {
       const lines = new Set(parts.map((r) => Math.round(r.top)));
       if (lines.size < 2) continue;
       const whole = parts.reduce((sum, r) => sum + r.width, 0);
+      // The line it stands on: its block, or, for a part of a flex or grid layout
+      // (a label beside its count, a field beside another, a button in a bar), the
+      // whole layout's line, which could hold it had the parts been laid out otherwise.
       let box: HTMLElement = parent;
-      while (getComputedStyle(box).display.startsWith("inline") && box.parentElement) {
+      const column = (node: HTMLElement) => node === shown || node.classList.contains("content");
+      const within = (node: HTMLElement, up: HTMLElement) =>
+        getComputedStyle(node).display.startsWith("inline") ||
+        (/flex|grid/.test(getComputedStyle(up).display) && !column(up));
+      while (box.parentElement && box !== shown && within(box, box.parentElement)) {
         box = box.parentElement;
       }
       const style = getComputedStyle(box);
@@ -155,21 +162,64 @@ async function atFontSize(page: Page, size: number): Promise<void> {
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: size } });
 }
 
+/**
+ * Texts of the screen or dialog shown cut inside their field: the configuration
+ * view's lines wrap, the dialog's message is as high as its text.
+ */
+function cutTexts(): string[] {
+  const problems: string[] = [];
+  const config = document.getElementById("ID_ConfigValues") as HTMLTextAreaElement;
+  if (config.getClientRects().length > 0 && config.scrollWidth > config.clientWidth + 1) {
+    problems.push(
+      `ID_ConfigValues: lines run ${config.scrollWidth - config.clientWidth} px past the box`,
+    );
+  }
+  const message = document.getElementById("id_dialog_error_message") as HTMLTextAreaElement | null;
+  if (message && message.getClientRects().length > 0) {
+    if (
+      message.scrollHeight > message.clientHeight + 1 ||
+      message.scrollWidth > message.clientWidth + 1
+    )
+      problems.push("id_dialog_error_message: its text is cut");
+  }
+  return problems;
+}
+
 describe("text at 150 % and 200 %", () => {
-  it.each([24, 32])(
-    "at a %i px base font on a 360 px screen nothing sticks out sideways",
-    async (size) => {
-      const app = await suite.open();
-      await atFontSize(app.page, size);
+  it.each([
+    [24, "de-DE"],
+    [24, "en-US"],
+    [32, "de-DE"],
+    [32, "en-US"],
+  ])(
+    "at a %i px base font in %s on a 360 px screen nothing sticks out sideways, no word breaks that its line holds, no text is cut",
+    async (size, language) => {
+      const app = await suite.open({
+        permissions: ["geolocation"],
+        geolocation: { latitude: 52.52, longitude: 13.405 },
+      });
+      const { page } = app;
+      await atFontSize(page, size);
       await app.load();
+      await page.click("#id_ph_buConfig");
+      await page.check(`[id='${language}']`);
+      await page.click("#id_page_Configuration_cfg [data-nav='home']");
+      // Notes waiting: the home menu's "Create note" carries its count.
+      await serviceNote(page, "0000042");
+      await writeAndSave(page, "one");
+      await writeAndSave(page, "two");
+      await page.click("#page_note [data-nav='home']");
+      await page.waitForFunction(
+        () => document.querySelector("#id_ph_buCreateNote > .outbox-count")?.textContent !== "",
+      );
       const problems: string[] = [];
-      await walkScreens(app.page, "b", async () => {
-        problems.push(...(await app.page.evaluate(sidewaysProblems)));
+      await walkScreens(page, "b", async () => {
+        problems.push(...(await page.evaluate(sidewaysProblems)));
         // Bin numbers on one line on the bin data and the bins at a location among them.
-        problems.push(...(await app.page.evaluate(brokenWords)));
+        problems.push(...(await page.evaluate(brokenWords)));
+        problems.push(...(await page.evaluate(cutTexts)));
       });
       // A dialog that carries its plain sentence: a service nobody answers for.
-      const { page } = app;
       await page.click("#id_dialog_error_bu_ok");
       await page.click("#page_enterbinnumber_ebn [data-nav='home']");
       await page.click("#id_ph_buConfig");
@@ -180,7 +230,9 @@ describe("text at 150 % and 200 %", () => {
       await page.fill("#id_binnumber", "42");
       await page.click("#id_readdataforbin");
       await page.waitForSelector("#id_dialog_error_plain:not([hidden])");
+      await settledOn(page, "id_dialog_error");
       problems.push(...(await page.evaluate(sidewaysProblems)));
+      problems.push(...(await page.evaluate(brokenWords)));
       expect([...new Set(problems)]).toEqual([]);
     },
   );
