@@ -11,16 +11,24 @@ module.exports = {
       name: "no-circular",
       severity: "error",
       comment:
-        "Modules import one another in one direction only; types that name each other are no import at run time.",
+        "Modules import one another in one direction only, types included: a module that names another's types depends on it.",
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ["type-only"] } },
+      to: { circular: true },
     },
     {
       name: "core-imports-no-feature",
       severity: "error",
-      comment: "Features plug into the core; the core knows none of them. It may use the client.",
+      comment: "Features plug into the core; the core knows none of them.",
       from: { path: "^src/core/", pathNot: "\\.test\\.ts$" },
       to: { path: FEATURES },
+    },
+    {
+      name: "core-imports-no-backend",
+      severity: "error",
+      comment:
+        "The client builds on the core (its failures, its JSON); the composition makes the client and hands it to the app.",
+      from: { path: "^src/core/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/backend/" },
     },
     {
       name: "backend-imports-no-feature",

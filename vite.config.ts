@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { buildVersion } from "./tools/buildVersion.ts";
+import { importsThroughHelper, PRELOAD_HELPER_CODE } from "./tools/chunkImports.ts";
 import { contentPolicyMeta } from "./tools/contentPolicy.ts";
 import { inlineFirstScreen } from "./tools/inlineFirstScreen.ts";
 import { locales } from "./tools/locales.ts";
@@ -63,42 +64,24 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   return forPhone ? "phoneLayer" : SECOND_SCRIPT;
 }
 
-// Vite's own helper for what a dynamic import needs beside its module (its
-// stylesheets, the scripts it imports) also reads a nonce, checks for links the page
-// already has and reports through an event, none of which this app uses; the first
-// script carries this one instead. What failed is asked for anew by the next
-// import, as the second script itself is.
 const PRELOAD_HELPER = "\0vite/preload-helper.js";
-const PRELOAD_CODE = `const asked = {};
-export const __vitePreload = (load, deps, importerUrl) =>
-  Promise.all((deps || []).map((dep) => {
-    const href = new URL(dep, importerUrl).href;
-    if (href in asked) return asked[href];
-    const link = document.createElement("link");
-    const style = dep.endsWith(".css");
-    link.rel = style ? "stylesheet" : "modulepreload";
-    if (!style) link.as = "script";
-    link.crossOrigin = "";
-    link.href = href;
-    document.head.appendChild(link);
-    // Only a stylesheet is waited for: the import itself fetches the scripts.
-    return (asked[href] = style
-      ? new Promise((loaded, failed) => {
-          link.onload = loaded;
-          link.onerror = () => {
-            delete asked[href];
-            link.remove();
-            failed(new Error("Unable to preload CSS for " + href));
-          };
-        })
-      : undefined);
-  })).then(() => load());`;
 
+/** The app's own preload helper, through which every chunk imports the chunks it loads later. */
 function smallPreloadHelper(): Plugin {
   return {
     name: "zindar-small-preload-helper",
     enforce: "pre",
-    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_CODE : null),
+    load: (id) => (id === PRELOAD_HELPER ? PRELOAD_HELPER_CODE : null),
+  };
+}
+
+function importsThroughPreloadHelper(): Plugin {
+  return {
+    name: "zindar-imports-through-preload-helper",
+    apply: "build",
+    enforce: "post",
+    // After Vite's own step has listed what each import needs beside it.
+    renderChunk: { order: "post", handler: (code) => importsThroughHelper(code) },
   };
 }
 
@@ -109,6 +92,7 @@ export default defineConfig({
   },
   plugins: [
     smallPreloadHelper(),
+    importsThroughPreloadHelper(),
     locales(),
     inlineFirstScreen(SECOND_SCRIPT),
     contentPolicyMeta(),

@@ -2,6 +2,7 @@ import "./core/styles.css";
 import { createZindar, features } from "./app.ts";
 import { startApp } from "./core/startup.ts";
 import { workGuard } from "./core/workGuard.ts";
+import { codeOnUse } from "./platform/codeOnUse.ts";
 import { standInPainted } from "./platform/dom.ts";
 import { startQuery } from "./platform/offline/web.ts";
 import { loadPhoneLayer } from "./platform/phone/shell.ts";
@@ -18,17 +19,17 @@ void standInPainted()
     // A new build is offered only while nothing would be lost by a restart: the
     // guard listens from the start, the notice's code comes with the second script.
     const guard = workGuard(app.registry);
-    return startApp(app, features, startQuery())
-      .then(() =>
+    return startApp(app, features, startQuery()).then(() =>
+      codeOnUse(() =>
         Promise.all([
           import("./core/updateNotice.ts"),
           import("./platform/offline/registration.ts"),
         ]),
-      )
-      .then(
+      )(
         ([{ updateNotice }, { registerOfflineWorker }]) =>
           registerOfflineWorker(updateNotice(guard, app.report.translate)),
         // Without the second script no new build is offered; a reload brings both.
         (error) => app.report.log("update notice not loaded", error),
-      );
+      ),
+    );
   });

@@ -2,8 +2,6 @@
 // first screen's script, so that the page paints it as soon as its first bytes are
 // in, while that script still travels or loads. The app's own home menu takes the
 // stand-in's place in the task that shows it; a press on the stand-in is kept for it.
-import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
 import { FIRST_SCREEN_TEXTS } from "../src/core/firstScreenTexts.ts";
 import { GL_LANGUAGEDEFAULT, GL_THEMEDEFAULT } from "../src/core/settings.ts";
 import { scriptTagOf } from "./documentTags.ts";
@@ -14,13 +12,6 @@ const ARROW =
 
 const escapeHtml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-
-/** The home menu's buttons from the composition, in their order. */
-function homeMenuItems(): StandInItem[] {
-  const script = resolve(import.meta.dirname, "homeMenuEntries.ts");
-  const written = execFileSync(process.execPath, ["--import", "tsx", script], { encoding: "utf8" });
-  return JSON.parse(written) as StandInItem[];
-}
 
 /** The home menu as the app builds it, without ids: it is a picture of the menu, not the menu. */
 function homeMenuStandIn(items: readonly StandInItem[]): string {
@@ -84,15 +75,19 @@ function standInSettingsScript(items: readonly StandInItem[]): string {
 }
 
 /**
- * The document with the stand-in and its settings script at the end of the body,
- * and the entry script moved behind them, so that its bytes come after theirs.
+ * The document with the stand-in of the home menu's `items` and its settings
+ * script at the end of the body, and the entry script moved behind them, so
+ * that its bytes come after theirs.
  */
-export function withStandIn(html: string, entryFile: string): string {
+export function withStandIn(
+  html: string,
+  entryFile: string,
+  items: readonly StandInItem[],
+): string {
   const tag = scriptTagOf(entryFile);
   const found = tag.exec(html);
   if (!found) throw new Error(`index.html does not load ${entryFile}`);
   if (!html.includes("</body>")) throw new Error("index.html has no </body>");
-  const items = homeMenuItems();
   return html
     .replace(tag, "")
     .replace(

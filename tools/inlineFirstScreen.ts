@@ -5,9 +5,11 @@
 // The offline worker's document is made here too, from the same template and code. The task modules stay a file of their own; they get
 // the first screen's exports through one global object instead of an import.
 import { posix } from "node:path";
+import { tsImport } from "tsx/esm/api";
 import type { Plugin, Rolldown } from "vite";
 import { WORKER_DOCUMENT } from "../src/platform/offline/appShell.ts";
 import { escapeRegExp, replaceTag, scriptTagOf } from "./documentTags.ts";
+import type { StandInItem } from "./homeMenuEntries.ts";
 import { withStandIn } from "./homeMenuStandIn.ts";
 
 type OutputAsset = Rolldown.OutputAsset;
@@ -145,10 +147,20 @@ export function earlyRequests(chunks: readonly OutputChunk[], name: string): str
 
 /** `secondScript`: the name of the chunk every start imports, asked for with the document. */
 export function inlineFirstScreen(secondScript: string): Plugin {
+  let homeMenu: readonly StandInItem[] = [];
   return {
     name: "zindar-inline-first-screen",
     apply: "build",
     enforce: "post",
+    // The composition's home menu entries, read from the app's source as it stands
+    // (the build's configuration does not bundle the app).
+    async buildStart() {
+      const entries: typeof import("./homeMenuEntries.ts") = await tsImport(
+        "./homeMenuEntries.ts",
+        import.meta.url,
+      );
+      homeMenu = entries.homeMenuItems();
+    },
     generateBundle: {
       // After the build's own steps have finished the chunks' code.
       order: "post",
@@ -176,7 +188,7 @@ export function inlineFirstScreen(secondScript: string): Plugin {
         const others = Object.keys(bundle).filter((file) => file !== entry.fileName);
         const code = exportThroughGlobal(relativeToDocument(entry.code, entry.fileName, others));
         const early = earlyRequests(chunks, secondScript);
-        const template = withStandIn(String(page.source), entry.fileName).replace(
+        const template = withStandIn(String(page.source), entry.fileName, homeMenu).replace(
           scriptTagOf(entry.fileName),
           (tag) => `${early}\n    ${tag}`,
         );

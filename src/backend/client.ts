@@ -1,6 +1,7 @@
 // The back-end client as the app holds it from the start: its login record and
 // init are here; the request code is loaded on first use, so the first script
 // stays small.
+import { codeOnUse } from "../platform/codeOnUse.ts";
 import { network } from "../platform/network/definitions.ts";
 import { makeZdDataError, type OnFailure, zdDataErrorJson } from "./errorRecord.ts";
 import {
@@ -23,28 +24,20 @@ export interface BackEndClient extends BackEndRequests {
 export function createBackEnd(log: ClientLog): BackEndClient {
   const state: ClientState = { login: initialLoginRecord(), initGeneration: 0 };
   const { login } = state;
-  let requests: BackEndRequests | undefined;
+  const requests = codeOnUse(() =>
+    import("./zdData.ts").then((module) => module.createRequests(state, log)),
+  );
 
   /**
    * Once loaded, a call runs within itself as the request code has it; before,
    * after the load. A load that failed is left to the next call to try again.
    */
   function withRequests(url: string, onFailure: OnFailure, run: (loaded: BackEndRequests) => void) {
-    if (requests) {
-      run(requests);
-      return;
-    }
-    import("./zdData.ts").then(
-      (module) => {
-        requests ??= module.createRequests(state, log);
-        run(requests);
-      },
-      (error: unknown) => {
-        const record = makeZdDataError(UNLOADED_TEXT, url, login);
-        log(zdDataErrorJson(record), error);
-        onFailure({ kind: network.current().online() ? "no-answer" : "offline", record });
-      },
-    );
+    requests(run, (error) => {
+      const record = makeZdDataError(UNLOADED_TEXT, url, login);
+      log(zdDataErrorJson(record), error);
+      onFailure({ kind: network.current().online() ? "no-answer" : "offline", record });
+    });
   }
 
   return {

@@ -1,14 +1,13 @@
 import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
-import type { SettingContribution } from "../core/feature.ts";
-import { LOG_VIEW } from "../core/logView.ts";
-import { errorMessageText } from "../core/plainError.ts";
 import type { Report } from "../core/report.ts";
+import { LOG_VIEW } from "../core/screens.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { languageOf, type Settings } from "../core/settings.ts";
 import { all, el, mustById, setText } from "../platform/dom.ts";
-import type { Config } from "./config.ts";
+import { CONFIGURATION, CONFIGURATION_VIEW, type Config } from "./config.ts";
 import { configurationText } from "./configurationText.ts";
-import { APP_VERSION, CONFIGURATION, CONFIGURATION_VIEW } from "./screen.ts";
+import { APP_VERSION, declareConfiguration, declareConfigurationView } from "./screen.ts";
 import { serverEntries } from "./serverList.ts";
 import { registerThemeHandler, selectThemeRadio } from "./themeChoice.ts";
 
@@ -27,8 +26,11 @@ function check(name: string, selected: (radio: HTMLInputElement) => boolean): vo
   for (const radio of radios(name)) radio.checked = selected(radio);
 }
 
-/** Registered with the second script: the controls take the settings, then their handlers. */
+/** Registered with the second script: the screens, their controls taking the settings, then their handlers. */
 export function initConfiguration(config: Config): void {
+  const { nav, settings } = config.app;
+  declareConfiguration(nav, settings.contributed());
+  declareConfigurationView(nav);
   init_page_Configuration(config);
   config.app.nav.onClick("id_cfg_buCheckLogin", () => CheckLogin(config));
 }
@@ -50,13 +52,12 @@ function init_page_Configuration(config: Config): void {
 
   check("LangRdo", (r) => r.id === values.LANGUAGE);
   check("writeLogRdo", (r) => r.value === String(values.DoWriteLog));
-  check("VkrRdo", (r) => r.value === values.VKRType);
   for (const { key, write, control } of contributed) {
     check(control.name, (r) => r.value === write(values[key]));
   }
   selectThemeRadio(config);
 
-  list.addEventListener("change", () => {
+  nav.listen(list, "change", () => {
     const address = entries[Number(list.value)]?.address ?? "";
     values.ServiceURL = address;
     settings.save();
@@ -70,25 +71,22 @@ function init_page_Configuration(config: Config): void {
   ];
   for (const [id, setting] of textHandlers) {
     const box = input(id);
-    box.addEventListener("change", () => {
+    nav.listen(box, "change", () => {
       values[setting] = box.value;
       settings.save();
     });
   }
   const password = input("id_password");
-  password.addEventListener("input", () => settings.keepTypedPassword(password.value));
+  nav.listen(password, "input", () => settings.keepTypedPassword(password.value));
   const onRadioChange = (name: string, apply: (radio: HTMLInputElement) => void) => {
     for (const radio of radios(name)) {
-      radio.addEventListener("change", () => {
+      nav.listen(radio, "change", () => {
         if (!radio.checked) return;
         apply(radio);
         settings.save();
       });
     }
   };
-  onRadioChange("VkrRdo", (radio) => {
-    values.VKRType = radio.value;
-  });
   onRadioChange("LangRdo", (radio) => {
     void settings.switchLanguage(languageOf(radio.id));
   });
@@ -138,7 +136,7 @@ function loginFailureText(report: Report, failure: RequestFailure): string {
     kind === "unreadable-answer" ||
     (kind === "http" && status === 404);
   if (unreachable) return report.translate("id_app_login_unreachable");
-  const reason = report.whatHappened(failure, errorMessageText(failure));
+  const reason = report.whatHappened(failure);
   return report.translate("id_app_login_failed", { REASON: reason });
 }
 

@@ -1,10 +1,7 @@
 import type { DeviceAppInfo } from "../core/globals.ts";
 import type { Settings } from "../core/settings.ts";
 
-export type ShownSettings = Pick<
-  Settings,
-  "ServiceURL" | "ProjectID" | "user" | "DoWriteLog" | "VKRType"
->;
+export type ShownSettings = Pick<Settings, "ServiceURL" | "ProjectID" | "user" | "DoWriteLog">;
 
 /**
  * The text of the configuration view: the core's settings, then the lines of
@@ -21,7 +18,6 @@ export function configurationText(
     `ProjectID = ${s.ProjectID}`,
     `Username = ${s.user}`,
     `DoWriteLog = ${s.DoWriteLog ? "true" : "false"}`,
-    `VKRType = ${s.VKRType}`,
     ...contributed,
     "Info",
     JSON.stringify(info, null, 2),

@@ -1,13 +1,10 @@
 import type { Feature } from "../core/feature.ts";
 import { HOME } from "../core/screens.ts";
-import { createConfig } from "./config.ts";
-import {
-  CONFIGURATION,
-  CONFIGURATION_VIEW,
-  declareConfiguration,
-  declareConfigurationView,
-} from "./screen.ts";
+import { codeOnUse } from "../platform/codeOnUse.ts";
+import { CONFIGURATION, CONFIGURATION_VIEW, createConfig } from "./config.ts";
 import { updateTheme } from "./themes.ts";
+
+const SETTINGS_BUTTON = "id_ph_buConfig";
 
 /**
  * The configuration screens and the themes. The screens' controls are bound by
@@ -15,35 +12,32 @@ import { updateTheme } from "./themes.ts";
  */
 export const configFeature: Feature = {
   name: "config",
+  menuEntries: [
+    {
+      menu: HOME,
+      id: SETTINGS_BUTTON,
+      placeholder: "_Settings",
+      order: 3,
+      gapBefore: true,
+      needsHandlers: true,
+    },
+  ],
   setup: (app) => {
     const config = createConfig(app);
+    const handlers = codeOnUse(() => import("./configuration.ts"));
     return {
+      // Only Settings leads there, once the second script has come: they come with it.
       screens: [
-        {
-          id: CONFIGURATION,
-          build: () => declareConfiguration(app.settings.contributed()),
-          themeOrder: 13,
-        },
-        { id: CONFIGURATION_VIEW, build: declareConfigurationView, themeOrder: 14 },
+        { id: CONFIGURATION, themeOrder: 13 },
+        { id: CONFIGURATION_VIEW, themeOrder: 14 },
       ],
-      menuEntries: [
-        {
-          menu: HOME,
-          id: "id_ph_buConfig",
-          placeholder: "_Settings",
-          order: 3,
-          gapBefore: true,
-          press: () => app.nav.go(CONFIGURATION),
-          needsHandlers: true,
-        },
-      ],
+      presses: { [SETTINGS_BUTTON]: () => app.nav.go(CONFIGURATION) },
       screenCreated: (screen) => updateTheme(config, app.settings.values.GLOBAL_THEME, screen),
       themedScreens: (ids) => {
         config.themedScreens = ids;
       },
-      handlers: () =>
-        import("./configuration.ts").then((module) => () => module.initConfiguration(config)),
-      dispose: () => {},
+      handlers: (registered, failed) =>
+        handlers((module) => registered(() => module.initConfiguration(config)), failed),
     };
   },
 };

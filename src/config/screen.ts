@@ -1,13 +1,25 @@
-import type { SettingContribution } from "../core/feature.ts";
-import { declareScreen } from "../core/screens.ts";
+import type { Nav } from "../core/appContext.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { field, msg, msgButton, msgLabel, radioGroup } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 
-export const CONFIGURATION = "id_page_Configuration_cfg";
-export const CONFIGURATION_VIEW = "page_ShowConfiguration";
+import { CONFIGURATION, CONFIGURATION_VIEW } from "./config.ts";
+
 export const APP_VERSION = "id_cfg_version";
 
-export function declareConfiguration(contributed: readonly SettingContribution[]): void {
+/** A feature's radio group. */
+const contributedGroup = ({ control }: SettingContribution) =>
+  radioGroup(control.groupId, control.name, msg("span", control.label, control.placeholder), [
+    ...control.choices,
+  ]);
+
+/** The core's settings with the features' among them, each where it asks to stand. */
+export function declareConfiguration(
+  { declareScreen }: Nav,
+  contributed: readonly SettingContribution[],
+): void {
+  const afterLogin = contributed.filter(({ control }) => control.place === "after-login");
+  const last = contributed.filter(({ control }) => control.place === undefined);
   declareScreen({
     id: CONFIGURATION,
     caption: "id_PageConfigurationHeader",
@@ -33,11 +45,7 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
       }),
       field("id_projectid", msgLabel("id_projectidLabel", "_Enter project ID")),
       msgButton("id_cfg_buCheckLogin", "_Check login", { id: "id_cfg_buCheckLogin" }),
-      radioGroup("id_VKRSelector", "VkrRdo", msg("span", "id_VKRSelectlabel", "_VKR type"), [
-        { id: "id_VKR1Sel", value: "VKR1", label: "VKR 1" },
-        { id: "id_VKR2Sel", value: "VKR2", label: "VKR 2" },
-        { id: "id_VKR3Sel", value: "TI_ST", label: "TI SensorTag" },
-      ]),
+      ...afterLogin.map(contributedGroup),
       radioGroup("id_LangSelector", "LangRdo", msg("span", "id_languagelabel", "_Language"), [
         { id: "de-DE", value: "de-DE", label: "Deutsch (Deutschland)" },
         { id: "en-US", value: "en-US", label: "English (US)" },
@@ -64,12 +72,8 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
           label: msg("span", "id_dowritelog_false", "_No"),
         },
       ]),
-      // The features' settings, in the composition's order.
-      ...contributed.map(({ control }) =>
-        radioGroup(control.groupId, control.name, msg("span", control.label, control.placeholder), [
-          ...control.choices,
-        ]),
-      ),
+      // The features' other settings, in the composition's order.
+      ...last.map(contributedGroup),
       el(
         "div",
         { class: "stack" },
@@ -90,7 +94,7 @@ export function declareConfiguration(contributed: readonly SettingContribution[]
   });
 }
 
-export function declareConfigurationView(): void {
+export function declareConfigurationView({ declareScreen }: Nav): void {
   declareScreen({
     id: CONFIGURATION_VIEW,
     caption: "page_ShowConfiguration_la_Header",

@@ -13,7 +13,7 @@ export function selectThemeRadio({ app }: Config): void {
 export function registerThemeHandler(config: Config): void {
   const { settings, nav } = config.app;
   for (const radio of all<HTMLInputElement>('input[name="theme"]')) {
-    radio.addEventListener("change", () => {
+    nav.listen(radio, "change", () => {
       if (!radio.checked) return;
       settings.values.GLOBAL_THEME = radio.value;
       // Shown or not: a screen still waiting for idle time is built for it.

@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp, logLines, setUpFeature } from "../../tests/support/app.ts";
+import {
+  buildScreens,
+  freshApp,
+  logLines,
+  registerHandlers,
+  setUpFeature,
+} from "../../tests/support/app.ts";
 import { features } from "../app.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import { coreMenuEntries, declareHomeMenu, declareMenus } from "../core/menus.ts";
+import { declareLogView } from "../core/logView.ts";
+import { CORE_MENU_ENTRIES, declareHomeMenu, declareMenus } from "../core/menus.ts";
 import { themedScreens } from "../core/startup.ts";
 import { installFakes } from "../platform/fakes.ts";
 import { createConfig } from "./config.ts";
@@ -58,19 +65,20 @@ describe("updateTheme", () => {
   it("reaches all 18 screens of the app in their themes' order and leaves the error dialog in b", async () => {
     const contributions = features.map((feature) => setUpFeature(app, feature));
     const entries = [
-      ...coreMenuEntries(app.work, app.nav),
-      ...contributions.flatMap((contribution) => contribution.menuEntries ?? []),
+      ...CORE_MENU_ENTRIES,
+      ...features.flatMap((feature) => feature.menuEntries ?? []),
     ];
     declareHomeMenu(entries);
     declareMenus(entries);
-    app.core.declareLogView();
+    declareLogView(app.report);
     for (const contribution of contributions) {
-      for (const built of contribution.screens ?? []) built.build();
+      buildScreens(contribution);
     }
     app.core.declareErrorDialog();
     const config = contributions[features.indexOf(configFeature)];
     config?.themedScreens?.(themedScreens(contributions));
-    (await config?.handlers?.())?.();
+    // Some screens come with their feature's handlers.
+    for (const contribution of contributions) await registerHandlers(contribution);
     app.settings.values.DoWriteLog = true;
     document.getElementById("id_theme_d")?.click();
     const updated = fakes.console.entries

@@ -1,12 +1,17 @@
+import type { CodeOnUse } from "../platform/codeOnUse.ts";
 import type { AppContext } from "./appContext.ts";
 import type { AppActions } from "./registry.ts";
-import type { RadioChoice } from "./widgets.ts";
+import type { SettingContribution } from "./settings.ts";
 
 /** One screen of a feature: built in idle time once the home menu stands, or when first needed. */
 export interface ScreenContribution {
   id: string;
-  /** Declares the screen (and any it needs beside it) and binds its controls. */
-  build(): void;
+  /**
+   * Declares the screen (and any it needs beside it) and binds its controls.
+   * Absent for a screen only the feature's handlers lead to: they declare it
+   * as they register, with the second script.
+   */
+  build?(): void;
   /**
    * Its place among the screens a theme change reaches, which are updated in the
    * order of these numbers; absent: the screen keeps its own theme.
@@ -14,7 +19,11 @@ export interface ScreenContribution {
   themeOrder?: number;
 }
 
-/** A button of one of the core's menus, or of the home menu. */
+/**
+ * A button of one of the core's menus, or of the home menu. Known without an
+ * app, so that the build can draw the home menu before any script has run; what
+ * a press does is the contribution's.
+ */
 export interface MenuEntry {
   /** The id of the menu screen the button stands on (the core's menus and the home menu). */
   menu: string;
@@ -26,15 +35,13 @@ export interface MenuEntry {
   order: number;
   /** A gap stands before the button. */
   gapBefore?: boolean;
-  /** What a press does; acts from the first script on, before the menu's screen is built. */
-  press(): void;
   /**
    * Its press uses the feature's handlers: a press before they have registered
    * is held under the busy indicator and acts once they stand.
    */
   needsHandlers?: boolean;
-  /** Adds to the button once it is built (a count, say). */
-  decorate?(button: HTMLElement): void;
+  /** The class of an empty element the button carries beside its text, for the feature to fill (a count, say). */
+  badge?: string;
 }
 
 /** A screen the installed app opens at start when its address asks for it (?screen=<id>). */
@@ -44,30 +51,6 @@ export interface ShortcutContribution {
   buttons: readonly string[];
 }
 
-/** A setting a feature adds beside the core's: stored, read, shown and offered by the core. */
-export interface SettingContribution<K extends keyof FeatureSettings = keyof FeatureSettings> {
-  /** The member of the settings' values, which is also the storage key and the view's name. */
-  key: K;
-  /** The value while nothing (or nothing readable) is stored. */
-  read(stored: string | null): FeatureSettings[K];
-  write(value: FeatureSettings[K]): string;
-  /** The radio group on the configuration screen. */
-  control: {
-    groupId: string;
-    name: string;
-    label: string;
-    placeholder: string;
-    choices: readonly RadioChoice[];
-  };
-}
-
-/**
- * The settings features add; each feature adds its own members by declaration
- * merging, next to the contribution that defines them.
- */
-// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
-export interface FeatureSettings {}
-
 /**
  * What a feature contributes, as its `setup` gives it. The core renders menus,
  * themes, shortcuts, the configuration screen's settings and the start-up from
@@ -75,7 +58,11 @@ export interface FeatureSettings {}
  */
 export interface Contribution {
   screens?: readonly ScreenContribution[];
-  menuEntries?: readonly MenuEntry[];
+  /**
+   * What a press of each of the feature's menu entries does, by the entry's id;
+   * acts from the first script on, before the menu's screen is built.
+   */
+  presses?: Readonly<Record<string, () => void>>;
   shortcuts?: readonly ShortcutContribution[];
   settings?: readonly SettingContribution[];
   /** Actions this feature does for the others; checked before any feature registers. */
@@ -93,18 +80,22 @@ export interface Contribution {
   screenCreated?(screen: HTMLElement): void;
   /**
    * Loads the feature's handlers and gives their registration. They arrive
-   * with the second script, once the home menu stands.
+   * with the second script, once the home menu stands; a load that failed is
+   * tried again at a press that needs them.
    */
-  handlers?(): Promise<() => void>;
-  /** Ends the feature's timers and listeners. */
-  dispose(): void;
+  handlers?: CodeOnUse<() => void>;
+  /** Ends what the feature's scope does not: its timers, its devices' work. Runs as its scope ends. */
+  dispose?(): void;
 }
 
 /**
- * What the composition lists. `setup` receives the one app context, makes the
- * state the feature owns and gives its contribution; the core knows no feature.
+ * What the composition lists. `setup` receives a context of the feature's own,
+ * whose subscriptions end with it; it makes the state the feature owns and
+ * gives its contribution. The core knows no feature.
  */
 export interface Feature {
   readonly name: string;
+  /** Its buttons in the menus. */
+  readonly menuEntries?: readonly MenuEntry[];
   setup(app: AppContext): Contribution;
 }

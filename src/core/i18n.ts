@@ -3,6 +3,7 @@
 import localeIndex from "../locales/i18n.json" with { type: "json" };
 import { assets } from "../platform/assets/definitions.ts";
 import { all, setDocumentLanguage } from "../platform/dom.ts";
+import { type Disposer, listeners } from "../platform/listeners.ts";
 import { FIRST_SCREEN_TEXTS } from "./firstScreenTexts.ts";
 import type { WorkingGlobals } from "./globals.ts";
 import type { Language } from "./settings.ts";
@@ -22,7 +23,11 @@ export interface I18n {
    * that cannot be read is read again at the switch.
    */
   loadEveryLanguage(): Promise<void>;
-  /** The message in the current language, each {{NAME}} replaced by its value. */
+  /**
+   * The message in the current language, each {{NAME}} replaced by its value. With a
+   * number as COUNT, the message of the language's plural form for it (`<id>_one`,
+   * `<id>_other`) where the catalogue has one.
+   */
   translate(id: string, values?: PlaceholderValues): string;
   /**
    * Every marked text of every screen, shown or not, takes its text in the
@@ -41,7 +46,7 @@ export interface I18n {
    * first script carries.
    */
   localizeOnce(): void;
-  onLocalized(handler: () => void): void;
+  onLocalized(handler: () => void): Disposer;
 }
 
 const readJson = <T>(file: string) => assets.current().readJson(`locales/${file}`) as Promise<T>;
@@ -61,7 +66,7 @@ export function createI18n(
   const catalogues = new Map<string, Messages>();
   /** Languages whose messages are on their way. */
   const loading = new Map<string, Promise<void>>();
-  const localizedHandlers: (() => void)[] = [];
+  const localized = listeners();
   const files: Readonly<Record<string, string>> = localeIndex;
 
   function loadLanguage(wanted: Language): Promise<void> {
@@ -91,7 +96,7 @@ export function createI18n(
       if (text !== undefined) node.textContent = text;
     }
     setDocumentLanguage(shown);
-    for (const handler of localizedHandlers) handler();
+    localized.tell();
   }
 
   return {
@@ -103,7 +108,12 @@ export function createI18n(
       );
     },
     translate(id, values = {}) {
-      const text = messages()[id] ?? id;
+      const texts = messages();
+      // A counted message comes in the language's plural forms, <id>_one and <id>_other.
+      const { COUNT } = values;
+      const form =
+        COUNT === undefined ? "" : new Intl.PluralRules(language() || undefined).select(+COUNT);
+      const text = texts[id] ?? texts[`${id}_${form}`] ?? texts[`${id}_other`] ?? id;
       return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
         name in values ? String(values[name]) : whole,
       );
@@ -138,6 +148,6 @@ export function createI18n(
       applyLanguage(language());
       work.GL_ISLOCALIZED = true;
     },
-    onLocalized: (handler) => void localizedHandlers.push(handler),
+    onLocalized: localized.add,
   };
 }

@@ -2,10 +2,9 @@ import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { Log } from "./log.ts";
-import { declareScreen, onClick } from "./screens.ts";
+import { declareScreen, LOG_VIEW, onClick } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
-export const LOG_VIEW = "page_ShowLog";
 /** A hidden field is written once no line has come for this long… */
 const LOG_PAUSE_MS = 250;
 /** …or this long after the first line it lacks, if the lines keep coming. */

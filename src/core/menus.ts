@@ -1,7 +1,8 @@
 import { el } from "../platform/dom.ts";
+import type { Disposer } from "../platform/listeners.ts";
 import type { MenuEntry } from "./feature.ts";
 import type { WorkingGlobals } from "./globals.ts";
-import { declareScreen, HOME, type Nav } from "./screens.ts";
+import { declareScreen, HOME, listen, type Nav } from "./screens.ts";
 import { msgButton } from "./widgets.ts";
 
 export const CHECK_DATA_MENU = "id_page_CheckData_ckdt";
@@ -15,19 +16,18 @@ export const CHECK_DATA_BUTTON = "id_ph_buCheckData";
 const LATER_MENUS = [CHECK_DATA_MENU, CREATE_NOTE_MENU, SERVICE_NOTE_MENU];
 
 /** The core's own button: the home menu's first. */
-export function coreMenuEntries(work: WorkingGlobals, nav: Nav): MenuEntry[] {
-  return [
-    {
-      menu: HOME,
-      id: CHECK_DATA_BUTTON,
-      placeholder: "_Check data",
-      order: 1,
-      press: () => {
-        work.GL_WORK_MODE = "CHECK_DATA";
-        nav.go(CHECK_DATA_MENU);
-      },
+export const CORE_MENU_ENTRIES: readonly MenuEntry[] = [
+  { menu: HOME, id: CHECK_DATA_BUTTON, placeholder: "_Check data", order: 1 },
+];
+
+/** What the core's own button does. */
+export function corePresses(work: WorkingGlobals, nav: Nav): Record<string, () => void> {
+  return {
+    [CHECK_DATA_BUTTON]: () => {
+      work.GL_WORK_MODE = "CHECK_DATA";
+      nav.go(CHECK_DATA_MENU);
     },
-  ];
+  };
 }
 
 function menu(entries: readonly MenuEntry[], id: string): HTMLElement {
@@ -40,7 +40,7 @@ function menu(entries: readonly MenuEntry[], id: string): HTMLElement {
         arrow: true,
         className: "btn menu-item",
       });
-      entry.decorate?.(button);
+      if (entry.badge) button.insertBefore(el("span", { class: entry.badge }), button.lastChild);
       return entry.gapBefore
         ? [el("div", { class: "menu-gap", "aria-hidden": "true" }), button]
         : [button];
@@ -57,19 +57,13 @@ export function declareMenus(entries: readonly MenuEntry[]): void {
   for (const id of LATER_MENUS) declareScreen({ id, content: [menu(entries, id)] });
 }
 
-/**
- * Every menu button's press, bound once on the root, so that they act before
- * the menus behind home are built. Gives the ids of those that act at once:
- * a press of the others waits for their feature's handlers.
- */
+/** Every menu button's press, bound once on the root, so that they act before the menus behind home are built. */
 export function bindMenuButtons(
   root: HTMLElement,
-  entries: readonly MenuEntry[],
-): ReadonlySet<string> {
-  const presses = new Map(entries.map((entry) => [entry.id, entry.press]));
-  root.addEventListener("click", (event) => {
+  presses: ReadonlyMap<string, () => void>,
+): Disposer {
+  return listen(root, "click", (event) => {
     const button = (event.target as Element).closest<HTMLElement>("button[id]");
     if (button) presses.get(button.id)?.();
   });
-  return new Set(entries.filter((entry) => !entry.needsHandlers).map((entry) => entry.id));
 }

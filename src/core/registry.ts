@@ -2,6 +2,7 @@
 // provides it, an event is told to every feature that listens. A feature
 // never imports another feature's files.
 
+import type { Disposer } from "../platform/listeners.ts";
 import { createEmitter } from "./emitter.ts";
 
 /**
@@ -22,7 +23,8 @@ export interface AppEvents {
 }
 
 export interface Registry {
-  provide<K extends keyof AppActions>(name: K, action: AppActions[K]): void;
+  /** The disposer takes the action back. */
+  provide<K extends keyof AppActions>(name: K, action: AppActions[K]): Disposer;
   /**
    * Does the action. One no feature provides is logged and does nothing: the
    * answer is false, and the caller takes its failure path at once.
@@ -42,6 +44,9 @@ export function createRegistry(missing: (name: string) => void): Registry {
     provide(name, action) {
       if (actions.has(name)) throw new Error(`action ${name} is provided twice`);
       actions.set(name, action);
+      return () => {
+        if (actions.get(name) === action) actions.delete(name);
+      };
     },
     act(name, ...args) {
       const action = actions.get(name) as ((...a: typeof args) => void) | undefined;

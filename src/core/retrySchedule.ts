@@ -1,5 +1,4 @@
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
-import { network } from "../platform/network/definitions.ts";
 import type { AppContext } from "./appContext.ts";
 
 const FIRST_RETRY_MS = 30_000;
@@ -92,26 +91,21 @@ export function createRetrySchedule(): RetrySchedule {
 /**
  * Tells `send` of every occasion to try that the app and the platform report:
  * the start, the network back, the app in front, and a save of the settings
- * that changes what `relevant` reads of them. Heard while `alive` says so: the
- * platform's listeners cannot be removed.
+ * that changes what `relevant` reads of them; heard until the context's scope ends.
  */
 export function sendOnOccasions(
-  app: AppContext,
+  app: Pick<AppContext, "settings" | "network">,
   relevant: (values: AppContext["settings"]["values"]) => string,
-  alive: () => boolean,
   send: (occasion: SendOccasion) => void,
 ): void {
-  const whileAlive = (occasion: SendOccasion) => () => {
-    if (alive()) send(occasion);
-  };
   let settings = relevant(app.settings.values);
   app.settings.onSaved(() => {
     const now = relevant(app.settings.values);
     if (now === settings) return;
     settings = now;
-    whileAlive("settings")();
+    send("settings");
   });
-  network.current().onOnline(whileAlive("online"));
-  network.current().onForeground(whileAlive("foreground"));
+  app.network.onOnline(() => send("online"));
+  app.network.onForeground(() => send("foreground"));
   send("start");
 }

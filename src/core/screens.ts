@@ -1,8 +1,11 @@
 import { el, icon, mustById, screensRoot } from "../platform/dom.ts";
+import type { Disposer } from "../platform/listeners.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { msg } from "./widgets.ts";
 
 export const HOME = "id_PageHome_ph";
+/** The log view: only the configuration screen leads there, so it comes with the second script. */
+export const LOG_VIEW = "page_ShowLog";
 const HOME_ICON = "M12 3 2 12h3v8h5v-5h4v5h5v-8h3z";
 
 export interface ScreenDeclaration {
@@ -69,9 +72,21 @@ export function goHome(): void {
   screenHost.current().go(HOME, { reverse: true });
 }
 
+/** A DOM event of an element; the disposer stops hearing it. */
+export function listen<E extends Event = Event>(
+  target: EventTarget,
+  type: string,
+  handler: (event: E) => void,
+  capture = false,
+): Disposer {
+  const heard = handler as (event: Event) => void;
+  target.addEventListener(type, heard, capture);
+  return () => target.removeEventListener(type, heard, capture);
+}
+
 /** Home and Back links of every screen, handled in one place. */
-export function bindFrameLinks(root: HTMLElement): void {
-  root.addEventListener("click", (event) => {
+export function bindFrameLinks(root: HTMLElement): Disposer {
+  return listen(root, "click", (event) => {
     const link = (event.target as Element).closest<HTMLElement>("[data-nav]");
     if (!link) return;
     if (link.dataset.nav === "home") goHome();
@@ -79,8 +94,8 @@ export function bindFrameLinks(root: HTMLElement): void {
   });
 }
 
-export function onClick(id: string, handler: () => void): void {
-  mustById(id).addEventListener("click", handler);
+export function onClick(id: string, handler: () => void): Disposer {
+  return listen(mustById(id), "click", handler);
 }
 
 /** Screens and the moves between them. */
@@ -90,11 +105,21 @@ export interface Nav {
   go(id: string): void;
   goBack(): void;
   goHome(): void;
-  onClick(id: string, handler: () => void): void;
+  onClick(id: string, handler: () => void): Disposer;
+  /** Another event of a screen's control: a change, typing. */
+  listen<E extends Event = Event>(
+    target: EventTarget,
+    type: string,
+    handler: (event: E) => void,
+  ): Disposer;
   /** Runs before every showing of the screen, also when it is reached with Back. */
-  onBeforeShow(screenId: string, handler: () => void): void;
+  onBeforeShow(screenId: string, handler: () => void): Disposer;
   /** Runs once the screen stands, after its transition. */
-  onShown(screenId: string, handler: () => void): void;
+  onShown(screenId: string, handler: () => void): Disposer;
+  /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
+  onLeave(mustAsk: () => boolean): Disposer;
+  /** Runs at most once a frame while the page scrolls or changes size. */
+  onViewChange(handler: () => void): Disposer;
   /** The element, built first if its screen still waits; null when no build makes it. */
   built<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** The id of the screen shown, or null before the first. */
@@ -103,9 +128,17 @@ export interface Nav {
   step(): string;
 }
 
-export function createNav(built: Nav["built"]): Nav {
+/** Screens declared through it take the language's texts, as those the start-up builds. */
+export function createNav(
+  built: Nav["built"],
+  localizeBuilt: (roots: readonly Element[]) => void,
+): Nav {
   return {
-    declareScreen,
+    declareScreen(declaration) {
+      const screen = declareScreen(declaration);
+      localizeBuilt([screen]);
+      return screen;
+    },
     go(id) {
       built(id);
       screenHost.current().go(id);
@@ -113,8 +146,11 @@ export function createNav(built: Nav["built"]): Nav {
     goBack,
     goHome,
     onClick,
+    listen: (target, type, handler) => listen(target, type, handler),
     onBeforeShow: (id, handler) => screenHost.current().onBeforeShow(id, handler),
     onShown: (id, handler) => screenHost.current().onShown(id, handler),
+    onLeave: (mustAsk) => screenHost.current().onLeave(mustAsk),
+    onViewChange: (handler) => screenHost.current().onViewChange(handler),
     built,
     current: () => screenHost.current().current(),
     step: () => screenHost.current().step(),

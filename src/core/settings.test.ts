@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { freshApp } from "../../tests/support/app.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
-import type { SettingContribution } from "./feature.ts";
+import type { SettingContribution } from "./settings.ts";
 
 let fakes: ReturnType<typeof installFakes>;
 let app: CoreApp;
@@ -42,7 +42,6 @@ describe("reading the settings back", () => {
       ["user", ""],
       ["password", ""],
       ["ProjectID", "1"],
-      ["VKRType", "VKR2"],
       ["GLOBAL_THEME", "b"],
       ["FlagOfFeature", false],
       ["ChoiceOfFeature", "first"],
@@ -71,8 +70,6 @@ describe("reading the settings back", () => {
     ["Username", "", "user", ""],
     ["ProjectID", "", "ProjectID", "1"],
     ["ProjectID", "7", "ProjectID", "7"],
-    ["VKRType", "", "VKRType", "VKR2"],
-    ["VKRType", "XYZ", "VKRType", "XYZ"],
     ["GLOBAL_THEME", "", "GLOBAL_THEME", "b"],
     ["GLOBAL_THEME", "c", "GLOBAL_THEME", "c"],
     ["GLOBAL_THEME", "z", "GLOBAL_THEME", "b"],
@@ -199,7 +196,6 @@ describe("saving", () => {
       ServiceURL: "",
       user: "",
       ProjectID: "",
-      VKRType: "VKR1",
       GLOBAL_THEME: "a",
       FlagOfFeature: true,
       ChoiceOfFeature: "second",
@@ -209,7 +205,6 @@ describe("saving", () => {
       ["DoWriteLog", "true"],
       ["ServiceURL", ""],
       ["Username", ""],
-      ["VKRType", "VKR1"],
       ["ProjectID", ""],
       ["Language", "en-US"],
       ["GLOBAL_THEME", "a"],

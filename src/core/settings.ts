@@ -1,14 +1,14 @@
 import { credentialStore } from "../platform/credentials/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import { type Disposer, listeners } from "../platform/listeners.ts";
 import { ServiceURLDefault } from "./deployment.ts";
-import type { FeatureSettings, SettingContribution } from "./feature.ts";
+import type { RadioChoice } from "./widgets.ts";
 
 export type Language = "de-DE" | "en-US";
 
 export const GL_LANGUAGEDEFAULT: Language = "de-DE";
 export const GL_THEMEDEFAULT = "b";
 export const ProjectIDDefault = "1";
-const VKRTypeDefault = "VKR2";
 const PASSWORD = "Password";
 
 /** The core's settings; changed only by the configuration screen, each change saved at once. */
@@ -20,10 +20,34 @@ export interface Settings {
   user: string;
   password: string;
   ProjectID: string;
-  /** "VKR1", "VKR2" or "TI_ST"; any other stored text is kept as it is. */
-  VKRType: string;
   /** A theme letter, "a" to "d". */
   GLOBAL_THEME: string;
+}
+
+/**
+ * The settings features add; each feature adds its own members by declaration
+ * merging, next to the contribution that defines them.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging
+export interface FeatureSettings {}
+
+/** A setting a feature adds beside the core's: stored, read, shown and offered by the core. */
+export interface SettingContribution<K extends keyof FeatureSettings = keyof FeatureSettings> {
+  /** The member of the settings' values, which is also the storage key and the view's name. */
+  key: K;
+  /** The value while nothing (or nothing readable) is stored. */
+  read(stored: string | null): FeatureSettings[K];
+  write(value: FeatureSettings[K]): string;
+  /** The radio group on the configuration screen. */
+  control: {
+    groupId: string;
+    name: string;
+    label: string;
+    placeholder: string;
+    choices: readonly RadioChoice[];
+    /** Where the group stands: right after the login's fields, or (the default) after the app's own groups. */
+    place?: "after-login";
+  };
 }
 
 /** The settings: the core's and those the features contribute. */
@@ -33,7 +57,7 @@ export interface SettingsAccess {
   save(): void;
   load(): void;
   /** Told after every save, once the settings are read again. */
-  onSaved(listener: () => void): void;
+  onSaved(listener: () => void): Disposer;
   /** Keeps a password as it is typed, before its field is left. */
   keepTypedPassword(password: string): void;
   /** Resolves when every password written so far has reached the protected storage. */
@@ -46,7 +70,10 @@ export interface SettingsAccess {
 
 /** The settings' own machinery, beside what the features see. */
 export interface SettingsStore extends SettingsAccess {
-  /** The features' settings join the core's before the settings are first read. */
+  /**
+   * The features' settings join the core's before the settings are first read.
+   * One whose value cannot be read, stored or not, throws, and none of them joins.
+   */
   addSettings(definitions: readonly SettingContribution[]): void;
   openProtectedStorage(): Promise<void>;
 }
@@ -93,13 +120,12 @@ export function createSettings(
     user: "",
     password: "",
     ProjectID: "",
-    VKRType: VKRTypeDefault,
     GLOBAL_THEME: GL_THEMEDEFAULT,
   };
   const features = values as unknown as Record<string, unknown>;
   const contributed: SettingContribution[] = [];
   const ofFeatures = contributed as unknown as readonly AnySetting[];
-  const saved: (() => void)[] = [];
+  const saved = listeners();
   /** Read from the protected storage at start-up, then every one saved. */
   let protectedPassword: string | null = null;
   /** Settles once every password saved so far has reached the protected storage. */
@@ -133,9 +159,15 @@ export function createSettings(
     log(`UserName = ${values.user}`);
     values.password = protectedPassword ?? kv.get(PASSWORD) ?? "";
     values.ProjectID = orDefault(kv.get("ProjectID"), ProjectIDDefault);
-    values.VKRType = orDefault(kv.get("VKRType"), VKRTypeDefault);
     values.GLOBAL_THEME = themeOf(kv.get("GLOBAL_THEME"));
-    for (const setting of ofFeatures) features[setting.key] = setting.read(kv.get(setting.key));
+    for (const setting of ofFeatures) {
+      // Damaged since the start: the value read last stands, so that one setting stops no read.
+      try {
+        features[setting.key] = setting.read(kv.get(setting.key));
+      } catch (error) {
+        log(`${setting.key} not readable`, error);
+      }
+    }
     log(`ProjectID = ${values.ProjectID}`);
     log(`UserName = ${values.user}`);
     backEndInit(values.ServiceURL, values.ProjectID, values.user, values.password);
@@ -149,16 +181,15 @@ export function createSettings(
       kv.set("DoWriteLog", values.DoWriteLog ? "true" : "false");
       kv.set("ServiceURL", values.ServiceURL);
       kv.set("Username", values.user);
-      kv.set("VKRType", values.VKRType);
       persistPassword(values.password);
       kv.set("ProjectID", values.ProjectID);
       kv.set("Language", values.LANGUAGE);
       kv.set("GLOBAL_THEME", values.GLOBAL_THEME);
       for (const setting of ofFeatures) kv.set(setting.key, setting.write(features[setting.key]));
       load();
-      for (const listener of saved) listener();
+      saved.tell();
     },
-    onSaved: (listener) => void saved.push(listener),
+    onSaved: saved.add,
     /**
      * A password is kept as it is typed, before its field is left, so that a
      * reload meanwhile keeps it; the full save follows when the field is left.
@@ -177,10 +208,16 @@ export function createSettings(
       return localize(language);
     },
     addSettings(definitions) {
+      const kv = keyValueStore.current();
+      const added = definitions as unknown as readonly AnySetting[];
+      const initial = added.map((setting) => {
+        setting.read(kv.get(setting.key));
+        return setting.read(null);
+      });
       contributed.push(...definitions);
-      for (const setting of definitions as unknown as readonly AnySetting[]) {
-        features[setting.key] = setting.read(null);
-      }
+      added.forEach((setting, i) => {
+        features[setting.key] = initial[i];
+      });
     },
     // The protected storage answers asynchronously; it is read once at start-up and
     // mirrored, so that every settings change takes effect before the next event.

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp, logLines } from "../../tests/support/app.ts";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { freshApp, logLines, settle } from "../../tests/support/app.ts";
 import deDE from "../locales/de-DE.json" with { type: "json" };
 import enUS from "../locales/en-US.json" with { type: "json" };
+import { el } from "../platform/dom.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
-import type { Contribution, Feature } from "./feature.ts";
+import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
 import { HOME } from "./screens.ts";
 import { GetOS, initializeDevice, startApp } from "./startup.ts";
 
@@ -20,6 +21,8 @@ beforeEach(() => {
   });
   app = freshApp();
 });
+// Each app listens on the document: it ends with its test.
+afterEach(() => app.scope.dispose());
 
 describe("GetOS", () => {
   it.each([
@@ -82,27 +85,79 @@ describe("device information", () => {
   });
 });
 
-/** A feature with one home menu button named after it; `steps` adds to or replaces its contribution. */
-function feature(name: string, steps: Partial<Contribution> = {}, setupFails = false): Feature {
+const SECOND_SCRIPT_FAILED =
+  "Teile der App konnten nicht geladen werden. " +
+  "Laden Sie die App neu, sobald das Netz wieder da ist.";
+const leftOut = (name: string) =>
+  `Der Teil „${name}“ der App konnte nicht starten und fehlt; alles andere funktioniert.`;
+
+/** What the test features did: presses acted, handlers registered, what their subscriptions heard, disposals. */
+let did: string[] = [];
+beforeEach(() => {
+  did = [];
+});
+const didOf = (what: string) => did.filter((line) => line.startsWith(`${what} `));
+/** What the features did but hear. */
+const acted = () => did.filter((line) => !line.startsWith("heard "));
+
+/**
+ * A feature with a home menu button (whose press needs its handlers) and a
+ * screen with a button of its own, both named after it; it hears every
+ * subscription start-up offers. `steps` adds to or replaces its contribution.
+ */
+function feature(
+  name: string,
+  steps: Partial<Contribution> = {},
+  { setupFails = false, loadFailures = 0 } = {},
+): Feature {
+  const screen: ScreenContribution = {
+    id: `screen_${name}`,
+    themeOrder: 20,
+    build: () => {
+      document.body.append(
+        el(
+          "section",
+          { id: `screen_${name}`, class: "screen" },
+          el("button", { id: `button_${name}` }, name),
+        ),
+      );
+    },
+  };
   return {
     name,
-    setup: () => {
+    menuEntries: [
+      { menu: HOME, id: `id_${name}`, placeholder: name, order: 2, needsHandlers: true },
+    ],
+    setup: (app) => {
       if (setupFails) throw new Error(`${name} cannot start`);
+      const heard = (what: string) => () => void did.push(`heard ${name} ${what}`);
+      let loads = 0;
+      app.settings.onSaved(heard("saved"));
+      app.report.onLocalized(heard("localized"));
+      app.network.onOnline(heard("online"));
+      app.network.onOffline(heard("offline"));
+      app.network.onForeground(heard("foreground"));
+      app.registry.on("workInProgress", heard("work"));
+      app.nav.onBeforeShow(HOME, heard("home shown"));
       return {
-        menuEntries: [
-          { menu: HOME, id: `id_${name}`, placeholder: name, order: 2, press: () => {} },
-        ],
-        dispose: () => disposed.push(name),
+        screens: [screen],
+        presses: { [`id_${name}`]: () => void did.push(`pressed ${name}`) },
+        handlers: (registered, failed) => {
+          if (++loads <= loadFailures) {
+            failed(new TypeError("Failed to fetch dynamically imported module"));
+            return;
+          }
+          registered(() => {
+            did.push(`registered ${name}`);
+            app.nav.onClick(`button_${name}`, () => void did.push(`clicked ${name}`));
+          });
+        },
+        dispose: () => void did.push(`disposed ${name}`),
         ...steps,
       };
     },
   };
 }
-
-let disposed: string[] = [];
-beforeEach(() => {
-  disposed = [];
-});
 
 const homeButtons = () =>
   Array.from(document.querySelectorAll(`#${HOME} button[id]`), (button) => button.id);
@@ -110,24 +165,86 @@ const dialogShown = () =>
   fakes.screens.dialogs.length > 0
     ? (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value
     : null;
-const leftOut = (name: string) =>
-  `Der Teil „${name}“ der App konnte nicht starten und fehlt; alles andere funktioniert.`;
+const press = (id: string) => document.getElementById(id)?.click();
 
-describe("start-up with a feature that cannot start", () => {
+const throwing = (step: string) => () => {
+  throw new Error(`${step} failed`);
+};
+
+describe("start-up with a feature that fails a step", () => {
   it.each([
+    { step: "its setup", fails: feature("b", {}, { setupFails: true }), disposed: [] },
     {
-      case: "its setup throws",
-      composition: [feature("a"), feature("b", {}, true), feature("c")],
-      standing: ["a", "c"],
-      sentences: [leftOut("b")],
-      disposedOnes: [],
+      step: "reading its settings",
+      fails: feature("b", {
+        settings: [
+          {
+            key: "AutoSend",
+            read: throwing("read"),
+            write: String,
+            control: { groupId: "g", name: "n", label: "l", placeholder: "p", choices: [] },
+          },
+        ],
+      }),
+      disposed: ["disposed b"],
     },
+    {
+      step: "a screen build",
+      fails: feature("b", { screens: [{ id: "screen_b", build: throwing("build") }] }),
+      disposed: ["disposed b"],
+    },
+    {
+      step: "themedScreens",
+      fails: feature("b", { themedScreens: throwing("themedScreens") }),
+      disposed: ["disposed b"],
+    },
+    { step: "init", fails: feature("b", { init: throwing("init") }), disposed: ["disposed b"] },
+    {
+      step: "screenCreated",
+      fails: feature("b", { screenCreated: throwing("screenCreated") }),
+      disposed: ["disposed b"],
+    },
+    {
+      step: "registering its handlers",
+      fails: feature("b", { handlers: (registered) => registered(throwing("register")) }),
+      disposed: ["disposed b"],
+    },
+  ])("when $step throws, it is left out and named, and the others start", async (run) => {
+    const { fails } = run;
+    const started = startApp(app, [feature("a"), fails, feature("c")]);
+    for (const name of ["a", "b", "c"]) press(`id_${name}`);
+    await started;
+    expect(dialogShown()).toBe(leftOut("b"));
+    expect(didOf("registered")).toEqual(["registered a", "registered c"]);
+    expect(didOf("pressed")).toEqual(["pressed a", "pressed c"]);
+    expect(didOf("disposed")).toEqual(run.disposed);
+    expect(document.documentElement.dataset.ready).toBe("true");
+    expect(fakes.screens.busy()).toBe(false);
+    // Its subscriptions ended with it; the others' still hear.
+    did = [];
+    app.settings.save();
+    fakes.network.comeBack();
+    expect(didOf("heard")).toEqual([
+      "heard a saved",
+      "heard c saved",
+      "heard a online",
+      "heard c online",
+    ]);
+    // Whatever of it stands answers with its sentence.
+    fakes.screens.dialogs = [];
+    press("id_b");
+    press("button_b");
+    expect(didOf("pressed")).toEqual([]);
+    if (document.getElementById("id_b")) expect(dialogShown()).toBe(leftOut("b"));
+  });
+
+  it.each([
     {
       case: "it requires an action nobody provides",
       composition: [feature("a"), feature("b", { requires: ["routeBinBarcode"] })],
       standing: ["a"],
       sentences: [leftOut("b")],
-      disposedOnes: ["b"],
+      disposedOnes: ["disposed b"],
     },
     {
       case: "the only provider of what it requires is left out",
@@ -140,16 +257,23 @@ describe("start-up with a feature that cannot start", () => {
       ],
       standing: [],
       sentences: [leftOut("b"), leftOut("a")],
-      disposedOnes: ["b", "a"],
+      disposedOnes: ["disposed b", "disposed a"],
     },
-  ])("when $case, it is left out, named in the dialog, and the rest starts", async (run) => {
+    {
+      case: "it gives no press for one of its menu entries",
+      composition: [feature("a"), feature("b", { presses: {} })],
+      standing: ["a"],
+      sentences: [leftOut("b")],
+      disposedOnes: ["disposed b"],
+    },
+  ])("when $case, it is left out before anything registers", async (run) => {
     await startApp(app, run.composition);
     expect(homeButtons()).toEqual([
       "id_ph_buCheckData",
       ...run.standing.map((name) => `id_${name}`),
     ]);
     expect(dialogShown()).toBe(run.sentences.join("\n"));
-    expect(disposed).toEqual(run.disposedOnes);
+    expect(didOf("disposed")).toEqual(run.disposedOnes);
     expect(app.registry.provides("routeBinBarcode")).toBe(false);
     expect(document.documentElement.dataset.ready).toBe("true");
   });
@@ -167,70 +291,71 @@ describe("start-up with a feature that cannot start", () => {
   });
 });
 
-describe("start-up when the second script does not load", () => {
-  /** Handlers whose load fails as many times as given, then registers. */
-  function handlersFailing(times: number, registered: string[], name: string) {
-    let tries = 0;
-    return () =>
-      ++tries <= times
-        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
-        : Promise.resolve(() => void registered.push(name));
-  }
-
+describe("start-up when a feature's second script does not load", () => {
   it("loads it once more by itself, and the press held meanwhile acts once", async () => {
-    const registered: string[] = [];
-    const presses: string[] = [];
-    const started = startApp(app, [
-      feature("a", {
-        menuEntries: [
-          {
-            menu: HOME,
-            id: "id_a",
-            placeholder: "a",
-            order: 2,
-            needsHandlers: true,
-            press: () => void presses.push("a"),
-          },
-        ],
-        handlers: handlersFailing(1, registered, "a"),
-      }),
-    ]);
-    document.getElementById("id_a")?.click();
+    const started = startApp(app, [feature("a", {}, { loadFailures: 1 })]);
+    press("id_a");
+    press("id_a");
     await started;
-    expect(registered).toEqual(["a"]);
-    expect(presses).toEqual(["a"]);
+    expect(acted()).toEqual(["registered a", "pressed a"]);
     expect(fakes.screens.busy()).toBe(false);
     expect(dialogShown()).toBeNull();
   });
 
-  it("says so with the way out when it fails again, drops the held press and leaves no busy indicator", async () => {
-    const registered: string[] = [];
-    const presses: string[] = [];
+  it("says so in the plain sentence, answers its held press with it, and the others' presses act", async () => {
     const started = startApp(app, [
-      feature("a", { handlers: handlersFailing(2, registered, "a") }),
-      feature("b", {
-        menuEntries: [
-          {
-            menu: HOME,
-            id: "id_b",
-            placeholder: "b",
-            order: 3,
-            needsHandlers: true,
-            press: () => void presses.push("b"),
-          },
-        ],
-        handlers: handlersFailing(0, registered, "b"),
-      }),
+      feature("a", {}, { loadFailures: Number.POSITIVE_INFINITY }),
+      feature("b"),
     ]);
-    document.getElementById("id_b")?.click();
+    press("id_a");
+    press("id_b");
     await started;
-    expect(registered).toEqual(["b"]);
-    expect(presses).toEqual([]);
+    expect(acted()).toEqual(["registered b", "pressed b"]);
     expect(fakes.screens.busy()).toBe(false);
-    expect(dialogShown()).toBe(
-      "Teile der App konnten nicht geladen werden. " +
-        "Laden Sie die App neu, sobald das Netz wieder da ist.",
-    );
+    expect(dialogShown()).toBe(SECOND_SCRIPT_FAILED);
     expect(document.documentElement.dataset.ready).toBe("true");
+  });
+
+  it("loads it again at a press that needs it: the press acts once it stands, or is answered with the sentence", async () => {
+    await startApp(app, [feature("a", {}, { loadFailures: 3 })]);
+    fakes.screens.dialogs = [];
+    press("id_a");
+    await settle();
+    expect(dialogShown()).toBe(SECOND_SCRIPT_FAILED);
+    expect(acted()).toEqual([]);
+    expect(fakes.screens.busy()).toBe(false);
+    fakes.screens.dialogs = [];
+    press("button_a");
+    await settle();
+    expect(acted()).toEqual(["registered a", "clicked a"]);
+    expect(dialogShown()).toBeNull();
+    press("id_a");
+    expect(acted()).toEqual(["registered a", "clicked a", "pressed a"]);
+  });
+});
+
+describe("a started app, once ended", () => {
+  it("runs no feature's handler at the network's news, a save, a language change, a click or a change of screen", async () => {
+    await startApp(app, [feature("a"), feature("b")]);
+    fakes.screens.go("screen_a");
+    press("button_a");
+    press("id_b");
+    fakes.network.goAway();
+    expect(didOf("clicked")).toEqual(["clicked a"]);
+    expect(didOf("heard")).toContain("heard b offline");
+    app.scope.dispose();
+    expect(didOf("disposed")).toEqual(["disposed b", "disposed a"]);
+    did = [];
+    fakes.network.comeBack();
+    fakes.network.goAway();
+    fakes.network.toForeground();
+    app.settings.save();
+    await app.settings.switchLanguage("en-US");
+    app.registry.emit("workInProgress", { busy: true });
+    press("button_a");
+    press("id_a");
+    press("id_b");
+    fakes.screens.go(HOME);
+    expect(did).toEqual([]);
   });
 });

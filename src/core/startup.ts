@@ -1,28 +1,31 @@
+import { codeOnUse } from "../platform/codeOnUse.ts";
 import { device } from "../platform/device/definitions.ts";
 import { appRoot, byId, dropStandIn, markReady, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext, CoreApp } from "./appContext.ts";
-import { holdEarlyPresses } from "./earlyPresses.ts";
 import { bindEnterKeys } from "./enterKey.ts";
-import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
-import { LOG_VIEW } from "./logView.ts";
+import type { Contribution, Feature, MenuEntry, ScreenContribution } from "./feature.ts";
+import { type FeatureStarts, type Problem, type Starting, setUpFeatures } from "./featureStart.ts";
 import {
   bindMenuButtons,
   CHECK_DATA_BUTTON,
   CHECK_DATA_MENU,
+  CORE_MENU_ENTRIES,
   CREATE_NOTE_MENU,
-  coreMenuEntries,
+  corePresses,
   declareHomeMenu,
   declareMenus,
   SERVICE_NOTE_MENU,
 } from "./menus.ts";
-import { bindFrameLinks, HOME } from "./screens.ts";
+import { type PressGates, pressGates } from "./pressGates.ts";
+import type { Disposer } from "./scope.ts";
+import { bindFrameLinks, HOME, LOG_VIEW } from "./screens.ts";
 
 /** The version the build carries, then the device's details and the app's as the phone tells them. */
-export function initializeDevice({ info, report }: AppContext): void {
+export function initializeDevice({ info, report }: AppContext): Disposer {
   // The build's own version stands until the phone tells its app's.
   info.App_Version = device.current().buildVersion();
-  device.current().onReady(() => {
+  return device.current().onReady(() => {
     const phone = device.current();
     phone.removeTapDelay();
     report.log("onDeviceReady: tap-delay remover attached");
@@ -70,7 +73,7 @@ function init(app: CoreApp): void {
   app.settings.load();
   if (!app.work.isAndroid)
     app.report.log("No mobile OS detected: the native layer is not available");
-  app.core.i18n.onLocalized(() => app.report.log("Localisation finished"));
+  app.scope.add(app.report.onLocalized(() => app.report.log("Localisation finished")));
 }
 
 /** The core's own screens among those a theme change reaches; the error dialog keeps its theme. */
@@ -82,8 +85,7 @@ const CORE_THEMED: readonly Pick<ScreenContribution, "id" | "themeOrder">[] = [
   { id: LOG_VIEW, themeOrder: 15 },
 ];
 
-/** A sentence for the error dialog, translated once the message file is read. */
-type Problem = [id: string, values: Record<string, string>];
+const SECOND_SCRIPT_FAILED: Problem = ["id_app_second_script_failed", {}];
 
 /** The screens a theme change reaches, the core's and the features', in the order it updates them. */
 export function themedScreens(features: readonly Contribution[]): string[] {
@@ -93,69 +95,19 @@ export function themedScreens(features: readonly Contribution[]): string[] {
     .map((screen) => screen.id);
 }
 
-interface Started {
-  name: string;
-  contribution: Contribution;
-}
-
-/**
- * Each feature's setup; one that throws is left out. So is one that requires
- * an action no feature left in provides, before any of them registers.
- * Gives the contributions of the features that start, and a sentence for each one left out.
- */
-function setUpFeatures(
-  app: CoreApp,
-  composition: readonly Feature[],
-  problems: Problem[],
-): Contribution[] {
-  const leftOut = (name: string, error?: unknown) => {
-    app.report.log(`Feature ${name} left out`, error);
-    problems.push(["id_app_feature_failed", { FEATURE: name }]);
-  };
-  let started: Started[] = [];
-  for (const feature of composition) {
-    try {
-      started.push({ name: feature.name, contribution: feature.setup(app) });
-    } catch (error) {
-      leftOut(feature.name, error);
-    }
-  }
-  // One left out may take an action away that another requires.
-  for (let changed = true; changed; ) {
-    const provided = new Set(
-      started.flatMap(({ contribution }) => Object.keys(contribution.provides ?? {})),
-    );
-    const complete = started.filter(({ contribution }) =>
-      (contribution.requires ?? []).every((action) => provided.has(action)),
-    );
-    for (const feature of started) {
-      if (!complete.includes(feature)) {
-        feature.contribution.dispose();
-        leftOut(feature.name);
-      }
-    }
-    changed = complete.length < started.length;
-    started = complete;
-  }
-  for (const { contribution } of started) {
-    for (const [name, action] of Object.entries(contribution.provides ?? {})) {
-      app.registry.provide(name as never, action as never);
-    }
-  }
-  return started.map((feature) => feature.contribution);
-}
-
-/** The second script: a load that fails is tried once more; null when that fails too. */
+/** The second script's part of a feature: a load that fails is tried once more; null when that fails too. */
 async function loadHandlers(
   app: CoreApp,
   { handlers }: Contribution,
+  tries = 2,
 ): Promise<(() => void) | null> {
-  for (const again of [false, true]) {
+  for (let left = tries - 1; left >= 0; left--) {
     try {
-      return (await handlers?.()) ?? (() => {});
+      if (!handlers) return () => {};
+      return await new Promise<() => void>((registered, failed) => handlers(registered, failed));
     } catch (error) {
       app.report.log(
-        again ? "second script not loaded" : "second script not loaded, loading it again",
+        left === 0 ? "second script not loaded" : "second script not loaded, loading it again",
         error,
       );
     }
@@ -165,29 +117,119 @@ async function loadHandlers(
 
 /**
  * Everything but the home menu waits for idle time, in declaration order: the
- * core's menus and log view, each feature's screens with the set-up that needs
- * them, the error dialog last.
+ * core's menus, each feature's screens with the set-up that needs them, the
+ * error dialog last. A feature's screens are its own: a press in one waits for
+ * its handlers, and one that cannot be built leaves it out.
  */
-function queueScreens(app: CoreApp, features: readonly Contribution[], menus: () => void): void {
+function queueScreens(
+  app: CoreApp,
+  starts: FeatureStarts,
+  gates: PressGates,
+  menus: () => void,
+): void {
   const { buildLater } = app.core.builds;
   buildLater(menus);
-  buildLater(app.core.declareLogView);
-  const themed = themedScreens(features);
-  for (const feature of features) {
-    const screens = feature.screens ?? [];
-    for (const screen of screens) buildLater(screen.build);
+  const themed = themedScreens(starts.standing().map((feature) => feature.contribution));
+  for (const feature of starts.standing()) {
+    const { contribution } = feature;
+    for (const { build } of contribution.screens ?? []) {
+      if (!build) continue;
+      buildLater(() => starts.step(feature, build), {
+        built: (added) => gates.own(feature.name, added),
+        failed: (error) => starts.leaveOut(feature, error),
+      });
+    }
     buildLater(() => {
-      feature.themedScreens?.(themed);
-      feature.init?.();
+      starts.step(feature, () => contribution.themedScreens?.(themed));
+      starts.step(feature, () => contribution.init?.());
     });
   }
   buildLater(app.core.declareErrorDialog);
 }
 
+/** The menu entries of the core and of the features standing, with who answers for each and what it does. */
+function menuEntries(app: CoreApp, composition: readonly Feature[], starts: FeatureStarts) {
+  const standing = new Map(starts.standing().map((feature) => [feature.name, feature]));
+  const entries: MenuEntry[] = [...CORE_MENU_ENTRIES];
+  const presses = new Map(Object.entries(corePresses(app.work, app.nav)));
+  const owners = new Map<string, { owner: string; acting: boolean }>();
+  for (const { name, menuEntries: own = [] } of composition) {
+    const feature = standing.get(name);
+    if (!feature) continue;
+    for (const entry of own) {
+      entries.push(entry);
+      owners.set(entry.id, { owner: name, acting: !entry.needsHandlers });
+      presses.set(entry.id, () => feature.contribution.presses?.[entry.id]?.());
+    }
+  }
+  return { entries, presses, owners };
+}
+
+/** The log view comes with the second script; without it nothing leads there. */
+function declareLogView(app: CoreApp): Promise<void> {
+  return new Promise((done) =>
+    codeOnUse(() => import("./logView.ts"))(
+      (view) => {
+        app.core.builds.buildLater(() => view.declareLogView(app.report));
+        app.core.builds.buildAll();
+        done();
+      },
+      (error) => {
+        app.report.log("log view not loaded", error);
+        done();
+      },
+    ),
+  );
+}
+
+/** How start-up answers for a feature's controls once it knows: the dialog, once start-up's own has shown. */
+interface Answers {
+  gates: PressGates;
+  /** The sentence of a feature's code that did not come, once start-up has finished. */
+  notLoaded(): void;
+  /** The second script came late, for a feature that tried again. */
+  cameLate(): void;
+}
+
+/**
+ * Registers the handlers of each feature whose code came; one whose
+ * registration throws is left out. A feature whose code did not come keeps
+ * what the first script gave it; a press that needs its handlers loads them
+ * once more, and acts, or is answered with the sentence.
+ */
+function registerAll(
+  app: CoreApp,
+  starts: FeatureStarts,
+  { gates, notLoaded, cameLate }: Answers,
+  loaded: readonly (readonly [Starting, (() => void) | null])[],
+): boolean {
+  for (const [feature, register] of loaded) {
+    if (register) starts.step(feature, register);
+  }
+  for (const [feature, register] of loaded) {
+    if (feature.out) continue;
+    if (register) {
+      gates.open(feature.name);
+      continue;
+    }
+    const retry = (done: (registered: boolean) => void) =>
+      void loadHandlers(app, feature.contribution, 1).then((again) => {
+        if (again) starts.step(feature, again);
+        // Left out meanwhile, its gate answers for it.
+        if (feature.out) return;
+        if (again) cameLate();
+        done(again !== null);
+      });
+    gates.unloaded(feature.name, retry, notLoaded);
+  }
+  return loaded.every(([, register]) => register !== null);
+}
+
 /**
  * The start-up order: the home menu, device binder, core, the home menu shown;
  * then, while the features' handlers arrive as a second script, the other
- * screens in idle time; last the handlers' registration.
+ * screens in idle time; last the handlers' registration. A feature that fails
+ * a step is left out, and named in the error dialog; the others start.
  */
 export async function startApp(
   app: CoreApp,
@@ -195,39 +237,68 @@ export async function startApp(
   /** The query of the address the app was started with: a shortcut may name a screen. */
   startQuery = "",
 ): Promise<void> {
-  const problems: Problem[] = [];
-  const features = setUpFeatures(app, composition, problems);
-  app.core.addSettings(features.flatMap((feature) => feature.settings ?? []));
+  const starts = setUpFeatures(app, composition);
+  for (const feature of starts.standing()) {
+    starts.step(feature, () => app.core.addSettings(feature.contribution.settings ?? []));
+  }
   const { i18n, builds } = app.core;
   // The messages and the second script travel while the settings are read; the
   // other language's file beside them, so that ready need not wait for a second read.
   const messages = i18n.loadLanguage(app.core.storedLanguage());
   const languages = i18n.loadEveryLanguage();
-  const handlers = Promise.all(features.map((feature) => loadHandlers(app, feature)));
+  const handlers = Promise.all(
+    starts
+      .standing()
+      .map(async (feature) => [feature, await loadHandlers(app, feature.contribution)] as const),
+  );
   const protectedStorage = app.core.openProtectedStorage();
   const root = appRoot();
-  const entries = [
-    ...coreMenuEntries(app.work, app.nav),
-    ...features.flatMap((feature) => feature.menuEntries ?? []),
-  ];
+  const { entries, presses, owners } = menuEntries(app, composition, starts);
   declareHomeMenu(entries);
-  bindFrameLinks(root);
-  bindEnterKeys(root);
-  const releasePresses = holdEarlyPresses(root, bindMenuButtons(root, entries), app.report.busy);
+  const { scope } = app;
+  scope.add(bindFrameLinks(root));
+  scope.add(bindEnterKeys(root));
   // The menus behind the home menu need the message file: a press waits for it too,
   // but for the check-data menu's, whose texts the first script carries.
-  const releaseUntilTexts = holdEarlyPresses(root, new Set([CHECK_DATA_BUTTON]), app.report.busy);
-  let registered = false;
+  const gates = pressGates(root, owners, new Set([CHECK_DATA_BUTTON]), app.report.busy);
+  scope.add(gates.dispose);
+  let finished = false;
+  // A feature left out answers each press of its controls with its sentence; during
+  // start-up the dialog that ends it says so.
+  const sayOnceFinished = (sentence: Problem) => () => {
+    if (finished) app.report.error(app.report.translate(...sentence));
+  };
+  starts.onLeftOut((feature, sentence) => gates.leftOut(feature.name, sayOnceFinished(sentence)));
+  // The core's own part of the second script, once any of it has come.
+  let bannerShown = false;
+  const showBanner = () => {
+    if (bannerShown) return;
+    bannerShown = true;
+    codeOnUse(() => import("./secondScriptPart.ts"))(
+      ({ startSecondScriptPart }) => startSecondScriptPart(app, root, screensRoot()),
+      (error) => app.report.log("offline banner not loaded", error),
+    );
+  };
+  const answers: Answers = {
+    gates,
+    notLoaded: sayOnceFinished(SECOND_SCRIPT_FAILED),
+    cameLate: showBanner,
+  };
+  scope.add(bindMenuButtons(root, presses));
   try {
-    initializeDevice(app);
+    scope.add(initializeDevice(app));
     await protectedStorage;
     init(app);
     const host = screenHost.current();
-    host.onCreate((screen) => {
-      i18n.localizeOnce();
-      for (const feature of features) feature.screenCreated?.(screen);
-    });
-    queueScreens(app, features, () => declareMenus(entries));
+    scope.add(
+      host.onCreate((screen) => {
+        i18n.localizeOnce();
+        for (const feature of starts.standing()) {
+          starts.step(feature, () => feature.contribution.screenCreated?.(screen));
+        }
+      }),
+    );
+    queueScreens(app, starts, gates, () => declareMenus(entries));
     // The home menu carries its own texts: it need not wait for the message file.
     host.start(HOME);
     // A press on the home menu's stand-in, before this script ran, acts on the menu now.
@@ -240,45 +311,43 @@ export async function startApp(
     } catch (error) {
       app.report.log("message file not readable", error);
     }
-    releaseUntilTexts();
+    gates.textsIn();
     await host.drawn();
     await builds.buildWhenIdle(host.idle);
     builds.buildAll();
     await languages;
-    const registrations = await handlers;
-    for (const register of registrations) register?.();
-    registered = !registrations.includes(null);
-    if (!registered) problems.push(["id_app_second_script_failed", {}]);
-    releasePresses(registered);
-    // Their code comes with the second script, as do the entry screens.
-    if (registered) {
-      await Promise.all([
-        import("./offlineBanner.ts"),
-        import("./offeredValue.ts"),
-        import("../platform/layoutRoom.ts"),
-      ]).then(
-        ([{ showOfflineBanner }, { bindOfferedValues }, { followShownFooter }]) => {
-          showOfflineBanner(app.report);
-          bindOfferedValues(root);
-          followShownFooter(screensRoot());
-        },
-        (error) => app.report.log("offline banner not loaded", error),
+    const loaded = await handlers;
+    await declareLogView(app);
+    const registered = registerAll(app, starts, answers, loaded);
+    if (registered) showBanner();
+    else starts.problems.push(SECOND_SCRIPT_FAILED);
+    finished = true;
+    if (starts.problems.length > 0) {
+      app.report.error(
+        starts.problems.map((problem) => app.report.translate(...problem)).join("\n"),
       );
     }
-    if (problems.length > 0) {
-      app.report.error(problems.map((problem) => app.report.translate(...problem)).join("\n"));
-    }
     // An installed app's shortcut names a screen; its code comes with the second script.
-    if (startQuery !== "" && registered) {
-      const { shortcutButtons } = await import("./shortcuts.ts");
-      const shortcuts = features.flatMap((feature) => feature.shortcuts ?? []);
-      for (const button of shortcutButtons(startQuery, shortcuts)) mustById(button).click();
-    }
+    if (startQuery !== "" && registered) openShortcut(app, starts, startQuery);
   } catch (error) {
     app.report.log("start-up not finished", error);
   } finally {
-    releaseUntilTexts();
-    releasePresses(registered);
+    finished = true;
+    gates.openWaiting();
     markReady();
   }
+}
+
+/** The screen an installed app's shortcut names, reached by the presses that lead there. */
+function openShortcut(app: CoreApp, starts: FeatureStarts, query: string): void {
+  codeOnUse(() => import("./shortcuts.ts"))(
+    ({ shortcutButtons }) => {
+      const shortcuts = starts.standing().flatMap((f) => f.contribution.shortcuts ?? []);
+      for (const button of shortcutButtons(query, shortcuts)) mustById(button).click();
+    },
+    (error) => {
+      app.report.log("shortcut not loaded", error);
+      app.report.error(app.report.translate(...SECOND_SCRIPT_FAILED));
+    },
+  );
 }

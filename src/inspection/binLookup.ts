@@ -22,11 +22,12 @@ import {
   settled,
 } from "./binDataScreen.ts";
 import { SavePosition, ShowPosition } from "./binPosition.ts";
+import type { BinSnapshot } from "./binSnapshot.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
-import { binViewShown, newBinView, returnToBinView } from "./binViews.ts";
+import { binViewShown, binViewsOf, newBinView, returnToBinView } from "./binViews.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
-import { type BinSnapshot, binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
+import { binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,
@@ -141,7 +142,7 @@ function showBin(
   newStep = true,
 ): void {
   const { app, shown } = inspection;
-  newBinView(inspection.binViews, shown);
+  newBinView(binViewsOf(inspection), shown);
   shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
@@ -160,7 +161,7 @@ function showBin(
     },
     asOfLine(inspection, kept),
   );
-  binViewShown(inspection.binViews, app.nav.step());
+  binViewShown(binViewsOf(inspection), app.nav.step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -288,7 +289,7 @@ function GetCustomerData(
 export function registerBinViews(inspection: Inspection): void {
   const { app, shown } = inspection;
   app.nav.onBeforeShow(BIN_DATA, () => {
-    const returned = returnToBinView(inspection.binViews, shown, app.nav.step());
+    const returned = returnToBinView(binViewsOf(inspection), shown, app.nav.step());
     if (returned !== "unanswered" || !shown.GL_Bin) return;
     app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
     showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);

@@ -21,6 +21,12 @@ export interface BinViews {
   left: Map<string, BinView>;
 }
 
+/** The inspection's bin views, made at their first use. */
+export function binViewsOf(inspection: { binViews?: BinViews }): BinViews {
+  inspection.binViews ??= { current: null, left: new Map() };
+  return inspection.binViews;
+}
+
 /** Steps kept: more than a crew goes back through. */
 const KEPT_VIEWS = 20;
 

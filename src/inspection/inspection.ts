@@ -7,23 +7,18 @@ import { createShownBin, type ShownBin } from "./shownBin.ts";
 export interface Inspection {
   app: AppContext;
   shown: ShownBin;
-  /** What the bin data screen showed at each step of the history. */
-  binViews: BinViews;
+  /** What the bin data screen showed at each step of the history; made with the first bin shown. */
+  binViews?: BinViews;
   /** How each list screen's long list stops following the view; one list per screen. */
   listFollowers: Map<string, () => void>;
   /** Sending the kept positions: a round under way, a reason that came meanwhile, the back-off; made by the second script. */
   sending?: { running: boolean; again: boolean; schedule: RetrySchedule };
-  /** The app has ended: what the app and the platform still tell is not heard. */
-  disposed: boolean;
 }
 
 export function createInspection(app: AppContext): Inspection {
   return {
     app,
     shown: createShownBin(),
-    // Made here, not by its module, which travels with the second script.
-    binViews: { current: null, left: new Map() },
     listFollowers: new Map(),
-    disposed: false,
   };
 }

@@ -1,12 +1,8 @@
 import type { ListAnswer } from "../backend/answers.ts";
 import { ERROR_TEXTS, makeZdDataError, type zdDataFailure } from "../backend/errors.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import {
-  BIN_STORE,
-  type KeptPicture,
-  type KeptRecord,
-  keptData,
-} from "../platform/kept/definitions.ts";
+import { BIN_STORE, type KeptRecord, keptData } from "../platform/kept/definitions.ts";
+import type { AnswerRole, BinSnapshot } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
 
 // What each read of a bin check answered, kept per bin number for a lookup
@@ -15,18 +11,6 @@ import type { Inspection } from "./inspection.ts";
 
 export const KEPT_BINS = 200;
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60_000;
-
-export type AnswerRole =
-  "bin" | "transponder" | "location" | "customer" | "emptyings" | "binsAtLocation";
-
-export interface BinSnapshot {
-  number: string;
-  /** The service address and user name that read it. */
-  owner: string;
-  keptAt: number;
-  answers: Partial<Record<AnswerRole, ListAnswer>>;
-  map?: KeptPicture;
-}
 
 /** A read of the bin check: by the service, or from what was kept. */
 export type BinRead = (

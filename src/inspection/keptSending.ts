@@ -11,19 +11,14 @@ const serviceSettings = (values: AppContext["settings"]["values"]) =>
 /** The kept positions go on the occasions the notes go on: the start, the network back, the app in front, changed settings. */
 export function sendKeptPositionsByThemselves(inspection: Inspection): void {
   const { app } = inspection;
-  const alive = () => !inspection.disposed;
   let owner = ownerOf(inspection);
   app.settings.onSaved(() => {
     // What one user read of one service is not kept for another.
-    if (!alive() || ownerOf(inspection) === owner) return;
+    if (ownerOf(inspection) === owner) return;
     owner = ownerOf(inspection);
     dropKeptBins(inspection);
   });
   // The lines carry written reasons: another language writes them anew.
-  app.report.onLocalized(() => {
-    if (alive()) tellKeptPositions(inspection);
-  });
-  sendOnOccasions(app, serviceSettings, alive, (occasion) =>
-    sendKeptPositions(inspection, occasion),
-  );
+  app.report.onLocalized(() => tellKeptPositions(inspection));
+  sendOnOccasions(app, serviceSettings, (occasion) => sendKeptPositions(inspection, occasion));
 }

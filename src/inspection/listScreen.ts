@@ -42,7 +42,8 @@ export function showList<T>(
   list.append(lines);
   mustById(contentId).replaceChildren(list);
   if (items.length > FIRST_LINES) {
-    listFollowers.set(screenId, followView(list, head, items.length, shown, lineAt));
+    const follow = { list, head, count: items.length, shown, lineAt };
+    listFollowers.set(screenId, followView(follow, app.nav.onViewChange));
   }
 }
 
@@ -51,12 +52,17 @@ interface LineRange {
   to: number;
 }
 
+interface FollowedList {
+  list: HTMLElement;
+  head: HTMLElement;
+  count: number;
+  shown: LineRange;
+  lineAt(i: number): HTMLElement;
+}
+
 function followView(
-  list: HTMLElement,
-  head: HTMLElement,
-  count: number,
-  shown: LineRange,
-  lineAt: (i: number) => HTMLElement,
+  { list, head, count, shown, lineAt }: FollowedList,
+  onViewChange: (handler: () => void) => () => void,
 ): () => void {
   const host = screenHost.current();
   // Every line of a list is as high as the first; the space of those not held keeps that height.
@@ -93,7 +99,7 @@ function followView(
     list.append(lines);
     place();
   };
-  const stop = host.onViewChange(update);
+  const stop = onViewChange(update);
   // The first lines' height is sure only once the screen has been drawn.
   void host.drawn().then(update);
   return stop;

@@ -1,6 +1,6 @@
 import type { Dayjs } from "dayjs";
 import type { Entity } from "../core/globals.ts";
-import type { BinSnapshot } from "./keptBins.ts";
+import type { BinSnapshot } from "./binSnapshot.ts";
 
 // The bin the inspection screens show and which lookup it belongs to. Answers
 // of a lookup that a newer one has replaced are dropped, so they can neither

@@ -63,7 +63,6 @@ function showKeptPositions(n: Notes): void {
 /** The sync screen and the status line follow the positions the inspection keeps. */
 export function followKeptPositions(n: Notes): void {
   n.app.registry.on("keptPositionsChanged", ({ positions }) => {
-    if (n.state.disposed) return;
     n.state.keptPositions = positions;
     showKeptPositions(n);
     countWaitingNotes(n);

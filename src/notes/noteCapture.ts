@@ -2,7 +2,6 @@ import { clock } from "../platform/clock/definitions.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { screenHost } from "../platform/screens/definitions.ts";
 import {
   draftKey,
   draftQuestion,
@@ -183,10 +182,10 @@ export function unsavedNoteText({ state }: Notes): boolean {
 }
 
 export function bindNoteScreens(n: Notes): void {
-  const { onClick } = n.app.nav;
-  screenHost.current().onLeave(() => unsavedNoteText(n));
+  const { onClick, onLeave, listen } = n.app.nav;
+  onLeave(() => unsavedNoteText(n));
   for (const id of Object.values(FIELDS)) {
-    input(id).addEventListener("input", () => {
+    listen(input(id), "input", () => {
       n.state.NewNoticeSaved = false;
       noteChangedByUser(n);
     });

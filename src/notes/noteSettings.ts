@@ -1,7 +1,7 @@
-import type { SettingContribution } from "../core/feature.ts";
+import type { SettingContribution } from "../core/settings.ts";
 import { msg } from "../core/widgets.ts";
 
-declare module "../core/feature.ts" {
+declare module "../core/settings.ts" {
   interface FeatureSettings {
     /** Whether stored notes are sent by themselves whenever the service may be reached. */
     AutoSend: boolean;
@@ -11,12 +11,6 @@ declare module "../core/feature.ts" {
 }
 
 export const PICTURE_SIZES = ["original", "2048", "1280"] as const;
-
-/** The longest side in pixels a picture is scaled to, or null to keep it as it came. */
-export function pictureSideLimit(size: string): number | null {
-  const scaled = size !== "original" && (PICTURE_SIZES as readonly string[]).includes(size);
-  return scaled ? Number(size) : null;
-}
 
 const autoSend = (): SettingContribution<"AutoSend"> => ({
   key: "AutoSend",

@@ -6,8 +6,14 @@ import { files } from "../platform/files/definitions.ts";
 import { images } from "../platform/images/definitions.ts";
 import { keepDraftPicture, noteChangedByUser, readDraftPicture } from "./draft.ts";
 import { tellFailure } from "./noteFailure.ts";
-import { pictureSideLimit } from "./noteSettings.ts";
+import { PICTURE_SIZES } from "./noteSettings.ts";
 import type { Notes } from "./noteState.ts";
+
+/** The longest side in pixels a picture is scaled to, or null to keep it as it came. */
+export function pictureSideLimit(size: string): number | null {
+  const scaled = size !== "original" && (PICTURE_SIZES as readonly string[]).includes(size);
+  return scaled ? Number(size) : null;
+}
 
 const PREVIEW_AREA = "id_note_pic_preview_place_holder";
 const CAMERA_QUALITY = 50;

@@ -2,40 +2,51 @@ import "../core/content.css";
 import "./styles.css";
 import type { AppContext } from "../core/appContext.ts";
 import { sendOnOccasions } from "../core/retrySchedule.ts";
-import { mustById } from "../platform/dom.ts";
+import { all, mustById, setText } from "../platform/dom.ts";
 import { countWaitingNotes, sendNotes } from "./autoSend.ts";
 import { followKeptPositions } from "./keptPositionList.ts";
 import { bindNoteScreens, unsavedNoteText } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import { NOTE, UPLOAD_CANCEL } from "./screens.ts";
-import { DeleteAllNotes, followNotes } from "./syncList.ts";
+import { DeleteAllNotes, followNotes, undoLastDeletion } from "./syncList.ts";
 
 export { CreateNote } from "./noteCapture.ts";
+export { declareNoteScreens } from "./noteScreens.ts";
 export { CreateSyncList } from "./syncList.ts";
 
 /** The settings a try to send depends on: a change of one may end a back-off wait. */
 const sendingSettings = (values: AppContext["settings"]["values"]) =>
   [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
 
-/** What the app and the platform tell, heard until the feature is disposed: they cannot be told to stop. */
-const whileRunning = (n: Notes, heard: () => void) => () => {
-  if (!n.state.disposed) heard();
-};
+/** The home menu's "Create note" says how many notes wait to be sent, in words; empty when none. */
+function countWaiting(notes: Notes): void {
+  const { report } = notes.app;
+  let waiting = 0;
+  const show = () => {
+    for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
+      setText(
+        badge,
+        waiting > 0 ? report.translate("id_app_outbox_count", { COUNT: waiting }) : "",
+      );
+    }
+  };
+  notes.events.on("notesWaiting", ({ count }) => {
+    waiting = count;
+    show();
+  });
+  report.onLocalized(show);
+}
 
 /** Notes leave by themselves, while the setting is on, whenever there is reason to think they can. */
 function sendByThemselves(n: Notes): void {
   const { app, events } = n;
+  countWaiting(n);
   events.on("noteSaved", () => sendNotes(n, "saved"));
   events.on("notesChanged", () => countWaitingNotes(n));
   // The status line is written text, not marked: another language writes it anew.
-  app.report.onLocalized(whileRunning(n, () => countWaitingNotes(n)));
-  sendOnOccasions(
-    app,
-    sendingSettings,
-    () => !n.state.disposed,
-    (occasion) => sendNotes(n, occasion),
-  );
+  app.report.onLocalized(() => countWaitingNotes(n));
+  sendOnOccasions(app, sendingSettings, (occasion) => sendNotes(n, occasion));
   countWaitingNotes(n);
 }
 
@@ -48,7 +59,7 @@ function tellWork(n: Notes): void {
     busy = now;
     n.app.registry.emit("workInProgress", { busy });
   };
-  mustById(NOTE).addEventListener("input", whileRunning(n, tell));
+  n.app.nav.listen(mustById(NOTE), "input", tell);
   for (const event of ["noteSaved", "uploadStarted", "uploadEnded"] as const) {
     n.events.on(event, tell);
   }
@@ -61,6 +72,7 @@ export function registerNoteHandlers(n: Notes): void {
   onClick("id_nsync_buStartSync", () => SyncNotes(n));
   onClick(UPLOAD_CANCEL, () => cancelUpload(n));
   onClick("id_nsync_buDelAllEntries", () => DeleteAllNotes(n));
+  onClick("id_nsync_buUndo", () => undoLastDeletion(n));
   followNotes(n);
   followKeptPositions(n);
   sendByThemselves(n);

@@ -1,7 +1,6 @@
 import type { Nav } from "../core/appContext.ts";
 import type { ScreenContribution } from "../core/feature.ts";
-import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
-import { el } from "../platform/dom.ts";
+import { field, msgButton, msgLabel } from "../core/widgets.ts";
 
 export const ENTER_SERVICE_NUMBER = "id_page_EnterServiceNo_esrvno";
 export const NOTE = "page_note";
@@ -13,10 +12,6 @@ export const UPLOAD_CANCEL = "id_nsync_buCancel";
 export const OUTBOX_STATUS = "id_nsync_status";
 export const KEPT_POSITION_LIST = "id_nsync_lvPositions";
 
-const hiddenAtFirst = <T extends HTMLElement>(element: T): T => {
-  element.hidden = true;
-  return element;
-};
 export const SPACE_LINE = "id_nsync_space";
 
 function declareServiceNumber({ declareScreen }: Nav): void {
@@ -43,82 +38,12 @@ function declareServiceNumber({ declareScreen }: Nav): void {
   });
 }
 
-function declareNote({ declareScreen }: Nav): void {
-  declareScreen({
-    id: NOTE,
-    content: [
-      field("id_page_note_forObjectWithId", el("label", { id: "id_page_note_forObject" })),
-      el(
-        "div",
-        { class: "field" },
-        msg("label", "id_page_note_la_Description", "_Description", {
-          for: "id_page_note_ed_notice",
-        }),
-        el("textarea", { id: "id_page_note_ed_notice", rows: 4 }),
-      ),
-      field("id_page_note_ed_VehicleNo", msgLabel("id_page_note_la_VehicleNo", "_Vehicle No.")),
-      el(
-        "div",
-        { class: "position" },
-        field("id_page_note_ed_Lat", msgLabel("id_page_note_la_Lat", "_Latitude"), {
-          inputmode: "decimal",
-        }),
-        field("id_page_note_ed_Long", msgLabel("id_page_note_la_Long", "_Longitude"), {
-          inputmode: "decimal",
-        }),
-        msgButton("id_button_notice_refreshGPS", "_Refresh", { id: "id_button_notice_refreshGPS" }),
-      ),
-      msgButton("id_button_notice_take_picture", "_Add picture", {
-        id: "id_button_notice_take_picture",
-      }),
-      el("div", { id: "id_note_pic_preview_place_holder", class: "preview" }),
-      msgButton("id_button_notice_save", "_Save note", {
-        id: "id_button_notice_save",
-        className: "btn primary",
-      }),
-      msgButton("id_button_notice_sync", "_Synchronize notes", {
-        id: "id_button_notice_sync",
-        arrow: true,
-      }),
-    ],
-  });
-}
-
-function declareSync({ declareScreen }: Nav): void {
-  declareScreen({
-    id: NOTE_SYNC,
-    content: [
-      msg("h2", "id_nsync_laDescription", "_Notes to synchrinize"),
-      el("p", { id: OUTBOX_STATUS, class: "outbox-status", role: "status" }),
-      el("ul", { id: "id_nsync_lvSyncList", class: "list sync-list" }),
-      el("ul", { id: KEPT_POSITION_LIST, class: "list sync-list" }),
-      el("p", { id: SPACE_LINE, class: "sync-space", hidden: true }),
-      msgButton("id_nsync_buStartSync", "_Start synchronisation", {
-        id: "id_nsync_buStartSync",
-        className: "btn primary",
-      }),
-      el(
-        "div",
-        { class: "upload-progress" },
-        el("p", { id: UPLOAD_PROGRESS, role: "status", hidden: true }),
-        hiddenAtFirst(
-          msgButton("id_app_nsync_cancel", "_Cancel", {
-            id: UPLOAD_CANCEL,
-            className: "btn small",
-          }),
-        ),
-      ),
-      msgButton("id_nsync_buDelAllEntries", "_Delete all", {
-        id: "id_nsync_buDelAllEntries",
-        className: "btn stands-apart",
-      }),
-    ],
-  });
-}
-
-/** The note screens, each built on its own; the undo notice comes with the handlers. */
+/**
+ * The note screens: the service number's is built on its own; the note's and
+ * the sync list's, which only the second script leads to, come with it.
+ */
 export const noteScreens = (nav: Nav): readonly ScreenContribution[] => [
   { id: ENTER_SERVICE_NUMBER, build: () => declareServiceNumber(nav), themeOrder: 5 },
-  { id: NOTE, build: () => declareNote(nav), themeOrder: 10 },
-  { id: NOTE_SYNC, build: () => declareSync(nav), themeOrder: 11 },
+  { id: NOTE, themeOrder: 10 },
+  { id: NOTE_SYNC, themeOrder: 11 },
 ];

@@ -1,32 +1,22 @@
-import { BLANK_PICTURE, msgButton } from "../core/widgets.ts";
+import { failureKept } from "../core/keptFailure.ts";
+import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import {
-  all,
-  append,
-  byId,
-  clear,
-  el,
-  fragment,
-  keepPlaceOf,
-  mustById,
-  setText,
-} from "../platform/dom.ts";
+import { all, append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
+import { keepPlaceOf } from "../platform/layoutRoom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
-import { noticeDock } from "../platform/noticeDock.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
-import type { Notes } from "./noteState.ts";
 import {
-  dbErrorText,
   deleteAllNotes,
   deletedCount,
   deleteNote,
-  fillThumbnails,
   forgetDeleted,
-  listNotes,
-  storageSpace,
   undoDeletion,
-} from "./noteStore.ts";
+} from "./noteMarks.ts";
+import { dbErrorText, storageSpace } from "./noteRecords.ts";
+import type { Notes } from "./noteState.ts";
+import { listNotes } from "./noteStore.ts";
+import { fillThumbnails } from "./noteThumbnails.ts";
 import { bytesText, sendAnyway } from "./noteUpload.ts";
 import type { NoteSummary } from "./notice.ts";
 import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
@@ -95,20 +85,12 @@ function stateLine(n: Notes, note: NoteSummary): HTMLElement {
     return maybeSentLine(n, note);
   }
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
-  if (note.lastError === undefined) {
-    return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
-  }
+  const failure = failureKept(note);
+  if (!failure) return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
   return el(
     "p",
     { class: "sync-state failed" },
-    translate("id_app_nsync_failed", {
-      REASON: whatHappened(
-        note.lastErrorKind
-          ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
-          : note.lastError,
-        note.lastError,
-      ),
-    }),
+    translate("id_app_nsync_failed", { REASON: whatHappened(failure) }),
   );
 }
 
@@ -269,7 +251,7 @@ function builtOnceMore(n: Notes): void {
 /** The space the stored notes take, as the browser tells it. */
 function showSpace(n: Notes): void {
   const language = n.app.settings.values.LANGUAGE;
-  storageSpace(n, (space) => {
+  storageSpace((space) => {
     const line = byId(SPACE_LINE);
     if (!line) return;
     line.hidden = space === undefined;
@@ -304,34 +286,11 @@ export function DeleteAllNotes(n: Notes): void {
 
 const UNDO_MS = 8000;
 
-/**
- * The undo notice, made at the first deletion, outside every screen, on the
- * footer: the offer stays in sight for its seconds wherever the crew goes meanwhile.
- */
-function undoNotice(n: Notes): HTMLElement {
-  const present = byId(UNDO_NOTICE);
-  if (present) return present;
-  const undo = msgButton("id_app_nsync_undo", n.app.report.translate("id_app_nsync_undo"), {
-    id: "id_nsync_buUndo",
-    className: "btn small",
-  });
-  undo.addEventListener("click", () => undoLastDeletion(n));
-  return noticeDock().appendChild(
-    el(
-      "div",
-      { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },
-      el("span", { id: UNDO_TEXT }),
-      undo,
-    ),
-  );
-}
-
 /** The undo notice goes, and the timer that would have ended it. */
 function closeUndo({ state }: Notes): void {
   if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
   state.undoTimer = null;
-  const notice = byId(UNDO_NOTICE);
-  if (notice) notice.hidden = true;
+  mustById(UNDO_NOTICE).hidden = true;
 }
 
 function hideUndo(n: Notes): void {
@@ -343,12 +302,11 @@ function hideUndo(n: Notes): void {
 function offerUndo(n: Notes): void {
   const { state } = n;
   if (state.undoTimer !== null) clock.current().cancelTimer(state.undoTimer);
-  const notice = undoNotice(n);
   setText(
     mustById(UNDO_TEXT),
     n.app.report.translate("id_app_nsync_deleted", { COUNT: deletedCount(n) }),
   );
-  notice.hidden = false;
+  mustById(UNDO_NOTICE).hidden = false;
   state.undoTimer = clock.current().setTimer(() => hideUndo(n), UNDO_MS);
 }
 

@@ -34,15 +34,6 @@ export function clear(node: Element): void {
   node.replaceChildren();
 }
 
-/** Runs the change; the element, where it stood in sight, stands there after it too. */
-export function keepPlaceOf(element: Element | null, change: () => void): void {
-  const before = element?.getBoundingClientRect().top;
-  change();
-  if (!element || before === undefined || before < 0 || before > window.innerHeight) return;
-  const moved = element.getBoundingClientRect().top - before;
-  if (moved !== 0) window.scrollBy(0, moved);
-}
-
 export function fragment(): DocumentFragment {
   return document.createDocumentFragment();
 }

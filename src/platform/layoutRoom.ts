@@ -1,3 +1,5 @@
+import type { Disposer } from "./listeners.ts";
+
 /**
  * Keeps a CSS variable of the page at the height of one element at a time, for
  * the room the rest of the layout leaves it: a bar whose texts wrap at large
@@ -23,12 +25,26 @@ export function roomFor(variable: string): { follow(element: HTMLElement | null)
  * its buttons go to a second row at large text. Until it is followed, the room
  * is a single row's.
  */
-export function followShownFooter(screens: HTMLElement): void {
+export function followShownFooter(screens: HTMLElement): Disposer {
   const room = roomFor("--footer-room");
   const follow = () =>
     room.follow(screens.querySelector<HTMLElement>(":scope > .screen:not([hidden]) > footer"));
-  new MutationObserver((changes) => {
+  const shown = new MutationObserver((changes) => {
     if (changes.some((change) => change.target.parentNode === screens)) follow();
-  }).observe(screens, { subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  });
+  shown.observe(screens, { subtree: true, attributes: true, attributeFilter: ["hidden"] });
   follow();
+  return () => {
+    shown.disconnect();
+    room.follow(null);
+  };
+}
+
+/** Runs the change; the element, where it stood in sight, stands there after it too. */
+export function keepPlaceOf(element: Element | null, change: () => void): void {
+  const before = element?.getBoundingClientRect().top;
+  change();
+  if (!element || before === undefined || before < 0 || before > window.innerHeight) return;
+  const moved = element.getBoundingClientRect().top - before;
+  if (moved !== 0) window.scrollBy(0, moved);
 }

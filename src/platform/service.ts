@@ -1,3 +1,5 @@
+import { codeOnUse } from "./codeOnUse.ts";
+
 /**
  * One replaceable implementation per platform service: the web build installs
  * the browser one at start-up, unit tests install the in-memory fake.
@@ -21,37 +23,27 @@ export function service<T>(name: string): Service<T> {
   };
 }
 
-/** How a method answers when its code cannot be loaded, given the call's own arguments. */
+/** How each method answers when its code cannot be loaded, given the call's own arguments. */
 export type LoadFailures<T> = {
-  [K in keyof T]?: T[K] extends (...args: infer A) => void ? (...args: A) => void : never;
+  [K in keyof T]: T[K] extends (...args: infer A) => void ? (...args: A) => void : never;
 };
 
 /**
  * A service whose code is loaded when it is first called: for the services
  * only the second script uses, so that the first screen does not carry them.
- * Each named method returns nothing and answers through its callbacks, always
- * after it has returned. A load that failed is not kept: the next call loads
- * again, and the failed call answers as `failed` says for its method.
+ * Each method returns nothing and answers through its callbacks; `failed`
+ * names every method, and says how a call answers while the code cannot be
+ * loaded. The next call loads again.
  */
-export function loadedOnUse<T>(
-  load: () => Promise<T>,
-  methods: readonly (keyof T & string)[],
-  failed: LoadFailures<T> = {},
-): T {
-  let loading: Promise<T> | undefined;
+export function loadedOnUse<T>(load: () => Promise<T>, failed: LoadFailures<T>): T {
+  const code = codeOnUse(load);
   const calls: Record<string, (...args: unknown[]) => void> = {};
-  for (const name of methods) {
-    calls[name] = (...args) => {
-      const pending = loading ?? load();
-      loading = pending;
-      pending.then(
-        (impl) => (impl[name] as (...a: unknown[]) => void)(...args),
-        () => {
-          if (loading === pending) loading = undefined;
-          (failed[name] as ((...a: unknown[]) => void) | undefined)?.(...args);
-        },
+  for (const [name, answer] of Object.entries(failed) as [string, (...a: unknown[]) => void][]) {
+    calls[name] = (...args) =>
+      code(
+        (impl) => (impl[name as keyof T] as (...a: unknown[]) => void)(...args),
+        () => answer(...args),
       );
-    };
   }
   return calls as T;
 }

@@ -61,7 +61,11 @@ export function installWebPlatform(): void {
   toast.install(
     phone?.toast
       ? nativeToast(phone.toast)
-      : loadedOnUse(() => import("./toast/web.ts").then((m) => m.webToast()), ["show", "hide"]),
+      : // Without its code a notice is not drawn: nothing waits for it.
+        loadedOnUse(() => import("./toast/web.ts").then((m) => m.webToast()), {
+          show: () => {},
+          hide: () => {},
+        }),
   );
   device.install(phone?.device ? nativeDevice(phone.device) : webDevice());
   debugConsole.install(webDebugConsole());
@@ -71,7 +75,9 @@ export function installWebPlatform(): void {
   assets.install(webAssets());
   // Only the second script sends requests or handles pictures: their code comes with it.
   httpClient.install(
-    loadedOnUse(() => import("./http/web.ts").then((m) => m.webHttpClient()), ["send"]),
+    loadedOnUse(() => import("./http/web.ts").then((m) => m.webHttpClient()), {
+      send: (_request, done) => done({ kind: "no-answer", reason: CODE_NOT_LOADED.message }),
+    }),
   );
   network.install(phone?.network ? nativeNetwork(phone.network, webNetwork()) : webNetwork());
   const phonePosition = phone?.position;
@@ -81,56 +87,56 @@ export function installWebPlatform(): void {
         phonePosition
           ? import("./geolocation/native.ts").then((m) => m.nativeGeolocation(phonePosition))
           : import("./geolocation/web.ts").then((m) => m.webGeolocation()),
-      ["fix"],
       { fix: (_ok, fail) => fail({ code: 2, message: CODE_NOT_LOADED.message }) },
     ),
   );
   nativeBridge.install(phone ? nativeLayerBridge(phone) : webNativeBridge());
   noteDb.install(
-    loadedOnUse(
-      () => import("./notedb/web.ts").then((m) => m.webNoteDb()),
-      ["open", "openSummaries", "persist", "exists", "space"],
-      {
-        open: (_ok, fail) => fail(CODE_NOT_LOADED),
-        openSummaries: (_ok, fail) => fail(CODE_NOT_LOADED),
-        exists: (answer) => answer(false),
-        space: (ok) => ok(undefined),
-      },
-    ),
+    loadedOnUse(() => import("./notedb/web.ts").then((m) => m.webNoteDb()), {
+      open: (_ok, fail) => fail(CODE_NOT_LOADED),
+      openSummaries: (_ok, fail) => fail(CODE_NOT_LOADED),
+      persist: () => {},
+      exists: (answer) => answer(false),
+      space: (ok) => ok(undefined),
+    }),
   );
-  // Only the second script keeps data, and this code travels with it: a load that fails leaves no caller.
   keptData.install(
-    loadedOnUse(
-      () => import("./kept/web.ts").then((m) => m.webKeptData()),
-      ["change", "get", "all", "remove", "clear", "fetchPicture", "showPicture"],
-    ),
+    loadedOnUse(() => import("./kept/web.ts").then((m) => m.webKeptData()), {
+      change: (_store, _key, _change, done) => done(CODE_NOT_LOADED),
+      get: (_store, _key, _ok, fail) => fail(CODE_NOT_LOADED),
+      all: (_store, _ok, fail) => fail(CODE_NOT_LOADED),
+      remove: (_store, _keys, done) => done(CODE_NOT_LOADED),
+      clear: (_store, done) => done(CODE_NOT_LOADED),
+      fetchPicture: (_url, _ok, failed) => failed(),
+      // A picture kept is shown by this very code: without it there is none to show.
+      showPicture: () => {},
+    }),
   );
   // Without the lock's code the upload goes unlocked rather than not at all.
   locks.install(
-    loadedOnUse(() => import("./locks/web.ts").then((m) => m.webLocks()), ["holdIfFree"], {
+    loadedOnUse(() => import("./locks/web.ts").then((m) => m.webLocks()), {
       holdIfFree: (_name, granted) => granted(() => {}),
     }),
   );
   thumbnails.install(
-    loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), ["make"]),
+    // No preview is what a picture the browser cannot read gets too.
+    loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), {
+      make: (_bytes, done) => done(""),
+    }),
   );
   camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
   files.install(webFiles());
   images.install(
-    loadedOnUse(() => import("./images/web.ts").then((m) => m.webImages()), ["scaleToJpeg"], {
+    loadedOnUse(() => import("./images/web.ts").then((m) => m.webImages()), {
       scaleToJpeg: (_picture, _side, _ok, fail) => fail(CODE_NOT_LOADED.message),
     }),
   );
   draftPictures.install(
-    loadedOnUse(
-      () => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()),
-      ["keep", "read", "adoptEarlier"],
-      {
-        keep: (_key, _picture, done) => done(CODE_NOT_LOADED.message),
-        read: (_key, _ok, fail) => fail(CODE_NOT_LOADED.message),
-        adoptEarlier: (_key, done) => done(CODE_NOT_LOADED.message),
-      },
-    ),
+    loadedOnUse(() => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()), {
+      keep: (_key, _picture, done) => done(CODE_NOT_LOADED.message),
+      read: (_key, _ok, fail) => fail(CODE_NOT_LOADED.message),
+      adoptEarlier: (_key, done) => done(CODE_NOT_LOADED.message),
+    }),
   );
   const phoneBle = phone?.ble;
   bleCentral.install(

@@ -1,6 +1,5 @@
 import { bleCentral } from "../platform/ble/definitions.ts";
 import { mustById } from "../platform/dom.ts";
-import { whileLive } from "./live.ts";
 import type { Readers } from "./readerState.ts";
 
 /**
@@ -8,14 +7,10 @@ import type { Readers } from "./readerState.ts";
  * central the button starts nothing and one log line says why.
  */
 export function onPressNeedingCentral(readers: Readers, id: string, handler: () => void): void {
-  readers.app.nav.onClick(
-    id,
-    whileLive(readers, () => {
-      if (bleCentral.current().available()) handler();
-      else
-        readers.app.report.log("No Bluetooth Low Energy central on this device: nothing started");
-    }),
-  );
+  readers.app.nav.onClick(id, () => {
+    if (bleCentral.current().available()) handler();
+    else readers.app.report.log("No Bluetooth Low Energy central on this device: nothing started");
+  });
 }
 
 /**
@@ -28,20 +23,17 @@ export function showWhetherCentral(
   notice: string,
   buttons: string[],
 ): void {
-  readers.app.nav.onBeforeShow(
-    screen,
-    whileLive(readers, () => {
-      const missing = !bleCentral.current().available();
-      mustById(notice).hidden = !missing;
-      for (const id of buttons) {
-        const button = mustById(id);
-        if (missing) button.setAttribute("aria-disabled", "true");
-        else button.removeAttribute("aria-disabled");
-        if (missing) button.setAttribute("aria-describedby", notice);
-        else button.removeAttribute("aria-describedby");
-      }
-    }),
-  );
+  readers.app.nav.onBeforeShow(screen, () => {
+    const missing = !bleCentral.current().available();
+    mustById(notice).hidden = !missing;
+    for (const id of buttons) {
+      const button = mustById(id);
+      if (missing) button.setAttribute("aria-disabled", "true");
+      else button.removeAttribute("aria-disabled");
+      if (missing) button.setAttribute("aria-describedby", notice);
+      else button.removeAttribute("aria-describedby");
+    }
+  });
 }
 
 /** Ending a device's work at dispose: there is no one left to tell of a failure. */

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { dialogText, freshApp, logLines, setUpFeature } from "../../tests/support/app.ts";
+import {
+  dialogText,
+  type FeatureUnderTest,
+  freshApp,
+  logLines,
+  registerHandlers,
+  setUpFeature,
+} from "../../tests/support/app.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import type { Contribution } from "../core/feature.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import { readersFeature } from "./feature.ts";
 import { CallPluginFunc } from "./nativeBridge.ts";
@@ -13,7 +19,7 @@ const CreateNote = vi.fn();
 
 let fakes: Fakes;
 let app: CoreApp;
-let readers: Contribution;
+let readers: FeatureUnderTest;
 beforeEach(async () => {
   vi.clearAllMocks();
   document.body.replaceChildren();
@@ -24,9 +30,8 @@ beforeEach(async () => {
   app.registry.provide("openNote", CreateNote);
   app.settings.values.DoWriteLog = true;
   readers = setUpFeature(app, readersFeature);
-  for (const screen of readers.screens ?? []) screen.build();
   app.core.declareErrorDialog();
-  (await readers.handlers?.())?.();
+  await registerHandlers(readers);
   fakes.screens.start("id_page_CheckData_ckdt");
   app.report.clearLog();
 });
@@ -34,11 +39,7 @@ beforeEach(async () => {
 const click = (id: string) => document.getElementById(id)?.click();
 
 /** A press of the readers' menu button, as the core's menu hands it on. */
-function pressEntry(id: string): void {
-  const entry = readers.menuEntries?.find((candidate) => candidate.id === id);
-  if (!entry) throw new Error(`the readers have no menu entry ${id}`);
-  entry.press();
-}
+const pressEntry = (id: string) => readers.press(id);
 
 const PROMPTS = [
   {
@@ -259,10 +260,10 @@ describe("CallPluginFunc", () => {
   });
 });
 
-describe("once disposed", () => {
+describe("once ended", () => {
   it("the input buttons and the wait screen start nothing", () => {
     fakes.native.present = true;
-    readers.dispose();
+    readers.end();
     pressEntry("id_ckdt_buReadBarcode");
     app.settings.values.VKRType = "VKR1";
     pressEntry("id_ckdt_buReadTransponder");

@@ -4,8 +4,8 @@ import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { ScanResult } from "../platform/native/definitions.ts";
-import { whileLive } from "./live.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
+import { declareReaderScreens } from "./readerScreens.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
@@ -68,7 +68,7 @@ function scanFailed({ app }: Readers, logPrefix: string) {
   return (error: unknown) => {
     app.report.busy(false);
     app.report.log(`${logPrefix}${errorText(error)}`);
-    app.report.error(errorValueJson(error));
+    app.report.failed({ kind: "other", record: errorValueJson(error) });
   };
 }
 
@@ -76,7 +76,7 @@ export function bluetooth_read_error({ app }: Readers, error: unknown): void {
   app.report.busy(false);
   app.report.log("Error CallPluginFunc with bluetooth_read: ", error);
   app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-  app.report.error(errorValueJson(error));
+  app.report.failed({ kind: "other", record: errorValueJson(error) });
 }
 
 /** Runs before every showing of the wait screen, also when it is reached with Back. */
@@ -164,18 +164,13 @@ const READINGS: Record<ReadingButton, (readers: Readers) => void> = {
 
 export function registerReaderInputs(readers: Readers): void {
   const { nav } = readers.app;
-  nav.onBeforeShow(
-    WAIT_FOR_VKR,
-    whileLive(readers, () => startTransponderReading(readers)),
-  );
-  nav.onShown(
-    WAIT_FOR_VKR,
-    whileLive(readers, () => enterTransponderManually(readers)),
-  );
+  declareReaderScreens(nav);
+  nav.onBeforeShow(WAIT_FOR_VKR, () => startTransponderReading(readers));
+  nav.onShown(WAIT_FOR_VKR, () => enterTransponderManually(readers));
   registerVkr2Handlers(readers);
   registerSensorTagHandlers(readers);
   readers.inputs = {
-    press: whileLive(readers, (button: ReadingButton) => READINGS[button](readers)),
+    press: (button) => READINGS[button](readers),
     endDeviceWork() {
       endVkr2Work(readers);
       endSensorTagWork(readers);

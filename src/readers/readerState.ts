@@ -36,10 +36,8 @@ export interface Readers {
     /** The tag connected, whose notifications run until it is disconnected. */
     connected: string | null;
   };
-  /** Null until the handlers have registered: a press before is held by start-up, and nothing runs. */
+  /** Null until the handlers have registered (a press before is held by start-up), and once the readers end. */
   inputs: RegisteredInputs | null;
-  /** Set by dispose: the feature's handlers, still registered with the core, act no more. */
-  disposed: boolean;
 }
 
 /** The readers as at start: no device known, no scan or limit running. */
@@ -49,6 +47,5 @@ export function createReaders(app: AppContext): Readers {
     vkr2: { vkr2_deviceId: "", scanLimit: null, readerFound: false },
     sensorTag: { gl_deviceId_SensorTag: "", discovering: false, connected: null },
     inputs: null,
-    disposed: false,
   };
 }

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp, logLines, settle, setUpFeature } from "../../tests/support/app.ts";
+import {
+  type FeatureUnderTest,
+  freshApp,
+  logLines,
+  registerHandlers,
+  settle,
+  setUpFeature,
+} from "../../tests/support/app.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import type { Contribution } from "../core/feature.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import { readersFeature } from "./feature.ts";
@@ -13,7 +19,7 @@ const ACCELEROMETER_DATA = "F000AA11-0451-4000-B000-000000000000";
 
 let fakes: Fakes;
 let app: CoreApp;
-let readers: Contribution;
+let readers: FeatureUnderTest;
 beforeEach(async () => {
   document.body.replaceChildren();
   fakes = installFakes();
@@ -21,8 +27,7 @@ beforeEach(async () => {
   app = freshApp();
   app.settings.values.DoWriteLog = true;
   readers = setUpFeature(app, readersFeature);
-  for (const screen of readers.screens ?? []) screen.build();
-  (await readers.handlers?.())?.();
+  await registerHandlers(readers);
   fakes.screens.start(SENSOR_TAG_SCREEN);
   app.report.clearLog();
 });
@@ -217,10 +222,10 @@ describe("readouts", () => {
   });
 });
 
-describe("once disposed", () => {
+describe("once ended", () => {
   it("a running discovery stops", async () => {
     await discover();
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls).toEqual(["scan 10", "stopScan"]);
     expect(fakes.ble.scanning()).toBe(false);
@@ -228,7 +233,7 @@ describe("once disposed", () => {
 
   it("the tag connected is let go, which ends its notifications; the buttons start nothing", async () => {
     await connectTo("A");
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls.at(-1)).toBe("disconnect A");
     await click("bu_test_blte_refresh");
@@ -238,7 +243,7 @@ describe("once disposed", () => {
   it("a connection that stands only afterwards is let go at once", async () => {
     await discover({ id: "A", name: "SensorTag" });
     byId("lv_test_blte_deviceList").click();
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls.slice(1)).toEqual(["connect A", "stopScan", "disconnect A"]);
   });
@@ -249,7 +254,7 @@ describe("once disposed", () => {
     fakes.ble.endScan();
     await settle();
     const before = fakes.ble.calls.length;
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls).toHaveLength(before);
   });

@@ -74,7 +74,7 @@ export function onDiscoverDevice_SensorTag({ app, sensorTag }: Readers, device: 
 
 /**
  * Connects to the SensorTag discovered last, whichever item was tapped. A
- * connection that stands only once the readers are disposed is ended at once.
+ * connection that stands only once the readers have ended is ended at once.
  */
 export function connect_SensorTag(readers: Readers): void {
   const { app, sensorTag } = readers;
@@ -84,32 +84,31 @@ export function connect_SensorTag(readers: Readers): void {
   const central = bleCentral.current();
   const failed = (error: unknown) => reportFailure(readers, error);
   central.connect(id).then(
-    () => {
-      if (readers.disposed) {
-        central.disconnect(id).catch(ignoreFailure);
-        return;
-      }
-      sensorTag.connected = id;
-      app.report.log("device connected success, start notifications");
-      central
-        .startNotification(id, button.service, button.data, (data) => onButtonData(readers, data))
-        .catch(failed);
-      central
-        .startNotification(id, accelerometer.service, accelerometer.data, (data) =>
-          onAccelerometerData(readers, data),
-        )
-        .catch(failed);
-      central
-        .write(
-          id,
-          accelerometer.service,
-          accelerometer.configuration,
-          new Uint8Array([ACCELEROMETER_ON]).buffer,
-        )
-        .then(() => app.report.log("Started accelerometer."), failed);
-      app.report.log("device start notification sended");
-      showDetailPage_SensorTag();
-    },
+    app.scope.live(
+      () => {
+        sensorTag.connected = id;
+        app.report.log("device connected success, start notifications");
+        central
+          .startNotification(id, button.service, button.data, (data) => onButtonData(readers, data))
+          .catch(failed);
+        central
+          .startNotification(id, accelerometer.service, accelerometer.data, (data) =>
+            onAccelerometerData(readers, data),
+          )
+          .catch(failed);
+        central
+          .write(
+            id,
+            accelerometer.service,
+            accelerometer.configuration,
+            new Uint8Array([ACCELEROMETER_ON]).buffer,
+          )
+          .then(() => app.report.log("Started accelerometer."), failed);
+        app.report.log("device start notification sended");
+        showDetailPage_SensorTag();
+      },
+      () => central.disconnect(id).catch(ignoreFailure),
+    ),
     () => app.report.log("device connected error"),
   );
 }

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { freshApp, logLines, settle, setUpFeature } from "../../tests/support/app.ts";
+import {
+  type FeatureUnderTest,
+  freshApp,
+  logLines,
+  registerHandlers,
+  settle,
+  setUpFeature,
+} from "../../tests/support/app.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import type { Contribution } from "../core/feature.ts";
 import type { BleOperation } from "../platform/ble/fake.ts";
 import { type Fakes, installFakes } from "../platform/fakes.ts";
 import { readersFeature } from "./feature.ts";
@@ -12,7 +18,7 @@ const PHONE = { id: "P1", name: "Pixel" };
 
 let fakes: Fakes;
 let app: CoreApp;
-let readers: Contribution;
+let readers: FeatureUnderTest;
 beforeEach(async () => {
   document.body.replaceChildren();
   fakes = installFakes();
@@ -21,8 +27,7 @@ beforeEach(async () => {
   app = freshApp();
   app.settings.values.DoWriteLog = true;
   readers = setUpFeature(app, readersFeature);
-  for (const screen of readers.screens ?? []) screen.build();
-  (await readers.handlers?.())?.();
+  await registerHandlers(readers);
   fakes.screens.start(VKR2_SCREEN);
   app.report.clearLog();
 });
@@ -252,10 +257,10 @@ it("without a Bluetooth central the button starts nothing and logs why", async (
   ]);
 });
 
-describe("once disposed", () => {
+describe("once ended", () => {
   it("a running scan stops with its limit, and the button starts nothing", async () => {
     await press();
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls).toEqual(["stopScan", "startScan", "stopScan"]);
     expect(fakes.ble.scanning()).toBe(false);
@@ -268,7 +273,7 @@ describe("once disposed", () => {
   it("a reader found as the scan stops is not connected", async () => {
     await press();
     fakes.ble.report(READER);
-    readers.dispose();
+    readers.end();
     await settle();
     expect(fakes.ble.calls.filter((call) => call.startsWith("connect"))).toEqual([]);
   });

@@ -3,7 +3,6 @@ import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { toast } from "../platform/toast/definitions.ts";
 import { ignoreFailure, onPressNeedingCentral, showWhetherCentral } from "./central.ts";
-import { whileLive } from "./live.ts";
 import type { Readers } from "./readerState.ts";
 import { VKR2_NO_CENTRAL, VKR2_SCREEN } from "./screens.ts";
 
@@ -48,9 +47,9 @@ export function vkr2_scan(readers: Readers, action: Vkr2Action): void {
     app.report.toast("VKR2 ready");
     vkr2.vkr2_deviceId = device.id;
     cancelScanLimit(readers);
-    // A reader found as the readers are disposed is not connected any more.
+    // A reader found as the readers end is not connected any more.
     central.stopScan().then(
-      whileLive(readers, () => {
+      app.scope.live(() => {
         app.report.log("scan stopped, start con");
         vkr2_connect(readers, action);
       }),
@@ -151,7 +150,7 @@ function readBattery(readers: Readers): void {
       () => app.report.log("scan stopped"),
       () => app.report.log("error scanstop"),
     )
-    .then(whileLive(readers, () => vkr2_scan(readers, "battery")));
+    .then(app.scope.live(() => vkr2_scan(readers, "battery")));
 }
 
 export function registerVkr2Handlers(readers: Readers): void {

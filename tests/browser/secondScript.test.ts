@@ -82,11 +82,58 @@ describe("a second script that does not load at first", () => {
       expect(await start.page.isVisible("#id_busy_indicator")).toBe(false);
       expect(start.requests()).toBeGreaterThanOrEqual(2);
       expect(start.prompts).toEqual([]);
-      // The app that came with the first script still works.
+      // The menus that came with the first script still lead on.
       await start.page.click("#id_dialog_error_bu_ok");
       await start.page.click("#id_page_CheckData_ckdt [data-nav='home']");
-      await start.page.click("#id_ph_buConfig");
-      await expectScreen(start.page, "id_page_Configuration_cfg");
+      await start.page.click("#id_ph_buCheckData");
+      await expectScreen(start.page, "id_page_CheckData_ckdt");
+    } finally {
+      await start.close();
+    }
+  });
+});
+
+const SENTENCE = "id_dialog_error:not([hidden])";
+
+/** Presses, one after another from the home menu on, and how each is answered. */
+const PRESSES: readonly { press: string; answer: string }[] = [
+  { press: "#id_ph_buConfig", answer: SENTENCE },
+  { press: "#id_ph_buCreateNote", answer: "id_page_CreateNote_cnt" },
+  { press: "#id_page_CreateNote_cnt [data-nav='home']", answer: "id_PageHome_ph" },
+  { press: "#id_ph_buCheckData", answer: "id_page_CheckData_ckdt" },
+  { press: "#id_ckdt_buReadTransponder", answer: SENTENCE },
+  { press: "#id_ckdt_buReadBarcode", answer: SENTENCE },
+  { press: "#id_ckdt_buEnterBinNo", answer: "page_enterbinnumber_ebn" },
+  { press: "#id_readdataforbin", answer: SENTENCE },
+  { press: "#page_enterbinnumber_ebn [data-nav='back']", answer: "id_page_CheckData_ckdt" },
+  { press: "#id_page_CheckData_ckdt [data-nav='back']", answer: "id_PageHome_ph" },
+];
+
+describe("a second script that cannot be loaded at all", () => {
+  it("leaves no press of the home, check-data and bin-number screens unanswered", async () => {
+    const start = await startWithFailingScript(Number.POSITIVE_INFINITY);
+    try {
+      const { page } = start;
+      start.release();
+      await page.waitForSelector("html[data-ready]");
+      await page.click("#id_dialog_error_bu_ok");
+      for (const { press, answer } of PRESSES) {
+        const requests = start.requests();
+        await page.click(press);
+        // Answered at once, not left to a time-out of its own: the dialog or the screen it leads to.
+        const shown = answer === SENTENCE ? answer : `${answer}:not([hidden])`;
+        await page.waitForSelector(`#${shown}`, { timeout: 1000 });
+        if (answer !== SENTENCE) continue;
+        expect(await page.inputValue("#id_dialog_error_message"), press).toBe(
+          "Teile der App konnten nicht geladen werden. " +
+            "Laden Sie die App neu, sobald das Netz wieder da ist.",
+        );
+        // Each press that needs the code asks for it once more.
+        expect(start.requests(), press).toBeGreaterThan(requests);
+        expect(await page.isVisible("#id_busy_indicator"), press).toBe(false);
+        await page.click("#id_dialog_error_bu_ok");
+      }
+      expect(start.prompts).toEqual([]);
     } finally {
       await start.close();
     }

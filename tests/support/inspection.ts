@@ -8,7 +8,7 @@ import { createInspection, type Inspection } from "../../src/inspection/inspecti
 import en from "../../src/locales/en-US.json" with { type: "json" };
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { FakeExchange } from "../../src/platform/http/fake.ts";
-import { freshApp, settle } from "./app.ts";
+import { buildScreens, freshApp, registerHandlers, scopedContext, settle } from "./app.ts";
 
 export { dialogText, logLines, settle } from "./app.ts";
 
@@ -28,7 +28,7 @@ export async function setUpInspection(): Promise<InspectionFakes> {
   document.body.replaceChildren();
   const fakes = installFakes({ "locales/en-US.json": en });
   const app = freshApp();
-  const inspection = createInspection(app);
+  const inspection = createInspection(scopedContext(app));
   const contribution = inspectionContribution(inspection);
   app.settings.values.LANGUAGE = "en-US";
   app.settings.values.DoWriteLog = true;
@@ -42,9 +42,9 @@ export async function setUpInspection(): Promise<InspectionFakes> {
     dataUrl: DATA_URL,
     servicesUrl: "https://dv.example/services/",
   });
-  for (const screen of contribution.screens ?? []) screen.build();
+  buildScreens(contribution);
   app.core.declareErrorDialog();
-  (await contribution.handlers?.())?.();
+  await registerHandlers(contribution);
   // The request code comes on first use; once loaded, a request leaves within a turn.
   await new Promise<void>((ok, failed) => app.backEnd.logIn(ok, failed));
   return { ...fakes, app, inspection, contribution };

@@ -1,12 +1,9 @@
+import { codeOnUse } from "../codeOnUse.ts";
 import type { BleCentral } from "./definitions.ts";
 
 /** Why an operation failed when the central's own code could not be fetched. */
 export const LOAD_FAILED =
   "The Bluetooth part of the app could not be loaded. Check the connection and try again.";
-
-const loadFailed = (): never => {
-  throw new Error(LOAD_FAILED);
-};
 
 /**
  * A central whose code is loaded on its first use, so that none of it weighs
@@ -14,28 +11,26 @@ const loadFailed = (): never => {
  * A failed load fails the operations that waited for it; the next use loads again.
  */
 export function deferredCentral(available: boolean, load: () => Promise<BleCentral>): BleCentral {
-  let loading: Promise<BleCentral> | undefined;
-  const loaded = () => {
-    loading ??= load().catch((error) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-  const withCentral = <T>(use: (central: BleCentral) => Promise<T>): Promise<T> =>
-    loaded().then(use, loadFailed);
+  const code = codeOnUse(load);
+  const operation =
+    <K extends Exclude<keyof BleCentral, "available">>(name: K) =>
+    (...args: Parameters<BleCentral[K]>): ReturnType<BleCentral[K]> =>
+      new Promise<unknown>((done, failed) =>
+        code(
+          (central) =>
+            (central[name] as (...a: typeof args) => Promise<unknown>)(...args).then(done, failed),
+          () => failed(new Error(LOAD_FAILED)),
+        ),
+      ) as ReturnType<BleCentral[K]>;
   return {
     available: () => available,
-    startScan: (onDevice) => withCentral((central) => central.startScan(onDevice)),
-    scan: (seconds, onDevice) => withCentral((central) => central.scan(seconds, onDevice)),
-    stopScan: () => withCentral((central) => central.stopScan()),
-    connect: (id) => withCentral((central) => central.connect(id)),
-    disconnect: (id) => withCentral((central) => central.disconnect(id)),
-    read: (id, service, characteristic) =>
-      withCentral((central) => central.read(id, service, characteristic)),
-    write: (id, service, characteristic, value) =>
-      withCentral((central) => central.write(id, service, characteristic, value)),
-    startNotification: (id, service, characteristic, onData) =>
-      withCentral((central) => central.startNotification(id, service, characteristic, onData)),
+    startScan: operation("startScan"),
+    scan: operation("scan"),
+    stopScan: operation("stopScan"),
+    connect: operation("connect"),
+    disconnect: operation("disconnect"),
+    read: operation("read"),
+    write: operation("write"),
+    startNotification: operation("startNotification"),
   };
 }

@@ -1,3 +1,4 @@
+import type { Disposer } from "../listeners.ts";
 import { service } from "../service.ts";
 
 export interface DeviceDetails {
@@ -16,7 +17,7 @@ export interface Device {
   /** Scheme, host and port of the page, for defaults that point at the same origin. */
   pageOrigin(): string;
   /** The native layer's ready notification; never fires on a desktop. */
-  onReady(handler: () => void): void;
+  onReady(handler: () => void): Disposer;
   removeTapDelay(): void;
   /** Whether the device is worked by touch, as a phone is: a picture is then taken, not chosen. */
   touchScreen(): boolean;

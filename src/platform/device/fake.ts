@@ -24,7 +24,12 @@ export function fakeDevice(ua = "Mozilla/5.0 (X11; Linux x86_64) Test"): FakeDev
     questions: [],
     userAgent: () => fake.ua,
     pageOrigin: () => fake.origin,
-    onReady: (handler) => void fake.ready.push(handler),
+    onReady(handler) {
+      fake.ready.push(handler);
+      return () => {
+        fake.ready = fake.ready.filter((each) => each !== handler);
+      };
+    },
     removeTapDelay: () => {
       fake.tapDelayRemoved = true;
     },

@@ -6,7 +6,14 @@ import { webDevice } from "./web.ts";
 export function nativeDevice(plugin: NativeDevice): Device {
   return {
     ...webDevice(),
-    onReady: plugin.onReady.bind(plugin),
+    // The plug-in cannot be told to stop: the handler is not run once it was taken back.
+    onReady(handler) {
+      let heard = true;
+      plugin.onReady(() => heard && handler());
+      return () => {
+        heard = false;
+      };
+    },
     removeTapDelay: plugin.removeTapDelay.bind(plugin),
     details: plugin.details.bind(plugin),
     askApp: plugin.askApp.bind(plugin),

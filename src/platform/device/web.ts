@@ -4,7 +4,7 @@ export function webDevice(): Device {
   return {
     userAgent: () => navigator.userAgent,
     pageOrigin: () => window.location.origin,
-    onReady: () => {},
+    onReady: () => () => {},
     removeTapDelay: () => {},
     touchScreen: () => window.matchMedia?.("(pointer: coarse)").matches === true,
     details: () => ({ model: "", wrapper: "", platform: "", uuid: "", version: "" }),

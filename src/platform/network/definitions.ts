@@ -1,3 +1,4 @@
+import type { Disposer } from "../listeners.ts";
 import { service } from "../service.ts";
 
 /**
@@ -7,11 +8,11 @@ import { service } from "../service.ts";
 export interface Network {
   online(): boolean;
   /** The device reports its network back. */
-  onOnline(listener: () => void): void;
+  onOnline(listener: () => void): Disposer;
   /** The device reports its network gone. */
-  onOffline(listener: () => void): void;
+  onOffline(listener: () => void): Disposer;
   /** The app comes back to the foreground. */
-  onForeground(listener: () => void): void;
+  onForeground(listener: () => void): Disposer;
 }
 
 export const network = service<Network>("network");

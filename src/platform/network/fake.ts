@@ -1,3 +1,4 @@
+import { listeners } from "../listeners.ts";
 import type { Network } from "./definitions.ts";
 
 export interface FakeNetwork extends Network {
@@ -10,26 +11,24 @@ export interface FakeNetwork extends Network {
 }
 
 export function fakeNetwork(): FakeNetwork {
-  const online: (() => void)[] = [];
-  const offline: (() => void)[] = [];
-  const foreground: (() => void)[] = [];
+  const online = listeners();
+  const offline = listeners();
+  const foreground = listeners();
   const fake: FakeNetwork = {
     connected: true,
     online: () => fake.connected,
-    onOnline: (listener) => void online.push(listener),
-    onOffline: (listener) => void offline.push(listener),
-    onForeground: (listener) => void foreground.push(listener),
+    onOnline: online.add,
+    onOffline: offline.add,
+    onForeground: foreground.add,
     comeBack() {
       fake.connected = true;
-      for (const listener of online) listener();
+      online.tell();
     },
     goAway() {
       fake.connected = false;
-      for (const listener of offline) listener();
+      offline.tell();
     },
-    toForeground() {
-      for (const listener of foreground) listener();
-    },
+    toForeground: () => foreground.tell(),
   };
   return fake;
 }

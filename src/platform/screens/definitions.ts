@@ -1,3 +1,4 @@
+import type { Disposer } from "../listeners.ts";
 import { service } from "../service.ts";
 
 /** A way out of a wait: a button offered once the indicator has stood for a while. */
@@ -30,15 +31,15 @@ export interface ScreenHost {
    */
   step(): string;
   /** Runs once per screen, when it is first shown (its creation). */
-  onCreate(handler: (screen: HTMLElement) => void): void;
+  onCreate(handler: (screen: HTMLElement) => void): Disposer;
   /** Runs before every showing of the screen, also when it is reached with Back. */
-  onBeforeShow(id: string, handler: () => void): void;
+  onBeforeShow(id: string, handler: () => void): Disposer;
   /**
    * Runs after every showing of the screen, once it stands drawn; not at all
    * when another screen was shown meanwhile. For what must not block the
    * drawing, such as a modal prompt.
    */
-  onShown(id: string, handler: () => void): void;
+  onShown(id: string, handler: () => void): Disposer;
   /** Shows the dialog over the current screen, without a history step of its own. */
   showDialog(id: string): void;
   /**
@@ -52,7 +53,7 @@ export interface ScreenHost {
   /** A line under the busy indicator's spinner, while it is shown; hiding it empties the line. */
   setBusyDetail(text: string): void;
   /** Asked before the page is left or reloaded; true makes the browser ask the user first. */
-  onLeave(mustAsk: () => boolean): void;
+  onLeave(mustAsk: () => boolean): Disposer;
   busy(): boolean;
   /** Resolves once the screen shown has been drawn. */
   drawn(): Promise<void>;
@@ -69,7 +70,7 @@ export interface ScreenHost {
   /** The height of the visible part of the page, in CSS pixels. */
   viewHeight(): number;
   /** Runs at most once a frame while the page scrolls or changes size; the result stops it. */
-  onViewChange(handler: () => void): () => void;
+  onViewChange(handler: () => void): Disposer;
 }
 
 export const screenHost = service<ScreenHost>("screens");

@@ -1,3 +1,4 @@
+import { listeners, listenersById } from "../listeners.ts";
 import type { BusyCancel, ScreenHost } from "./definitions.ts";
 
 export interface FakeScreenHost extends ScreenHost {
@@ -21,12 +22,12 @@ export interface FakeScreenHost extends ScreenHost {
 
 /** In-memory screens: no DOM, the history is an array. */
 export function fakeScreenHost(): FakeScreenHost {
-  const createHandlers: ((screen: HTMLElement) => void)[] = [];
-  const beforeShow = new Map<string, (() => void)[]>();
-  const afterShow = new Map<string, (() => void)[]>();
+  const createHandlers = listeners<[HTMLElement]>();
+  const beforeShow = listenersById();
+  const afterShow = listenersById();
   let open = false;
   let isBusy = false;
-  const leaveChecks: (() => boolean)[] = [];
+  const leaveChecks = new Set<() => boolean>();
   let frameTasks: (() => void)[] = [];
   let stepsMade = 0;
   const newStep = () => String(++stepsMade);
@@ -35,18 +36,12 @@ export function fakeScreenHost(): FakeScreenHost {
     if (!fake.created.includes(id)) {
       fake.created.push(id);
       const node = typeof document === "undefined" ? null : document.getElementById(id);
-      if (node) for (const handler of createHandlers) handler(node);
+      if (node) createHandlers.tell(node);
     }
-    for (const handler of beforeShow.get(id) ?? []) handler();
+    beforeShow.tell(id);
     // Nothing is drawn here: the screen stands as soon as it is shown.
-    if (fake.current() === id) for (const handler of afterShow.get(id) ?? []) handler();
+    if (fake.current() === id) afterShow.tell(id);
   }
-
-  const register = (map: Map<string, (() => void)[]>, id: string, handler: () => void) => {
-    const list = map.get(id) ?? [];
-    list.push(handler);
-    map.set(id, list);
-  };
 
   const fake: FakeScreenHost = {
     stack: [],
@@ -56,11 +51,16 @@ export function fakeScreenHost(): FakeScreenHost {
     busyChanges: [],
     busyDetail: "",
     busyCancel: undefined,
-    wouldAskOnLeave: () => leaveChecks.some((mustAsk) => mustAsk()),
+    wouldAskOnLeave: () => [...leaveChecks].some((mustAsk) => mustAsk()),
     setBusyDetail(text) {
       if (isBusy) fake.busyDetail = text;
     },
-    onLeave: (mustAsk) => void leaveChecks.push(mustAsk),
+    onLeave(mustAsk) {
+      // One entry per call, so that the same check given twice is taken back once.
+      const check = () => mustAsk();
+      leaveChecks.add(check);
+      return () => void leaveChecks.delete(check);
+    },
     start(firstId) {
       fake.stack = [firstId];
       fake.steps = [newStep()];
@@ -83,9 +83,9 @@ export function fakeScreenHost(): FakeScreenHost {
     },
     current: () => fake.stack[fake.stack.length - 1] ?? null,
     step: () => fake.steps[fake.steps.length - 1] ?? "",
-    onCreate: (handler) => void createHandlers.push(handler),
-    onBeforeShow: (id, handler) => register(beforeShow, id, handler),
-    onShown: (id, handler) => register(afterShow, id, handler),
+    onCreate: createHandlers.add,
+    onBeforeShow: beforeShow.add,
+    onShown: afterShow.add,
     showDialog(id) {
       open = true;
       fake.dialogs.push(id);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ScreenHost } from "./definitions.ts";
 import { webScreenHost } from "./web.ts";
 
@@ -59,12 +59,14 @@ describe("web screens", () => {
     host.onShown("b", () => drawn.push(visible().join()));
     host.go("b");
     expect(drawn).toEqual([]);
-    await new Promise((done) => setTimeout(done, 50));
+    // The frame drawn after a showing, as the handlers wait for it.
+    await host.drawn();
     expect(drawn).toEqual(["b"]);
     host.go("a");
     host.go("b");
     host.back();
-    await new Promise((done) => setTimeout(done, 50));
+    await vi.waitFor(() => expect(host.current()).toBe("a"));
+    await host.drawn();
     expect(drawn).toEqual(["b"]);
   });
 });

@@ -1,4 +1,5 @@
 import { byId, el } from "../dom.ts";
+import { listeners, listenersById } from "../listeners.ts";
 import type { BusyCancel, GoOptions, ScreenHost } from "./definitions.ts";
 
 interface HistoryState {
@@ -10,9 +11,9 @@ interface HistoryState {
 /** Screens are the elements with class "screen"; the History API carries the steps. */
 export function webScreenHost(): ScreenHost {
   const created = new Set<string>();
-  const createHandlers: ((screen: HTMLElement) => void)[] = [];
-  const beforeShow = new Map<string, (() => void)[]>();
-  const afterShow = new Map<string, (() => void)[]>();
+  const createHandlers = listeners<[HTMLElement]>();
+  const beforeShow = listenersById();
+  const afterShow = listenersById();
   let shown: string | null = null;
   let shownStep = "";
   let steps = 0;
@@ -25,8 +26,6 @@ export function webScreenHost(): ScreenHost {
   // Counts the showings, so that one begun inside another's before-show handler wins.
   let showings = 0;
   let dialog: HTMLElement | null = null;
-  /** Where the focus goes back to when the dialog closes over the same screen. */
-  let focusBeforeDialog: HTMLElement | null = null;
   let busyNode: HTMLElement | undefined;
   let busyDetail: HTMLElement | undefined;
   let busyCancel: HTMLButtonElement | undefined;
@@ -49,10 +48,10 @@ export function webScreenHost(): ScreenHost {
     if (dialog) host.closeDialog();
     if (!created.has(id)) {
       created.add(id);
-      for (const handler of createHandlers) handler(target);
+      createHandlers.tell(target);
     }
     const showing = ++showings;
-    for (const handler of beforeShow.get(id) ?? []) handler();
+    beforeShow.tell(id);
     if (showing !== showings) return;
     for (const screen of document.querySelectorAll<HTMLElement>(".screen")) {
       screen.hidden = screen !== target;
@@ -89,21 +88,14 @@ export function webScreenHost(): ScreenHost {
 
   /** The shown handlers run after the next frame has been drawn, if nothing was shown since. */
   function whenDrawn(id: string, showing: number): void {
-    const handlers = afterShow.get(id);
-    if (!handlers) return;
+    if (!afterShow.has(id)) return;
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (showing !== showings || dialog) return;
-        for (const handler of handlers) handler();
+        afterShow.tell(id);
       }, 0),
     );
   }
-
-  const register = (map: Map<string, (() => void)[]>, id: string, handler: () => void) => {
-    const list = map.get(id) ?? [];
-    list.push(handler);
-    map.set(id, list);
-  };
 
   window.addEventListener("popstate", (event) => {
     const state = event.state as HistoryState | null;
@@ -125,18 +117,17 @@ export function webScreenHost(): ScreenHost {
     back: (steps = 1) => history.go(-steps),
     current: () => shown,
     step: () => shownStep,
-    onCreate: (handler) => void createHandlers.push(handler),
-    onBeforeShow: (id, handler) => register(beforeShow, id, handler),
-    onShown: (id, handler) => register(afterShow, id, handler),
+    onCreate: createHandlers.add,
+    onBeforeShow: beforeShow.add,
+    onShown: afterShow.add,
     showDialog(id) {
       const next = byId(id);
       if (!next) throw new Error(`dialog #${id} is not declared`);
       if (!created.has(id)) {
         created.add(id);
-        for (const handler of createHandlers) handler(next);
+        createHandlers.tell(next);
       }
       // The dialog covers the screen, which stays shown beneath it but takes no input.
-      if (!dialog) focusBeforeDialog = document.activeElement as HTMLElement | null;
       dialog = next;
       next.hidden = false;
       if (shown) byId(shown)?.toggleAttribute("inert", true);
@@ -153,18 +144,9 @@ export function webScreenHost(): ScreenHost {
       dialog = null;
       if (!shown) return;
       byId(shown)?.toggleAttribute("inert", false);
-      const returnTo = focusBeforeDialog;
-      focusBeforeDialog = null;
       if (!showBeneath) return;
-      // Typing goes on where it was: in the field used last, in the entry
-      // screen's field when a button was (its Ok), else at that button.
-      const beneath = byId(shown);
-      const used = returnTo && beneath?.contains(returnTo) ? returnTo : null;
-      const field = beneath?.querySelector<HTMLElement>("[data-focus-first]");
-      const target = used && used.tagName !== "BUTTON" ? used : (field ?? used);
-      if (target?.getClientRects().length) target.focus();
       const showing = ++showings;
-      for (const handler of beforeShow.get(shown) ?? []) handler();
+      beforeShow.tell(shown);
       if (showing === showings) whenDrawn(shown, showing);
     },
     dialogOpen: () => dialog !== null,
@@ -239,9 +221,11 @@ export function webScreenHost(): ScreenHost {
       };
     },
     onLeave(mustAsk) {
-      window.addEventListener("beforeunload", (event) => {
+      const ask = (event: Event) => {
         if (mustAsk()) event.preventDefault();
-      });
+      };
+      window.addEventListener("beforeunload", ask);
+      return () => window.removeEventListener("beforeunload", ask);
     },
   };
   return host;
