@@ -83,7 +83,7 @@ export function BehReadData(inspection: Inspection, BehNr: string): void {
     openBinNote(inspection, number);
     return;
   }
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_bin", { BEHNR: number }));
   const request = startBinRequest(shown);
   const current = whileCurrent(inspection, () => shown.latestRequest === request);
   const waiting = app.report.joinWait();
