@@ -124,8 +124,6 @@ export interface Nav {
   built<T extends HTMLElement = HTMLElement>(id: string): T | null;
   /** The id of the screen shown, or null before the first. */
   current(): string | null;
-  /** The history step shown: the same when it is shown again with Back, another for each new one. */
-  step(): string;
 }
 
 /** Screens declared through it take the language's texts, as those the start-up builds. */
@@ -153,6 +151,5 @@ export function createNav(
     onViewChange: (handler) => screenHost.current().onViewChange(handler),
     built,
     current: () => screenHost.current().current(),
-    step: () => screenHost.current().step(),
   };
 }

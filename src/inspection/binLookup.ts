@@ -13,6 +13,7 @@ import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import {
   addLines,
   type BinDataScreen,
@@ -161,7 +162,7 @@ function showBin(
     },
     asOfLine(inspection, kept),
   );
-  binViewShown(binViewsOf(inspection), app.nav.step());
+  binViewShown(binViewsOf(inspection), screenHost.current().step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -289,7 +290,7 @@ function GetCustomerData(
 export function registerBinViews(inspection: Inspection): void {
   const { app, shown } = inspection;
   app.nav.onBeforeShow(BIN_DATA, () => {
-    const returned = returnToBinView(binViewsOf(inspection), shown, app.nav.step());
+    const returned = returnToBinView(binViewsOf(inspection), shown, screenHost.current().step());
     if (returned !== "unanswered" || !shown.GL_Bin) return;
     app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
     showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);

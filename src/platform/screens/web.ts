@@ -17,10 +17,8 @@ export function webScreenHost(): ScreenHost {
   let shown: string | null = null;
   let shownStep = "";
   let steps = 0;
-  const page = Math.round(performance.timeOrigin).toString(36);
   const newStep = (screen: string): HistoryState => {
-    steps += 1;
-    shownStep = `${page}.${steps}`;
+    shownStep = `${performance.timeOrigin}.${++steps}`;
     return { zindarScreen: screen, zindarStep: shownStep };
   };
   // Counts the showings, so that one begun inside another's before-show handler wins.
