@@ -311,6 +311,8 @@ describe("notices and toasts", () => {
       const stood = await page.evaluate(inSight, belowList);
       await page.click(remove);
       await page.waitForSelector("#id_nsync_undo:not([hidden])");
+      // Made beside the sync screen, it carries its text in the language shown.
+      expect(await page.textContent("#id_nsync_buUndo")).toBe("Rückgängig");
       problems.push(...(await covered(...stood)));
       // "Delete all", and undone: the button pressed stays in sight.
       await page.click("#id_nsync_buUndo");
