@@ -174,6 +174,17 @@ function cutTexts(): string[] {
       `ID_ConfigValues: lines run ${config.scrollWidth - config.clientWidth} px past the box`,
     );
   }
+  // Codes and positions at the text's size, whole.
+  for (const id of ["id_page_note_ed_Lat", "id_page_note_ed_Long"]) {
+    const position = document.getElementById(id) as HTMLInputElement | null;
+    if (position?.getClientRects().length && position.scrollWidth > position.clientWidth + 1)
+      problems.push(`${id}: "${position.value}" is cut`);
+  }
+  for (const code of document.querySelectorAll<HTMLElement>(".screen:not([hidden]) .code")) {
+    const size = getComputedStyle(code).fontSize;
+    const text = getComputedStyle(code.parentElement as HTMLElement).fontSize;
+    if (size !== text) problems.push(`${code.textContent}: at ${size} among ${text}`);
+  }
   const message = document.getElementById("id_dialog_error_message") as HTMLTextAreaElement | null;
   if (message && message.getClientRects().length > 0) {
     if (
@@ -236,6 +247,38 @@ describe("text at 150 % and 200 %", () => {
       expect([...new Set(problems)]).toEqual([]);
     },
   );
+});
+
+describe("offline at 200 %", () => {
+  it("the banner stays in sight above the header as the screen scrolls, and takes little room", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await atFontSize(page, 32);
+    await app.load();
+    await app.context.setOffline(true);
+    await page.waitForSelector("#id_offline_banner:not([hidden])");
+    await page.click("#id_ph_buConfig");
+    await settledOn(page, "id_page_Configuration_cfg");
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const bars = await page.evaluate(() => {
+      const rect = (selector: string) =>
+        (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
+      const banner = rect("#id_offline_banner");
+      const header = rect("#id_page_Configuration_cfg > header");
+      return {
+        scrolled: window.scrollY > 0,
+        banner: [banner.top, banner.bottom],
+        header: [header.top, header.bottom],
+      };
+    });
+    expect(bars.scrolled).toBe(true);
+    expect(bars.banner[0]).toBe(0);
+    const [, bannerEnd = 0] = bars.banner;
+    const [headerTop = 0, headerEnd = 0] = bars.header;
+    expect(headerTop).toBeCloseTo(bannerEnd, 0);
+    // Banner and header together take less than 30 % of the screen (before: 325 of 740 px).
+    expect(headerEnd).toBeLessThan(740 * 0.3);
+  });
 });
 
 describe("notices and toasts", () => {
