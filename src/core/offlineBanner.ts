@@ -1,5 +1,6 @@
 import "./offlineBanner.css";
 import { appRoot, el } from "../platform/dom.ts";
+import { roomFor } from "../platform/layoutRoom.ts";
 import type { AppContext } from "./appContext.ts";
 
 export const OFFLINE_BANNER = "id_offline_banner";
@@ -25,6 +26,10 @@ export function showOfflineBanner({
   };
   follow();
   appRoot().prepend(banner);
+  // The screens' headers stand below it.
+  const room = roomFor("--banner-room");
+  room.follow(banner);
+  scope.add(() => room.follow(null));
   scope.add(network.onOnline(follow));
   scope.add(network.onOffline(follow));
 }

@@ -1,6 +1,6 @@
 import { type CodeOnUse, codeOnUse } from "../platform/codeOnUse.ts";
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
+import { appRoot, byId, dropStandIn, markReady, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext, CoreApp } from "./appContext.ts";
 import { bindEnterKeys } from "./enterKey.ts";
@@ -253,15 +253,6 @@ async function registerAll(
   return loaded.every(([, register]) => register !== null);
 }
 
-/**
- * The start-up order: the home menu, device binder, core, the home menu shown.
- * Everything else waits until the home menu has been drawn, so that a press on
- * it is answered at once: the second script and the message files are asked
- * for, and the other screens built in slices, while the features' handlers
- * arrive as the second script; last their registration, in slices too. A
- * feature that fails a step is left out, and named in the error dialog; the
- * others start.
- */
 export interface StartOptions {
   /** The query of the address the app was started with: a shortcut may name a screen. */
   startQuery?: string;
@@ -272,6 +263,15 @@ export interface StartOptions {
 /** Without a platform part of its own, the features' handlers come alone. */
 const noPlatformPart: CodeOnUse<unknown> = (use) => use(undefined);
 
+/**
+ * The start-up order: the home menu, device binder, core, the home menu shown.
+ * Everything else waits until the home menu has been drawn, so that a press on
+ * it is answered at once: the second script and the message files are asked
+ * for, and the other screens built in slices, while the features' handlers
+ * arrive as the second script; last their registration, in slices too. A
+ * feature that fails a step is left out, and named in the error dialog; the
+ * others start.
+ */
 export async function startApp(
   app: CoreApp,
   composition: readonly Feature[],
@@ -304,8 +304,8 @@ export async function startApp(
   const showBanner = () => {
     if (bannerShown) return;
     bannerShown = true;
-    codeOnUse(() => import("./offlineBanner.ts"))(
-      ({ showOfflineBanner }) => showOfflineBanner(app),
+    codeOnUse(() => import("./secondScriptPart.ts"))(
+      ({ startSecondScriptPart }) => startSecondScriptPart(app, root, screensRoot()),
       (error) => app.report.log("offline banner not loaded", error),
     );
   };

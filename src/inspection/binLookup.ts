@@ -13,6 +13,7 @@ import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import {
   addLines,
   type BinDataScreen,
@@ -24,6 +25,7 @@ import {
 import { SavePosition, ShowPosition } from "./binPosition.ts";
 import type { BinSnapshot } from "./binSnapshot.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
+import { binViewShown, binViewsOf, newBinView, returnToBinView } from "./binViews.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
 import { binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
@@ -82,7 +84,7 @@ export function BehReadData(inspection: Inspection, BehNr: string): void {
     openBinNote(inspection, number);
     return;
   }
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_bin", { BEHNR: number }));
   const request = startBinRequest(shown);
   const current = whileCurrent(inspection, () => shown.latestRequest === request);
   const waiting = app.report.joinWait();
@@ -132,19 +134,22 @@ function asOfLine({ app }: Inspection, kept: BinSnapshot | null): string | null 
   return app.report.translate("id_app_bindata_asof", { TIME: time });
 }
 
+/** Shows the bin found, at a new step unless it is shown anew at its own. */
 function showBin(
   inspection: Inspection,
   request: number,
   bin: Entity,
   kept: BinSnapshot | null,
+  newStep = true,
 ): void {
   const { app, shown } = inspection;
+  newBinView(binViewsOf(inspection), shown);
   shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
   shown.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(shown, request);
-  app.nav.go(BIN_DATA);
+  if (newStep) app.nav.go(BIN_DATA);
   const screen = buildBinDataScreen(
     app.report,
     bin,
@@ -157,6 +162,7 @@ function showBin(
     },
     asOfLine(inspection, kept),
   );
+  binViewShown(binViewsOf(inspection), screenHost.current().step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -274,6 +280,21 @@ function GetCustomerData(
     }),
     forScreen(inspection, request, sectionFailed(inspection, screen.customer)),
   );
+}
+
+/**
+ * Back to a step that showed another bin shows that bin as it was left. Its
+ * sections that were still waiting then had their answers dropped meanwhile:
+ * they are asked anew.
+ */
+export function registerBinViews(inspection: Inspection): void {
+  const { app, shown } = inspection;
+  app.nav.onBeforeShow(BIN_DATA, () => {
+    const returned = returnToBinView(binViewsOf(inspection), shown, screenHost.current().step());
+    if (returned !== "unanswered" || !shown.GL_Bin) return;
+    app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
+    showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);
+  });
 }
 
 /** The OK button of the enter-bin-number screen. */

@@ -1,5 +1,6 @@
 import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
+import { positionFailure } from "../core/positionFailure.ts";
 import { mustById } from "../platform/dom.ts";
 import {
   geolocation,
@@ -61,7 +62,7 @@ export function SavePosition(inspection: Inspection): void {
   const bin = shown.GL_Bin;
   if (!bin) return;
   const readNow = shown.kept === null;
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_position"));
   const waiting = app.report.joinWait();
   geolocation.current().fix(
     waiting((position: Position) => {
@@ -74,12 +75,10 @@ export function SavePosition(inspection: Inspection): void {
       }
       writePosition(inspection, bin, readNow, position);
     }),
-    waiting((error: PositionError) =>
-      reportMessage(
-        inspection,
-        app.report.translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
-      ),
-    ),
+    waiting((error: PositionError) => {
+      app.report.busy(false);
+      app.report.error(positionFailure(app.report, error, "id_page_bindata_bu_savegpsforbin"));
+    }),
   );
 }
 
