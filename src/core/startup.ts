@@ -275,7 +275,7 @@ export async function startApp(
     if (bannerShown) return;
     bannerShown = true;
     codeOnUse(() => import("./offlineBanner.ts"))(
-      ({ showOfflineBanner }) => showOfflineBanner(app),
+      ({ showOfflineBanner }) => showOfflineBanner(app, starts),
       (error) => app.report.log("offline banner not loaded", error),
     );
   };
