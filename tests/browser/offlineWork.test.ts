@@ -17,7 +17,7 @@ describe("the offline banner", () => {
     await context.setOffline(true);
     await expect.poll(() => bannerShown(page)).toBe(true);
     expect(await page.textContent("#id_offline_banner")).toBe(
-      "Offline – Ihre Arbeit wird aufbewahrt. Notizen werden gesendet, wenn Sie „Synchronisation starten“ drücken. Positionen werden von selbst gesendet.",
+      "Offline. Notizen warten auf „Synchronisation starten“. Positionen werden von selbst gesendet.",
     );
     await page.click("#id_ph_buCheckData");
     expect(await page.isVisible("#id_offline_banner")).toBe(true);
@@ -27,9 +27,7 @@ describe("the offline banner", () => {
     await page.check("#en-US");
     await expect
       .poll(() => page.textContent("#id_offline_banner"))
-      .toBe(
-        "Offline – your work is kept. Notes are sent by themselves. Positions are sent by themselves.",
-      );
+      .toBe("Offline. Notes are sent by themselves. Positions are sent by themselves.");
     await context.setOffline(false);
     await expect.poll(() => bannerShown(page)).toBe(false);
   });
