@@ -111,6 +111,7 @@ describe("bin inspection", () => {
       expect(mapRequests).toHaveLength(press);
       await app.page.click("#page_locationdata [data-nav='back']");
     }
+    console.log(`map picture: ${mapRequests.length} requests for 2 presses`);
     // The query goes on the wire as written, "|" and all.
     expect(new URL(mapRequests[0] ?? "").search).toMatch(
       /^\?zoom=16&size=300x400&sensor=false&markers=color:red\|label:B\|[^|]+,[^|]+$/,

@@ -234,6 +234,8 @@ describe("a kept position", () => {
     const second = await context.newPage();
     await second.goto(page.url());
     await second.waitForSelector("html[data-ready]");
+    // The crew works in the first tab; the second stands behind it.
+    await page.bringToFront();
     await context.setOffline(true);
     await lookUp(page, BIN.binNumber);
     await page.click("#bu_savegpsforbin");
@@ -362,6 +364,7 @@ describe("damaged kept data", () => {
       .toBe(
         "3 aufbewahrte Positionen waren unlesbar und wurden verworfen; bitte an den Behältern neu speichern.",
       );
+    console.log(`damaged kept positions: ${updates.length} update(s) sent, of 4 kept (3 damaged)`);
     expect(updates).toHaveLength(1);
     expect(JSON.parse(updates[0] ?? "{}").Entity).toMatchObject({
       vszGPS1Bh: 49.5,
@@ -434,6 +437,7 @@ describe("kept data belong to the request's user", () => {
     await answered;
     await page.waitForTimeout(500);
     const kept = await keptCount(page);
+    console.log(`late answer after a change of user: ${kept} bins kept`);
     expect(kept).toBe(0);
     await page.unrouteAll();
     await context.setOffline(true);
