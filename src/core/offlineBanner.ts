@@ -1,5 +1,6 @@
 import "./offlineBanner.css";
 import { appRoot, el, setText } from "../platform/dom.ts";
+import { roomFor } from "../platform/layoutRoom.ts";
 import type { AppContext } from "./appContext.ts";
 import type { FeatureStarts } from "./featureStart.ts";
 
@@ -35,6 +36,10 @@ export function showOfflineBanner(
   write();
   follow();
   appRoot().prepend(banner);
+  // The screens' headers stand below it.
+  const room = roomFor("--banner-room");
+  room.follow(banner);
+  scope.add(() => room.follow(null));
   scope.add(network.onOnline(follow));
   scope.add(network.onOffline(follow));
   scope.add(settings.onSaved(write));

@@ -27,9 +27,10 @@ export interface Report extends Log {
   /**
    * The one busy indicator, one on/off state for the whole app: shows are not
    * counted. A show while hidden begins a wait, which the indicator offers to
-   * cancel after a while.
+   * cancel after a while. `waitingFor` names what it waits for, under the spinner
+   * ("Loading bin 000000042…"), where the caller knows.
    */
-  busy(show: boolean): void;
+  busy(show: boolean, waitingFor?: string): void;
   /**
    * Ties answers to the wait the indicator shows now: once the user cancels it
    * they are dropped. `leave` makes a cancel also leave the screen the wait began on.
@@ -113,7 +114,7 @@ export function createReport(
       report.busy(false);
       report.error(translate("id_app_second_script_failed"));
     },
-    busy(show) {
+    busy(show, waitingFor) {
       const host = screenHost.current();
       if (show !== true) {
         host.setBusy(false);
@@ -125,6 +126,7 @@ export function createReport(
         label: () => translate("id_app_busy_cancel"),
         cancel: cancelWait,
       });
+      if (waitingFor) host.setBusyDetail(waitingFor);
     },
     joinWait(options = {}) {
       const joined = wait;

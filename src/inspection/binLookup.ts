@@ -10,6 +10,7 @@ import {
 import type { Entity } from "../core/globals.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import {
   addLines,
   type BinDataScreen,
@@ -22,6 +23,7 @@ import { SavePosition, ShowPosition } from "./binPosition.ts";
 import { asOfLine, readBinCheck } from "./binReads.ts";
 import type { AnswerRole, KeptView } from "./binSnapshot.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
+import { binViewShown, binViewsOf, newBinView, returnToBinView } from "./binViews.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
 import { findKeptBin } from "./keptBins.ts";
@@ -84,7 +86,7 @@ export function BehReadData(inspection: Inspection, BehNr: string): void {
   const { app, shown } = inspection;
   if (!lookingUp(inspection, BehNr)) return;
   const number = normalBinNumber(BehNr);
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_bin", { BEHNR: number }));
   const request = startBinRequest(shown);
   const current = whileCurrent(inspection, () => shown.latestRequest === request);
   const waiting = app.report.joinWait();
@@ -131,19 +133,22 @@ function binAnswered(
   app.report.busy(false);
 }
 
+/** Shows the bin found, at a new step unless it is shown anew at its own. */
 function showBin(
   inspection: Inspection,
   request: number,
   bin: Entity,
   kept: KeptView | null,
+  newStep = true,
 ): void {
   const { app, shown } = inspection;
+  newBinView(binViewsOf(inspection), shown);
   shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
   shown.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(shown, request);
-  app.nav.go(BIN_DATA);
+  if (newStep) app.nav.go(BIN_DATA);
   const screen = buildBinDataScreen(
     app.report,
     bin,
@@ -156,6 +161,7 @@ function showBin(
     },
     kept && asOfLine(inspection, kept),
   );
+  binViewShown(binViewsOf(inspection), screenHost.current().step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
@@ -284,6 +290,21 @@ function GetCustomerData(
     }),
     forScreen(inspection, request, sectionFailed(inspection, screen.customer)),
   );
+}
+
+/**
+ * Back to a step that showed another bin shows that bin as it was left. Its
+ * sections that were still waiting then had their answers dropped meanwhile:
+ * they are asked anew.
+ */
+export function registerBinViews(inspection: Inspection): void {
+  const { app, shown } = inspection;
+  app.nav.onBeforeShow(BIN_DATA, () => {
+    const returned = returnToBinView(binViewsOf(inspection), shown, screenHost.current().step());
+    if (returned !== "unanswered" || !shown.GL_Bin) return;
+    app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
+    showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);
+  });
 }
 
 /** The OK button of the enter-bin-number screen. */

@@ -161,20 +161,37 @@ describe("save bin coordinates", () => {
   });
 
   it.each([
-    [1, "User denied Geolocation"],
-    [2, "Position unavailable"],
-    [3, "Timeout expired"],
-  ])("no fix (code %i): message with code and text in log and dialog", async (code, message) => {
-    await showBin();
-    click("bu_savegpsforbin");
-    fakes.geolocation.reject({ code, message });
-    const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
-    expect(dialogText()).toBe(text);
-    expect(logLines(fakes.app).join("\n")).toContain(text);
-    expect(fakes.screens.busy()).toBe(false);
-    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
-    expect((await pendingPaths(fakes)).some((p) => p.includes("Update"))).toBe(false);
-  });
+    [
+      1,
+      "User denied Geolocation",
+      "Location is off for this app. Allow it in the phone's settings, then press Save bin coordinates.",
+    ],
+    [
+      2,
+      "Position unavailable",
+      "The phone could not find its position. Turn on location, step out into the open, then press Save bin coordinates.",
+    ],
+    [
+      3,
+      "Timeout expired",
+      "The position did not come in time. Step out into the open, away from buildings, then press Save bin coordinates.",
+    ],
+    [9, "Something else", null],
+  ])(
+    "no fix (code %i): the dialog says what to do, the log keeps code and text",
+    async (code, message, sentence) => {
+      await showBin();
+      click("bu_savegpsforbin");
+      fakes.geolocation.reject({ code, message });
+      const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
+      // A code without a sentence of its own shows its lines as they are.
+      expect(dialogText()).toBe(sentence ?? text);
+      expect(logLines(fakes.app).join("\n")).toContain(text);
+      expect(fakes.screens.busy()).toBe(false);
+      expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+      expect((await pendingPaths(fakes)).some((p) => p.includes("Update"))).toBe(false);
+    },
+  );
 
   it("writes a late fix into the bin it was asked for, not the one looked up since", async () => {
     await showBin();

@@ -1,4 +1,5 @@
 import type { Entity } from "../core/globals.ts";
+import { positionFailure } from "../core/positionFailure.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { mustById } from "../platform/dom.ts";
 import {
@@ -96,7 +97,7 @@ export function SavePosition(inspection: Inspection): void {
   const bin = shown.GL_Bin;
   if (!bin) return;
   const readNow = shown.kept === null;
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_position"));
   const waiting = app.report.joinWait();
   geolocation.current().fix(
     waiting((position: Position) => {
@@ -109,12 +110,10 @@ export function SavePosition(inspection: Inspection): void {
       }
       writePosition(inspection, bin, readNow, position);
     }),
-    waiting((error: PositionError) =>
-      reportMessage(
-        inspection,
-        app.report.translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
-      ),
-    ),
+    waiting((error: PositionError) => {
+      app.report.busy(false);
+      app.report.error(positionFailure(app.report, error, "id_page_bindata_bu_savegpsforbin"));
+    }),
   );
 }
 

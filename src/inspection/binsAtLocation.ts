@@ -21,8 +21,11 @@ export function GetAllBinsForLocation(
     app.report.log("Bins at location: the location of the bin shown is not known (yet)");
     return;
   }
-  app.report.busy(true);
   const locationNumber = fieldText(location.vszNr1Lk);
+  app.report.busy(
+    true,
+    app.report.translate("id_app_busy_bins_at_location", { LKNR: locationNumber }),
+  );
   const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), periodFrom());
   const waiting = app.report.joinWait();
   readBinCheck(

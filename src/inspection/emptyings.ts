@@ -39,7 +39,7 @@ export function GetEmptyingData(inspection: Inspection): void {
     app.report.log("Emptyings: the bin shown has no transponder (yet)");
     return;
   }
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_emptyings", { BEHNR: shown.GL_BehNr }));
   const start = emptyingsPeriodStart(dayjs(clock.current().now()), shown.GL_VonDatumXrTr);
   const url = emptyingsOfTransponderUrl(transponderKey, periodFrom(start));
   const waiting = app.report.joinWait();

@@ -1,11 +1,14 @@
 import type { AppContext } from "../core/appContext.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
+import type { BinViews } from "./binViews.ts";
 import { createShownBin, type ShownBin } from "./shownBin.ts";
 
 /** One app's inspection: the core it reaches through, and the state its screens keep. */
 export interface Inspection {
   app: AppContext;
   shown: ShownBin;
+  /** What the bin data screen showed at each step of the history; made with the first bin shown. */
+  binViews?: BinViews;
   /** How each list screen's long list stops following the view; one list per screen. */
   listFollowers: Map<string, () => void>;
   /** Number of the newest press of "Show bin in map": an older press's picture is not shown. */

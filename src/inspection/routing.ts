@@ -29,9 +29,13 @@ function goBackAfter({ app }: Inspection, report: () => void): void {
 /** A transponder reading: a 16-character transponder code, otherwise a bin number. */
 export function bluetooth_read_success(inspection: Inspection, result: string): void {
   const { app } = inspection;
-  app.report.busy(true);
+  const transponder = Array.from(result).length === TRANSPONDER_CODE_LENGTH;
+  app.report.busy(
+    true,
+    transponder ? app.report.translate("id_app_busy_transponder", { TRNR: result }) : undefined,
+  );
   app.report.log("BluetoothReaderResult = ", result);
-  if (Array.from(result).length !== TRANSPONDER_CODE_LENGTH) {
+  if (!transponder) {
     BehReadData(inspection, result);
     return;
   }

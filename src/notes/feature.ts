@@ -81,7 +81,7 @@ export function notesContribution(notes: Notes): Contribution {
       code(
         (module) =>
           registered(() => {
-            module.declareNoteScreens(nav);
+            module.declareNoteScreens(nav, app.report);
             module.registerNoteHandlers(notes);
           }),
         failed,

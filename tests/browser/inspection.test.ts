@@ -88,6 +88,42 @@ describe("bin inspection", () => {
     );
   });
 
+  it("Back returns through the bins opened, each as it was shown", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page);
+    await typeBinNumber(page, BIN.binNumber);
+    await expectFullBinScreen(page);
+    const shownFirst = await page.innerHTML("#content_bindata");
+    await page.click("#bu_readallbinsforlocation");
+    await expectScreen(page, "page_binsperlocation");
+    await page.click(`#content_binsperlocation_lv button:has-text("000000044")`);
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000044"),
+    );
+    await page.waitForSelector("#id_LocationDataListView > li");
+    await page.click("#page_bindata [data-nav=back]");
+    await expectScreen(page, "page_binsperlocation");
+    await page.click("#page_binsperlocation [data-nav=back]");
+    await expectScreen(page, "page_bindata");
+    expect(await page.innerHTML("#content_bindata")).toBe(shownFirst);
+    // Forward with the browser: the other bin as it was left, then back to the first.
+    await page.goForward();
+    await page.goForward();
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000044"),
+    );
+    await page.goBack();
+    await page.goBack();
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000042"),
+    );
+    // Its buttons act for it: its own transponder's emptyings.
+    await page.click("#bu_reademptyingforbin");
+    await expectScreen(page, "page_emptdata");
+    expect((await lines(page, "content_emptdata_lv"))[0]).toContain(BIN.binNumber);
+  });
+
   it("shows the bin on the map picture, asking the map service once per press", async () => {
     app = await suite.open();
     const mapRequests: string[] = [];
