@@ -17,7 +17,7 @@ describe("the offline banner", () => {
     await context.setOffline(true);
     await expect.poll(() => bannerShown(page)).toBe(true);
     expect(await page.textContent("#id_offline_banner")).toBe(
-      "Offline. Notizen warten auf „Synchronisation starten“. Positionen werden von selbst gesendet.",
+      "Offline. Notizen warten auf „Synchronisation starten“. Positionen gehen von selbst.",
     );
     await page.click("#id_ph_buCheckData");
     expect(await page.isVisible("#id_offline_banner")).toBe(true);
