@@ -19,8 +19,9 @@ export interface Report extends Log {
    * The error dialog, replacing any earlier message: the failure's record, and
    * above it a plain sentence of what happened where the record is technical.
    * Logs nothing. `app.work.GL_GO_BACK_ON_ERROR_MESSAGE` is its go-back flag.
+   * An offer (`dialogOffer`) stands beside OK until the dialog shows another failure.
    */
-  failed(failure: Failure): void;
+  failed(failure: Failure, offer?: HTMLElement): void;
   /** The error dialog with a catalogue text or a sentence of the caller's own, as it stands. */
   error(text: string): void;
   /**
@@ -72,6 +73,8 @@ export function createReport(
   const { translate, onLocalized } = texts;
   /** The wait the busy indicator shows, or the last one. */
   let wait: Wait = { cancelled: false, screen: null, leave: false };
+  /** The offer the dialog shows beside OK now. */
+  let offered: HTMLElement | undefined;
 
   /** The user gave up waiting: its answers change nothing, and the screen where it began is back. */
   function cancelWait(): void {
@@ -84,8 +87,8 @@ export function createReport(
     if (steps > 0) host.back(steps);
   }
 
-  function failed(failure: Failure): void {
-    built(ERROR_DIALOG);
+  function failed(failure: Failure, offer?: HTMLElement): void {
+    const dialog = built(ERROR_DIALOG);
     const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
     if (field) field.value = failureText(failure);
     const plain = byId(ERROR_PLAIN);
@@ -94,6 +97,9 @@ export function createReport(
       setText(plain, kind ? translate(PLAIN_ERROR[kind]) : "");
       plain.hidden = kind === null;
     }
+    offered?.remove();
+    offered = offer;
+    if (offer) dialog?.querySelector(".dialog-actions")?.append(offer);
     screenHost.current().showDialog(ERROR_DIALOG);
   }
 

@@ -1,6 +1,7 @@
 import { followShownFooter } from "../platform/layoutRoom.ts";
 import type { AppContext } from "./appContext.ts";
 import { returnFocusAfterDialog } from "./dialogFocus.ts";
+import type { FeatureStarts } from "./featureStart.ts";
 import { bindOfferedValues } from "./offeredValue.ts";
 import { showOfflineBanner } from "./offlineBanner.ts";
 
@@ -10,11 +11,12 @@ import { showOfflineBanner } from "./offlineBanner.ts";
  * footer takes, the focus back where it was after the error dialog.
  */
 export function startSecondScriptPart(
-  app: Pick<AppContext, "report" | "network" | "scope">,
+  app: Pick<AppContext, "report" | "network" | "settings" | "scope">,
+  starts: Pick<FeatureStarts, "standing">,
   root: HTMLElement,
   screens: HTMLElement,
 ): void {
-  showOfflineBanner(app);
+  showOfflineBanner(app, starts);
   app.scope.add(bindOfferedValues(root));
   app.scope.add(followShownFooter(screens));
   app.scope.add(returnFocusAfterDialog(root));

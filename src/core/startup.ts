@@ -305,7 +305,7 @@ export async function startApp(
     if (bannerShown) return;
     bannerShown = true;
     codeOnUse(() => import("./secondScriptPart.ts"))(
-      ({ startSecondScriptPart }) => startSecondScriptPart(app, root, screensRoot()),
+      ({ startSecondScriptPart }) => startSecondScriptPart(app, starts, root, screensRoot()),
       (error) => app.report.log("offline banner not loaded", error),
     );
   };

@@ -1,6 +1,6 @@
-import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
 import { positionFailure } from "../core/positionFailure.ts";
+import { BLANK_PICTURE } from "../core/widgets.ts";
 import { mustById } from "../platform/dom.ts";
 import {
   geolocation,
@@ -12,8 +12,9 @@ import { modalBoxes } from "../platform/modal/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
-import { keepMapPicture } from "./keptBins.ts";
+import { keepMapPicture, ownerOf } from "./keptBins.ts";
 import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
+import { mapPicturesReadable, staticMapEndpoint } from "./mapService.ts";
 import { holdFix, postBinPosition } from "./positionUpdate.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
@@ -36,15 +37,49 @@ export function ShowPosition(inspection: Inspection): void {
   app.nav.go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
+  showMap(inspection, url);
+  app.report.busy(false);
+}
+
+/**
+ * One request per press. Where the page may read the map service's answers,
+ * the picture is fetched once, shown and kept from that same answer; elsewhere
+ * the image alone loads it, and nothing is kept. Without a network, or when
+ * the fetch fails, the picture kept with the bin shown stands in.
+ */
+function showMap(inspection: Inspection, url: string): void {
   const map = mustById<HTMLImageElement>("map");
-  const { kept } = inspection.shown;
-  if (kept?.map) keptData.current().showPicture(map, kept.map);
-  else {
+  const press = ++inspection.mapPress;
+  const kept = inspection.shown.kept?.snapshot.map;
+  const showKept = () => {
+    if (kept) keptData.current().showPicture(map, kept);
+    else map.src = BLANK_PICTURE;
+  };
+  if (kept && !network.current().online()) {
+    showKept();
+    return;
+  }
+  if (!mapPicturesReadable(url)) {
     // The map service's query is sent as written: "|" unencoded.
     map.src = url;
-    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, url);
+    return;
   }
-  app.report.busy(false);
+  // Nothing of an older press is shown meanwhile.
+  map.src = BLANK_PICTURE;
+  const owner = ownerOf(inspection);
+  const number = inspection.shown.GL_BehNr;
+  keptData.current().fetchPicture(
+    url,
+    (picture) => {
+      if (press !== inspection.mapPress) return;
+      keptData.current().showPicture(map, picture);
+      keepMapPicture(inspection, owner, number, picture);
+    },
+    () => {
+      inspection.app.report.log(`Map picture of bin ${number} not loaded`);
+      if (press === inspection.mapPress) showKept();
+    },
+  );
 }
 
 /** A fix less accurate than this many metres is saved only when the user confirms it. */

@@ -5,7 +5,8 @@ import { declareBinScreens } from "./binScreens.ts";
 import type { Inspection } from "./inspection.ts";
 import { sendKeptPositionsByThemselves } from "./keptSending.ts";
 
-export { dropKeptPosition } from "./keptPositions.ts";
+export { inspectionOf } from "./inspection.ts";
+export { dropKeptPosition, sendKeptPositionAgain } from "./keptPositions.ts";
 export { bluetooth_read_success, scanResult_bin } from "./routing.ts";
 
 /**

@@ -86,6 +86,8 @@ export function notesContribution(notes: Notes): Contribution {
           }),
         failed,
       ),
+    offlineWork: () =>
+      app.settings.values.AutoSend ? "id_app_offline_notes_auto" : "id_app_offline_notes_press",
     dispose: () => disposeNotes(notes),
   };
 }

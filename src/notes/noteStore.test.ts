@@ -14,6 +14,7 @@ import {
   storeNotes,
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
+import { dateTimeText } from "../core/timeText.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
@@ -274,10 +275,9 @@ describe("sync list", () => {
     const lines = listItems().map((item) =>
       Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
     );
-    const when = new Intl.DateTimeFormat(undefined, {
-      dateStyle: "short",
-      timeStyle: "short",
-    }).format(fakes.clock.time);
+    // The date in the language's form, its year whole.
+    const when = dateTimeText("", fakes.clock.time);
+    expect(when).toContain("2026");
     expect(lines).toEqual([
       [`id_app_nsync_kind_service · ${when}`, "id_app_nsync_waiting"],
       [`id_app_nsync_kind_bin · ${when}`, "id_app_nsync_waiting"],

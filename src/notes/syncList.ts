@@ -1,4 +1,5 @@
 import { failureKept } from "../core/keptFailure.ts";
+import { dateTimeText } from "../core/timeText.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { all, append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
@@ -31,14 +32,7 @@ function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
   const written = note.written === undefined ? Number.NaN : Date.parse(note.written);
   const when = Number.isNaN(written)
     ? null
-    : el(
-        "span",
-        { class: "number" },
-        new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
-          dateStyle: "short",
-          timeStyle: "short",
-        }).format(written),
-      );
+    : el("span", { class: "number" }, dateTimeText(app.settings.values.LANGUAGE, written));
   return el("p", { class: "sync-about" }, kind, when && " · ", when);
 }
 

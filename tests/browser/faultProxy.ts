@@ -50,6 +50,15 @@ export interface FaultProxy {
    * service; undefined: as fast as they come.
    */
   linkRate: number | undefined;
+  /**
+   * Every answer closes its connection: no connection is reused, so the
+   * browser never sends a post once more on its own when one is cut.
+   */
+  freshConnections: boolean;
+  /** Runs after the service committed a post whose answer is lost, before the cut: the phone going offline, say. */
+  beforeCut: (() => Promise<void>) | undefined;
+  /** The service is down: every connection is cut, until `revive`. */
+  takeDown(): void;
   /** The service is back; held requests are dropped unanswered. */
   revive(): void;
   close(): Promise<void>;
@@ -116,10 +125,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         if (loseAnswer || down) {
           // The service has answered, so it committed; the app never hears it.
           answer.resume();
-          answer.on("end", () => cut(req));
+          answer.on("end", () => {
+            const before = loseAnswer ? proxy.beforeCut : undefined;
+            if (before) void before().then(() => cut(req));
+            else cut(req);
+          });
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const headers = proxy.freshConnections
+          ? { ...answer.headers, connection: "close" }
+          : answer.headers;
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
         res.on("finish", () => {
           if (seen) seen.delivered = true;
@@ -175,8 +191,14 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     posts: [],
     rule: () => undefined,
     linkRate: undefined,
+    freshConnections: false,
+    beforeCut: undefined,
     inFlight: () => active,
     stalled: () => held.size,
+    takeDown() {
+      down = true;
+      for (const socket of sockets) socket.destroy();
+    },
     revive() {
       down = false;
       for (const res of held) res.socket?.destroy();

@@ -124,23 +124,36 @@ describe("bin inspection", () => {
     expect((await lines(page, "content_emptdata_lv"))[0]).toContain(BIN.binNumber);
   });
 
-  it("shows the bin on the map picture", async () => {
+  it("shows the bin on the map picture, asking the map service once per press", async () => {
     app = await suite.open();
+    const mapRequests: string[] = [];
+    app.page.on("request", (request) => {
+      if (/\/maps\/api\/staticmap\?/.test(request.url())) mapRequests.push(request.url());
+    });
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, BIN.binNumber);
     await expectFullBinScreen(app.page);
-    const mapRequest = app.page.waitForRequest(/\/maps\/api\/staticmap\?/);
-    await app.page.click("#bu_showgpsforbin");
-    await expectScreen(app.page, "page_locationdata");
+    const shown = () =>
+      app.page.waitForFunction(() => {
+        const map = document.getElementById("map") as HTMLImageElement;
+        return map.src.startsWith("blob:") && map.complete && map.naturalWidth > 0;
+      });
+    for (const press of [1, 2]) {
+      await app.page.click("#bu_showgpsforbin");
+      await expectScreen(app.page, "page_locationdata");
+      await shown();
+      // The picture is shown, and kept, from that one answer.
+      await app.page.waitForTimeout(300);
+      expect(mapRequests).toHaveLength(press);
+      await app.page.click("#page_locationdata [data-nav='back']");
+    }
+    console.log(`map picture: ${mapRequests.length} requests for 2 presses`);
     // The query goes on the wire as written, "|" and all.
-    expect(new URL((await mapRequest).url()).search).toMatch(
+    expect(new URL(mapRequests[0] ?? "").search).toMatch(
       /^\?zoom=16&size=300x400&sensor=false&markers=color:red\|label:B\|[^|]+,[^|]+$/,
     );
-    await app.page.waitForFunction(() => {
-      const map = document.getElementById("map") as HTMLImageElement;
-      return map.complete && map.naturalWidth > 0;
-    });
-    expect(await app.page.getAttribute("#map", "src")).toContain("/maps/api/staticmap?zoom=16");
+    await app.page.click("#bu_showgpsforbin");
+    await shown();
     expect(await seriousViolations(app.page)).toEqual([]);
   });
 
