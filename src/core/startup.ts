@@ -318,6 +318,9 @@ export async function startApp(
   scope.add(bindMenuButtons(root, presses));
   const host = screenHost.current();
   try {
+    // The core's start and the home menu's showing in a task of their own: no
+    // task of the start grows long on a weak phone.
+    await host.nextSlice();
     scope.add(initializeDevice(app));
     await app.core.openProtectedStorage();
     init(app);
@@ -351,6 +354,7 @@ export async function startApp(
     );
     void texts.then(gates.textsIn);
     const languages = i18n.loadEveryLanguage();
+    await host.nextSlice();
     const handlers = Promise.all(
       starts
         .standing()
