@@ -25,6 +25,9 @@ const CATEGORIES = [
   "loading",
 ];
 
+/** The events that run one task of the main thread. */
+const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
+
 /** What a task consists of, not what runs it. */
 const WRAPPERS = new Set([
   "ThreadControllerImpl::RunTask",
@@ -94,8 +97,14 @@ function mainThread(trace: Trace): { tasks: Task[]; marks: Map<string, number> }
   );
   const origin = trace.find((e) => e.pid === pid && e.name === "navigationStart")?.ts ?? 0;
   const at = (ts: number) => (ts - origin) / 1000;
-  const tasks = events
-    .filter((e) => e.name === "ThreadControllerImpl::RunTask")
+  // A task is the outermost of these: a yield's continuation has no controller's event.
+  const runs = events.filter((e) => TASKS.has(e.name));
+  const within = (inner: TraceEvent, outer: TraceEvent) =>
+    outer !== inner &&
+    outer.ts <= inner.ts &&
+    inner.ts + (inner.dur ?? 0) <= outer.ts + (outer.dur ?? 0);
+  const tasks = runs
+    .filter((run) => !runs.some((other) => within(run, other)))
     .sort((a, b) => a.ts - b.ts)
     .map((task) => {
       const end = task.ts + (task.dur ?? 0);
