@@ -674,19 +674,24 @@ describe("a note that may already be on the server", () => {
     },
   );
 
-  it("a device without network sent nothing: it is tried again however often", async () => {
+  it.each([
+    // The device told of no network as the insert went: nothing left, however often.
+    ["sent without a network", true, 4],
+    // The answer and the network went together: the insert may be on the server.
+    ["lost as the radio drops", false, 2],
+  ])("an insert %s is sent by later presses %i times in all", async (_, offlineWhenSent, sent) => {
+    fakes.network.connected = !offlineWhenSent;
     await upload(note());
     for (let press = 0; press < 3; press++) {
       fakes.network.connected = false;
       pendingTo("Note/Insert")[0]?.noAnswer();
       await idle(fakes);
-      fakes.network.connected = true;
+      fakes.network.connected = !offlineWhenSent;
       SyncNotes(notes);
       await idle(fakes);
     }
-    expect(pendingTo("Note/Insert")).toHaveLength(1);
-    await answer(pendingTo("Note/Insert")[0], 200, "{}");
-    expect(await storedRecords(fakes)).toEqual([]);
+    expect(requestsTo("Note/Insert")).toHaveLength(sent);
+    expect(await storedRecords(fakes)).toHaveLength(1);
   });
 
   it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
