@@ -88,6 +88,13 @@ function initialNoteState() {
     sending: new Set<number>(),
     /** Notes the crew chose to send anyway, until that upload has ended: their rows keep their shape. */
     sentAnyway: new Set<number>(),
+    /** Presses that came while an upload ran, sent once it has ended. */
+    queued: {
+      /** "Start synchronisation": every stored note. */
+      all: false,
+      /** "Send anyway", by note, with whoever waits for that upload's end. */
+      anyway: new Map<number, () => void>(),
+    },
     /** When the sync list's items were last replaced, by the page clock. */
     listShownAt: Number.NEGATIVE_INFINITY,
     /** The timer that ends the undo notice. */

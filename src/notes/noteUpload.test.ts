@@ -93,6 +93,19 @@ const holdSummaries = () =>
     }, reject),
   );
 
+/** Marks the note as one whose upload was cut off, as a reload mid-upload leaves it. */
+const markMaybeSent = (key: number) =>
+  new Promise<void>((done) =>
+    fakes.noteDb.openSummaries(
+      (c) => {
+        const tx = c.transaction(() => done());
+        tx.get(key, (s) => s && tx.put({ ...s, insertSent: true }, ignore, ignore), ignore);
+      },
+      () => done(),
+    ),
+  );
+const ignore = () => {};
+
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
   await idle(fakes);
@@ -557,20 +570,19 @@ describe("several notes", () => {
     expect(listedIds()).toEqual([]);
   });
 
-  it("ignores a second press while uploads run, and works again once all have ended", async () => {
+  it("a second press while uploads run says it waits, and sends what is left once they have ended", async () => {
     await upload(note({ Id: "a" }), note({ Id: "b" }));
     SyncNotes(notes);
     await idle(fakes);
-    expect(requestsTo("Note/Insert")).toHaveLength(2);
+    expect(fakes.toast.shown).toEqual(["id_app_upload_queued"]);
     await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes(notes);
-    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
-    await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes(notes);
-    await idle(fakes);
-    expect(requestsTo("Note/Insert")).toHaveLength(4);
-    for (const e of pendingTo("Note/Insert")) await answer(e, 500);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    // The press's own upload: what is still stored, once.
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a", "b", "a"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(fakes.http.pending()).toEqual([]);
   });
 
   it("an empty list sends nothing and shows nothing", async () => {
@@ -635,6 +647,22 @@ describe("a note that may already be on the server", () => {
     },
   );
 
+  it("send anyway while another note is sent: told, and sent once that upload has ended", async () => {
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    await markMaybeSent(2);
+    await upload();
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a"]);
+    fakes.clock.advance(1000);
+    listItems()[1]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
+    await idle(fakes);
+    expect(fakes.toast.shown).toEqual(["id_app_send_anyway_queued"]);
+    expect(requestsTo("Note/Insert")).toHaveLength(1);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a", "b"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
+
   it.each([
     ["insert", "not answered", (e: FakeExchange) => e.noAnswer()],
     ["insert", "timed out", (e: FakeExchange) => e.timeOut()],
@@ -696,25 +724,7 @@ describe("a note that may already be on the server", () => {
 
   it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
     await storeNotes(notes, note({ Id: "a" }));
-    await new Promise<void>((done) =>
-      fakes.noteDb.openSummaries(
-        (c) => {
-          const tx = c.transaction(() => done());
-          tx.get(
-            1,
-            (s) =>
-              s &&
-              tx.put(
-                { ...s, insertSent: true },
-                () => {},
-                () => {},
-              ),
-            () => {},
-          );
-        },
-        () => done(),
-      ),
-    );
+    await markMaybeSent(1);
     SyncNotes(notes);
     await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(0);

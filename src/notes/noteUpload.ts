@@ -268,17 +268,37 @@ function endUpload(n: Notes): void {
   const { sent, failed, held, lastFailure, ended } = n.state.upload;
   n.events.emit("uploadEnded", { sent, failed: failed + held });
   for (const listener of ended) listener({ sent, failed, lastFailure });
+  // Whoever heard of the end may have started another upload: the presses wait for that one.
+  if (n.state.uploadsRunning === 0) startQueued(n);
+}
+
+/** The presses that came while the upload ran: one upload more, of every note or of those sent anyway. */
+function startQueued(n: Notes): void {
+  const { queued } = n.state;
+  if (!queued.all && queued.anyway.size === 0) return;
+  const anyway = new Map(queued.anyway);
+  const keys = [...anyway.keys()];
+  const only = queued.all ? undefined : keys;
+  queued.all = false;
+  queued.anyway.clear();
+  n.app.report.log("Sending what was asked for while the upload ran");
+  const ended = () => {
+    for (const endedAnyway of anyway.values()) endedAnyway();
+  };
+  startUpload(n, true, ended, only, keys);
 }
 
 /**
  * Starts an upload of the given notes, or of every stored one; `pressed` when
- * the user asked for it.
+ * the user asked for it. The notes `anyway` go although they may be on the
+ * server: their marks are cleared first.
  */
 function startUpload(
   n: Notes,
   pressed: boolean,
   ended: (outcome: UploadOutcome) => void,
   only?: number[],
+  anyway: number[] = [],
 ): void {
   const { state } = n;
   // Counted as running from the start on, so a press meanwhile starts no second upload.
@@ -291,14 +311,29 @@ function startUpload(
     for (const key of keys) uploadNote(n, key);
     uploadEnded(n);
   };
-  if (only) start(only);
-  else {
-    uploadStore(n).keys(start, (failure) => {
-      tellFailure(n, failure.notice);
-      uploadEnded(n);
+  const read = () => {
+    if (only) start(only);
+    else {
+      uploadStore(n).keys(start, (failure) => {
+        tellFailure(n, failure.notice);
+        uploadEnded(n);
+      });
+    }
+  };
+  let unmarked = anyway.length;
+  if (unmarked === 0) read();
+  for (const key of anyway) {
+    uploadStore(n).record(key, { insertSent: false }, () => {
+      if (--unmarked === 0) read();
     });
   }
   showProgress(n);
+}
+
+/** A press while an upload runs waits for its end, and says so. */
+function pressWaits(n: Notes, message: string): void {
+  n.app.report.log("Synchronisation is still running: the press waits for its end");
+  n.app.report.toast(message);
 }
 
 /** Sends every stored note side by side; each one leaves the store only when fully sent. */
@@ -312,8 +347,9 @@ export function SyncNotes(n: Notes): void {
       showProgress(n);
       return;
     }
-    // A press while uploads run is ignored, so no note is inserted twice.
-    n.app.report.log("Synchronisation is still running");
+    // Sent once the upload under way has ended, so that no note goes twice at once.
+    state.queued.all = true;
+    pressWaits(n, n.app.report.translate("id_app_upload_queued"));
     return;
   }
   startUpload(n, true, () => {});
@@ -328,13 +364,17 @@ export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => vo
   else startUpload(n, false, ended);
 }
 
-/** Sends a note that may already be on the server once more, at the crew's word; `ended` once that upload has. */
+/**
+ * Sends a note that may already be on the server once more, at the crew's
+ * word; `ended` once that upload has. While another upload runs, it goes
+ * when that one has ended.
+ */
 export function sendAnyway(n: Notes, key: number, ended: () => void): void {
-  uploadStore(n).record(key, { insertSent: false }, (kept) => {
-    if (kept && n.state.uploadsRunning === 0) startUpload(n, true, ended, [key]);
-    else {
-      ended();
-      n.events.emit("notesChanged", {});
-    }
-  });
+  const { state } = n;
+  if (state.uploadsRunning === 0) {
+    startUpload(n, true, ended, [key], [key]);
+    return;
+  }
+  state.queued.anyway.set(key, ended);
+  pressWaits(n, n.app.report.translate("id_app_send_anyway_queued", { KEY: key }));
 }
