@@ -267,20 +267,18 @@ describe("sync list", () => {
     ]);
   });
 
-  it("tells each note's kind, when it was written and that it waits", async () => {
+  it("tells each note's kind, when it was written, the year in four digits, and that it waits", async () => {
+    app.settings.values.LANGUAGE = "de-DE";
+    fakes.clock.time = new Date(1979, 10, 28, 8, 15).getTime();
     await storeNotes(notes, note({ Type: "SERVICE" }), note({ Type: "BIN" }));
     CreateSyncList(notes);
     await idle(fakes);
     const lines = listItems().map((item) =>
       Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
     );
-    const when = new Intl.DateTimeFormat(undefined, {
-      dateStyle: "short",
-      timeStyle: "short",
-    }).format(fakes.clock.time);
     expect(lines).toEqual([
-      [`id_app_nsync_kind_service · ${when}`, "id_app_nsync_waiting"],
-      [`id_app_nsync_kind_bin · ${when}`, "id_app_nsync_waiting"],
+      ["id_app_nsync_kind_service · 28.11.1979, 08:15", "id_app_nsync_waiting"],
+      ["id_app_nsync_kind_bin · 28.11.1979, 08:15", "id_app_nsync_waiting"],
     ]);
   });
 });

@@ -23,6 +23,7 @@ import type { StoredRecord } from "../platform/notedb/definitions.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
+import { NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
 
 const NOTE_KEY = "5b2c6f0e-0000-4000-8000-000000000001";
@@ -382,6 +383,8 @@ describe("the reason a failed note lists", () => {
     ["an older record", {}, "Das hat nicht geklappt."],
     ["an unknown kind", { lastErrorKind: "lost", lastErrorStatus: 404 }, "Das hat nicht geklappt."],
   ])("%s: the first sentence of its plain text", async (_case, cause, sentence) => {
+    // Without a network every reason stands as it was kept.
+    fakes.network.connected = false;
     await storeNotes(notes, note());
     const [record] = await storedRecords(fakes);
     // As an earlier version left it: the failure inside the record, no summary beside it.
@@ -595,6 +598,28 @@ describe("several notes", () => {
       [],
       [],
     ]);
+  });
+});
+
+describe("a note that failed for want of a network", () => {
+  it.each([
+    [false, "id_app_nsync_waiting_press"],
+    [true, "id_app_nsync_waiting_auto"],
+  ])("with AutoSend %s, its red line clears once the network is back", async (autoSend, line) => {
+    app.settings.values.AutoSend = autoSend;
+    app.nav.go(NOTE_SYNC);
+    fakes.network.connected = false;
+    await upload(note());
+    pendingTo("Note/Insert")[0]?.noAnswer();
+    await idle(fakes);
+    const state = () => listItems()[0]?.querySelector(".sync-state");
+    expect([state()?.textContent, state()?.classList.contains("failed")]).toEqual([
+      "id_app_nsync_failed",
+      true,
+    ]);
+    fakes.network.comeBack();
+    await idle(fakes);
+    expect([state()?.textContent, state()?.classList.contains("failed")]).toEqual([line, false]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { failureKept } from "../core/keptFailure.ts";
+import { dateTimeText } from "../core/timeText.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
@@ -18,7 +19,7 @@ import { listNotes } from "./noteStore.ts";
 import { fillThumbnails } from "./noteThumbnails.ts";
 import { bytesText, sendAnyway } from "./noteUpload.ts";
 import type { NoteSummary } from "./notice.ts";
-import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
+import { NOTE_SYNC, SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
 
 export const SYNC_LIST = "id_nsync_lvSyncList";
 
@@ -30,14 +31,7 @@ function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
   const written = note.written === undefined ? Number.NaN : Date.parse(note.written);
   const when = Number.isNaN(written)
     ? null
-    : el(
-        "span",
-        { class: "number" },
-        new Intl.DateTimeFormat(app.settings.values.LANGUAGE || undefined, {
-          dateStyle: "short",
-          timeStyle: "short",
-        }).format(written),
-      );
+    : el("span", { class: "number" }, dateTimeText(app.settings.values.LANGUAGE, written));
   return el("p", { class: "sync-about" }, kind, when && " · ", when);
 }
 
@@ -86,6 +80,13 @@ function stateLine(n: Notes, note: NoteSummary): HTMLElement {
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
   const failure = failureKept(note);
   if (!failure) return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
+  // The network is back: what failed for want of it simply waits, by itself or for the press.
+  if (failure.kind === "offline" && n.app.network.online()) {
+    const waiting = n.app.settings.values.AutoSend
+      ? "id_app_nsync_waiting_auto"
+      : "id_app_nsync_waiting_press";
+    return el("p", { class: "sync-state" }, translate(waiting));
+  }
   return el(
     "p",
     { class: "sync-state failed" },
@@ -286,7 +287,13 @@ export function undoLastDeletion(n: Notes): void {
 
 /** The list follows what the store and the upload tell: it renders, the store decides. */
 export function followNotes(n: Notes): void {
-  const { events } = n;
+  const { events, app } = n;
+  // A failure for want of a network reads otherwise once it is back.
+  const shownAnew = () => {
+    if (app.nav.current() === NOTE_SYNC) CreateSyncList(n);
+  };
+  app.network.onOnline(shownAnew);
+  app.network.onOffline(shownAnew);
   events.on("notesDeleted", ({ keys }) => {
     if (keys.length > 0) offerUndo(n);
   });
