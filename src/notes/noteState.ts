@@ -20,8 +20,11 @@ export interface UploadOutcome {
 export interface SummaryChange {
   key: number;
   change: UploadState | ((found: NoteSummary) => UploadState | undefined);
-  done: (kept: boolean, found?: NoteSummary) => void;
+  /** `damaged`: the summary as found, left unchanged as its texts are not whole. */
+  done: (kept: boolean, found?: NoteSummary, damaged?: NoteSummary) => void;
   unread?: ((error: DbError) => void) | undefined;
+  /** Only a summary whose texts are whole is changed. */
+  whole?: true | undefined;
 }
 
 export function newUpload(pressed: boolean, count: number) {

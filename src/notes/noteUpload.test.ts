@@ -757,6 +757,72 @@ describe("a note that may already be on the server", () => {
   });
 });
 
+describe("a note stored damaged", () => {
+  /** The note's record as a broken disk or another program left it, its summary gone. */
+  const damageRecord = async (damage: object) => {
+    const [record] = await storedRecords(fakes);
+    await putRecord({ ...record, ...damage } as StoredRecord);
+    await clearSummaries();
+  };
+
+  it.each<[string, object]>([
+    ["a text that is an object", { Comment: { text: "lid" } }],
+    ["a picture that is a number", { Pic: 12345 }],
+    ["a picture that is no byte string", { Pic: "ab\u0100" }],
+    ["a kind that is neither", { Type: "HOUSE" }],
+    ["nothing but its key", { Id: undefined, Type: undefined, Comment: undefined, Pic: undefined }],
+  ])("with %s sends nothing and is held with a plain line", async (_, damage) => {
+    await storeNotes(notes, note({ Pic: PICTURE }), note({ Id: "sound" }));
+    await damageRecord(damage);
+    await upload();
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["sound"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(errorShown()).toBe("id_app_nsync_damaged");
+    expect(listItems().map((item) => item.querySelector(".sync-state")?.textContent)).toEqual([
+      "id_app_nsync_damaged",
+    ]);
+    // Neither a press nor a try by itself sends it later.
+    SyncNotes(notes);
+    await idle(fakes);
+    expect(fakes.http.exchanges).toHaveLength(1);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("whose picture was damaged after it was listed: the note goes, its picture does not", async () => {
+    await upload(note({ Pic: PICTURE }));
+    const [record] = await storedRecords(fakes);
+    await putRecord({ ...record, Pic: 12345 } as StoredRecord);
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    expect(requestsTo("Attachment/Insert")).toEqual([]);
+    expect(errorShown()).toBe("id_app_nsync_damaged");
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("a summary whose texts are damaged is read anew from its sound note before it goes", async () => {
+    await storeNotes(notes, note({ Comment: "lid broken" }));
+    await new Promise<void>((done) =>
+      fakes.noteDb.openSummaries(
+        (c) => {
+          const tx = c.transaction(() => done());
+          tx.get(
+            1,
+            (s) => s && tx.put({ ...s, Comment: 5, insertSent: false }, ignore, ignore),
+            ignore,
+          );
+        },
+        () => done(),
+      ),
+    );
+    SyncNotes(notes);
+    await idle(fakes);
+    expect(bodyOf(pendingTo("Note/Insert")[0]).comment).toBe("lid broken");
+    expect((await storedSummaries(fakes))[0]).toMatchObject({
+      Comment: "lid broken",
+      insertSent: true,
+    });
+  });
+});
+
 describe("another tab", () => {
   it("skips the notes another tab is sending, and sends the rest", async () => {
     fakes.locks.held.add("zindar-note-1");

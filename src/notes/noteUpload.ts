@@ -152,6 +152,15 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       tellPressed(failure);
     });
   };
+  // Damaged on the device: nothing of it goes, and it waits for the crew.
+  const damaged = (fields: string[]) => {
+    log(`Note ${key} is stored damaged (${fields.join(", ")}): not sent`);
+    store.record(key, { damaged: fields, insertSent: undefined }, () => {
+      upload.held++;
+      end();
+      tellPressed(stated(app.report.translate("id_app_nsync_damaged")));
+    });
+  };
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
@@ -170,6 +179,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
           // Its picture did not go: should an undo bring it back, it is sent then.
           return pictureNotSent(end);
         }
+        if (note.damaged.length > 0) return damaged(note.damaged);
         const boundary = attachmentBoundary(note.Pic);
         const body = attachmentBody(note.FileName, note.Pic, boundary);
         upload.pictureBytes.set(key, body.length);
@@ -222,7 +232,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   // Marked before it goes, in the transaction that reads it: should the page go
   // before the answer, the note or its picture may be on the server.
   const markUnsent = (found: NoteSummary) =>
-    !found.insertSent && !signal.aborted ? { insertSent: true } : undefined;
+    !found.insertSent && !found.damaged && !signal.aborted ? { insertSent: true } : undefined;
   store.begin(
     key,
     markUnsent,
@@ -231,6 +241,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         log(`Note ${key} is no longer stored`);
         return end();
       }
+      if (note.damaged) return damaged(note.damaged);
       // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;

@@ -50,6 +50,8 @@ export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
   insertSent?: boolean;
   /** That request went once already without an answer and is being repeated: the next such loss holds the note. */
   retriedInDoubt?: boolean;
+  /** The fields of the stored note no version writes so: it is never sent. */
+  damaged?: string[];
 };
 
 /** What the upload changes of a summary; undefined clears a member. */
@@ -61,6 +63,7 @@ export type UploadState = {
     | "lastErrorStatus"
     | "insertSent"
     | "retriedInDoubt"
+    | "damaged"
     | "thumb"]?: NoteSummary[K] | undefined;
 };
 

@@ -74,6 +74,9 @@ function maybeSentLine(n: Notes, note: NoteSummary): HTMLElement {
 function stateLine(n: Notes, note: NoteSummary): HTMLElement {
   const { translate, whatHappened } = n.app.report;
   const { sending, sentAnyway } = n.state;
+  if (note.damaged) {
+    return el("p", { class: "sync-state failed" }, translate("id_app_nsync_damaged"));
+  }
   if ((note.insertSent && !sending.has(note.key)) || sentAnyway.has(note.key)) {
     return maybeSentLine(n, note);
   }
