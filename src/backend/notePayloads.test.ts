@@ -136,6 +136,8 @@ describe("attachment", () => {
   it.each([
     ['a"b.jpg', "a%22b.jpg"],
     ["a\r\nContent-Type: text/html.jpg", "a%0D%0AContent-Type: text/html.jpg"],
+    ["C:\\fotos\\\\a.jpg\\", "C:%5Cfotos%5C%5Ca.jpg%5C"],
+    ["tab\there\u0000\u001b\u007f.jpg", "tab%09here%00%1B%7F.jpg"],
     ["Straße.jpg", "Straße.jpg"],
     ["😀.png", "😀.png"],
   ])("makes the file name %j safe", (name, safe) => {

@@ -67,13 +67,21 @@ export function noteAttachmentHeader(
   return { CorrelationName: "Note", boundary, CorrelationId: noteKey };
 }
 
+/** What a quoted header value cannot carry as it is: its quote, its escape, control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const UNQUOTABLE = /["\\\u0000-\u001f\u007f]/g;
+
 /**
- * A file name that cannot end its quoted header value or its line: `"` CR LF
- * percent-encoded. Every other character stays one character, so it goes as one
- * byte like the rest of the body ("ä" as E4).
+ * A file name that cannot end its quoted header value or its line, nor lose a
+ * character to a parser's unescaping: `"`, `\` and control characters (CR and
+ * LF among them) percent-encoded. Every other character stays one character,
+ * so it goes as one byte like the rest of the body ("ä" as E4).
  */
 export function attachmentFileName(name: string): string {
-  return name.replaceAll('"', "%22").replaceAll("\r", "%0D").replaceAll("\n", "%0A");
+  return name.replace(
+    UNQUOTABLE,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+  );
 }
 
 /**
