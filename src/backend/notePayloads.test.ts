@@ -5,6 +5,9 @@ import {
   attachmentBody,
   attachmentBoundary,
   attachmentFileName,
+  NOTE_BODY_LIMIT_BYTES,
+  NOTE_LINE_LIMIT,
+  NOTE_TEXT_LIMIT,
   type NoteForUpload,
   noteAttachmentHeader,
   noteInsertBody,
@@ -143,5 +146,26 @@ describe("attachment", () => {
   ])("makes the file name %j safe", (name, safe) => {
     expect(attachmentFileName(name)).toBe(safe);
     expect(attachmentBody(name, "")).toContain(`filename="${safe}"\r\n`);
+  });
+});
+
+describe("the limits of a note", () => {
+  it("a note at every limit, each character its longest escape, fits the service's body", () => {
+    const worst = (length: number) => "\u0001".repeat(length);
+    const line = worst(NOTE_LINE_LIMIT);
+    const body = noteInsertBody(
+      {
+        Id: line,
+        Type: "BIN",
+        VehicleNo: line,
+        Comment: worst(NOTE_TEXT_LIMIT),
+        Lat: line,
+        Long: line,
+      },
+      dayjs("2026-05-04T08:11:12+02:00"),
+    );
+    const bytes = new TextEncoder().encode(JSON.stringify(body)).length;
+    expect(bytes).toBeGreaterThan(NOTE_BODY_LIMIT_BYTES * 0.9);
+    expect(bytes).toBeLessThanOrEqual(NOTE_BODY_LIMIT_BYTES);
   });
 });

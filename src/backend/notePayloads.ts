@@ -12,6 +12,18 @@ export interface NoteForUpload {
   Long: string;
 }
 
+/** The largest note insert the service takes, in bytes of its JSON text (the demo service's limit). */
+export const NOTE_BODY_LIMIT_BYTES = 1024 * 1024;
+/** The largest picture the service takes with a note, in bytes (the demo service's limit). */
+export const PICTURE_LIMIT_BYTES = 32 * 1024 * 1024;
+/** Characters of a note's one-line fields: its number, vehicle number, latitude and longitude. */
+export const NOTE_LINE_LIMIT = 200;
+/**
+ * Characters of a note's text. The text goes twice, a character at worst as a
+ * six-byte escape: with every one-line field at its limit, the body still fits.
+ */
+export const NOTE_TEXT_LIMIT = 80_000;
+
 export interface NoteInsertBody {
   entity: { vszInfoNo: string; ulTypNo: number; dtDatumNo: string };
   truckNumber: string;

@@ -10,6 +10,7 @@ import {
   storedRecords,
   type,
 } from "../../tests/support/notes.ts";
+import { NOTE_LINE_LIMIT, NOTE_TEXT_LIMIT, PICTURE_LIMIT_BYTES } from "../backend/notePayloads.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import { draftKey, storedDraft } from "./draft.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
@@ -282,6 +283,59 @@ describe("saving", () => {
     await fakes.files.finish();
     expect(notes.state.notice.Pic).toBe("");
     expect(document.getElementById("id_preview_image")).toBeNull();
+  });
+});
+
+describe("what the service takes, said before saving", () => {
+  const countLine = () => document.getElementById("id_page_note_text_count") as HTMLElement;
+  const dialogText = () =>
+    (field("id_dialog_error_message") as unknown as HTMLTextAreaElement).value;
+
+  it.each([
+    ["well below the limit", 71_999, null, false],
+    ["near the limit", 72_000, "id_app_note_text_count", false],
+    ["at the limit", NOTE_TEXT_LIMIT, "id_app_note_text_count", false],
+    ["over the limit", NOTE_TEXT_LIMIT + 1, "id_app_note_text_over", true],
+  ])("a text %s: the counter %s", (_, length, line, over) => {
+    CreateNote(notes, "1", "SERVICE");
+    type("id_page_note_ed_notice", "x".repeat(length));
+    expect(countLine().hidden ? null : countLine().textContent).toBe(line);
+    expect(countLine().classList.contains("over")).toBe(over);
+  });
+
+  it.each([
+    ["the text", "id_page_note_ed_notice", NOTE_TEXT_LIMIT],
+    ["the vehicle number", "id_page_note_ed_VehicleNo", NOTE_LINE_LIMIT],
+    ["the number", "id_page_note_forObjectWithId", NOTE_LINE_LIMIT],
+  ])("%s over its limit is not saved, said why; at its limit it is", async (_, id, limit) => {
+    CreateNote(notes, "1", "SERVICE");
+    type(id, "ü".repeat(limit + 1));
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(dialogText()).toBe("id_app_note_too_long");
+    expect(field(id).value).toHaveLength(limit + 1);
+    // The synchronize button saves the same way: it stays on the note.
+    click("id_button_notice_sync");
+    await idle(fakes);
+    expect(fakes.screens.stack.at(-1)).toBe("page_note");
+    type(id, "ü".repeat(limit));
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("a picture over the service's limit is not saved, said why", async () => {
+    CreateNote(notes, "1", "SERVICE");
+    click("id_button_notice_take_picture");
+    chooseFile(new File(["x".repeat(PICTURE_LIMIT_BYTES + 1)], "big.jpg"));
+    await fakes.files.finish();
+    await fakes.files.finish();
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(dialogText()).toBe("id_app_note_picture_too_large");
+    expect(notes.state.notice.Pic).toHaveLength(PICTURE_LIMIT_BYTES + 1);
   });
 });
 

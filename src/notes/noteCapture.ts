@@ -13,6 +13,7 @@ import {
 } from "./draft.ts";
 import { tellFailure } from "./noteFailure.ts";
 import { FIELDS, input, screenTexts } from "./noteFields.ts";
+import { refusedBeforeSaving, showTextCount } from "./noteLimits.ts";
 import type { Notes } from "./noteState.ts";
 import { addNote } from "./noteStore.ts";
 import type { NoteKind } from "./notice.ts";
@@ -24,6 +25,7 @@ export function CleanNotePage(n: Notes): void {
   input(FIELDS.Comment).value = "";
   input(FIELDS.Lat).value = "";
   input(FIELDS.Long).value = "";
+  showTextCount(n);
   dropPicture(n);
 }
 
@@ -75,6 +77,7 @@ function continueDraft(n: Notes, draft: NoteDraft): void {
     input(id).value = draft[name as keyof typeof FIELDS];
   }
   showNoteKind(n, draft.Type);
+  showTextCount(n);
   if (draft.picture) restoreDraftPicture(n);
   if (draft.Lat === "" && draft.Long === "") GetPosition(n);
   n.app.nav.go(NOTE);
@@ -104,19 +107,36 @@ export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
   n.state.NewNoticeSaved = false;
 }
 
+/** A note the service would not take is not saved: the screen keeps it, and says why. */
+function refusedNote(n: Notes, sentence: string, settled: () => void): void {
+  n.app.report.log(sentence);
+  tellFailure(n, { via: "dialog", message: sentence });
+  n.state.NewNoticeSaved = false;
+  settled();
+}
+
 /**
  * Copies the screen into the note and stores it once any picture being read
  * is complete, so the stored note holds the picture the user saw. `settled`
- * runs when the store has answered, either way.
+ * runs when the store has answered, either way. False when the texts are more
+ * than the service takes: nothing is stored.
  */
-export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
+export function SaveNotice(n: Notes, settled: () => void = () => {}): boolean {
   const { notice, capture } = n.state;
-  Object.assign(notice, screenTexts());
+  const texts = screenTexts();
+  const tooLong = refusedBeforeSaving(n, texts, "");
+  if (tooLong !== null) {
+    refusedNote(n, tooLong, settled);
+    return false;
+  }
+  Object.assign(notice, texts);
   const fields = { ...notice };
   // The draft saved is this note's, even when another note has been opened before the store answers.
   const draftFor = capture.draftFor;
   whenPictureRead(n, () => {
     const { Pic, PreviewPic, FileName } = notice;
+    const tooLarge = refusedBeforeSaving(n, texts, Pic);
+    if (tooLarge !== null) return refusedNote(n, tooLarge, settled);
     addNote(
       n,
       { ...fields, Pic, PreviewPic, FileName },
@@ -146,6 +166,7 @@ export function SaveNotice(n: Notes, settled: () => void = () => {}): void {
       },
     );
   });
+  return true;
 }
 
 /** A second press this soon after a save, with nothing changed between, is the same tap again. */
@@ -156,8 +177,8 @@ function saveButton(n: Notes): void {
   // Monotonic: a wall clock set back would make every later press look like a repeat.
   const now = clock.current().monotonic();
   if (now - capture.lastSavePress < SAVE_REPEAT_MS) return;
+  if (!SaveNotice(n)) return;
   capture.lastSavePress = now;
-  SaveNotice(n);
   n.state.NewNoticeSaved = true;
 }
 
@@ -170,7 +191,7 @@ function syncButton(n: Notes): void {
   const query = n.app.report.translate("id_page_note_NotSavedQuery_only_text");
   if (!modalBoxes.current().confirm(query)) return;
   // The list is emptied at once and read once the store has answered, so it shows the new note.
-  SaveNotice(n, () => CreateSyncList(n));
+  if (!SaveNotice(n, () => CreateSyncList(n))) return;
   n.state.NewNoticeSaved = true;
   n.app.nav.go(NOTE_SYNC);
   clearSyncList(n);
@@ -190,6 +211,7 @@ export function bindNoteScreens(n: Notes): void {
       noteChangedByUser(n);
     });
   }
+  listen(input(FIELDS.Comment), "input", () => showTextCount(n));
   onClick("id_button_notice_refreshGPS", () => GetPosition(n));
   onClick("id_button_notice_take_picture", () => GetPicture(n));
   onClick("id_button_notice_save", () => saveButton(n));

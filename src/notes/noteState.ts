@@ -89,8 +89,11 @@ function initialNoteState() {
     summaryChanges: null as SummaryChange[] | null,
     /** Notes whose upload this tab runs now. */
     sending: new Set<number>(),
-    /** Notes the crew chose to send anyway, until that upload has ended: their rows keep their shape. */
-    sentAnyway: new Set<number>(),
+    /**
+     * Notes the crew chose to send again, until that upload has ended: their
+     * rows keep their shape, that of one maybe on the server or refused as too large.
+     */
+    sentAnyway: new Map<number, "maybe sent" | "too large">(),
     /** Presses that came while an upload ran, sent once it has ended. */
     queued: {
       /** "Start synchronisation": every stored note. */

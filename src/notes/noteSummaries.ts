@@ -23,7 +23,7 @@ function summaryOfKept(record: StoredRecord): NoteSummary {
   if (thumb === "" || (typeof thumb === "string" && thumb.startsWith("data:image/"))) {
     summary.thumb = thumb;
   }
-  for (const name of ["insertSent", "retriedInDoubt"] as const) {
+  for (const name of ["insertSent", "retriedInDoubt", "tooLarge"] as const) {
     const value = record[name];
     if (typeof value === "boolean") summary[name] = value;
   }

@@ -20,6 +20,7 @@ import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import type { StoredRecord } from "../platform/notedb/definitions.ts";
+import { sendNotes } from "./autoSend.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
@@ -755,6 +756,45 @@ describe("a note that may already be on the server", () => {
     expect(requestsTo("Note/Insert")).toHaveLength(0);
     expect(await storedRecords(fakes)).toHaveLength(1);
   });
+});
+
+describe("a note refused as too large", () => {
+  it.each([
+    ["its insert", "Note/Insert"],
+    ["its picture", "Attachment/Insert"],
+  ])(
+    "%s answered 413: held with the limits, never again by itself; Send again sends it",
+    async (_, path) => {
+      await upload(note({ Pic: PICTURE }));
+      await answer(
+        pendingTo("Note/Insert")[0],
+        path === "Note/Insert" ? 413 : 200,
+        JSON.stringify({ ulLfdNrNo: NOTE_KEY }),
+      );
+      if (path === "Attachment/Insert") await answer(pendingTo(path)[0], 413, "too large");
+      expect(errorShown()).toBe("id_app_nsync_too_large");
+      SyncNotes(notes);
+      app.settings.values.AutoSend = true;
+      sendNotes(notes, "start");
+      await idle(fakes);
+      expect(requestsTo(path)).toHaveLength(1);
+      CreateSyncList(notes);
+      await idle(fakes);
+      expect(listItems()[0]?.querySelector(".sync-state")?.firstChild?.textContent).toBe(
+        "id_app_nsync_too_large",
+      );
+      fakes.clock.advance(1000);
+      listItems()[0]?.querySelector<HTMLButtonElement>(".send-again")?.click();
+      await idle(fakes);
+      // Nothing of it is on the service: no question first.
+      expect(fakes.modal.shown).toEqual([]);
+      expect(requestsTo("Note/Insert")).toHaveLength(path === "Note/Insert" ? 2 : 1);
+      await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+      await answer(pendingTo("Attachment/Insert")[0], 200, "{}");
+      expect(requestsTo(path)).toHaveLength(2);
+      expect(await storedRecords(fakes)).toEqual([]);
+    },
+  );
 });
 
 describe("a note stored damaged", () => {

@@ -10,13 +10,13 @@ import type { Failure } from "../core/failure.ts";
 import { keptFailure } from "../core/keptFailure.ts";
 import { stated } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
 import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
+import { limitsSentence } from "./noteLimits.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
 import type { NoteSummary, UploadState } from "./notice.ts";
-import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+import { showProgress } from "./uploadProgress.ts";
 import { uploadStore } from "./uploadStore.ts";
 
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
@@ -32,39 +32,6 @@ function noteKeyOf(answer: unknown): string | undefined {
   return typeof key === "number" ? String(key) : undefined;
 }
 
-/** Bytes in kilobytes or megabytes, written as the language writes numbers. */
-export function bytesText(language: string, bytes: number): string {
-  const [value, unit] = bytes < 1_000_000 ? [bytes / 1000, "kB"] : [bytes / 1_000_000, "MB"];
-  const number = new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 });
-  // Number and unit stay on one line.
-  return `${number.format(value)}\u00a0${unit}`;
-}
-
-/**
- * The sync screen's progress line, shown exactly while a press's upload runs:
- * notes sent of the upload's, and pictures' bytes sent of all.
- */
-function showProgress({ app, state }: Notes): void {
-  const { upload } = state;
-  const line = mustById(UPLOAD_PROGRESS);
-  line.hidden = !upload.pressed || state.uploadsRunning === 0;
-  mustById(UPLOAD_CANCEL).hidden = line.hidden;
-  if (line.hidden) return;
-  const { translate } = app.report;
-  const language = app.settings.values.LANGUAGE;
-  const sum = (sizes: Map<number, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
-  const notes = translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
-  const total = sum(upload.pictureBytes);
-  const text =
-    total === 0
-      ? notes
-      : `${notes} · ${translate("id_app_upload_pictures", {
-          SENT: bytesText(language, sum(upload.pictureSent)),
-          TOTAL: bytesText(language, total),
-        })}`;
-  setText(line, text);
-}
-
 /**
  * Whether a failed insert or picture may be on the service all the same: sent
  * without an answer coming back (cut off, timed out), or answered with 200 and
@@ -77,6 +44,9 @@ function mayHaveArrived(failure: Failure): "maybe" | "likely" | false {
 }
 
 export const NOTE_LOCK_PREFIX = "zindar-note-";
+
+/** The status of an answer refusing a request as too large. */
+const TOO_LARGE = 413;
 
 function uploadNote(n: Notes, key: number): void {
   const { state } = n;
@@ -134,6 +104,14 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       store.record(key, { insertSent: false }, end);
       return;
     }
+    // Refused as too large, it would be refused at every try: it waits for the crew.
+    if (failure.kind === "http" && failure.status === TOO_LARGE) {
+      log(`Note ${key} refused as too large: held for the crew`);
+      return holdFor(
+        { ...keptFailure(failure), insertSent: false, tooLarge: true },
+        limitsSentence(n),
+      );
+    }
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
     if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = failure;
     const arrived = mayHaveArrived(failure);
@@ -152,14 +130,20 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       tellPressed(failure);
     });
   };
-  // Damaged on the device: nothing of it goes, and it waits for the crew.
-  const damaged = (fields: string[]) => {
-    log(`Note ${key} is stored damaged (${fields.join(", ")}): not sent`);
-    store.record(key, { damaged: fields, insertSent: undefined }, () => {
+  // Sending it again would not help: it waits for the crew, and the sentence says why.
+  const holdFor = (change: UploadState, sentence: string) =>
+    store.record(key, change, () => {
       upload.held++;
       end();
-      tellPressed(stated(app.report.translate("id_app_nsync_damaged")));
+      tellPressed(stated(sentence));
     });
+  // Damaged on the device: nothing of it goes.
+  const damaged = (fields: string[]) => {
+    log(`Note ${key} is stored damaged (${fields.join(", ")}): not sent`);
+    holdFor(
+      { damaged: fields, insertSent: undefined },
+      app.report.translate("id_app_nsync_damaged"),
+    );
   };
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
@@ -231,8 +215,9 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
 
   // Marked before it goes, in the transaction that reads it: should the page go
   // before the answer, the note or its picture may be on the server.
+  const goes = (found: NoteSummary) => !found.insertSent && !found.damaged && !found.tooLarge;
   const markUnsent = (found: NoteSummary) =>
-    !found.insertSent && !found.damaged && !signal.aborted ? { insertSent: true } : undefined;
+    goes(found) && !signal.aborted ? { insertSent: true } : undefined;
   store.begin(
     key,
     markUnsent,
@@ -242,6 +227,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         return end();
       }
       if (note.damaged) return damaged(note.damaged);
+      if (note.tooLarge) return holdFor({}, limitsSentence(n));
       // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;
@@ -334,7 +320,7 @@ function startUpload(
   let unmarked = anyway.length;
   if (unmarked === 0) read();
   for (const key of anyway) {
-    uploadStore(n).record(key, { insertSent: false }, () => {
+    uploadStore(n).record(key, { insertSent: false, tooLarge: undefined }, () => {
       if (--unmarked === 0) read();
     });
   }

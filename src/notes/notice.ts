@@ -52,6 +52,8 @@ export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
   retriedInDoubt?: boolean;
   /** The fields of the stored note no version writes so: it is never sent. */
   damaged?: string[];
+  /** The service refused it as too large: it goes again only at the crew's word. */
+  tooLarge?: boolean;
 };
 
 /** What the upload changes of a summary; undefined clears a member. */
@@ -64,6 +66,7 @@ export type UploadState = {
     | "insertSent"
     | "retriedInDoubt"
     | "damaged"
+    | "tooLarge"
     | "thumb"]?: NoteSummary[K] | undefined;
 };
 
