@@ -94,13 +94,7 @@ function initialNoteState() {
      * rows keep their shape, that of one maybe on the server or refused as too large.
      */
     sentAnyway: new Map<number, "maybe sent" | "too large">(),
-    /** Presses that came while an upload ran, sent once it has ended. */
-    queued: {
-      /** "Start synchronisation": every stored note. */
-      all: false,
-      /** "Send anyway", by note, with whoever waits for that upload's end. */
-      anyway: new Map<number, () => void>(),
-    },
+
     /** When the sync list's items were last replaced, by the page clock. */
     listShownAt: Number.NEGATIVE_INFINITY,
     /** The timer that ends the undo notice. */
@@ -110,7 +104,16 @@ function initialNoteState() {
   };
 }
 
-export type NoteState = ReturnType<typeof initialNoteState>;
+/** Presses that came while an upload ran, sent once it has ended. */
+export interface QueuedPresses {
+  /** "Start synchronisation": every stored note. */
+  all: boolean;
+  /** "Send anyway", by note, with whoever waits for that upload's end. */
+  anyway: Map<number, () => void>;
+}
+
+/** What the notes keep; the presses waiting for an upload come with the sending code. */
+export type NoteState = ReturnType<typeof initialNoteState> & { queued?: QueuedPresses };
 
 /** The notes feature of one app: the core it reaches, its own events, its state. */
 export interface Notes {

@@ -269,9 +269,11 @@ function endUpload(n: Notes): void {
   if (n.state.uploadsRunning === 0) startQueued(n);
 }
 
+const queuedOf = (state: Notes["state"]) => (state.queued ??= { all: false, anyway: new Map() });
+
 /** The presses that came while the upload ran: one upload more, of every note or of those sent anyway. */
 function startQueued(n: Notes): void {
-  const { queued } = n.state;
+  const queued = queuedOf(n.state);
   if (!queued.all && queued.anyway.size === 0) return;
   const anyway = new Map(queued.anyway);
   const keys = [...anyway.keys()];
@@ -345,7 +347,7 @@ export function SyncNotes(n: Notes): void {
       return;
     }
     // Sent once the upload under way has ended, so that no note goes twice at once.
-    state.queued.all = true;
+    queuedOf(state).all = true;
     pressWaits(n, n.app.report.translate("id_app_upload_queued"));
     return;
   }
@@ -372,6 +374,6 @@ export function sendAnyway(n: Notes, key: number, ended: () => void): void {
     startUpload(n, true, ended, [key], [key]);
     return;
   }
-  state.queued.anyway.set(key, ended);
+  queuedOf(state).anyway.set(key, ended);
   pressWaits(n, n.app.report.translate("id_app_send_anyway_queued", { KEY: key }));
 }
