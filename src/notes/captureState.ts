@@ -1,3 +1,12 @@
+/** Which draft the note on the screen belongs to: a note saved from it carries its id. */
+export interface DraftIdentity {
+  id: string;
+  /** When the draft began, in ms since the epoch. */
+  started: number;
+  /** Its save began when the note store's highest key was this: a note saved from it has a higher one. */
+  savingAbove?: number;
+}
+
 /** What note capture keeps beside the note being edited. */
 export function initialCaptureState() {
   return {
@@ -7,3 +16,11 @@ export function initialCaptureState() {
     draftFor: null as string | null,
   };
 }
+
+/** Beside it, made as they are first needed (the first screen carries none of their code). */
+export type CaptureState = ReturnType<typeof initialCaptureState> & {
+  /** The draft the note on the screen is kept as, once it has begun. */
+  draft?: DraftIdentity | undefined;
+  /** Counts the notes opened: a draft read for one opened since is no longer wanted. */
+  opened?: number;
+};

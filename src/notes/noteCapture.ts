@@ -3,13 +3,16 @@ import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import {
+  claimDraft,
+  continuedDraft,
   draftKey,
   draftQuestion,
+  draftSaved,
   endDraft,
+  lookUpDraft,
   type NoteDraft,
   noteChangedByApp,
   noteChangedByUser,
-  storedDraft,
 } from "./draft.ts";
 import { tellFailure } from "./noteFailure.ts";
 import { FIELDS, input, screenTexts } from "./noteFields.ts";
@@ -70,6 +73,7 @@ function showNoteKind(n: Notes, kind: string): void {
 function continueDraft(n: Notes, draft: NoteDraft): void {
   const { notice } = n.state;
   CleanNotePage(n);
+  continuedDraft(n, draft);
   notice.Id = draft.Id;
   notice.Type = draft.Type;
   notice.FileName = draft.FileName;
@@ -84,19 +88,7 @@ function continueDraft(n: Notes, draft: NoteDraft): void {
   n.state.NewNoticeSaved = false;
 }
 
-export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
-  const { capture } = n.state;
-  // A note opened anew is never a repeat of the last save.
-  capture.lastSavePress = Number.NEGATIVE_INFINITY;
-  capture.draftFor = draftKey(kind, Id);
-  const draft = storedDraft(n, capture.draftFor);
-  if (draft !== null) {
-    if (modalBoxes.current().confirm(draftQuestion(n, draft, kind, Id))) {
-      continueDraft(n, draft);
-      return;
-    }
-    endDraft(n);
-  }
+function openFresh(n: Notes, Id: string, kind: NoteKind): void {
   CleanNotePage(n);
   n.state.notice.Id = Id;
   n.state.notice.Type = kind;
@@ -105,6 +97,30 @@ export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
   GetPosition(n);
   n.app.nav.go(NOTE);
   n.state.NewNoticeSaved = false;
+}
+
+/** Opens the note screen for the bin or service, with its draft where the user continues it. */
+export function CreateNote(n: Notes, Id: string, kind: NoteKind): void {
+  const { capture } = n.state;
+  // A note opened anew is never a repeat of the last save.
+  capture.lastSavePress = Number.NEGATIVE_INFINITY;
+  const key = draftKey(kind, Id);
+  const opened = (capture.opened ?? 0) + 1;
+  capture.opened = opened;
+  capture.draftFor = key;
+  capture.draft = undefined;
+  lookUpDraft(n, key, (draft) => {
+    // Another note was opened meanwhile: that one is on the screen.
+    if (capture.opened !== opened) return;
+    if (draft !== null) {
+      if (modalBoxes.current().confirm(draftQuestion(n, draft, kind, Id))) {
+        continueDraft(n, draft);
+        return;
+      }
+      endDraft(n, key, draft.id);
+    }
+    openFresh(n, Id, kind);
+  });
 }
 
 /** A note the service would not take is not saved: the screen keeps it, and says why. */
@@ -133,37 +149,43 @@ export function SaveNotice(n: Notes, settled: () => void = () => {}): boolean {
   const fields = { ...notice };
   // The draft saved is this note's, even when another note has been opened before the store answers.
   const draftFor = capture.draftFor;
+  const opened = capture.opened;
+  const written = new Date(clock.current().now()).toISOString();
   whenPictureRead(n, () => {
     const { Pic, PreviewPic, FileName } = notice;
     const tooLarge = refusedBeforeSaving(n, texts, Pic);
     if (tooLarge !== null) return refusedNote(n, tooLarge, settled);
-    addNote(
-      n,
-      { ...fields, Pic, PreviewPic, FileName },
-      () => {
-        const typedSince = input(FIELDS.Comment).value;
-        // A note opened before the store answered is not the saved one's to empty.
-        const sameNote = capture.draftFor === draftFor;
-        endDraft(n, draftFor);
-        if (sameNote) {
-          CleanNotePage(n);
-          // Typed after the press: the start of the next note, kept with a draft of its own.
-          if (typedSince !== fields.Comment) {
-            input(FIELDS.Comment).value = typedSince;
-            noteChangedByUser(n);
+    const stored = { ...fields, Pic, PreviewPic, FileName, written };
+    // The note carries its draft's id, in the transaction that stores it.
+    claimDraft(n, texts, (draft) =>
+      addNote(
+        n,
+        draft === undefined ? stored : { ...stored, draft },
+        () => {
+          const typedSince = input(FIELDS.Comment).value;
+          // A note opened before the store answered is not the saved one's to empty.
+          const sameNote = capture.opened === opened;
+          draftSaved(n, draftFor, draft);
+          if (sameNote) {
+            CleanNotePage(n);
+            // Typed after the press: the start of the next note, kept with a draft of its own.
+            if (typedSince !== fields.Comment) {
+              input(FIELDS.Comment).value = typedSince;
+              noteChangedByUser(n);
+            }
           }
-        }
-        n.app.report.toast(n.app.report.translate("id_app_note_saved"));
-        // The screen stays for the next note, which needs a position of its own.
-        if (n.app.nav.current() === NOTE) GetPosition(n);
-        settled();
-      },
-      (failure) => {
-        tellFailure(n, failure.notice);
-        // The screen keeps the note, and the synchronize button asks again.
-        n.state.NewNoticeSaved = false;
-        settled();
-      },
+          n.app.report.toast(n.app.report.translate("id_app_note_saved"));
+          // The screen stays for the next note, which needs a position of its own.
+          if (n.app.nav.current() === NOTE) GetPosition(n);
+          settled();
+        },
+        (failure) => {
+          tellFailure(n, failure.notice);
+          // The screen keeps the note, and the synchronize button asks again.
+          n.state.NewNoticeSaved = false;
+          settled();
+        },
+      ),
     );
   });
   return true;

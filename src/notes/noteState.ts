@@ -4,7 +4,10 @@ import type { AppEvents } from "../core/registry.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
-import { initialCaptureState } from "./captureState.ts";
+import { type CaptureState, initialCaptureState } from "./captureState.ts";
+
+export type { DraftIdentity } from "./captureState.ts";
+
 import { createNoteEmitter, type NoteEmitter } from "./events.ts";
 import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
@@ -113,7 +116,10 @@ export interface QueuedPresses {
 }
 
 /** What the notes keep; the presses waiting for an upload come with the sending code. */
-export type NoteState = ReturnType<typeof initialNoteState> & { queued?: QueuedPresses };
+export type NoteState = ReturnType<typeof initialNoteState> & {
+  queued?: QueuedPresses;
+  capture: CaptureState;
+};
 
 /** The notes feature of one app: the core it reaches, its own events, its state. */
 export interface Notes {

@@ -13,7 +13,7 @@ import { webCredentialStore } from "./credentials/web.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { nativeDevice } from "./device/native.ts";
 import { webDebugConsole, webDevice } from "./device/web.ts";
-import { draftPictures } from "./draftpicture/definitions.ts";
+import { drafts } from "./drafts/definitions.ts";
 import { files } from "./files/definitions.ts";
 import { webFiles } from "./files/web.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -131,10 +131,10 @@ export function installWebPlatform(): void {
       scaleToJpeg: (_picture, _side, _ok, fail) => fail(CODE_NOT_LOADED.message),
     }),
   );
-  draftPictures.install(
-    loadedOnUse(() => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()), {
-      keep: (_key, _picture, done) => done(CODE_NOT_LOADED.message),
-      read: (_key, _ok, fail) => fail(CODE_NOT_LOADED.message),
+  drafts.install(
+    loadedOnUse(() => import("./drafts/web.ts").then((m) => m.webDrafts()), {
+      keep: (_part, _key, _value, done) => done(CODE_NOT_LOADED.message),
+      read: (_part, _key, _ok, fail) => fail(CODE_NOT_LOADED.message),
       adoptEarlier: (_key, done) => done(CODE_NOT_LOADED.message),
     }),
   );
