@@ -31,6 +31,12 @@ const pictures = () => fakes.drafts.kept.picture;
 /** What an earlier version kept in the key-value store. */
 const earlierDrafts = () => fakes.kv.get("NoteDraft");
 
+/** The app starts anew with what the stores hold now: it knows nothing of its drafts yet. */
+const restarted = () => {
+  notes.state.drafts = undefined;
+  notes.state.capture.draft = undefined;
+};
+
 /** Opens a note as the app does, once its draft has been looked for. */
 async function open(id: string, kind: NoteKind): Promise<void> {
   CreateNote(notes, id, kind);
@@ -95,6 +101,7 @@ describe("reading kept drafts", () => {
     fakes.drafts.kept.text.set("BIN:000000018", { ...SOUND, Id: 18 });
     pictures().set("BIN:000000018", { Pic: "x", PreviewPic: "data:," });
     fakes.drafts.kept.text.set(BIN_42, SOUND);
+    restarted();
     await open("000000018", "BIN");
     expect(fakes.modal.shown).toEqual([]);
     expect(fakes.screens.stack.at(-1)).toBe("page_note");
@@ -108,11 +115,21 @@ describe("reading kept drafts", () => {
   it("drops a draft after seven days", async () => {
     fakes.drafts.kept.text.set(BIN_42, SOUND);
     fakes.clock.time = SOUND.started + 7 * 24 * 3600_000;
-    fakes.modal.confirmAnswers.push(false, false);
+    restarted();
+    await open("1", "BIN");
+    // A draft known since the start expires too.
+    fakes.clock.time += 1;
+    await open("000000042", "BIN");
+    expect(fakes.modal.shown).toEqual([]);
+    fakes.drafts.kept.text.set(BIN_42, SOUND);
+    fakes.clock.time -= 1;
+    restarted();
+    fakes.modal.confirmAnswers.push(false);
     await open("000000042", "BIN");
     expect(fakes.modal.shown).toEqual(["confirm:id_app_note_draft_query_bin"]);
     fakes.drafts.kept.text.set(BIN_42, SOUND);
     fakes.clock.time += 1;
+    restarted();
     await open("000000042", "BIN");
     expect(fakes.modal.shown).toHaveLength(1);
     expect(keptKeys()).toEqual([]);
@@ -127,6 +144,7 @@ describe("drafts an earlier version kept in the key-value store", () => {
       "NoteDraft",
       JSON.stringify({ [BIN_42]: EARLIER, "SERVICE:7": { ...EARLIER, Type: "SERVICE", Id: "7" } }),
     );
+    restarted();
     await open("1", "BIN");
     expect(earlierDrafts()).toBeNull();
     expect(kept(BIN_42)).toEqual(newer);
@@ -137,6 +155,7 @@ describe("drafts an earlier version kept in the key-value store", () => {
 
   it("drops a text that is no drafts at all, and opens the note as usual", async () => {
     fakes.kv.set("NoteDraft", "{");
+    restarted();
     await open("1", "BIN");
     expect(fakes.modal.shown).toEqual([]);
     expect(earlierDrafts()).toBeNull();
@@ -149,6 +168,7 @@ describe("drafts an earlier version kept in the key-value store", () => {
     const damaged = { ...EARLIER, Id: "000000018", started: 1e300 };
     fakes.kv.set("NoteDraft", JSON.stringify({ "BIN:000000018": damaged, [BIN_42]: EARLIER }));
     pictures().set("BIN:000000018", { Pic: "x", PreviewPic: "data:," });
+    restarted();
     await open("000000018", "BIN");
     expect(fakes.modal.shown).toEqual([]);
     expect(keptKeys()).toEqual([BIN_42]);
@@ -164,6 +184,7 @@ describe("drafts an earlier version kept in the key-value store", () => {
     fakes.kv.set("NoteDraft", JSON.stringify({ ...EARLIER, picture: true }));
     const picture = { Pic: "\u00ff\u00d8", PreviewPic: "data:image/jpeg;base64,/9g=" };
     pictures().set("current", picture);
+    restarted();
     await open("000000018", "BIN");
     expect(fakes.modal.shown).toEqual([]);
     expect(kept(BIN_42)).toMatchObject({ ...EARLIER, picture: true });
@@ -298,6 +319,28 @@ describe("a draft of the note being written", () => {
   });
 });
 
+describe("drafts another tab changed", () => {
+  it("are read again when the app comes to the front; what is typed meanwhile stays known", async () => {
+    await open("1", "BIN");
+    type("id_page_note_ed_notice", "before");
+    await idle(fakes);
+    // Another tab keeps a draft of its own.
+    fakes.drafts.kept.text.set("SERVICE:9", { ...SOUND, Type: "SERVICE", Id: "9" });
+    fakes.network.toForeground();
+    type("id_page_note_ed_notice", "typed while they were read");
+    await idle(fakes);
+    fakes.modal.confirmAnswers.push(false);
+    await open("9", "SERVICE");
+    fakes.modal.confirmAnswers.push(true);
+    await open("1", "BIN");
+    expect(fakes.modal.shown).toEqual([
+      "confirm:id_app_note_draft_query_service",
+      "confirm:id_app_note_draft_query_bin",
+    ]);
+    expect(field("id_page_note_ed_notice").value).toBe("typed while they were read");
+  });
+});
+
 describe("a save and its draft are one", () => {
   /** The app ends after the save began: nothing of what was still to be written is written. */
   const draftRemovalsLost = () => {
@@ -317,13 +360,14 @@ describe("a save and its draft are one", () => {
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     type("id_page_note_ed_notice", "lid broken");
     await idle(fakes);
-    const restart = draftRemovalsLost();
+    const removalsBack = draftRemovalsLost();
     if (noteLost) fakes.noteDb.failNext.add = { code: "UnknownError", message: "the app ended" };
     click("id_button_notice_save");
     await idle(fakes);
-    restart();
+    removalsBack();
     expect(kept(BIN_42)).toMatchObject({ Comment: "lid broken", savingAbove: 0 });
-    // Opened again: a draft whose note is stored is not offered, one whose note is not is.
+    // Started again: a draft whose note is stored is not offered, one whose note is not is.
+    restarted();
     await open("000000042", "BIN");
     expect(fakes.modal.shown).toEqual(noteLost ? ["confirm:id_app_note_draft_query_bin"] : []);
     if (noteLost) {
@@ -347,11 +391,12 @@ describe("a save and its draft are one", () => {
     fakes.clock.advance(1000);
     type("id_page_note_ed_notice", "second");
     await idle(fakes);
-    const restart = draftRemovalsLost();
+    const removalsBack = draftRemovalsLost();
     click("id_button_notice_save");
     await idle(fakes);
-    restart();
+    removalsBack();
     expect(kept("SERVICE:5")).toMatchObject({ Comment: "second", savingAbove: 1 });
+    restarted();
     await open("5", "SERVICE");
     expect(fakes.modal.shown).toEqual([]);
     expect((await storedRecords(fakes)).map((r) => [r.key, r.Comment])).toEqual([

@@ -9,7 +9,7 @@ import { type DraftPicture, drafts } from "../platform/drafts/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { type FieldName, screenTexts } from "./noteFields.ts";
 import { readRecord, storedNoteKeys } from "./noteRecords.ts";
-import type { DraftIdentity, Notes } from "./noteState.ts";
+import type { DraftIdentity, DraftsRead, Notes } from "./noteState.ts";
 
 /** Where an earlier version kept the drafts' texts: read once, and moved. */
 const EARLIER_DRAFTS = "NoteDraft";
@@ -67,6 +67,7 @@ const ofDraft = (id: string | null) => (kept: unknown) =>
  */
 export function endDraft(n: Notes, key: string | null, id: string | null): void {
   if (key === null) return;
+  knowDraft(n, key, null, id);
   const store = drafts.current();
   store.keep("text", key, null, reportKeepFailure(n), ofDraft(id));
   store.keep("picture", key, null, reportKeepFailure(n), ofDraft(id));
@@ -162,44 +163,89 @@ function savedAlready(n: Notes, draft: NoteDraft, answer: (saved: boolean) => vo
 }
 
 /**
+ * Reads every kept draft into what the notes know of them: damaged and
+ * expired ones are dropped, and so is one whose note is stored already.
+ */
+function readDrafts(n: Notes, known: DraftsRead): void {
+  const { log } = n.app.report;
+  const read = (all: unknown) => {
+    const found = new Map<string, NoteDraft>();
+    const now = clock.current().now();
+    for (const [key, value] of Object.entries(isRecord(all) ? all : {})) {
+      const draft = soundDraft(value);
+      if (draft === null) log(`The note draft for ${key} could not be read and was dropped`);
+      else if (now - draft.started > KEPT_FOR_MS) log(`The note draft for ${key} expired`);
+      else {
+        found.set(key, draft);
+        continue;
+      }
+      endDraft(n, key, draft?.id ?? null);
+    }
+    const claimed = [...found].filter(([, draft]) => draft.savingAbove !== undefined);
+    let waiting = claimed.length + 1;
+    const one = () => {
+      if (--waiting > 0) return;
+      known.kept = found;
+      for (const [key, draft, id] of known.since.splice(0)) knowDraft(n, key, draft, id);
+      for (const then of known.waiting.splice(0)) then();
+    };
+    for (const [key, draft] of claimed) {
+      savedAlready(n, draft, (saved) => {
+        if (saved) {
+          log(`The note draft for ${key} was saved already`);
+          found.delete(key);
+          endDraft(n, key, draft.id);
+        }
+        one();
+      });
+    }
+    one();
+  };
+  moveEarlierDrafts(n, () =>
+    drafts.current().read("text", null, read, (message) => {
+      log(`The note drafts could not be read: ${message}`);
+      read({});
+    }),
+  );
+}
+
+/**
+ * Runs `then` once the kept drafts are known: at once, within the call, when
+ * they are. They are read at the first need, and again when asked, as another
+ * tab of the app may have changed them.
+ */
+function whenDraftsKnown(n: Notes, then: () => void, readAgain = false): void {
+  const known = (n.state.drafts ??= { kept: null, since: [], waiting: [] });
+  if (known.kept !== null && !readAgain) return then();
+  known.waiting.push(then);
+  // A read under way answers everyone waiting.
+  if (known.waiting.length > 1) return;
+  known.kept = null;
+  readDrafts(n, known);
+}
+
+/**
+ * Reads the kept drafts before a note is opened, so that its question comes
+ * at once; again when the app comes to the front, as another tab may have
+ * changed them meanwhile.
+ */
+export function readDraftsAhead(n: Notes): void {
+  whenDraftsKnown(n, () => {}, n.state.drafts?.kept != null);
+}
+
+/**
  * The draft kept for this bin or service, if any is still to be continued:
  * not damaged, not older than its days, and not already stored as a note.
- * Damaged and expired drafts of every bin and service are dropped meanwhile.
+ * Once the drafts are known, it answers within the call.
  */
 export function lookUpDraft(n: Notes, key: string, ok: (draft: NoteDraft | null) => void): void {
-  const { log } = n.app.report;
-  moveEarlierDrafts(n, () =>
-    drafts.current().read(
-      "text",
-      null,
-      (all) => {
-        let found: NoteDraft | null = null;
-        const now = clock.current().now();
-        for (const [kept, value] of Object.entries(isRecord(all) ? all : {})) {
-          const draft = soundDraft(value);
-          if (draft === null) log(`The note draft for ${kept} could not be read and was dropped`);
-          else if (now - draft.started > KEPT_FOR_MS) log(`The note draft for ${kept} expired`);
-          else {
-            if (kept === key) found = draft;
-            continue;
-          }
-          endDraft(n, kept, draft?.id ?? null);
-        }
-        const draft: NoteDraft | null = found;
-        if (draft?.savingAbove === undefined) return ok(draft);
-        savedAlready(n, draft, (saved) => {
-          if (!saved) return ok(draft);
-          log(`The note draft for ${key} was saved already`);
-          endDraft(n, key, draft.id);
-          ok(null);
-        });
-      },
-      (message) => {
-        log(`The note drafts could not be read: ${message}`);
-        ok(null);
-      },
-    ),
-  );
+  whenDraftsKnown(n, () => {
+    const draft = n.state.drafts?.kept?.get(key) ?? null;
+    if (draft === null || clock.current().now() - draft.started <= KEPT_FOR_MS) return ok(draft);
+    n.app.report.log(`The note draft for ${key} expired`);
+    endDraft(n, key, draft.id);
+    ok(null);
+  });
 }
 
 /** The draft as kept: the texts given, the picture's file name and whether there is one. */
@@ -219,9 +265,34 @@ function keepTexts(n: Notes, begin: boolean): void {
   const key = capture.draftFor;
   if (key === null || (capture.draft === undefined && !begin)) return;
   capture.draft ??= { id: newDraftId(), started: clock.current().now() };
-  drafts
-    .current()
-    .keep("text", key, draftOf(n, capture.draft, screenTexts()), reportKeepFailure(n));
+  keepDraft(n, key, draftOf(n, capture.draft, screenTexts()), reportKeepFailure(n));
+}
+
+/** Keeps the draft's texts, and knows them so. */
+function keepDraft(
+  n: Notes,
+  key: string,
+  draft: NoteDraft,
+  done: (error: string | null) => void,
+): void {
+  knowDraft(n, key, draft, null);
+  drafts.current().keep("text", key, draft, done);
+}
+
+/**
+ * What the notes know of the drafts follows each write: a draft kept, or
+ * one that ended (`id`: as long as it is still that one). A write while the
+ * drafts are read follows the read.
+ */
+function knowDraft(n: Notes, key: string, draft: NoteDraft | null, id: string | null): void {
+  const known = n.state.drafts;
+  if (!known) return;
+  if (known.kept === null) {
+    known.since.push([key, draft, id]);
+    return;
+  }
+  if (draft !== null) known.kept.set(key, draft);
+  else if (ofDraft(id)(known.kept.get(key))) known.kept.delete(key);
 }
 
 /** The user changed the note: the draft keeps it, and a save press that follows is a save of its own. */
@@ -280,7 +351,7 @@ export function claimDraft(
   if (key === null || draft === undefined) return then(undefined);
   const mark = (highest: number) => {
     draft.savingAbove = highest;
-    drafts.current().keep("text", key, draftOf(n, draft, texts), (error) => {
+    keepDraft(n, key, draftOf(n, draft, texts), (error) => {
       reportKeepFailure(n)(error);
       then(draft.id);
     });

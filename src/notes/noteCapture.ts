@@ -13,6 +13,7 @@ import {
   type NoteDraft,
   noteChangedByApp,
   noteChangedByUser,
+  readDraftsAhead,
 } from "./draft.ts";
 import { tellFailure } from "./noteFailure.ts";
 import { FIELDS, input, screenTexts } from "./noteFields.ts";
@@ -226,6 +227,8 @@ export function unsavedNoteText({ state }: Notes): boolean {
 
 export function bindNoteScreens(n: Notes): void {
   const { onClick, onLeave, listen } = n.app.nav;
+  readDraftsAhead(n);
+  n.app.network.onForeground(() => readDraftsAhead(n));
   onLeave(() => unsavedNoteText(n));
   for (const id of Object.values(FIELDS)) {
     listen(input(id), "input", () => {

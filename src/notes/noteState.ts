@@ -8,6 +8,7 @@ import { type CaptureState, initialCaptureState } from "./captureState.ts";
 
 export type { DraftIdentity } from "./captureState.ts";
 
+import type { NoteDraft } from "./draft.ts";
 import { createNoteEmitter, type NoteEmitter } from "./events.ts";
 import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
@@ -115,10 +116,20 @@ export interface QueuedPresses {
   anyway: Map<number, () => void>;
 }
 
-/** What the notes keep; the presses waiting for an upload come with the sending code. */
+/** The drafts kept, as last read and written since; null while they are read. */
+export interface DraftsRead {
+  kept: Map<string, NoteDraft> | null;
+  /** Drafts written while they are read: a draft kept, or one ended while still that id's. */
+  since: [key: string, draft: NoteDraft | null, id: string | null][];
+  /** Who waits for them to be read. */
+  waiting: (() => void)[];
+}
+
+/** What the notes keep; what only the second script's code needs comes with that code. */
 export type NoteState = ReturnType<typeof initialNoteState> & {
   queued?: QueuedPresses;
   capture: CaptureState;
+  drafts?: DraftsRead | undefined;
 };
 
 /** The notes feature of one app: the core it reaches, its own events, its state. */
