@@ -1,5 +1,5 @@
 // The note being written, kept as a draft of the bin or service it is for: its
-// texts and picture in a database of their own, never in the note store. A
+// texts and picture in databases of their own, never in the note store. A
 // note saved from a draft carries the draft's id, in the same transaction that
 // stores it; a draft whose id a stored note carries has ended, whether or not
 // its removal, which follows, was ever written.
@@ -216,7 +216,9 @@ function readDrafts(n: Notes, known: DraftsRead): void {
  */
 function whenDraftsKnown(n: Notes, then: () => void, readAgain = false): void {
   const known = (n.state.drafts ??= { kept: null, since: [], waiting: [] });
-  if (known.kept !== null && !readAgain) return then();
+  // Drafts of the key-value store, of an earlier version's, are moved as soon as they are seen.
+  const earlier = keyValueStore.current().get(EARLIER_DRAFTS) !== null;
+  if (known.kept !== null && !readAgain && !earlier) return then();
   known.waiting.push(then);
   // A read under way answers everyone waiting.
   if (known.waiting.length > 1) return;

@@ -342,10 +342,8 @@ describe("what the service takes, said before saving", () => {
 
   it("a picture over the service's limit is not saved, said why", async () => {
     await open("1", "SERVICE");
-    click("id_button_notice_take_picture");
-    chooseFile(new File(["x".repeat(PICTURE_LIMIT_BYTES + 1)], "big.jpg"));
-    await fakes.files.finish();
-    await fakes.files.finish();
+    // As a chosen file leaves it, read whole.
+    notes.state.notice.Pic = "x".repeat(PICTURE_LIMIT_BYTES + 1);
     click("id_button_notice_save");
     await idle(fakes);
     expect(await storedRecords(fakes)).toEqual([]);

@@ -121,10 +121,8 @@ const layoutOf = (factory: IDBFactory, name: string) =>
     };
   });
 
-describe("a first start makes the databases as they are kept", () => {
-  it.each<
-    [string, (f: IDBFactory) => Promise<unknown>, Record<string, [string | null, boolean]>, number?]
-  >([
+describe("a first start makes the databases as they always were", () => {
+  it.each<[string, (f: IDBFactory) => Promise<unknown>, Record<string, [string | null, boolean]>]>([
     [
       "ZindarDBFile",
       (f) => promised((ok, fail) => webNoteDb(f, NO_STORAGE).open(ok, fail, () => {})),
@@ -142,22 +140,25 @@ describe("a first start makes the databases as they are kept", () => {
     ],
     [
       "ZindarDraft",
+      (f) => promised((ok) => webDrafts(f).keep("picture", "k", null, ok)),
+      { picture: [null, false] },
+    ],
+    [
+      "ZindarDraftTexts",
       (f) => promised((ok) => webDrafts(f).keep("text", "k", null, ok)),
-      // The drafts' texts came with its second version.
-      { picture: [null, false], text: [null, false] },
-      2,
+      { text: [null, false] },
     ],
     [
       "ZindarCredentials",
       (f) => webCredentialStore(f).read("password"),
       { secrets: [null, false] },
     ],
-  ])("%s", async (name, make, stores, version = 1) => {
+  ])("%s", async (name, make, stores) => {
     const factory = new IDBFactory();
     await make(factory);
     expect(await layoutOf(factory, name)).toEqual(stores);
     const [found] = (await factory.databases()).filter((db) => db.name === name);
-    expect(found?.version).toBe(version);
+    expect(found?.version).toBe(1);
   });
 });
 

@@ -2,10 +2,14 @@ import { type DbError, type DbLayout, inStore } from "../indexedDb.ts";
 import { type DraftPart, type DraftStore, EARLIER_DRAFT_KEY } from "./definitions.ts";
 
 /**
- * A database of its own: a draft is never a stored note, never listed, never
- * sent. Its texts came in the second version; the pictures' store is the first's.
+ * Databases of their own: a draft is never a stored note, never listed,
+ * never sent. The pictures' is the one earlier versions kept them in; the
+ * texts, kept in the key-value store before, have one beside it.
  */
-const DRAFTS: DbLayout = { name: "ZindarDraft", version: 2, stores: { picture: {}, text: {} } };
+const LAYOUTS: Record<DraftPart, DbLayout> = {
+  picture: { name: "ZindarDraft", version: 1, stores: { picture: {} } },
+  text: { name: "ZindarDraftTexts", version: 1, stores: { text: {} } },
+};
 
 /** IndexedDB, opened for each operation; the factory is the browser's unless a test hands in another. */
 export function webDrafts(factory: IDBFactory = indexedDB): DraftStore {
@@ -13,7 +17,7 @@ export function webDrafts(factory: IDBFactory = indexedDB): DraftStore {
     part: DraftPart,
     mode: IDBTransactionMode,
     run: (store: IDBObjectStore) => IDBRequest<T>,
-  ) => inStore(factory, DRAFTS, part, mode, run);
+  ) => inStore(factory, LAYOUTS[part], part, mode, run);
   // One operation after the other, so that a removal never overtakes the write before it.
   let queue: Promise<unknown> = Promise.resolve();
   function inTurn<T>(operation: () => Promise<T>): Promise<T> {
