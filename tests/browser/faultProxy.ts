@@ -50,6 +50,10 @@ export interface FaultProxy {
    * service; undefined: as fast as they come.
    */
   linkRate: number | undefined;
+  /** Runs as an answer is lost, before the connection is cut: a radio drop takes the network with it. */
+  whenLost: () => Promise<void>;
+  /** The link is gone, as with the radio off: every request is cut before the service sees it. */
+  linkDown: boolean;
   /** The service is back; held requests are dropped unanswered. */
   revive(): void;
   close(): Promise<void>;
@@ -116,7 +120,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         if (loseAnswer || down) {
           // The service has answered, so it committed; the app never hears it.
           answer.resume();
-          answer.on("end", () => cut(req));
+          answer.on("end", () => void proxy.whenLost().then(() => cut(req)));
           return;
         }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -136,7 +140,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const server = createServer((req, res) => {
     active++;
     res.on("close", () => active--);
-    if (down) return cut(req);
+    if (down || proxy.linkDown) return cut(req);
     const path = new URL(req.url ?? "/", "http://proxy").pathname;
     if (req.method !== "POST" || !UPLOADS.test(path)) return pass(req, res, false);
     const n = proxy.posts.length + 1;
@@ -174,6 +178,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     posts: [],
     rule: () => undefined,
+    whenLost: () => Promise.resolve(),
+    linkDown: false,
     linkRate: undefined,
     inFlight: () => active,
     stalled: () => held.size,

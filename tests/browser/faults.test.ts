@@ -241,6 +241,70 @@ describe("answers lost every time, sent by themselves: at most one repeat, then 
   });
 });
 
+describe("radio drops: the answer and the network lost at the same moment", () => {
+  it("six returns of the network leave each note and picture on the service at most twice, the notes held for the crew", async () => {
+    const label = "radio drop";
+    const count = 2;
+    const app = await openThroughProxy(label, picture, { clock: true, autoSend: true, count });
+    const { page, context } = app;
+    if (!proxy) throw new Error("no proxy");
+    const link = proxy;
+    // The first insert of each note is lost, and every picture.
+    let inserts = 0;
+    link.rule = (_, path) =>
+      path.endsWith("Attachment/Insert") || ++inserts <= count ? "loseAnswer" : undefined;
+    const radio = async (on: boolean) => {
+      link.linkDown = !on;
+      await context.setOffline(!on);
+    };
+    let drops = 0;
+    link.whenLost = () => {
+      drops++;
+      return radio(false);
+    };
+    const sent = { Note: 0, Attachment: 0 };
+    page.on("request", (request) => {
+      for (const kind of ["Note", "Attachment"] as const) {
+        if (request.url().endsWith(`${kind}/Insert`)) sent[kind]++;
+      }
+    });
+    // Started, the notes go by themselves; each return of the network sends them again.
+    await app.load();
+    const RETURNS = 6;
+    for (let returns = 0; returns < RETURNS; returns++) {
+      await settled();
+      // The network's return ends a wait at most once in 10 s.
+      await page.clock.runFor(11 * SECOND);
+      await radio(true);
+      await passTime(page, inFlight, 10 * SECOND);
+    }
+    // The network stays; nothing of a held note goes again by itself, however long.
+    await settled();
+    await radio(true);
+    await passTime(page, inFlight, 30 * MINUTE);
+    const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+    const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
+    const notes = [0, 1].map((i) => copies(i).length);
+    const pictures = [0, 1].map((i) => copies(i).reduce((sum, n) => sum + n.attachments.length, 0));
+    console.log(
+      `radio drops: ${drops} drops over ${RETURNS} returns of the network; the app sent ` +
+        `${sent.Note} inserts and ${sent.Attachment} pictures; on the service per note ` +
+        `${notes.join(" ")} notes, ${pictures.join(" ")} pictures`,
+    );
+    expect(drops).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...notes, ...pictures)).toBeLessThanOrEqual(2);
+    expect(Math.min(...notes)).toBeGreaterThanOrEqual(1);
+    // What the app sent: each insert and picture once, and once more after its loss.
+    expect(sent).toEqual({ Note: 2 * count, Attachment: 2 * count });
+    // Nothing lost: both wait for the crew, who may send them anyway.
+    expect(await storedKeys(page)).toHaveLength(count);
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(count);
+    expect(app.boxes).toEqual([]);
+  });
+});
+
 describe("a slow link", () => {
   // The page's clock runs twenty times as fast as the wall's and the link carries
   // twenty times the rate: the app sees 100 kbit/s, and the row takes a twentieth of the time.

@@ -271,7 +271,7 @@ describe("feedback in the field", () => {
     await expectListed(page, 2);
     expect(await listed(page)).toEqual(["1 7 one", "2 7 two"]);
     expect(await page.textContent("#id_nsync_lvSyncList > [db-id='1'] .sync-about")).toMatch(
-      /^Leistungsnotiz · \d{2}\.\d{2}\.\d{2}, \d{2}:\d{2}$/,
+      /^Leistungsnotiz · \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/,
     );
 
     // The picture of "one" does not arrive; "two" is refused; "three" has not been tried.
