@@ -350,20 +350,41 @@ describe("a slow link", () => {
   });
 });
 
-/** The app on the sync list, logged in, with the notes stored; one more tab of it when asked. */
-async function syncListWith(label: string): Promise<AppSession> {
+/** The app on the sync list, logged in, with the notes stored. */
+async function syncListWith(label: string, count = NOTES): Promise<AppSession> {
   const app = await suite.open();
   const { page } = app;
   await page.click("#id_ph_buConfig");
   await typeInto(page, "#id_username", "demo");
   await typeInto(page, "#id_password", "demo");
   await page.click("#id_page_Configuration_cfg [data-nav='home']");
-  await storeNotes(page, label, NOTES);
+  await storeNotes(page, label, count);
   await page.click("#id_ph_buCreateNote");
   await page.click("#id_cnt_buSync");
-  await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+  await expect.poll(() => listedKeys(page)).toHaveLength(count);
   return app;
 }
+
+/** Marks every stored note as one that may be on the server already, as a reload mid-upload leaves them. */
+const markMaybeSent = (page: Page, keys: number[]) =>
+  page.evaluate(
+    (marked) =>
+      new Promise<void>((done) => {
+        const open = indexedDB.open("ZindarNoteSummaries");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("NoteSummary", "readwrite");
+          const store = tx.objectStore("NoteSummary");
+          const all = store.getAll();
+          all.onsuccess = () => {
+            for (const summary of all.result) {
+              if (marked.includes(summary.key)) store.put({ ...summary, insertSent: true });
+            }
+          };
+          tx.oncomplete = () => done(open.result.close());
+        };
+      }),
+    keys,
+  );
 
 const copiesOf = (label: string) => {
   const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
@@ -402,22 +423,7 @@ describe("uploads from several tabs and across a reload", () => {
     const label = "two taps";
     const app = await syncListWith(label);
     const { page } = app;
-    // Held as may already be on the server, as a reload mid-upload leaves notes.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const open = indexedDB.open("ZindarNoteSummaries");
-          open.onsuccess = () => {
-            const tx = open.result.transaction("NoteSummary", "readwrite");
-            const store = tx.objectStore("NoteSummary");
-            const all = store.getAll();
-            all.onsuccess = () => {
-              for (const summary of all.result) store.put({ ...summary, insertSent: true });
-            };
-            tx.oncomplete = () => done(open.result.close());
-          };
-        }),
-    );
+    await markMaybeSent(page, await storedKeys(page));
     // Logged in already, the tapped note is sent and gone within the 150 ms.
     await page.click("#id_page_noteSync_nsync [data-nav='home']");
     await page.click("#id_ph_buConfig");
@@ -445,6 +451,42 @@ describe("uploads from several tabs and across a reload", () => {
     expect(copies).toEqual([1, ...Array(NOTES - 1).fill(0)]);
     expect(app.boxes.map((b) => b.type)).toEqual(["confirm"]);
     expect(app.boxes[0]?.message).toContain("1 (1000)");
+  });
+
+  it("send anyway on a second note while the first is sending: told it waits, then sent once", async () => {
+    const label = "anyway meanwhile";
+    const app = await syncListWith(label, 2);
+    const { page } = app;
+    await markMaybeSent(page, [2]);
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(1);
+    const inserts = () => suite.service.requests.filter((r) => r.url.includes("Note/Insert"));
+    const before = inserts().length;
+    suite.service.setDelay(2000);
+    try {
+      await page.click("#id_nsync_buStartSync");
+      await expect.poll(() => inserts().length - before, { timeout: 15_000 }).toBe(1);
+      // The press tells of the held note first.
+      await page.click("#id_dialog_error_bu_ok");
+      await page.waitForTimeout(700);
+      await page.click(".send-anyway");
+      await page.waitForSelector("#id_toast:not([hidden])");
+      const told = await page.textContent("#id_toast");
+      // The press of Start meanwhile is answered too.
+      await page.click("#id_nsync_buStartSync");
+      await expect.poll(() => storedKeys(page), { timeout: 20_000 }).toEqual([]);
+      const copies = copiesOf(label).slice(0, 2);
+      console.log(
+        `send anyway while another note is sent: told "${told}"; copies per note ${copies.join(" ")}`,
+      );
+      expect(told).toBe("Notiz 2 wird gesendet, sobald die laufende Übertragung beendet ist.");
+      expect(copies).toEqual([1, 1]);
+      expect(app.boxes.map((b) => b.type)).toEqual(["confirm"]);
+    } finally {
+      suite.service.setDelay(0);
+    }
   });
 
   it("a reload while notes upload: no note is inserted again blindly", async () => {
