@@ -62,6 +62,35 @@ function misfit(value: Record<string, unknown>, shape: Shape, path = ""): string
 
 const fail = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i;
+
+/** The bin's position members and how far each may reach, in degrees. */
+const COORDINATES = [
+  ["vszGPS1Bh", "latitude", 90],
+  ["vszGPS2Bh", "longitude", 180],
+] as const;
+
+/**
+ * A coordinate as the service holds them: a number, or a text that reads as
+ * one, within its range; the empty text for a bin without position; or none.
+ */
+function coordinateMisfit(entity: Record<string, unknown>): string | undefined {
+  for (const [name, what, limit] of COORDINATES) {
+    const value = entity[name];
+    if (value === undefined || value === "") continue;
+    const degrees =
+      typeof value === "number"
+        ? value
+        : typeof value === "string" && DECIMAL.test(value)
+          ? Number(value)
+          : Number.NaN;
+    if (!(Math.abs(degrees) <= limit)) {
+      return `Entity.${name} must be a ${what} in degrees from -${limit} to ${limit}`;
+    }
+  }
+  return undefined;
+}
+
 /** {"Entity": {...}, "Comment": "", "ChangeFee": false} for the bin with the path's key. */
 export function parseBinUpdate(body: unknown, binKey: string): Parsed<Entity> {
   if (!isObject(body)) return fail("the body must be a JSON object");
@@ -73,6 +102,8 @@ export function parseBinUpdate(body: unknown, binKey: string): Parsed<Entity> {
     return fail("Entity.ulLfdNrBh must be the key of the bin in the path");
   }
   if (typeof entity["vszNr1Bh"] !== "string") return fail("Entity.vszNr1Bh must be a string");
+  const position = coordinateMisfit(entity);
+  if (position) return fail(position);
   return { ok: true, value: entity };
 }
 

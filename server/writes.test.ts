@@ -111,6 +111,49 @@ describe("writes of the data service", () => {
       expect(t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)).toEqual(bin);
     });
 
+    describe("its position", () => {
+      const update = (position: Record<string, unknown>) => {
+        const bin = t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)!;
+        return post(`Bin/${bin["ulLfdNrBh"]}/Update`, {
+          Entity: { ...bin, ...position },
+          Comment: "",
+          ChangeFee: false,
+        });
+      };
+
+      it.each([
+        ["a latitude beyond the pole", { vszGPS1Bh: 1e308, vszGPS2Bh: 8.25 }, "vszGPS1Bh"],
+        ["a latitude of -90.5", { vszGPS1Bh: -90.5, vszGPS2Bh: 8.25 }, "vszGPS1Bh"],
+        ["a longitude of 180.01", { vszGPS1Bh: 49.5, vszGPS2Bh: 180.01 }, "vszGPS2Bh"],
+        [
+          "a longitude that is a command",
+          { vszGPS1Bh: 49.5, vszGPS2Bh: "DROP TABLE" },
+          "vszGPS2Bh",
+        ],
+        ["a numeric text out of range", { vszGPS1Bh: "91", vszGPS2Bh: "8.25" }, "vszGPS1Bh"],
+        ["a decimal comma", { vszGPS1Bh: "49,5", vszGPS2Bh: "8.25" }, "vszGPS1Bh"],
+        ["a coordinate that is an object", { vszGPS1Bh: { lat: 1 }, vszGPS2Bh: 8.25 }, "vszGPS1Bh"],
+        ["a coordinate of null", { vszGPS1Bh: 49.5, vszGPS2Bh: null }, "vszGPS2Bh"],
+      ])("refuses %s and keeps the bin as it was", async (_case, position, member) => {
+        const before = t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber);
+        const answer = await update(position);
+        expect(answer.status).toBe(400);
+        expect((await answer.json()).Message).toContain(member);
+        expect(t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)).toEqual(before);
+      });
+
+      it.each([
+        ["numbers at the edges", { vszGPS1Bh: -90, vszGPS2Bh: 180 }],
+        ["numeric texts, as the service gives them", { vszGPS1Bh: " 51.25 ", vszGPS2Bh: "7.125" }],
+        ["no position: two empty texts", { vszGPS1Bh: "", vszGPS2Bh: "" }],
+      ])("takes %s", async (_case, position) => {
+        expect((await update(position)).status).toBe(200);
+        expect(t.demo.store.binByNumber(DEMO_CASES.binWithoutPosition.binNumber)).toMatchObject(
+          position,
+        );
+      });
+    });
+
     it("answers an unknown bin with 404 and a body that is no JSON with 400", async () => {
       const key = "00000000-0000-4000-8000-000000000000";
       const entity = { ulLfdNrBh: key, vszNr1Bh: "1" };

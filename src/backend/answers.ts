@@ -31,10 +31,11 @@ export function readTokenAnswer(body: string): { token: string; expires: string 
   return { token: answer.Token, expires: typeof answer.Expires === "string" ? answer.Expires : "" };
 }
 
+/** An object whose Items are objects; what the app reads of them is read as text. */
+export const isListAnswer = (answer: unknown): answer is ListAnswer =>
+  isJsonRecord(answer) && Array.isArray(answer.Items) && answer.Items.every(isJsonRecord);
+
 export function readListAnswer(body: string): ListAnswer | undefined {
   const answer = readJson(body)?.value;
-  if (!isJsonRecord(answer) || !Array.isArray(answer.Items) || !answer.Items.every(isJsonRecord)) {
-    return undefined;
-  }
-  return answer as ListAnswer;
+  return isListAnswer(answer) ? answer : undefined;
 }

@@ -186,6 +186,6 @@ export function CheckLogin({ app }: Config): void {
             : loginFailureText(report, failure),
         ),
     );
-  report.busy(true);
+  report.busy(true, report.translate("id_app_busy_login"));
   backEnd.logIn(projectRead, (failure) => told(loginFailureText(report, failure)));
 }

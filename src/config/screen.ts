@@ -101,7 +101,7 @@ export function declareConfigurationView({ declareScreen }: Nav): void {
     content: [
       el("textarea", {
         id: "ID_ConfigValues",
-        class: "log",
+        class: "log wrapped",
         readonly: true,
         rows: 18,
         "aria-labelledby": `${CONFIGURATION_VIEW}_caption`,

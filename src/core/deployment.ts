@@ -7,10 +7,6 @@ export function ServiceURLDefault(): string {
   return env.VITE_SERVICE_URL_DEFAULT || `${device.current().pageOrigin()}/dorvat`;
 }
 
-export function staticMapEndpoint(): string {
-  return env.VITE_STATIC_MAP_URL || device.current().pageOrigin();
-}
-
 /** Host parts of the server list's entries 2 to 5. */
 export function debugHosts(): { local: string; maker: string } {
   return {

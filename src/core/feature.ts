@@ -84,6 +84,12 @@ export interface Contribution {
    * tried again at a press that needs them.
    */
   handlers?: CodeOnUse<() => void>;
+  /**
+   * The message id of the offline banner's sentence on what becomes of this
+   * feature's work while the device has no network; asked each time the banner
+   * is written (its settings or language changed).
+   */
+  offlineWork?(): string;
   /** Ends what the feature's scope does not: its timers, its devices' work. Runs as its scope ends. */
   dispose?(): void;
 }

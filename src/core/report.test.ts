@@ -5,6 +5,7 @@ import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
+import { dialogOffer } from "./dialogOffer.ts";
 import { GetJSONFromString } from "./json.ts";
 import { declareLogView } from "./logView.ts";
 
@@ -174,6 +175,50 @@ describe("error dialog", () => {
     expect(fakes.screens.dialogOpen()).toBe(false);
     press("Escape");
     expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
+  });
+
+  describe("with an offer beside OK", () => {
+    const offered = () => document.getElementById("id_dialog_error_bu_other");
+    const offer = (act: () => void) => dialogOffer(app, "id_dialog_error_bu_other", "Other", act);
+
+    it("stands after OK, which keeps the focus; its press closes the dialog without showing the screen beneath again, clears the go-back flag, and acts", () => {
+      fakes.screens.start("id_PageHome_ph");
+      fakes.screens.go("page_dialog_WaitForVKRResponse");
+      const shownAgain: string[] = [];
+      fakes.screens.onBeforeShow("page_dialog_WaitForVKRResponse", () => shownAgain.push("wait"));
+      app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
+      const acted: string[] = [];
+      app.report.failed(
+        { kind: "no-answer", record: RECORD },
+        offer(() => acted.push(fakes.screens.stack.join())),
+      );
+      const buttons = [...document.querySelectorAll("#id_dialog_error button")].map((b) => b.id);
+      expect(buttons).toEqual(["id_dialog_error_bu_ok", "id_dialog_error_bu_other"]);
+      offered()?.click();
+      expect(fakes.screens.dialogOpen()).toBe(false);
+      expect(acted).toEqual(["id_PageHome_ph,page_dialog_WaitForVKRResponse"]);
+      expect(shownAgain).toEqual([]);
+      expect(app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+    });
+
+    it("is gone once the dialog shows another failure; OK and Escape act as ever", () => {
+      fakes.screens.start("id_PageHome_ph");
+      fakes.screens.go("page_ShowLog");
+      const acted: string[] = [];
+      app.report.failed(
+        { kind: "no-answer", record: RECORD },
+        offer(() => acted.push("x")),
+      );
+      app.report.error("second");
+      expect(offered()).toBeNull();
+      app.report.failed(
+        { kind: "no-answer", record: RECORD },
+        offer(() => acted.push("x")),
+      );
+      ok();
+      expect(fakes.screens.stack).toEqual(["id_PageHome_ph", "page_ShowLog"]);
+      expect(acted).toEqual([]);
+    });
   });
 
   const RECORD = {

@@ -19,16 +19,18 @@ export interface Report extends Log {
    * The error dialog, replacing any earlier message: the failure's record, and
    * above it a plain sentence of what happened where the record is technical.
    * Logs nothing. `app.work.GL_GO_BACK_ON_ERROR_MESSAGE` is its go-back flag.
+   * An offer (`dialogOffer`) stands beside OK until the dialog shows another failure.
    */
-  failed(failure: Failure): void;
+  failed(failure: Failure, offer?: HTMLElement): void;
   /** The error dialog with a catalogue text or a sentence of the caller's own, as it stands. */
   error(text: string): void;
   /**
    * The one busy indicator, one on/off state for the whole app: shows are not
    * counted. A show while hidden begins a wait, which the indicator offers to
-   * cancel after a while.
+   * cancel after a while. `waitingFor` names what it waits for, under the spinner
+   * ("Loading bin 000000042…"), where the caller knows.
    */
-  busy(show: boolean): void;
+  busy(show: boolean, waitingFor?: string): void;
   /**
    * Ties answers to the wait the indicator shows now: once the user cancels it
    * they are dropped. `leave` makes a cancel also leave the screen the wait began on.
@@ -71,6 +73,8 @@ export function createReport(
   const { translate, onLocalized } = texts;
   /** The wait the busy indicator shows, or the last one. */
   let wait: Wait = { cancelled: false, screen: null, leave: false };
+  /** The offer the dialog shows beside OK now. */
+  let offered: HTMLElement | undefined;
 
   /** The user gave up waiting: its answers change nothing, and the screen where it began is back. */
   function cancelWait(): void {
@@ -83,8 +87,8 @@ export function createReport(
     if (steps > 0) host.back(steps);
   }
 
-  function failed(failure: Failure): void {
-    built(ERROR_DIALOG);
+  function failed(failure: Failure, offer?: HTMLElement): void {
+    const dialog = built(ERROR_DIALOG);
     const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
     if (field) field.value = failureText(failure);
     const plain = byId(ERROR_PLAIN);
@@ -93,6 +97,9 @@ export function createReport(
       setText(plain, kind ? translate(PLAIN_ERROR[kind]) : "");
       plain.hidden = kind === null;
     }
+    offered?.remove();
+    offered = offer;
+    if (offer) dialog?.querySelector(".dialog-actions")?.append(offer);
     screenHost.current().showDialog(ERROR_DIALOG);
   }
 
@@ -107,7 +114,7 @@ export function createReport(
       report.busy(false);
       report.error(translate("id_app_second_script_failed"));
     },
-    busy(show) {
+    busy(show, waitingFor) {
       const host = screenHost.current();
       if (show !== true) {
         host.setBusy(false);
@@ -119,6 +126,7 @@ export function createReport(
         label: () => translate("id_app_busy_cancel"),
         cancel: cancelWait,
       });
+      if (waitingFor) host.setBusyDetail(waitingFor);
     },
     joinWait(options = {}) {
       const joined = wait;

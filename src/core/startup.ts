@@ -1,6 +1,6 @@
 import { codeOnUse } from "../platform/codeOnUse.ts";
 import { device } from "../platform/device/definitions.ts";
-import { appRoot, byId, dropStandIn, markReady, mustById } from "../platform/dom.ts";
+import { appRoot, byId, dropStandIn, markReady, mustById, screensRoot } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { AppContext, CoreApp } from "./appContext.ts";
 import { bindEnterKeys } from "./enterKey.ts";
@@ -274,8 +274,8 @@ export async function startApp(
   const showBanner = () => {
     if (bannerShown) return;
     bannerShown = true;
-    codeOnUse(() => import("./offlineBanner.ts"))(
-      ({ showOfflineBanner }) => showOfflineBanner(app),
+    codeOnUse(() => import("./secondScriptPart.ts"))(
+      ({ startSecondScriptPart }) => startSecondScriptPart(app, starts, root, screensRoot()),
       (error) => app.report.log("offline banner not loaded", error),
     );
   };

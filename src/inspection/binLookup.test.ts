@@ -362,3 +362,61 @@ describe("a newer lookup", () => {
     expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
   });
 });
+
+describe("Back through the bins opened", () => {
+  const OTHER = { ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019" };
+  const OTHER_TRANSPONDER = { ...TRANSPONDER, ulLfdNrTr: "tr-2", vszIdCodeTr: "02E7010000007000" };
+
+  async function answered(bin: typeof BIN, transponder: typeof TRANSPONDER) {
+    await lookUp(bin);
+    await answer(fakes, `Bin/${bin.ulLfdNrBh}/Chip`, transponder);
+    await answer(fakes, `Bin/${bin.ulLfdNrBh}/Location`, LOCATION);
+    await answer(fakes, "Location/lk-1/Person", CUSTOMER);
+  }
+
+  /** From the first bin's screen to the list of its location, where the second bin opens. */
+  async function secondFromTheList() {
+    fakes.app.nav.go("page_binsperlocation");
+    await answered(OTHER, OTHER_TRANSPONDER);
+    expect(lines("id_TransponderDataListView")).toEqual(["02E7010000007000"]);
+    fakes.screens.back();
+    fakes.screens.back();
+    expect(fakes.screens.current()).toBe("page_bindata");
+  }
+
+  it("shows the first bin as it was left, with the values its buttons read", async () => {
+    await answered(BIN, TRANSPONDER);
+    document.getElementById("bu_showgpsforbin")?.remove();
+    await secondFromTheList();
+    expect(lines("id_BinDataListView")).toEqual(["000000018 (80)"]);
+    expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
+    expect(ids()).toEqual(ALL_ELEMENTS.filter((id) => id !== "bu_showgpsforbin"));
+    expect(fakes.inspection.shown).toMatchObject({
+      GL_Bin: BIN,
+      GL_BehNr: "000000018",
+      GL_TransponderID: "tr-1",
+      GL_Location: LOCATION,
+      locationArrived: true,
+    });
+    expect(await pendingPaths(fakes)).toEqual([]);
+  });
+
+  it("asks anew for the sections of a bin left before they were answered", async () => {
+    await lookUp(BIN);
+    const transponder = await waiting(fakes, "Bin/bin-18/Chip");
+    const location = await waiting(fakes, "Bin/bin-18/Location");
+    fakes.app.nav.go("page_binsperlocation");
+    await lookUp(OTHER);
+    // Dropped: another bin is shown.
+    transponder.answer(200, JSON.stringify({ Items: [TRANSPONDER] }));
+    location.answer(200, JSON.stringify({ Items: [LOCATION] }));
+    fakes.screens.back();
+    fakes.screens.back();
+    expect(lines("id_BinDataListView")).toEqual(["000000018 (80)"]);
+    await answer(fakes, "Bin/bin-18/Chip", TRANSPONDER);
+    await answer(fakes, "Bin/bin-18/Location", LOCATION);
+    expect(lines("id_TransponderDataListView")).toEqual(["01E7010000007000"]);
+    expect(lines("id_LocationDataListView")).toEqual(["L-77", "Hauptstraße 5a", "42103 Wuppertal"]);
+    expect(fakes.inspection.shown.GL_TransponderID).toBe("tr-1");
+  });
+});

@@ -8,11 +8,9 @@ import {
   transponderOfBinUrl,
 } from "../backend/resources.ts";
 import type { Entity } from "../core/globals.ts";
-import { timeText } from "../core/timeText.ts";
-import { clock } from "../platform/clock/definitions.ts";
 import { el, mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
-import { network } from "../platform/network/definitions.ts";
+import { screenHost } from "../platform/screens/definitions.ts";
 import {
   addLines,
   type BinDataScreen,
@@ -22,11 +20,13 @@ import {
   settled,
 } from "./binDataScreen.ts";
 import { SavePosition, ShowPosition } from "./binPosition.ts";
-import type { BinSnapshot } from "./binSnapshot.ts";
+import { asOfLine, readBinCheck } from "./binReads.ts";
+import type { AnswerRole, KeptView } from "./binSnapshot.ts";
 import { GetAllBinsForLocation } from "./binsAtLocation.ts";
+import { binViewShown, binViewsOf, newBinView, returnToBinView } from "./binViews.ts";
 import { GetEmptyingData } from "./emptyings.ts";
 import type { Inspection } from "./inspection.ts";
-import { binRead, findKeptBin, keptRead, serviceRead } from "./keptBins.ts";
+import { findKeptBin } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,
@@ -74,77 +74,81 @@ function openBinNote(inspection: Inspection, number: string): void {
   }
 }
 
+/** Remembers the number as handed over; in create-note mode opens the note instead. Whether to look it up. */
+function lookingUp(inspection: Inspection, number: string): boolean {
+  keyValueStore.current().set(LAST_USED_BIN_NUMBER, number);
+  if (inspection.app.work.GL_WORK_MODE !== "CREATE_NOTE") return true;
+  openBinNote(inspection, normalBinNumber(number));
+  return false;
+}
+
 export function BehReadData(inspection: Inspection, BehNr: string): void {
   const { app, shown } = inspection;
-  keyValueStore.current().set(LAST_USED_BIN_NUMBER, BehNr);
+  if (!lookingUp(inspection, BehNr)) return;
   const number = normalBinNumber(BehNr);
-  if (app.work.GL_WORK_MODE === "CREATE_NOTE") {
-    openBinNote(inspection, number);
-    return;
-  }
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_bin", { BEHNR: number }));
   const request = startBinRequest(shown);
   const current = whileCurrent(inspection, () => shown.latestRequest === request);
   const waiting = app.report.joinWait();
   const latest = <A extends unknown[]>(handler: (...args: A) => void) => current(waiting(handler));
-  // Without a network a bin seen lately is shown as it was kept; any other goes to the service.
-  if (network.current().online()) lookUp(inspection, number, request, latest, null);
-  else
-    findKeptBin(
-      inspection,
-      number,
-      latest((kept) => lookUp(inspection, number, request, latest, kept)),
-    );
-}
-
-function lookUp(
-  inspection: Inspection,
-  number: string,
-  request: number,
-  latest: <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void,
-  kept: BinSnapshot | null,
-): void {
-  const { app } = inspection;
-  const url = binByNumberUrl(number);
-  const read = kept ? keptRead(inspection, kept, "bin") : serviceRead(inspection, number, "bin");
-  read(
-    url,
-    latest((answer: ListAnswer) => {
-      const bin = firstItem(inspection, url, answer);
-      if (!bin) {
-        reportMessage(
-          inspection,
-          app.report.translate("id_no_bin_found_message", { BEHNR: number }),
-        );
-        return;
-      }
-      showBin(inspection, request, bin, kept);
-      app.report.busy(false);
-    }),
-    latest((error: zdDataFailure) => showRequestError(inspection, error)),
+  readBinCheck(
+    inspection,
+    {
+      url: binByNumberUrl(number),
+      role: "bin",
+      keepAs: number,
+      kept: (found) => findKeptBin(inspection, number, found),
+    },
+    latest((answer: ListAnswer, kept: KeptView | null) =>
+      binAnswered(inspection, request, number, answer, kept),
+    ),
+    latest((error: zdDataFailure, offer?: HTMLElement) =>
+      showRequestError(inspection, error, offer),
+    ),
   );
 }
 
-/** "Offline – data of 08:15", the date too when not today. */
-function asOfLine({ app }: Inspection, kept: BinSnapshot | null): string | null {
-  if (!kept) return null;
-  const time = timeText(app.settings.values.LANGUAGE, kept.keptAt, clock.current().now());
-  return app.report.translate("id_app_bindata_asof", { TIME: time });
+/** A bin found among the kept data (by its transponder, say) opens as its number would, from them. */
+export function openKeptBin(inspection: Inspection, view: KeptView): void {
+  const { number } = view.snapshot;
+  if (!lookingUp(inspection, number)) return;
+  const request = startBinRequest(inspection.shown);
+  binAnswered(inspection, request, number, view.snapshot.answers.bin ?? { Items: [] }, view);
 }
 
+function binAnswered(
+  inspection: Inspection,
+  request: number,
+  number: string,
+  answer: ListAnswer,
+  kept: KeptView | null,
+): void {
+  const { app } = inspection;
+  const bin = firstItem(answer);
+  if (!bin) {
+    reportMessage(inspection, app.report.translate("id_no_bin_found_message", { BEHNR: number }));
+    return;
+  }
+  showBin(inspection, request, bin, kept);
+  app.report.busy(false);
+}
+
+/** Shows the bin found, at a new step unless it is shown anew at its own. */
 function showBin(
   inspection: Inspection,
   request: number,
   bin: Entity,
-  kept: BinSnapshot | null,
+  kept: KeptView | null,
+  newStep = true,
 ): void {
   const { app, shown } = inspection;
+  newBinView(binViewsOf(inspection), shown);
   shown.kept = kept;
   shown.GL_Bin = bin;
   shown.GL_BehNr = fieldText(bin.vszNr1Bh);
   shown.GL_BinID = fieldText(bin.ulLfdNrBh);
   showBinOf(shown, request);
-  app.nav.go(BIN_DATA);
+  if (newStep) app.nav.go(BIN_DATA);
   const screen = buildBinDataScreen(
     app.report,
     bin,
@@ -155,11 +159,20 @@ function showBin(
       showPosition: () => ShowPosition(inspection),
       savePosition: () => SavePosition(inspection),
     },
-    asOfLine(inspection, kept),
+    kept && asOfLine(inspection, kept),
   );
+  binViewShown(binViewsOf(inspection), screenHost.current().step());
   GetTransponderData(inspection, request, bin, screen);
   GetLocationCustomerData(inspection, request, shown.GL_BinID, screen);
 }
+
+/** A section's read: from the kept data the screen shows, else at the service, its answer kept. */
+const sectionRead = (inspection: Inspection, url: string, role: AnswerRole) => ({
+  url,
+  role,
+  keepAs: inspection.shown.GL_BehNr,
+  shown: inspection.shown.kept,
+});
 
 export function GetTransponderData(
   inspection: Inspection,
@@ -170,10 +183,11 @@ export function GetTransponderData(
   const { app, shown } = inspection;
   shown.GL_TransponderID = "";
   const url = transponderOfBinUrl(fieldText(bin.ulLfdNrBh), periodFrom());
-  binRead(inspection, "transponder")(
-    url,
+  readBinCheck(
+    inspection,
+    sectionRead(inspection, url, "transponder"),
     forScreen(inspection, request, (answer: ListAnswer) => {
-      const transponder = firstItem(inspection, url, answer);
+      const transponder = firstItem(answer);
       if (!transponder) {
         screen.transponder.root.remove();
         screen.emptyingsButton.remove();
@@ -208,10 +222,11 @@ export function GetLocationCustomerData(
 ): void {
   const { app, shown } = inspection;
   const url = locationOfBinUrl(binKey, periodFrom());
-  binRead(inspection, "location")(
-    url,
+  readBinCheck(
+    inspection,
+    sectionRead(inspection, url, "location"),
     forScreen(inspection, request, (answer: ListAnswer) => {
-      const location = firstItem(inspection, url, answer);
+      const location = firstItem(answer);
       if (!location) {
         screen.customer.root.remove();
         screen.location.root.remove();
@@ -249,10 +264,11 @@ function GetCustomerData(
 ): void {
   const { app } = inspection;
   const url = customerOfLocationUrl(locationKey, periodFrom());
-  binRead(inspection, "customer")(
-    url,
+  readBinCheck(
+    inspection,
+    sectionRead(inspection, url, "customer"),
     forScreen(inspection, request, (answer: ListAnswer) => {
-      const customer = firstItem(inspection, url, answer);
+      const customer = firstItem(answer);
       if (!customer) {
         screen.customer.root.remove();
         logOnly(
@@ -274,6 +290,21 @@ function GetCustomerData(
     }),
     forScreen(inspection, request, sectionFailed(inspection, screen.customer)),
   );
+}
+
+/**
+ * Back to a step that showed another bin shows that bin as it was left. Its
+ * sections that were still waiting then had their answers dropped meanwhile:
+ * they are asked anew.
+ */
+export function registerBinViews(inspection: Inspection): void {
+  const { app, shown } = inspection;
+  app.nav.onBeforeShow(BIN_DATA, () => {
+    const returned = returnToBinView(binViewsOf(inspection), shown, screenHost.current().step());
+    if (returned !== "unanswered" || !shown.GL_Bin) return;
+    app.report.log(`Bin ${shown.GL_BehNr} shown again: its sections are asked anew`);
+    showBin(inspection, startBinRequest(shown), shown.GL_Bin, shown.kept, false);
+  });
 }
 
 /** The OK button of the enter-bin-number screen. */

@@ -1,17 +1,21 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   answer,
   BIN,
+  CUSTOMER,
   dialogText,
   failing,
   type InspectionFakes,
   logLines,
   pendingPaths,
+  settle,
   setUpInspection,
+  TRANSPONDER,
   waiting,
 } from "../../tests/support/inspection.ts";
 import { BehReadData } from "./binLookup.ts";
 import { staticMapUrl } from "./binPosition.ts";
+import { ownerOf } from "./keptBins.ts";
 
 let fakes: InspectionFakes;
 beforeEach(async () => {
@@ -27,21 +31,85 @@ async function showBin(bin: Record<string, unknown> = BIN) {
 }
 
 describe("show bin in map", () => {
+  const MAP_URL =
+    "http://app.test/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125";
+  const PICTURE = { name: "map-42" };
+  afterEach(() => vi.unstubAllEnvs());
+
   it("builds the static map query from the stored texts", () => {
     expect(staticMapUrl("https://maps.example", "51.25", "7.125")).toBe(
       "https://maps.example/maps/api/staticmap?zoom=16&size=300x400&sensor=false&markers=color:red|label:B|51.25,7.125",
     );
   });
 
-  it("shows the map of the bin's position and hides the indicator at once", async () => {
+  it("asks for the picture once per press, shows and keeps that answer, and hides the indicator at once", async () => {
+    fakes.kept.pictures.set(MAP_URL, PICTURE);
     await showBin();
     click("bu_showgpsforbin");
     expect(fakes.screens.current()).toBe("page_locationdata");
-    expect(mapSource()).toMatch(
-      /\/maps\/api\/staticmap\?.*markers=color:red\|label:B\|51\.25,7\.125$/,
-    );
-    expect(logLines(fakes.app)).toContain(`GoogleMaps static URL: ${mapSource()}`);
+    expect(logLines(fakes.app)).toContain(`GoogleMaps static URL: ${MAP_URL}`);
     expect(fakes.screens.busyChanges.slice(-2)).toEqual([true, false]);
+    await settle();
+    expect(fakes.kept.fetched).toEqual([MAP_URL]);
+    expect(mapSource()).toBe("kept:map-42");
+    expect(fakes.kept.stores.BinSnapshot.get(BIN.vszNr1Bh)).toMatchObject({ map: PICTURE });
+  });
+
+  it("from a map service that does not let the page read it: the image alone loads it, nothing is kept", async () => {
+    vi.stubEnv("VITE_STATIC_MAP_URL", "https://maps.example");
+    await showBin();
+    click("bu_showgpsforbin");
+    await settle();
+    expect(mapSource()).toBe(MAP_URL.replace("http://app.test", "https://maps.example"));
+    expect(fakes.kept.fetched).toEqual([]);
+  });
+
+  it("a picture that does not come leaves the image empty, not showing an earlier bin's", async () => {
+    fakes.kept.pictures.set(MAP_URL, PICTURE);
+    await showBin();
+    click("bu_showgpsforbin");
+    await settle();
+    await showBin({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019", vszGPS1Bh: "52" });
+    click("bu_showgpsforbin");
+    await settle();
+    expect(fakes.kept.fetched).toHaveLength(2);
+    expect(mapSource()).toMatch(/^data:image\/gif/);
+  });
+
+  it("an earlier press's picture arriving late is not shown", async () => {
+    const second = MAP_URL.replace("51.25,", "52,");
+    fakes.kept.pictures.set(MAP_URL, PICTURE).set(second, { name: "map-19" });
+    await showBin();
+    click("bu_showgpsforbin");
+    await showBin({ ...BIN, ulLfdNrBh: "bin-19", vszNr1Bh: "000000019", vszGPS1Bh: "52" });
+    click("bu_showgpsforbin");
+    await settle();
+    expect(mapSource()).toBe("kept:map-19");
+  });
+
+  it.each([
+    ["without a network: at once, nothing asked for", false, []],
+    ["with a network whose map service fails", true, [MAP_URL]],
+  ])("a bin shown from kept data shows its kept picture %s", async (_case, online, fetched) => {
+    fakes.kept.stores.BinSnapshot.set(BIN.vszNr1Bh, {
+      number: BIN.vszNr1Bh,
+      owner: ownerOf(fakes.inspection),
+      keptAt: fakes.clock.now() - 60_000,
+      answers: {
+        bin: { Items: [BIN] },
+        transponder: { Items: [TRANSPONDER] },
+        customer: { Items: [CUSTOMER] },
+      },
+      map: PICTURE,
+    });
+    fakes.network.connected = false;
+    BehReadData(fakes.inspection, BIN.vszNr1Bh);
+    await settle();
+    fakes.network.connected = online;
+    click("bu_showgpsforbin");
+    await settle();
+    expect(fakes.kept.fetched).toEqual(fetched);
+    expect(mapSource()).toBe("kept:map-42");
   });
 
   it.each([
@@ -89,24 +157,41 @@ describe("save bin coordinates", () => {
       UrlCausesError: expect.stringContaining("Update"),
     });
     click("bu_showgpsforbin");
-    expect(mapSource()).toMatch(/\|49\.5,8\.25$/);
+    expect(fakes.kept.fetched.at(-1)).toMatch(/\|49\.5,8\.25$/);
   });
 
   it.each([
-    [1, "User denied Geolocation"],
-    [2, "Position unavailable"],
-    [3, "Timeout expired"],
-  ])("no fix (code %i): message with code and text in log and dialog", async (code, message) => {
-    await showBin();
-    click("bu_savegpsforbin");
-    fakes.geolocation.reject({ code, message });
-    const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
-    expect(dialogText()).toBe(text);
-    expect(logLines(fakes.app).join("\n")).toContain(text);
-    expect(fakes.screens.busy()).toBe(false);
-    expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
-    expect((await pendingPaths(fakes)).some((p) => p.includes("Update"))).toBe(false);
-  });
+    [
+      1,
+      "User denied Geolocation",
+      "Location is off for this app. Allow it in the phone's settings, then press Save bin coordinates.",
+    ],
+    [
+      2,
+      "Position unavailable",
+      "The phone could not find its position. Turn on location, step out into the open, then press Save bin coordinates.",
+    ],
+    [
+      3,
+      "Timeout expired",
+      "The position did not come in time. Step out into the open, away from buildings, then press Save bin coordinates.",
+    ],
+    [9, "Something else", null],
+  ])(
+    "no fix (code %i): the dialog says what to do, the log keeps code and text",
+    async (code, message, sentence) => {
+      await showBin();
+      click("bu_savegpsforbin");
+      fakes.geolocation.reject({ code, message });
+      const text = `Could not get current position!\nErrormessage: ${message}\nErrorcode: ${code}`;
+      // A code without a sentence of its own shows its lines as they are.
+      expect(dialogText()).toBe(sentence ?? text);
+      expect(logLines(fakes.app).join("\n")).toContain(text);
+      expect(fakes.screens.busy()).toBe(false);
+      expect(fakes.app.work.GL_GO_BACK_ON_ERROR_MESSAGE).toBe(false);
+      expect((await pendingPaths(fakes)).some((p) => p.includes("Update"))).toBe(false);
+    },
+  );
 
   it("writes a late fix into the bin it was asked for, not the one looked up since", async () => {
     await showBin();

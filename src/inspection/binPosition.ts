@@ -1,5 +1,6 @@
-import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
+import { positionFailure } from "../core/positionFailure.ts";
+import { BLANK_PICTURE } from "../core/widgets.ts";
 import { mustById } from "../platform/dom.ts";
 import {
   geolocation,
@@ -11,8 +12,9 @@ import { modalBoxes } from "../platform/modal/definitions.ts";
 import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
-import { keepMapPicture } from "./keptBins.ts";
+import { keepMapPicture, ownerOf } from "./keptBins.ts";
 import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
+import { mapPicturesReadable, staticMapEndpoint } from "./mapService.ts";
 import { holdFix, postBinPosition } from "./positionUpdate.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
@@ -35,15 +37,49 @@ export function ShowPosition(inspection: Inspection): void {
   app.nav.go(MAP);
   const url = staticMapUrl(staticMapEndpoint(), bin.vszGPS1Bh, bin.vszGPS2Bh);
   app.report.log(`GoogleMaps static URL: ${url}`);
+  showMap(inspection, url);
+  app.report.busy(false);
+}
+
+/**
+ * One request per press. Where the page may read the map service's answers,
+ * the picture is fetched once, shown and kept from that same answer; elsewhere
+ * the image alone loads it, and nothing is kept. Without a network, or when
+ * the fetch fails, the picture kept with the bin shown stands in.
+ */
+function showMap(inspection: Inspection, url: string): void {
   const map = mustById<HTMLImageElement>("map");
-  const { kept } = inspection.shown;
-  if (kept?.map) keptData.current().showPicture(map, kept.map);
-  else {
+  const press = ++inspection.mapPress;
+  const kept = inspection.shown.kept?.snapshot.map;
+  const showKept = () => {
+    if (kept) keptData.current().showPicture(map, kept);
+    else map.src = BLANK_PICTURE;
+  };
+  if (kept && !network.current().online()) {
+    showKept();
+    return;
+  }
+  if (!mapPicturesReadable(url)) {
     // The map service's query is sent as written: "|" unencoded.
     map.src = url;
-    if (!kept) keepMapPicture(inspection, inspection.shown.GL_BehNr, url);
+    return;
   }
-  app.report.busy(false);
+  // Nothing of an older press is shown meanwhile.
+  map.src = BLANK_PICTURE;
+  const owner = ownerOf(inspection);
+  const number = inspection.shown.GL_BehNr;
+  keptData.current().fetchPicture(
+    url,
+    (picture) => {
+      if (press !== inspection.mapPress) return;
+      keptData.current().showPicture(map, picture);
+      keepMapPicture(inspection, owner, number, picture);
+    },
+    () => {
+      inspection.app.report.log(`Map picture of bin ${number} not loaded`);
+      if (press === inspection.mapPress) showKept();
+    },
+  );
 }
 
 /** A fix less accurate than this many metres is saved only when the user confirms it. */
@@ -61,7 +97,7 @@ export function SavePosition(inspection: Inspection): void {
   const bin = shown.GL_Bin;
   if (!bin) return;
   const readNow = shown.kept === null;
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_position"));
   const waiting = app.report.joinWait();
   geolocation.current().fix(
     waiting((position: Position) => {
@@ -74,12 +110,10 @@ export function SavePosition(inspection: Inspection): void {
       }
       writePosition(inspection, bin, readNow, position);
     }),
-    waiting((error: PositionError) =>
-      reportMessage(
-        inspection,
-        app.report.translate("id_errmsg_save_pos", { ERRCODE: error.code, ERRMSG: error.message }),
-      ),
-    ),
+    waiting((error: PositionError) => {
+      app.report.busy(false);
+      app.report.error(positionFailure(app.report, error, "id_page_bindata_bu_savegpsforbin"));
+    }),
   );
 }
 

@@ -2,9 +2,10 @@ import type { ListAnswer } from "../backend/answers.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
 import { binsAtLocationUrl } from "../backend/resources.ts";
 import { binLine, fieldText } from "./binDataScreen.ts";
+import { asOfLine, readBinCheck } from "./binReads.ts";
+import type { KeptView } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
-import { binRead } from "./keptBins.ts";
-import { lineButton, showList } from "./listScreen.ts";
+import { lineButton, listRead, showList } from "./listScreen.ts";
 import { firstItem, periodFrom, reportMessage, showRequestError } from "./requestOutcome.ts";
 import { BINS_AT_LOCATION } from "./screens.ts";
 
@@ -20,14 +21,18 @@ export function GetAllBinsForLocation(
     app.report.log("Bins at location: the location of the bin shown is not known (yet)");
     return;
   }
-  app.report.busy(true);
   const locationNumber = fieldText(location.vszNr1Lk);
+  app.report.busy(
+    true,
+    app.report.translate("id_app_busy_bins_at_location", { LKNR: locationNumber }),
+  );
   const url = binsAtLocationUrl(fieldText(location.ulLfdNrLk), periodFrom());
   const waiting = app.report.joinWait();
-  binRead(inspection, "binsAtLocation")(
-    url,
-    waiting((answer: ListAnswer) => {
-      if (!firstItem(inspection, url, answer)) {
+  readBinCheck(
+    inspection,
+    listRead(inspection, url, "binsAtLocation"),
+    waiting((answer: ListAnswer, kept: KeptView | null) => {
+      if (!firstItem(answer)) {
         reportMessage(
           inspection,
           app.report.translate("id_no_location_bins_found_message", { LKNR: locationNumber }),
@@ -41,9 +46,12 @@ export function GetAllBinsForLocation(
         app.report.translate("id_page_binsperlocation_la_header", { LKNR: locationNumber }),
         answer.Items,
         (bin) => lineButton(binLine(bin), () => openBin(fieldText(bin.vszNr1Bh))),
+        kept && asOfLine(inspection, kept),
       );
       app.report.busy(false);
     }),
-    waiting((error: zdDataFailure) => showRequestError(inspection, error)),
+    waiting((error: zdDataFailure, offer?: HTMLElement) =>
+      showRequestError(inspection, error, offer),
+    ),
   );
 }

@@ -4,9 +4,10 @@ import type { zdDataFailure } from "../backend/errors.ts";
 import { emptyingsOfTransponderUrl } from "../backend/resources.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
+import { asOfLine, readBinCheck } from "./binReads.ts";
+import type { KeptView } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
-import { binRead } from "./keptBins.ts";
-import { showList } from "./listScreen.ts";
+import { listRead, showList } from "./listScreen.ts";
 import { firstItem, logOnly, periodFrom, showRequestError } from "./requestOutcome.ts";
 import { EMPTYINGS } from "./screens.ts";
 
@@ -38,14 +39,15 @@ export function GetEmptyingData(inspection: Inspection): void {
     app.report.log("Emptyings: the bin shown has no transponder (yet)");
     return;
   }
-  app.report.busy(true);
+  app.report.busy(true, app.report.translate("id_app_busy_emptyings", { BEHNR: shown.GL_BehNr }));
   const start = emptyingsPeriodStart(dayjs(clock.current().now()), shown.GL_VonDatumXrTr);
   const url = emptyingsOfTransponderUrl(transponderKey, periodFrom(start));
   const waiting = app.report.joinWait();
-  binRead(inspection, "emptyings")(
-    url,
-    waiting((answer: ListAnswer) => {
-      if (!firstItem(inspection, url, answer)) {
+  readBinCheck(
+    inspection,
+    listRead(inspection, url, "emptyings"),
+    waiting((answer: ListAnswer, kept: KeptView | null) => {
+      if (!firstItem(answer)) {
         logOnly(
           inspection,
           app.report.translate("id_no_transponder_emptying_found_message", {
@@ -61,9 +63,12 @@ export function GetEmptyingData(inspection: Inspection): void {
         app.report.translate("id_page_emptdata_la_header", { BEHNR: shown.GL_BehNr }),
         answer.Items,
         (emptying) => emptyingLine(emptying.dtDateTimeEn),
+        kept && asOfLine(inspection, kept),
       );
       app.report.busy(false);
     }),
-    waiting((error: zdDataFailure) => showRequestError(inspection, error)),
+    waiting((error: zdDataFailure, offer?: HTMLElement) =>
+      showRequestError(inspection, error, offer),
+    ),
   );
 }

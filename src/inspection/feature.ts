@@ -2,7 +2,7 @@ import type { Contribution, Feature } from "../core/feature.ts";
 import { CHECK_DATA_MENU } from "../core/menus.ts";
 import { codeOnUse } from "../platform/codeOnUse.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
-import { createInspection, type Inspection } from "./inspection.ts";
+import type { Inspection, InspectionRoot } from "./inspection.ts";
 import type { KeptPositionLine } from "./keptPositions.ts";
 import {
   BIN_NUMBER_FIELD,
@@ -16,35 +16,48 @@ declare module "../core/registry.ts" {
   interface AppActions {
     /** Deletes the bin position kept on the device for this bin key. */
     deleteKeptPosition(binKey: string): void;
+    /** The crew sends the kept position of this bin key again, after the service refused it. */
+    sendKeptPositionAgain(binKey: string): void;
   }
   interface AppEvents {
-    /** The bin positions kept on the device, oldest first, each time they change. */
-    keptPositionsChanged: { positions: readonly KeptPositionLine[] };
+    /**
+     * The bin positions kept on the device, oldest first, each time they change;
+     * `dropped`: how many were found damaged and dropped since the start.
+     */
+    keptPositionsChanged: { positions: readonly KeptPositionLine[]; dropped: number };
   }
 }
 
 const ENTER_BIN_NUMBER_BUTTON = "id_ckdt_buEnterBinNo";
 
-/** What one inspection instance contributes; the feature's setup makes the instance first. */
-export function inspectionContribution(inspection: Inspection): Contribution {
-  const { app } = inspection;
+/** What one app's inspection contributes; its screens' state comes with the second script. */
+export function inspectionContribution(root: InspectionRoot): Contribution {
+  const { app } = root;
   // The second script: a reading that comes before it waits for it; one that comes
   // while it cannot be loaded is answered with the plain sentence.
   const code = codeOnUse(() => import("./register.ts"));
+  type Module = typeof import("./register.ts");
   const withCode =
-    <A extends unknown[]>(run: (module: typeof import("./register.ts"), ...args: A) => void) =>
+    <A extends unknown[]>(run: (module: Module, inspection: Inspection, ...args: A) => void) =>
     (...args: A) =>
-      code((module) => run(module, ...args), app.report.notLoaded);
+      code((module) => run(module, module.inspectionOf(root), ...args), app.report.notLoaded);
   return {
     screens: inspectionScreens(app),
     presses: { [ENTER_BIN_NUMBER_BUTTON]: () => app.nav.go(ENTER_BIN_NUMBER) },
     shortcuts: SHORTCUTS,
     provides: {
-      routeTransponderReading: withCode((m, reading: string) =>
+      routeTransponderReading: withCode((m, inspection, reading: string) =>
         m.bluetooth_read_success(inspection, reading),
       ),
-      routeBinBarcode: withCode((m, text: string) => m.scanResult_bin(inspection, text)),
-      deleteKeptPosition: withCode((m, binKey: string) => m.dropKeptPosition(inspection, binKey)),
+      routeBinBarcode: withCode((m, inspection, text: string) =>
+        m.scanResult_bin(inspection, text),
+      ),
+      deleteKeptPosition: withCode((m, inspection, binKey: string) =>
+        m.dropKeptPosition(inspection, binKey),
+      ),
+      sendKeptPositionAgain: withCode((m, inspection, binKey: string) =>
+        m.sendKeptPositionAgain(inspection, binKey),
+      ),
     },
     requires: ["openNote"],
     // The number looked up last is offered again.
@@ -53,8 +66,9 @@ export function inspectionContribution(inspection: Inspection): Contribution {
       if (field) field.value = keyValueStore.current().get(LAST_USED_BIN_NUMBER) ?? "";
     },
     handlers: (registered, failed) =>
-      code((m) => registered(() => m.registerInspection(inspection)), failed),
-    dispose: () => inspection.sending?.schedule.cancel(),
+      code((m) => registered(() => m.registerInspection(m.inspectionOf(root))), failed),
+    offlineWork: () => "id_app_offline_positions",
+    dispose: () => root.full?.sending.schedule?.cancel(),
   };
 }
 
@@ -69,5 +83,5 @@ export const inspectionFeature: Feature = {
       order: 3,
     },
   ],
-  setup: (app) => inspectionContribution(createInspection(app)),
+  setup: (app) => inspectionContribution({ app }),
 };

@@ -1,42 +1,44 @@
-import type { ListAnswer } from "../backend/answers.ts";
-import { ERROR_TEXTS, makeZdDataError, type zdDataFailure } from "../backend/errors.ts";
+import { isListAnswer, type ListAnswer } from "../backend/answers.ts";
+import { isJsonRecord } from "../core/json.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { BIN_STORE, type KeptRecord, keptData } from "../platform/kept/definitions.ts";
-import type { AnswerRole, BinSnapshot } from "./binSnapshot.ts";
+import {
+  BIN_STORE,
+  type KeptPicture,
+  type KeptRecord,
+  keptData,
+} from "../platform/kept/definitions.ts";
+import { ANSWER_ROLES, type AnswerRole, type BinSnapshot } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
 
-// What each read of a bin check answered, kept per bin number for a lookup
-// without a network: the last 200 bins, a week at most, for the user and
+// What each read of a bin check answered, kept per bin number for a lookup the
+// service cannot answer: the last 200 bins, a week at most, for the user and
 // service that read them only. Nothing of it leaves the device.
 
 export const KEPT_BINS = 200;
 export const KEPT_FOR_MS = 7 * 24 * 60 * 60_000;
 
-/** A read of the bin check: by the service, or from what was kept. */
-export type BinRead = (
-  url: string,
-  ok: (answer: ListAnswer) => void,
-  fail: (error: zdDataFailure) => void,
-) => void;
-
+/** Whose kept data they are: the service address and the user name. */
 export const ownerOf = ({ app }: Inspection) =>
   `${app.settings.values.ServiceURL}\n${app.settings.values.user}`;
 
-const isSnapshot = (record: KeptRecord | undefined): record is KeptRecord & BinSnapshot =>
-  typeof record?.number === "string" &&
-  typeof record.owner === "string" &&
-  typeof record.keptAt === "number" &&
-  typeof record.answers === "object" &&
-  record.answers !== null;
+/**
+ * The record as a snapshot when every member reads as it was written, each
+ * kept answer as the service's answers are read; null when any is damaged.
+ */
+export function readSnapshot(record: KeptRecord): BinSnapshot | null {
+  const { number, owner, keptAt, answers } = record;
+  if (typeof number !== "string" || typeof owner !== "string") return null;
+  if (typeof keptAt !== "number" || !Number.isFinite(keptAt) || !isJsonRecord(answers)) return null;
+  if (ANSWER_ROLES.some((role) => answers[role] !== undefined && !isListAnswer(answers[role])))
+    return null;
+  return record as unknown as BinSnapshot;
+}
 
-/** Kept for this user and service, and young enough to be shown. */
-const usable = (
-  inspection: Inspection,
-  record: KeptRecord | undefined,
-): record is KeptRecord & BinSnapshot =>
-  isSnapshot(record) &&
-  record.owner === ownerOf(inspection) &&
-  clock.current().now() - record.keptAt <= KEPT_FOR_MS;
+/** For this user and service, and of the last week: a date to come is no date of a read. */
+function usable(inspection: Inspection, snapshot: BinSnapshot | null): snapshot is BinSnapshot {
+  const age = clock.current().now() - (snapshot?.keptAt ?? Number.NaN);
+  return snapshot?.owner === ownerOf(inspection) && age >= 0 && age <= KEPT_FOR_MS;
+}
 
 const logFailure =
   ({ app }: Inspection, what: string) =>
@@ -44,19 +46,52 @@ const logFailure =
     if (error) app.report.log(`Kept bins: ${what} failed`, error);
   };
 
-/** Keeps the answer beside the bin's others; a new lookup of the bin starts its record anew. */
-function keepAnswer(
+/** Damaged records go, logged, so that no lookup meets them again. */
+function dropDamaged(inspection: Inspection, damaged: readonly KeptRecord[]): void {
+  if (damaged.length === 0) return;
+  for (const record of damaged) inspection.app.report.log("Kept bin dropped: damaged", record);
+  keptData.current().remove(
+    BIN_STORE,
+    damaged.map((record) => record.number as IDBValidKey),
+    logFailure(inspection, "dropping"),
+  );
+}
+
+/** The snapshots of the records, the damaged ones dropped. */
+function readAll(inspection: Inspection, records: readonly KeptRecord[]): BinSnapshot[] {
+  const damaged: KeptRecord[] = [];
+  const snapshots: BinSnapshot[] = [];
+  for (const record of records) {
+    const snapshot = readSnapshot(record);
+    if (snapshot) snapshots.push(snapshot);
+    else damaged.push(record);
+  }
+  dropDamaged(inspection, damaged);
+  return snapshots;
+}
+
+/**
+ * Keeps the service's answer beside the bin's others, for the user and
+ * service the request went for (`owner`, taken when it went): an answer that
+ * comes after they changed is not kept. The bin's own answer starts its record anew.
+ */
+export function keepAnswer(
   inspection: Inspection,
+  owner: string,
   number: string,
   role: AnswerRole,
   answer: ListAnswer,
 ): void {
-  const owner = ownerOf(inspection);
+  if (ownerOf(inspection) !== owner) {
+    inspection.app.report.log(`Answer for bin ${number} not kept: the user or service changed`);
+    return;
+  }
   keptData.current().change(
     BIN_STORE,
     number,
     (found) => {
-      const base = role !== "bin" && usable(inspection, found) ? found : undefined;
+      const earlier = found ? readSnapshot(found) : null;
+      const base = role !== "bin" && usable(inspection, earlier) ? earlier : undefined;
       const snapshot: BinSnapshot = {
         number,
         owner,
@@ -78,52 +113,19 @@ function dropOld(inspection: Inspection): void {
   keptData.current().all(
     BIN_STORE,
     (records) => {
+      const snapshots = readAll(inspection, records);
       const kept = new Set(
-        records
-          .filter((record) => usable(inspection, record))
-          .sort((a, b) => Number(b.keptAt) - Number(a.keptAt))
-          .slice(0, KEPT_BINS)
-          .map((record) => String(record.number)),
+        snapshots
+          .filter((snapshot) => usable(inspection, snapshot))
+          .sort((a, b) => b.keptAt - a.keptAt)
+          .slice(0, KEPT_BINS),
       );
-      const stale = records.map((record) => String(record.number)).filter((n) => !kept.has(n));
+      const stale = snapshots.filter((snapshot) => !kept.has(snapshot)).map((s) => s.number);
       if (stale.length > 0)
         keptData.current().remove(BIN_STORE, stale, logFailure(inspection, "dropping"));
     },
     logFailure(inspection, "reading"),
   );
-}
-
-/** The reads of a bin check at the service, each answer kept. */
-export function serviceRead(inspection: Inspection, number: string, role: AnswerRole): BinRead {
-  return (url, ok, fail) =>
-    inspection.app.backEnd.Get(
-      url,
-      (answer: ListAnswer) => {
-        if (answer.Items.length > 0) keepAnswer(inspection, number, role, answer);
-        ok(answer);
-      },
-      fail,
-    );
-}
-
-/** The reads answered from what was kept; one never made fails as offline. */
-export function keptRead({ app }: Inspection, snapshot: BinSnapshot, role: AnswerRole): BinRead {
-  return (url, ok, fail) =>
-    void Promise.resolve().then(() => {
-      const answer = snapshot.answers[role];
-      if (answer) return ok(answer);
-      const { user, ProjectID } = app.settings.values;
-      fail({
-        kind: "offline",
-        record: makeZdDataError(ERROR_TEXTS.read.noAnswer, url, { user, projectID: ProjectID }),
-      });
-    });
-}
-
-/** The reads of the bin shown: from what was kept when it was shown so, else at the service. */
-export function binRead(inspection: Inspection, role: AnswerRole): BinRead {
-  const { kept, GL_BehNr } = inspection.shown;
-  return kept ? keptRead(inspection, kept, role) : serviceRead(inspection, GL_BehNr, role);
 }
 
 /** The kept bin with that number, if any may be shown. */
@@ -135,7 +137,10 @@ export function findKeptBin(
   keptData.current().get(
     BIN_STORE,
     number,
-    (record) => found(usable(inspection, record) && record.answers.bin ? record : null),
+    (record) => {
+      const [snapshot = null] = record ? readAll(inspection, [record]) : [];
+      found(usable(inspection, snapshot) && snapshot.answers.bin ? snapshot : null);
+    },
     (error) => {
       logFailure(inspection, "reading")(error);
       found(null);
@@ -143,20 +148,18 @@ export function findKeptBin(
   );
 }
 
-/** The number of the kept bin whose transponder has the code, if any. */
-export function findKeptTransponder(
+/** The kept bin, among those that may be shown, whose answers match; a transponder's, say. */
+export function findKeptBinWhere(
   inspection: Inspection,
-  code: string,
-  found: (number: string | null) => void,
+  match: (snapshot: BinSnapshot) => boolean,
+  found: (snapshot: BinSnapshot | null) => void,
 ): void {
   keptData.current().all(
     BIN_STORE,
     (records) => {
-      const match = records.find(
-        (record) =>
-          usable(inspection, record) && record.answers.transponder?.Items[0]?.vszIdCodeTr === code,
-      );
-      found(match ? String(match.number) : null);
+      const snapshots = readAll(inspection, records);
+      const usableOnes = snapshots.filter((s) => usable(inspection, s) && s.answers.bin);
+      found(usableOnes.find(match) ?? null);
     },
     (error) => {
       logFailure(inspection, "reading")(error);
@@ -165,20 +168,24 @@ export function findKeptTransponder(
   );
 }
 
-/** The map picture shown for the bin is kept with its answers. */
-export function keepMapPicture(inspection: Inspection, number: string, url: string): void {
-  keptData.current().fetchPicture(
-    url,
-    (picture) =>
-      keptData
-        .current()
-        .change(
-          BIN_STORE,
-          number,
-          (found) => (usable(inspection, found) ? { ...found, map: picture } : found),
-          logFailure(inspection, "keeping the map"),
-        ),
-    () => inspection.app.report.log(`Map picture of bin ${number} not kept`),
+/** The map picture shown for the bin is kept with its answers, for the owner it was asked for. */
+export function keepMapPicture(
+  inspection: Inspection,
+  owner: string,
+  number: string,
+  picture: KeptPicture,
+): void {
+  if (ownerOf(inspection) !== owner) return;
+  keptData.current().change(
+    BIN_STORE,
+    number,
+    (found) => {
+      const snapshot = found ? readSnapshot(found) : null;
+      return usable(inspection, snapshot)
+        ? ({ ...snapshot, map: picture } as unknown as KeptRecord)
+        : found;
+    },
+    logFailure(inspection, "keeping the map"),
   );
 }
 

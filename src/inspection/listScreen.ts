@@ -1,7 +1,20 @@
 import { arrowIcon } from "../core/widgets.ts";
 import { el, fragment, mustById } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
+import type { BinCheckRead } from "./binReads.ts";
+import type { AnswerRole } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
+import { findKeptBin } from "./keptBins.ts";
+
+/**
+ * A list the bin screen leads to: asked of the service, its answer kept with
+ * the bin's; what was kept of the bin answers without a network or is offered
+ * when the service cannot be reached, whichever way the bin screen was shown.
+ */
+export function listRead(inspection: Inspection, url: string, role: AnswerRole): BinCheckRead {
+  const number = inspection.shown.GL_BehNr;
+  return { url, role, keepAs: number, kept: (found) => findKeptBin(inspection, number, found) };
+}
 
 /** Lines put in at once: more than a screenful on any phone. */
 const FIRST_LINES = 60;
@@ -13,7 +26,7 @@ const MARGIN_LINES = 40;
  * item. A long list holds only the lines in sight and a margin around them, in a
  * space as high as all its lines; each line tells its place in the whole list,
  * so a screen reader names it "n of m". A newer list on the same screen ends
- * the following of the one it replaces.
+ * the following of the one it replaces. Kept data shown say above the list from when they are.
  */
 export function showList<T>(
   { app, listFollowers }: Inspection,
@@ -22,6 +35,7 @@ export function showList<T>(
   heading: string,
   items: readonly T[],
   line: (item: T) => string | Node,
+  asOf: string | null = null,
 ): void {
   app.nav.go(screenId);
   listFollowers.get(screenId)?.();
@@ -40,7 +54,11 @@ export function showList<T>(
   const lines = fragment();
   for (let i = shown.from; i < shown.to; i++) lines.append(lineAt(i));
   list.append(lines);
-  mustById(contentId).replaceChildren(list);
+  const asOfLine =
+    asOf === null
+      ? null
+      : el("p", { id: `${contentId}_asof`, class: "as-of", role: "status" }, asOf);
+  mustById(contentId).replaceChildren(...(asOfLine ? [asOfLine] : []), list);
   if (items.length > FIRST_LINES) {
     const follow = { list, head, count: items.length, shown, lineAt };
     listFollowers.set(screenId, followView(follow, app.nav.onViewChange));

@@ -2,26 +2,36 @@ import dayjs, { type Dayjs } from "dayjs";
 import type { ListAnswer } from "../backend/answers.ts";
 import { GetParam_Period } from "../backend/dates.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
+import type { Failure } from "../core/failure.ts";
 import type { Entity } from "../core/globals.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import type { Inspection } from "./inspection.ts";
 
-/** The answer's first entity, logged; undefined when the answer holds none. */
-export function firstItem(
+/** The answer's first entity; undefined when the answer holds none. */
+export const firstItem = (answer: ListAnswer): Entity | undefined => answer.Items[0];
+
+/** A failed request: the indicator goes, the error record is shown, with what it offers instead. */
+export function showRequestError(
   { app }: Inspection,
-  url: string,
-  answer: ListAnswer,
-): Entity | undefined {
-  const first = answer.Items[0];
-  if (first !== undefined) app.report.log(`Response from: ${url}`, answer);
-  return first;
+  error: zdDataFailure,
+  offer?: HTMLElement,
+): void {
+  app.report.busy(false);
+  app.report.failed(error, offer);
 }
 
-/** A failed request: the indicator goes, the error record is shown. */
-export function showRequestError({ app }: Inspection, error: zdDataFailure): void {
-  app.report.busy(false);
-  app.report.failed(error);
-}
+/** Gateway answers: a proxy in front of the service found it down or too slow. */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
+/**
+ * The request failed for want of the service, not by its refusal: no answer,
+ * no network, out of time, or a gateway telling the service is not there.
+ */
+export const serviceUnreachable = ({ kind, status }: Failure) =>
+  kind === "offline" ||
+  kind === "no-answer" ||
+  kind === "timeout" ||
+  (kind === "http" && status !== undefined && GATEWAY_FAILURES.has(status));
 
 /** A message the user does not see: the indicator goes, the log keeps it. */
 export function logOnly({ app }: Inspection, message: string): void {

@@ -2,11 +2,12 @@ import type { ListAnswer } from "../backend/answers.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
 import { binOfTransponderUrl, transponderByCodeUrl } from "../backend/resources.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
-import { network } from "../platform/network/definitions.ts";
 import { fieldText } from "./binDataScreen.ts";
-import { BehReadData } from "./binLookup.ts";
+import { BehReadData, openKeptBin } from "./binLookup.ts";
+import { readBinCheck } from "./binReads.ts";
+import type { BinSnapshot, KeptView } from "./binSnapshot.ts";
 import type { Inspection } from "./inspection.ts";
-import { findKeptTransponder } from "./keptBins.ts";
+import { findKeptBinWhere } from "./keptBins.ts";
 import {
   firstItem,
   logOnly,
@@ -28,32 +29,50 @@ function goBackAfter({ app }: Inspection, report: () => void): void {
 /** A transponder reading: a 16-character transponder code, otherwise a bin number. */
 export function bluetooth_read_success(inspection: Inspection, result: string): void {
   const { app } = inspection;
-  app.report.busy(true);
+  const transponder = Array.from(result).length === TRANSPONDER_CODE_LENGTH;
+  app.report.busy(
+    true,
+    transponder ? app.report.translate("id_app_busy_transponder", { TRNR: result }) : undefined,
+  );
   app.report.log("BluetoothReaderResult = ", result);
-  if (Array.from(result).length !== TRANSPONDER_CODE_LENGTH) {
+  if (!transponder) {
     BehReadData(inspection, result);
-    return;
-  }
-  // Without a network a transponder of a bin seen lately leads to that bin as it was kept.
-  if (!network.current().online()) {
-    findKeptTransponder(inspection, result, (number) => {
-      if (number === null) askForTransponder(inspection, result);
-      else BehReadData(inspection, number);
-    });
     return;
   }
   askForTransponder(inspection, result);
 }
+
+/** The transponder a bin was kept with. */
+const keptTransponder = (snapshot: BinSnapshot) => snapshot.answers.transponder?.Items[0];
+
+/** The kept bins whose transponder matches, for a reading the service cannot answer. */
+const keptWithTransponder =
+  (inspection: Inspection, matches: (transponder: Record<string, unknown>) => boolean) =>
+  (found: (snapshot: BinSnapshot | null) => void) =>
+    findKeptBinWhere(
+      inspection,
+      (snapshot) => {
+        const transponder = keptTransponder(snapshot);
+        return transponder !== undefined && matches(transponder);
+      },
+      found,
+    );
 
 function askForTransponder(inspection: Inspection, result: string): void {
   const { app } = inspection;
   const url = transponderByCodeUrl(result);
   // Cancelled, the reading's wait screen is left too: it would wait for nothing.
   const waiting = app.report.joinWait({ leave: true });
-  app.backEnd.Get(
-    url,
-    waiting((answer: ListAnswer) => {
-      const transponder = firstItem(inspection, url, answer);
+  readBinCheck(
+    inspection,
+    {
+      url,
+      role: "transponder",
+      kept: keptWithTransponder(inspection, (t) => t.vszIdCodeTr === result),
+    },
+    waiting((answer: ListAnswer, kept: KeptView | null) => {
+      if (kept) return openKeptBin(inspection, kept);
+      const transponder = firstItem(answer);
       if (!transponder) {
         const message = app.report.translate("id_no_transponder_found_message", { TRNR: result });
         goBackAfter(inspection, () => reportMessage(inspection, message));
@@ -62,8 +81,8 @@ function askForTransponder(inspection: Inspection, result: string): void {
       GetBinNrFromTransponderID(inspection, fieldText(transponder.ulLfdNrTr));
       app.report.busy(false);
     }),
-    waiting((error: zdDataFailure) =>
-      goBackAfter(inspection, () => showRequestError(inspection, error)),
+    waiting((error: zdDataFailure, offer?: HTMLElement) =>
+      goBackAfter(inspection, () => showRequestError(inspection, error, offer)),
     ),
   );
 }
@@ -72,10 +91,16 @@ export function GetBinNrFromTransponderID(inspection: Inspection, TrId: string):
   const { app } = inspection;
   const url = binOfTransponderUrl(TrId, periodFrom());
   const waiting = app.report.joinWait();
-  app.backEnd.Get(
-    url,
-    waiting((answer: ListAnswer) => {
-      const bin = firstItem(inspection, url, answer);
+  readBinCheck(
+    inspection,
+    {
+      url,
+      role: "bin",
+      kept: keptWithTransponder(inspection, (t) => fieldText(t.ulLfdNrTr) === TrId),
+    },
+    waiting((answer: ListAnswer, kept: KeptView | null) => {
+      if (kept) return openKeptBin(inspection, kept);
+      const bin = firstItem(answer);
       if (!bin) {
         logOnly(
           inspection,
@@ -86,7 +111,9 @@ export function GetBinNrFromTransponderID(inspection: Inspection, TrId: string):
       BehReadData(inspection, fieldText(bin.vszNr1Bh));
       app.report.busy(false);
     }),
-    waiting((error: zdDataFailure) => showRequestError(inspection, error)),
+    waiting((error: zdDataFailure, offer?: HTMLElement) =>
+      showRequestError(inspection, error, offer),
+    ),
   );
 }
 

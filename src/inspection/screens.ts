@@ -35,6 +35,8 @@ export function inspectionScreens(app: AppContext): ScreenContribution[] {
                 enterkeyhint: "go",
                 "data-enter": "id_readdataforbin",
                 "data-focus-first": true,
+                // The number used last stands selected: typing a new one replaces it.
+                "data-offered": true,
               },
             ),
             msgButton("id_readdataforbin", "_Ok", {

@@ -1,6 +1,6 @@
 import type { Dayjs } from "dayjs";
 import type { Entity } from "../core/globals.ts";
-import type { BinSnapshot } from "./binSnapshot.ts";
+import type { KeptView } from "./binSnapshot.ts";
 
 // The bin the inspection screens show and which lookup it belongs to. Answers
 // of a lookup that a newer one has replaced are dropped, so they can neither
@@ -24,8 +24,8 @@ export interface ShownBin {
   GL_VonDatumXrTr: Dayjs | null;
   /** The location record received last for a shown bin. */
   GL_Location: Entity | null;
-  /** What was kept of the bin shown, when it is shown without the service; null: shown from the service. */
-  kept: BinSnapshot | null;
+  /** The kept data the bin is shown from, and why; null: shown from the service. */
+  kept: KeptView | null;
 }
 
 export function createShownBin(): ShownBin {

@@ -1,3 +1,5 @@
+import type { FieldName } from "./noteFields.ts";
+
 /** Which draft the note on the screen belongs to: a note saved from it carries its id. */
 export interface DraftIdentity {
   id: string;
@@ -6,6 +8,13 @@ export interface DraftIdentity {
   /** Its save began when the note store's highest key was this: a note saved from it has a higher one. */
   savingAbove?: number;
 }
+
+/** The note being written for one bin or service, as kept between starts of the app. */
+export type NoteDraft = Record<FieldName | "Type" | "FileName", string> &
+  DraftIdentity & {
+    /** Whether a picture belongs to it. */
+    picture: boolean;
+  };
 
 /** What note capture keeps beside the note being edited. */
 export function initialCaptureState() {

@@ -7,9 +7,10 @@ import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type DraftPicture, drafts } from "../platform/drafts/definitions.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
+import type { DraftIdentity, NoteDraft } from "./captureState.ts";
 import { type FieldName, screenTexts } from "./noteFields.ts";
 import { readRecord, storedNoteKeys } from "./noteRecords.ts";
-import type { DraftIdentity, DraftsRead, Notes } from "./noteState.ts";
+import type { DraftsRead, Notes } from "./noteState.ts";
 
 /** Where an earlier version kept the drafts' texts: read once, and moved. */
 const EARLIER_DRAFTS = "NoteDraft";
@@ -18,12 +19,7 @@ const KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 /** The farthest a date reaches from the epoch, either way. */
 const DATE_RANGE_MS = 8.64e15;
 
-/** The note being written for one bin or service, as kept between starts of the app. */
-export type NoteDraft = Record<FieldName | "Type" | "FileName", string> &
-  DraftIdentity & {
-    /** Whether a picture belongs to it. */
-    picture: boolean;
-  };
+export type { NoteDraft } from "./captureState.ts";
 
 const TEXTS = ["Id", "Type", "Comment", "VehicleNo", "Lat", "Long", "FileName"] as const;
 
@@ -92,7 +88,10 @@ function moveEarlierDrafts(n: Notes, then: () => void): void {
   const { log } = n.app.report;
   const kv = keyValueStore.current();
   const text = kv.get(EARLIER_DRAFTS);
-  if (text === null) return then();
+  if (text === null) {
+    then();
+    return;
+  }
   const moved = () => {
     kv.remove(EARLIER_DRAFTS);
     then();
@@ -100,14 +99,16 @@ function moveEarlierDrafts(n: Notes, then: () => void): void {
   const value = parsed(text);
   if (!isRecord(value)) {
     log("The kept note drafts could not be read and were dropped");
-    return moved();
+    moved();
+    return;
   }
   let entries = Object.entries(value);
   if ("started" in value) {
     const { Type, Id } = value;
     if (typeof Type !== "string" || typeof Id !== "string") {
       log("A note draft for nothing known was dropped");
-      return moved();
+      moved();
+      return;
     }
     entries = [[draftKey(Type, Id), value]];
     drafts.current().adoptEarlier(draftKey(Type, Id), reportKeepFailure(n));
@@ -215,10 +216,14 @@ function readDrafts(n: Notes, known: DraftsRead): void {
  * tab of the app may have changed them.
  */
 function whenDraftsKnown(n: Notes, then: () => void, readAgain = false): void {
-  const known = (n.state.drafts ??= { kept: null, since: [], waiting: [] });
+  n.state.drafts ??= { kept: null, since: [], waiting: [] };
+  const known = n.state.drafts;
   // Drafts of the key-value store, of an earlier version's, are moved as soon as they are seen.
   const earlier = keyValueStore.current().get(EARLIER_DRAFTS) !== null;
-  if (known.kept !== null && !readAgain && !earlier) return then();
+  if (known.kept !== null && !readAgain && !earlier) {
+    then();
+    return;
+  }
   known.waiting.push(then);
   // A read under way answers everyone waiting.
   if (known.waiting.length > 1) return;
@@ -324,7 +329,10 @@ export function readDraftPicture(
   fail: (message: string) => void,
 ): void {
   const key = n.state.capture.draftFor;
-  if (key === null) return ok(null);
+  if (key === null) {
+    ok(null);
+    return;
+  }
   drafts.current().read(
     "picture",
     key,
@@ -350,7 +358,10 @@ export function claimDraft(
   const { capture } = n.state;
   const key = capture.draftFor;
   const draft = capture.draft;
-  if (key === null || draft === undefined) return then(undefined);
+  if (key === null || draft === undefined) {
+    then(undefined);
+    return;
+  }
   const mark = (highest: number) => {
     draft.savingAbove = highest;
     keepDraft(n, key, draftOf(n, draft, texts), (error) => {

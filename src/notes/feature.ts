@@ -81,11 +81,13 @@ export function notesContribution(notes: Notes): Contribution {
       code(
         (module) =>
           registered(() => {
-            module.declareNoteScreens(nav);
+            module.declareNoteScreens(nav, app.report);
             module.registerNoteHandlers(notes);
           }),
         failed,
       ),
+    offlineWork: () =>
+      app.settings.values.AutoSend ? "id_app_offline_notes_auto" : "id_app_offline_notes_press",
     dispose: () => disposeNotes(notes),
   };
 }

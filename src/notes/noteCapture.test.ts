@@ -79,7 +79,7 @@ describe("starting a note", () => {
     await open("1", "BIN");
     field("id_page_note_ed_Lat").value = "typed";
     fakes.geolocation.reject({ code: 3, message: "Timeout expired" });
-    expect(fakes.toast.shown).toEqual(["id_errmsg_save_pos"]);
+    expect(fakes.toast.shown).toEqual(["id_app_position_timeout"]);
     expect(field("id_page_note_ed_Lat").value).toBe("typed");
     expect(fakes.screens.dialogs).toEqual([]);
   });

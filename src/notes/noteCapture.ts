@@ -1,3 +1,4 @@
+import { positionFailure } from "../core/positionFailure.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { clear, mustById, setText } from "../platform/dom.ts";
 import { geolocation } from "../platform/geolocation/definitions.ts";
@@ -35,7 +36,7 @@ export function CleanNotePage(n: Notes): void {
 
 export function GetPosition(n: Notes): void {
   const { report } = n.app;
-  report.busy(true);
+  report.busy(true, report.translate("id_app_busy_position"));
   const waiting = report.joinWait();
   geolocation.current().fix(
     waiting((position) => {
@@ -47,11 +48,7 @@ export function GetPosition(n: Notes): void {
     }),
     waiting((error) => {
       report.busy(false);
-      const message = report.translate("id_errmsg_save_pos", {
-        ERRCODE: error.code,
-        ERRMSG: error.message,
-      });
-      report.log(message);
+      const message = positionFailure(report, error, "id_button_notice_refreshGPS");
       tellFailure(n, { via: "toast", message });
     }),
   );

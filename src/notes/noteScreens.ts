@@ -1,4 +1,4 @@
-import type { Nav } from "../core/appContext.ts";
+import type { Nav, Report } from "../core/appContext.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 import { noticeDock } from "../platform/noticeDock.ts";
@@ -66,7 +66,7 @@ function declareNote({ declareScreen }: Nav): void {
   });
 }
 
-function declareSync({ declareScreen }: Nav): void {
+function declareSync({ declareScreen }: Nav, { translate }: Pick<Report, "translate">): void {
   declareScreen({
     id: NOTE_SYNC,
     content: [
@@ -96,20 +96,24 @@ function declareSync({ declareScreen }: Nav): void {
       }),
     ],
   });
-  // Outside every screen, above the footer: the offer stays in sight for its
-  // seconds wherever the crew goes meanwhile.
+  // Outside every screen, on the footer: the offer stays in sight for its seconds
+  // wherever the crew goes meanwhile. No screen's declaration localises it: it
+  // carries its text from the start.
   noticeDock().appendChild(
     el(
       "div",
       { id: UNDO_NOTICE, class: "undo-notice notice-bar swatch-b", role: "status", hidden: true },
       el("span", { id: UNDO_TEXT }),
-      msgButton("id_app_nsync_undo", "_Undo", { id: "id_nsync_buUndo", className: "btn small" }),
+      msgButton("id_app_nsync_undo", translate("id_app_nsync_undo"), {
+        id: "id_nsync_buUndo",
+        className: "btn small",
+      }),
     ),
   );
 }
 
 /** The note screen and the sync screen with its undo notice, declared as the notes' handlers register. */
-export function declareNoteScreens(nav: Nav): void {
+export function declareNoteScreens(nav: Nav, report: Pick<Report, "translate">): void {
   declareNote(nav);
-  declareSync(nav);
+  declareSync(nav, report);
 }

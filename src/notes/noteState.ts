@@ -4,11 +4,10 @@ import type { AppEvents } from "../core/registry.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
-import { type CaptureState, initialCaptureState } from "./captureState.ts";
+import { type CaptureState, initialCaptureState, type NoteDraft } from "./captureState.ts";
 
 export type { DraftIdentity } from "./captureState.ts";
 
-import type { NoteDraft } from "./draft.ts";
 import { createNoteEmitter, type NoteEmitter } from "./events.ts";
 import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 

@@ -431,7 +431,7 @@ describe("the reason a failed note lists", () => {
       insertAnswered(200, "<html>"),
       german("id_dialog_error_plain_unreadable_answer"),
       /^\{"UserErrorText":"Error zdData_014 invalid answer"/,
-      /^Vielleicht schon auf dem Server/,
+      /^Vielleicht schon beim Dienst/,
     ],
     [
       "a note with a picture inserted without its key",
@@ -439,7 +439,7 @@ describe("the reason a failed note lists", () => {
       insertAnswered(200, "{}"),
       null,
       /^Note inserted, picture not sent: the answer had no key ulLfdNrNo \(\{\}\)$/,
-      /^Vielleicht schon auf dem Server/,
+      /^Vielleicht schon beim Dienst/,
     ],
   ])("%s", async (_case, toSend, fail, sentence, record, line) => {
     await upload(toSend);
@@ -501,7 +501,7 @@ describe("the reason a failed note lists", () => {
     // Told in the app's own words: no status, and no sentence but its own.
     expect(record).toMatchObject({ lastErrorKind: "stated", lastErrorStatus: undefined });
     // The note is on the server without its picture's key: the crew decides, nothing goes again by itself.
-    expect(await reasonListed()).toMatch(/^Vielleicht schon auf dem Server/);
+    expect(await reasonListed()).toMatch(/^Vielleicht schon beim Dienst/);
   });
 });
 

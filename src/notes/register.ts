@@ -19,11 +19,15 @@ export { CreateSyncList } from "./syncList.ts";
 const sendingSettings = (values: AppContext["settings"]["values"]) =>
   [values.AutoSend, values.ServiceURL, values.ProjectID, values.user, values.password].join("\n");
 
-/** The home menu's "Create note" says how many notes wait to be sent, in words; empty when none. */
+/**
+ * The home menu's "Create note" says how much waits on the device to be sent,
+ * in words: the notes and the kept bin positions; empty when none.
+ */
 function countWaiting(notes: Notes): void {
   const { report } = notes.app;
-  let waiting = 0;
+  let waitingNotes = 0;
   const show = () => {
+    const waiting = waitingNotes + notes.state.keptPositions.length;
     for (const badge of all("#id_ph_buCreateNote > .outbox-count")) {
       setText(
         badge,
@@ -32,7 +36,7 @@ function countWaiting(notes: Notes): void {
     }
   };
   notes.events.on("notesWaiting", ({ count }) => {
-    waiting = count;
+    waitingNotes = count;
     show();
   });
   report.onLocalized(show);

@@ -26,6 +26,7 @@ function declareServiceNumber({ declareScreen }: Nav): void {
           enterkeyhint: "go",
           "data-enter": "id_esrvno_buSrviveNoEnteredOk",
           "data-focus-first": true,
+          "data-offered": true,
         },
       ),
       msgButton("id_esrvno_buSrviveNoEnteredOk", "_Ok", {

@@ -2,7 +2,8 @@ import { failureKept } from "../core/keptFailure.ts";
 import { dateTimeText } from "../core/timeText.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
+import { all, append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
+import { keepPlaceOf } from "../platform/layoutRoom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
@@ -187,13 +188,18 @@ export function CreateSyncList(n: Notes): void {
     n,
     (notes) => {
       if (stale()) return;
+      const heights = rowHeights(list);
       const items = fragment();
       for (const note of notes) {
-        append(items, listItem(n, note));
+        append(items, keptHeight(listItem(n, note), heights));
         log("Cursor data");
       }
-      clear(list);
-      append(list, items);
+      // What follows the list (its buttons) stays where it stands in sight while the
+      // rows change: a row deleted above them does not pull them away under the finger.
+      keepPlaceOf(nextShown(list), () => {
+        clear(list);
+        append(list, items);
+      });
       state.listShownAt = clock.current().now();
       builtOnceMore(n);
       showSpace(n);
@@ -210,6 +216,31 @@ export function CreateSyncList(n: Notes): void {
     },
     failed,
   );
+}
+
+/** The first element after this one that is laid out. */
+function nextShown(element: Element): Element | null {
+  let next = element.nextElementSibling;
+  while (next && next.getClientRects().length === 0) next = next.nextElementSibling;
+  return next;
+}
+
+/** The height each note's row stands at, by its key. */
+function rowHeights(list: HTMLElement): Map<string, number> {
+  return new Map(
+    all(":scope > [db-id]", list).map((row) => [row.getAttribute("db-id") ?? "", row.offsetHeight]),
+  );
+}
+
+/**
+ * A row out of sight is not laid out until it comes into sight: built anew, it
+ * stands at the height it had, so the list keeps its length and the page its
+ * place, rather than jump to its top as the rows shrink to a guess.
+ */
+function keptHeight(row: HTMLElement, heights: Map<string, number>): HTMLElement {
+  const height = heights.get(row.getAttribute("db-id") ?? "");
+  if (height) row.style.containIntrinsicSize = `auto ${height}px`;
+  return row;
 }
 
 /**

@@ -104,7 +104,7 @@ describe("settings", () => {
     await app.page.click("#bu_ShowConfiguration");
     await expectScreen(app.page, "page_ShowConfiguration");
     const text = await app.page.inputValue("#ID_ConfigValues");
-    // The package's version and the build's commit or time.
+    // The package's version, the build's commit (in a checkout) and the hash of what went in.
     expect(text).toMatch(/"App_Version": "3\.5\.0\+[\w.]+",/);
     expect(text.replace(/"App_Version": "[^"]*"/, '"App_Version": ""')).toBe(
       [

@@ -50,10 +50,15 @@ export interface FaultProxy {
    * service; undefined: as fast as they come.
    */
   linkRate: number | undefined;
-  /** Runs as an answer is lost, before the connection is cut: a radio drop takes the network with it. */
-  whenLost: () => Promise<void>;
-  /** The link is gone, as with the radio off: every request is cut before the service sees it. */
-  linkDown: boolean;
+  /**
+   * Every answer closes its connection: no connection is reused, so the
+   * browser never sends a post once more on its own when one is cut.
+   */
+  freshConnections: boolean;
+  /** Runs after the service committed a post whose answer is lost, before the cut: the phone going offline, say. */
+  beforeCut: (() => Promise<void>) | undefined;
+  /** The service is down: every connection is cut, until `revive`. */
+  takeDown(): void;
   /** The service is back; held requests are dropped unanswered. */
   revive(): void;
   close(): Promise<void>;
@@ -120,10 +125,17 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         if (loseAnswer || down) {
           // The service has answered, so it committed; the app never hears it.
           answer.resume();
-          answer.on("end", () => void proxy.whenLost().then(() => cut(req)));
+          answer.on("end", () => {
+            const before = loseAnswer ? proxy.beforeCut : undefined;
+            if (before) void before().then(() => cut(req));
+            else cut(req);
+          });
           return;
         }
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const headers = proxy.freshConnections
+          ? { ...answer.headers, connection: "close" }
+          : answer.headers;
+        res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
         res.on("finish", () => {
           if (seen) seen.delivered = true;
@@ -140,7 +152,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   const server = createServer((req, res) => {
     active++;
     res.on("close", () => active--);
-    if (down || proxy.linkDown) return cut(req);
+    if (down) return cut(req);
     const path = new URL(req.url ?? "/", "http://proxy").pathname;
     if (req.method !== "POST" || !UPLOADS.test(path)) return pass(req, res, false);
     const n = proxy.posts.length + 1;
@@ -178,11 +190,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     url: `http://127.0.0.1:${port}`,
     posts: [],
     rule: () => undefined,
-    whenLost: () => Promise.resolve(),
-    linkDown: false,
     linkRate: undefined,
+    freshConnections: false,
+    beforeCut: undefined,
     inFlight: () => active,
     stalled: () => held.size,
+    takeDown() {
+      down = true;
+      for (const socket of sockets) socket.destroy();
+    },
     revive() {
       down = false;
       for (const res of held) res.socket?.destroy();

@@ -253,12 +253,14 @@ describe("radio drops: the answer and the network lost at the same moment", () =
     let inserts = 0;
     link.rule = (_, path) =>
       path.endsWith("Attachment/Insert") || ++inserts <= count ? "loseAnswer" : undefined;
+    // The radio takes the link with it: while it is off, no request reaches the service.
     const radio = async (on: boolean) => {
-      link.linkDown = !on;
+      if (on) link.revive();
+      else link.takeDown();
       await context.setOffline(!on);
     };
     let drops = 0;
-    link.whenLost = () => {
+    link.beforeCut = () => {
       drops++;
       return radio(false);
     };

@@ -88,23 +88,72 @@ describe("bin inspection", () => {
     );
   });
 
-  it("shows the bin on the map picture", async () => {
+  it("Back returns through the bins opened, each as it was shown", async () => {
     app = await suite.open();
+    const { page } = app;
+    await logInAndCheckData(page);
+    await typeBinNumber(page, BIN.binNumber);
+    await expectFullBinScreen(page);
+    const shownFirst = await page.innerHTML("#content_bindata");
+    await page.click("#bu_readallbinsforlocation");
+    await expectScreen(page, "page_binsperlocation");
+    await page.click(`#content_binsperlocation_lv button:has-text("000000044")`);
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000044"),
+    );
+    await page.waitForSelector("#id_LocationDataListView > li");
+    await page.click("#page_bindata [data-nav=back]");
+    await expectScreen(page, "page_binsperlocation");
+    await page.click("#page_binsperlocation [data-nav=back]");
+    await expectScreen(page, "page_bindata");
+    expect(await page.innerHTML("#content_bindata")).toBe(shownFirst);
+    // Forward with the browser: the other bin as it was left, then back to the first.
+    await page.goForward();
+    await page.goForward();
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000044"),
+    );
+    await page.goBack();
+    await page.goBack();
+    await page.waitForFunction(() =>
+      document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000042"),
+    );
+    // Its buttons act for it: its own transponder's emptyings.
+    await page.click("#bu_reademptyingforbin");
+    await expectScreen(page, "page_emptdata");
+    expect((await lines(page, "content_emptdata_lv"))[0]).toContain(BIN.binNumber);
+  });
+
+  it("shows the bin on the map picture, asking the map service once per press", async () => {
+    app = await suite.open();
+    const mapRequests: string[] = [];
+    app.page.on("request", (request) => {
+      if (/\/maps\/api\/staticmap\?/.test(request.url())) mapRequests.push(request.url());
+    });
     await logInAndCheckData(app.page);
     await typeBinNumber(app.page, BIN.binNumber);
     await expectFullBinScreen(app.page);
-    const mapRequest = app.page.waitForRequest(/\/maps\/api\/staticmap\?/);
-    await app.page.click("#bu_showgpsforbin");
-    await expectScreen(app.page, "page_locationdata");
+    const shown = () =>
+      app.page.waitForFunction(() => {
+        const map = document.getElementById("map") as HTMLImageElement;
+        return map.src.startsWith("blob:") && map.complete && map.naturalWidth > 0;
+      });
+    for (const press of [1, 2]) {
+      await app.page.click("#bu_showgpsforbin");
+      await expectScreen(app.page, "page_locationdata");
+      await shown();
+      // The picture is shown, and kept, from that one answer.
+      await app.page.waitForTimeout(300);
+      expect(mapRequests).toHaveLength(press);
+      await app.page.click("#page_locationdata [data-nav='back']");
+    }
+    console.log(`map picture: ${mapRequests.length} requests for 2 presses`);
     // The query goes on the wire as written, "|" and all.
-    expect(new URL((await mapRequest).url()).search).toMatch(
+    expect(new URL(mapRequests[0] ?? "").search).toMatch(
       /^\?zoom=16&size=300x400&sensor=false&markers=color:red\|label:B\|[^|]+,[^|]+$/,
     );
-    await app.page.waitForFunction(() => {
-      const map = document.getElementById("map") as HTMLImageElement;
-      return map.complete && map.naturalWidth > 0;
-    });
-    expect(await app.page.getAttribute("#map", "src")).toContain("/maps/api/staticmap?zoom=16");
+    await app.page.click("#bu_showgpsforbin");
+    await shown();
     expect(await seriousViolations(app.page)).toEqual([]);
   });
 

@@ -7,10 +7,12 @@ const VNU_JAR = String(createRequire(import.meta.url)("vnu-jar"));
  * The sync list's items carry `db-id`, which browser tests and the list's own
  * look-ups rely on; the checker knows no such attribute. The map picture's
  * source holds "|" unencoded: the map service's query is sent as written.
- * Every other message counts.
+ * The checker's CSS knows no field-sizing yet (the error dialog's message is
+ * as high as its text). Every other message counts.
  */
 const KNOWN = [
   /^Attribute “db-id” not allowed on element “li”/,
+  /^CSS: “field-sizing”: Property “field-sizing” doesn't exist\.$/,
   /^Bad value “[^”\s]*\/maps\/api\/staticmap\?[^”\s]*” for attribute “src” on element “img”: Illegal character in query\. “\|” is not allowed\.$/,
 ];
 

@@ -11,16 +11,23 @@ const bannerShown = (page: Page) =>
   page.$eval("#id_offline_banner", (banner) => !(banner as HTMLElement).hidden);
 
 describe("the offline banner", () => {
-  it("stands above every screen exactly while the browser has no network", async () => {
+  it("stands above every screen exactly while the browser has no network, and tells which work goes by itself", async () => {
     const { page, context } = await suite.open();
     expect(await bannerShown(page)).toBe(false);
     await context.setOffline(true);
     await expect.poll(() => bannerShown(page)).toBe(true);
     expect(await page.textContent("#id_offline_banner")).toBe(
-      "Offline – Notizen und Positionen werden aufbewahrt",
+      "Offline. Notizen warten auf „Synchronisation starten“. Positionen gehen von selbst.",
     );
     await page.click("#id_ph_buCheckData");
     expect(await page.isVisible("#id_offline_banner")).toBe(true);
+    await page.click("#id_page_CheckData_ckdt [data-nav='home']");
+    await page.click("#id_ph_buConfig");
+    await page.check("#id_autosend_true");
+    await page.check("#en-US");
+    await expect
+      .poll(() => page.textContent("#id_offline_banner"))
+      .toBe("Offline. Notes are sent by themselves. Positions are sent by themselves.");
     await context.setOffline(false);
     await expect.poll(() => bannerShown(page)).toBe(false);
   });

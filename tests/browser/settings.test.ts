@@ -79,7 +79,10 @@ describe("settings", () => {
   it("shows the build's version on the settings screen", async () => {
     const { page } = await suite.open();
     await openSettings(page);
-    expect(await page.textContent("#id_cfg_version")).toMatch(/^3\.5\.0\+[0-9a-f]+\.[0-9a-f]{8}$/);
+    // The commit, where the build was made in a checkout, and the hash of what went in.
+    expect(await page.textContent("#id_cfg_version")).toMatch(
+      /^3\.5\.0\+(?:[0-9a-f]+\.)?[0-9a-f]{8}$/,
+    );
   });
 
   it("keeps a password as it is typed, also when the page goes before its field is left", async () => {

@@ -115,6 +115,56 @@ describe("error dialog", () => {
   });
 });
 
+describe("after the error dialog", () => {
+  it.each([
+    ["OK", (page: Page) => page.click("#id_dialog_error_bu_ok")],
+    ["Escape", (page: Page) => page.keyboard.press("Escape")],
+  ])(
+    "closed with %s, the focus is back in the field used last: typing goes on at once",
+    async (_key, close) => {
+      app = await suite.open();
+      const { page } = app;
+      await settings(page, { "#id_username": "demo", "#id_password": "demo" });
+      await lookUp(page, "998");
+      await dialogShown(page);
+      await close(page);
+      await dialogHidden(page);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_binnumber");
+      await page.keyboard.type("42");
+      await page.keyboard.press("Enter");
+      await expectScreen(page, "page_bindata");
+      await page.waitForFunction(() =>
+        document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith("000000042"),
+      );
+    },
+  );
+});
+
+describe("location off for the app", () => {
+  it("says how to allow it and which button to press then, on the note and the bin data screen", async () => {
+    // No permission given: the browser refuses every fix, as a phone with location off does.
+    app = await suite.open();
+    const { page } = app;
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buNoteForService");
+    await page.click("#id_csrvn_buEnterServiceNo");
+    await page.click("#id_esrvno_buSrviveNoEnteredOk");
+    await page.waitForSelector("#id_toast:not([hidden])");
+    expect(await page.textContent("#id_toast")).toBe(
+      "Der Standort ist für diese App ausgeschaltet. Bitte in den Einstellungen des Telefons erlauben, dann Aktualisieren drücken.",
+    );
+    await page.click("#page_note [data-nav='home']");
+    await settings(page, { "#id_username": "demo", "#id_password": "demo" });
+    await lookUp(page, BIN);
+    await page.waitForSelector("#id_CustomerDataListView > li");
+    await page.click("#bu_savegpsforbin");
+    await dialogShown(page);
+    expect(await page.inputValue("#id_dialog_error_message")).toBe(
+      "Der Standort ist für diese App ausgeschaltet. Bitte in den Einstellungen des Telefons erlauben, dann Behälterkoordinaten speichern drücken.",
+    );
+  });
+});
+
 describe("bin data screen on a slow link", () => {
   it("shows a placeholder in each section until its answer is in", async () => {
     app = await suite.open();
@@ -155,6 +205,7 @@ describe("a way out of every wait", () => {
         suite.service.setDelay(30_000);
         await session.page.click("#id_readdataforbin");
       },
+      waitingFor: `Behälter ${BIN} wird geladen…`,
       back: "page_enterbinnumber_ebn",
     },
     {
@@ -165,27 +216,32 @@ describe("a way out of every wait", () => {
         session.answers.push(DEMO_CASES.bin.transponderCode);
         await session.page.click("#id_ckdt_buReadTransponder");
       },
+      waitingFor: `Transponder ${DEMO_CASES.bin.transponderCode} wird gesucht…`,
       back: "id_page_CheckData_ckdt",
     },
-  ])("Cancel after 3 s of $wait on a 30 s service returns where it began", async (c) => {
-    app = await suite.open();
-    const { page } = app;
-    await c.start(app);
-    await page.waitForSelector("#id_busy_indicator:not([hidden])");
-    const shown = Date.now();
-    await page.waitForTimeout(2000);
-    expect(await page.isHidden("#id_busy_buCancel")).toBe(true);
-    await cancelShown(page);
-    expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
-    expect(await page.textContent("#id_busy_buCancel")).toBe("Abbrechen");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_busy_buCancel");
-    await page.click("#id_busy_buCancel");
-    await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
-    await expectScreen(page, c.back);
-    expect(await page.isHidden("#id_dialog_error")).toBe(true);
-    await page.click(`#${c.back} [data-nav='home']`);
-    await expectScreen(page, "id_PageHome_ph");
-  });
+  ])(
+    "Cancel after 3 s of $wait on a 30 s service returns where it began; the wait says what it waits for",
+    async (c) => {
+      app = await suite.open();
+      const { page } = app;
+      await c.start(app);
+      await page.waitForSelector("#id_busy_indicator:not([hidden])");
+      expect(await page.textContent("#id_busy_indicator .busy-detail")).toBe(c.waitingFor);
+      const shown = Date.now();
+      await page.waitForTimeout(2000);
+      expect(await page.isHidden("#id_busy_buCancel")).toBe(true);
+      await cancelShown(page);
+      expect(Date.now() - shown).toBeGreaterThanOrEqual(2500);
+      expect(await page.textContent("#id_busy_buCancel")).toBe("Abbrechen");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("id_busy_buCancel");
+      await page.click("#id_busy_buCancel");
+      await page.waitForSelector("#id_busy_indicator", { state: "hidden" });
+      await expectScreen(page, c.back);
+      expect(await page.isHidden("#id_dialog_error")).toBe(true);
+      await page.click(`#${c.back} [data-nav='home']`);
+      await expectScreen(page, "id_PageHome_ph");
+    },
+  );
 
   it("an answer that comes after Cancel changes nothing", async () => {
     app = await suite.open();
@@ -264,6 +320,73 @@ describe("keys and ways out", () => {
       (nr) => document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith(nr),
       BIN,
     );
+  });
+});
+
+describe("an offered number", () => {
+  const binLine = (page: Page, number: string) =>
+    page.waitForFunction(
+      (nr) => document.querySelector("#id_BinDataListView > li")?.textContent?.startsWith(nr),
+      number,
+    );
+
+  it.each([
+    ["at once", false],
+    ["after a tap into the field", true],
+  ])(
+    "is replaced by what is typed %s: in a lookup, a bin note and a service note",
+    async (_when, tapFirst) => {
+      app = await suite.open();
+      const { page } = app;
+      const typeOver = async (field: string, text: string) => {
+        if (tapFirst) await page.click(field);
+        await page.keyboard.type(text);
+      };
+      await logInAndCheckData(page);
+      await page.click("#id_ckdt_buEnterBinNo");
+      await page.fill("#id_binnumber", "42");
+      await page.click("#id_readdataforbin");
+      await binLine(page, "000000042");
+      await page.click("#page_bindata [data-nav='back']");
+      await expectScreen(page, "page_enterbinnumber_ebn");
+      await typeOver("#id_binnumber", "44");
+      await page.click("#id_readdataforbin");
+      await binLine(page, "000000044");
+
+      await page.click("#page_bindata [data-nav='home']");
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buNoteForBin");
+      await page.click("#id_ckdt_buEnterBinNo");
+      await expectScreen(page, "page_enterbinnumber_ebn");
+      expect(await page.inputValue("#id_binnumber")).toBe("44");
+      await typeOver("#id_binnumber", "45");
+      await page.keyboard.press("Enter");
+      await expectScreen(page, "page_note");
+      expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("000000045");
+
+      await page.click("#page_note [data-nav='home']");
+      await page.click("#id_ph_buCreateNote");
+      await page.click("#id_cnt_buNoteForService");
+      await page.click("#id_csrvn_buEnterServiceNo");
+      await expectScreen(page, "id_page_EnterServiceNo_esrvno");
+      await typeOver("#id_esrvno_edServiceNo", "7234");
+      await page.click("#id_esrvno_buSrviveNoEnteredOk");
+      await expectScreen(page, "page_note");
+      expect(await page.inputValue("#id_page_note_forObjectWithId")).toBe("7234");
+    },
+  );
+
+  it("a second tap places the cursor, for an edit of the number", async () => {
+    app = await suite.open();
+    const { page } = app;
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buNoteForService");
+    await page.click("#id_csrvn_buEnterServiceNo");
+    await page.click("#id_esrvno_edServiceNo");
+    await page.click("#id_esrvno_edServiceNo");
+    await page.keyboard.press("End");
+    await page.keyboard.type("5");
+    expect(await page.inputValue("#id_esrvno_edServiceNo")).toBe("00000015");
   });
 });
 

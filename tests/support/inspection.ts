@@ -4,7 +4,7 @@
 import type { CoreApp } from "../../src/core/appContext.ts";
 import type { Contribution } from "../../src/core/feature.ts";
 import { inspectionContribution } from "../../src/inspection/feature.ts";
-import { createInspection, type Inspection } from "../../src/inspection/inspection.ts";
+import { type Inspection, inspectionOf } from "../../src/inspection/inspection.ts";
 import en from "../../src/locales/en-US.json" with { type: "json" };
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { FakeExchange } from "../../src/platform/http/fake.ts";
@@ -28,8 +28,9 @@ export async function setUpInspection(): Promise<InspectionFakes> {
   document.body.replaceChildren();
   const fakes = installFakes({ "locales/en-US.json": en });
   const app = freshApp();
-  const inspection = createInspection(scopedContext(app));
-  const contribution = inspectionContribution(inspection);
+  const root = { app: scopedContext(app) };
+  const contribution = inspectionContribution(root);
+  const inspection = inspectionOf(root);
   app.settings.values.LANGUAGE = "en-US";
   app.settings.values.DoWriteLog = true;
   await app.core.i18n.loadLanguage("en-US");

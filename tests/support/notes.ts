@@ -46,7 +46,7 @@ export async function setUpNotes(): Promise<NoteFakes> {
   context.scope.add(() => contribution.dispose?.());
   app.core.addSettings(contribution.settings ?? []);
   buildScreens(contribution);
-  declareNoteScreens(app.nav);
+  declareNoteScreens(app.nav, app.report);
   followNotes(notes);
   app.settings.values.DoWriteLog = true;
   app.core.declareErrorDialog();

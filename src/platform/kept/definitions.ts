@@ -34,11 +34,22 @@ export interface KeptData {
     fail: (error: DbError) => void,
   ): void;
   all(store: KeptStore, ok: (records: KeptRecord[]) => void, fail: (error: DbError) => void): void;
-  remove(store: KeptStore, keys: readonly string[], done: (error: DbError | null) => void): void;
+  /** Keys as stored: a damaged record's may be of another kind than the store writes. */
+  remove(
+    store: KeptStore,
+    keys: readonly IDBValidKey[],
+    done: (error: DbError | null) => void,
+  ): void;
   clear(store: KeptStore, done: (error: DbError | null) => void): void;
-  /** Fetches the picture at the address to be kept; `failed` when none arrives. */
+  /**
+   * Fetches the picture at the address, once, to be shown and kept; `failed`
+   * when none arrives. Only for an address whose answers the page may read.
+   */
   fetchPicture(url: string, ok: (picture: KeptPicture) => void, failed: () => void): void;
-  /** Shows a kept picture in the image; the image's earlier kept picture is let go. */
+  /**
+   * Shows a kept picture in the image; the image's earlier kept picture is let
+   * go. A stored value that is no picture leaves the image empty.
+   */
   showPicture(image: HTMLImageElement, picture: KeptPicture): void;
 }
 

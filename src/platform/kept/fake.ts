@@ -5,6 +5,8 @@ export interface FakeKeptData extends KeptData {
   stores: Record<KeptStore, Map<string, KeptRecord>>;
   /** Pictures the fake fetch finds, by address. */
   pictures: Map<string, KeptPicture>;
+  /** The addresses fetched, in order. */
+  fetched: string[];
   /** While set, every call fails with it. */
   failure: DbError | null;
 }
@@ -16,6 +18,7 @@ export function fakeKeptData(): FakeKeptData {
   const fake: FakeKeptData = {
     stores: { KeptPosition: new Map(), BinSnapshot: new Map() },
     pictures: new Map(),
+    fetched: [],
     failure: null,
     change(store, key, change, done) {
       later(() => {
@@ -42,7 +45,7 @@ export function fakeKeptData(): FakeKeptData {
     remove(store, keys, done) {
       later(() => {
         if (fake.failure) return done(fake.failure);
-        for (const key of keys) fake.stores[store].delete(key);
+        for (const key of keys) fake.stores[store].delete(String(key));
         done(null);
       });
     },
@@ -54,6 +57,7 @@ export function fakeKeptData(): FakeKeptData {
       });
     },
     fetchPicture(url, ok, failed) {
+      fake.fetched.push(url);
       later(() => {
         const picture = fake.pictures.get(url);
         if (picture) ok(picture);

@@ -59,7 +59,12 @@ export function webKeptData(factory: IDBFactory = indexedDB): KeptData {
     showPicture(image, picture) {
       const earlier = shownPictures.get(image);
       if (earlier) URL.revokeObjectURL(earlier);
-      const address = URL.createObjectURL(picture as Blob);
+      shownPictures.delete(image);
+      if (!(picture instanceof Blob)) {
+        image.removeAttribute("src");
+        return;
+      }
+      const address = URL.createObjectURL(picture);
       shownPictures.set(image, address);
       image.src = address;
     },

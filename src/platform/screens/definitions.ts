@@ -25,6 +25,11 @@ export interface ScreenHost {
   /** Goes back this many history steps (default one). */
   back(steps?: number): void;
   current(): string | null;
+  /**
+   * The history step shown: the same text whenever that step is shown again
+   * (Back, Forward), another one for each new step.
+   */
+  step(): string;
   /** Runs once per screen, when it is first shown (its creation). */
   onCreate(handler: (screen: HTMLElement) => void): Disposer;
   /** Runs before every showing of the screen, also when it is reached with Back. */

@@ -4,6 +4,8 @@ import type { BusyCancel, ScreenHost } from "./definitions.ts";
 export interface FakeScreenHost extends ScreenHost {
   /** The navigation history, oldest first; the last entry is the screen shown. */
   stack: string[];
+  /** The steps of that history, one beside each entry. */
+  steps: string[];
   created: string[];
   dialogs: string[];
   /** Every change of the busy indicator, in order. */
@@ -27,6 +29,8 @@ export function fakeScreenHost(): FakeScreenHost {
   let isBusy = false;
   const leaveChecks = new Set<() => boolean>();
   let frameTasks: (() => void)[] = [];
+  let stepsMade = 0;
+  const newStep = () => String(++stepsMade);
 
   function display(id: string): void {
     if (!fake.created.includes(id)) {
@@ -41,6 +45,7 @@ export function fakeScreenHost(): FakeScreenHost {
 
   const fake: FakeScreenHost = {
     stack: [],
+    steps: [],
     created: [],
     dialogs: [],
     busyChanges: [],
@@ -58,20 +63,26 @@ export function fakeScreenHost(): FakeScreenHost {
     },
     start(firstId) {
       fake.stack = [firstId];
+      fake.steps = [newStep()];
       display(firstId);
     },
     go(id) {
       if (id === fake.current() && !open) return;
       open = false;
       fake.stack.push(id);
+      fake.steps.push(newStep());
       display(id);
     },
     back(steps = 1) {
       open = false;
-      for (let step = 0; step < steps && fake.stack.length > 1; step++) fake.stack.pop();
+      for (let step = 0; step < steps && fake.stack.length > 1; step++) {
+        fake.stack.pop();
+        fake.steps.pop();
+      }
       display(fake.stack[fake.stack.length - 1] as string);
     },
     current: () => fake.stack[fake.stack.length - 1] ?? null,
+    step: () => fake.steps[fake.steps.length - 1] ?? "",
     onCreate: createHandlers.add,
     onBeforeShow: beforeShow.add,
     onShown: afterShow.add,

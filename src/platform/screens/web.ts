@@ -4,6 +4,8 @@ import type { BusyCancel, GoOptions, ScreenHost } from "./definitions.ts";
 
 interface HistoryState {
   zindarScreen: string;
+  /** Tells the steps apart, also those of an earlier page in the same tab. */
+  zindarStep?: string;
 }
 
 /** Screens are the elements with class "screen"; the History API carries the steps. */
@@ -13,6 +15,12 @@ export function webScreenHost(): ScreenHost {
   const beforeShow = listenersById();
   const afterShow = listenersById();
   let shown: string | null = null;
+  let shownStep = "";
+  let steps = 0;
+  const newStep = (screen: string): HistoryState => {
+    shownStep = `${performance.timeOrigin}.${++steps}`;
+    return { zindarScreen: screen, zindarStep: shownStep };
+  };
   // Counts the showings, so that one begun inside another's before-show handler wins.
   let showings = 0;
   let dialog: HTMLElement | null = null;
@@ -89,21 +97,24 @@ export function webScreenHost(): ScreenHost {
 
   window.addEventListener("popstate", (event) => {
     const state = event.state as HistoryState | null;
-    if (state?.zindarScreen) display(state.zindarScreen, "reverse");
+    if (!state?.zindarScreen) return;
+    shownStep = state.zindarStep ?? "";
+    display(state.zindarScreen, "reverse");
   });
 
   const host: ScreenHost = {
     start(firstId) {
-      history.replaceState({ zindarScreen: firstId } satisfies HistoryState, "");
+      history.replaceState(newStep(firstId), "");
       display(firstId, "none");
     },
     go(id, options: GoOptions = {}) {
       if (id === shown && !dialog) return;
-      history.pushState({ zindarScreen: id } satisfies HistoryState, "");
+      history.pushState(newStep(id), "");
       display(id, options.reverse ? "reverse" : "pop");
     },
     back: (steps = 1) => history.go(-steps),
     current: () => shown,
+    step: () => shownStep,
     onCreate: createHandlers.add,
     onBeforeShow: beforeShow.add,
     onShown: afterShow.add,
