@@ -152,6 +152,12 @@ export function declaredTooLarge(
   return declared > maxBytes + MULTIPART_FRAME_BYTES ? tooLarge(maxBytes) : undefined;
 }
 
+/** In a quoted file name these stand only escaped, and the parser takes the escapes away. */
+const ESCAPED_IN_NAMES = /["\\]/;
+
+const unstorableName = (name: string) =>
+  `the file name ${JSON.stringify(name)} cannot be stored as sent: a backslash or a double quote in a file name must be percent-encoded (%5C, %22)`;
+
 /** An app sends one file part; a few more leave room, many are refused. */
 const PART_LIMITS = { files: 10, fields: 20, parts: 30 };
 
@@ -165,8 +171,9 @@ const refused = (status: number, message: string): UploadRefusal => ({
  * Passes the files of a multipart body to the sink as they stream in, at most `maxBytes`
  * together: the bytes are counted as they arrive, so an upload over the limit is stopped
  * there and the rest of its body is never read. File names are taken one byte per character
- * (ISO 8859-1), the way the app writes them. A failure of the sink is the service's own and
- * is thrown, not answered as the body's.
+ * (ISO 8859-1), the way the app writes them; a name that holds a backslash or a double quote,
+ * which the parser would have unescaped, is refused. A failure of the sink is the service's own
+ * and is thrown, not answered as the body's.
  */
 export function readUploadedFiles(
   request: FastifyRequest,
@@ -235,7 +242,10 @@ export function readUploadedFiles(
     parser.on("file", (_field, file, { filename }) => {
       files++;
       file.on("error", unreadable);
-      waiting.push({ name: filename ?? "", file });
+      const name = filename ?? "";
+      // What a quoted name holds of these has been unescaped: it is no longer the name sent.
+      if (ESCAPED_IN_NAMES.test(name)) return end(refused(400, unstorableName(name)));
+      waiting.push({ name, file });
       takeNext();
     });
     parser.on("filesLimit", () =>

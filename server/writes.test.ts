@@ -277,7 +277,7 @@ describe("writes of the data service", () => {
 
   describe("attachment insert", () => {
     // "Ã¤" is the two bytes C3 A4, which a parser reading names as UTF-8 would turn into "ä".
-    it.each(["Müll-ä.gif", "Ã¤-Deckel.jpg", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
+    it.each(["Müll-ä.gif", "Ã¤-Deckel.jpg", "Fotos/Deckel.jpg", "C:%5CBilder%5CDeckel.jpg"])(
       "stores the picture's bytes and its file name %j as sent",
       async (fileName) => {
         const noteKey = await insertNote();
@@ -291,6 +291,18 @@ describe("writes of the data service", () => {
         const [stored] = t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments;
         expect(stored!.fileName).toBe(fileName);
         expect(Buffer.compare(stored!.bytes, JPEG)).toBe(0);
+      },
+    );
+
+    // The parser reads "a\\b" as a\b and "a\"b" as a"b: such a name would not be stored as sent.
+    it.each(["C:\\Bilder\\Deckel.jpg", "a\\\\b.jpg", 'Tonne \\"1\\".jpg'])(
+      "refuses the file name %j, which it could not store as sent, and stores nothing",
+      async (fileName) => {
+        const noteKey = await insertNote();
+        const answer = await attach(noteKey, appMultipart(fileName, JPEG));
+        expect(answer.status).toBe(400);
+        expect((await answer.json()).Message).toMatch(/^the file name .* cannot be stored as sent/);
+        expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
       },
     );
 

@@ -12,6 +12,9 @@ import { Slots } from "../slots.ts";
 import type { AttachmentSummary } from "../store.ts";
 import { HttpError, must, type ServiceContext, waitForTurn } from "./context.ts";
 
+/** The largest note insert taken, in bytes of its JSON text; a larger one is answered with 413. */
+export const NOTE_BODY_LIMIT_BYTES = 1024 * 1024;
+
 /** Uploads read at once; the others wait, their bodies unread, so memory stays bounded. */
 export const PARALLEL_UPLOAD_READS = 4;
 
@@ -52,7 +55,8 @@ export function writeRoutes(app: FastifyInstance, { store, settings }: ServiceCo
     return stored;
   });
 
-  app.post("/Note/Insert", async (request) => {
+  // The README tells the app's users this limit; the app keeps its notes within it.
+  app.post("/Note/Insert", { bodyLimit: NOTE_BODY_LIMIT_BYTES }, async (request) => {
     const note = must(parseNoteBody(request.body));
     return { ulLfdNrNo: store.insertNote(note) };
   });

@@ -5,6 +5,9 @@ import {
   attachmentBody,
   attachmentBoundary,
   attachmentFileName,
+  NOTE_BODY_LIMIT_BYTES,
+  NOTE_LINE_LIMIT,
+  NOTE_TEXT_LIMIT,
   type NoteForUpload,
   noteAttachmentHeader,
   noteInsertBody,
@@ -136,10 +139,33 @@ describe("attachment", () => {
   it.each([
     ['a"b.jpg', "a%22b.jpg"],
     ["a\r\nContent-Type: text/html.jpg", "a%0D%0AContent-Type: text/html.jpg"],
+    ["C:\\fotos\\\\a.jpg\\", "C:%5Cfotos%5C%5Ca.jpg%5C"],
+    ["tab\there\u0000\u001b\u007f.jpg", "tab%09here%00%1B%7F.jpg"],
     ["Straße.jpg", "Straße.jpg"],
     ["😀.png", "😀.png"],
   ])("makes the file name %j safe", (name, safe) => {
     expect(attachmentFileName(name)).toBe(safe);
     expect(attachmentBody(name, "")).toContain(`filename="${safe}"\r\n`);
+  });
+});
+
+describe("the limits of a note", () => {
+  it("a note at every limit, each character its longest escape, fits the service's body", () => {
+    const worst = (length: number) => "\u0001".repeat(length);
+    const line = worst(NOTE_LINE_LIMIT);
+    const body = noteInsertBody(
+      {
+        Id: line,
+        Type: "BIN",
+        VehicleNo: line,
+        Comment: worst(NOTE_TEXT_LIMIT),
+        Lat: line,
+        Long: line,
+      },
+      dayjs("2026-05-04T08:11:12+02:00"),
+    );
+    const bytes = new TextEncoder().encode(JSON.stringify(body)).length;
+    expect(bytes).toBeGreaterThan(NOTE_BODY_LIMIT_BYTES * 0.9);
+    expect(bytes).toBeLessThanOrEqual(NOTE_BODY_LIMIT_BYTES);
   });
 });

@@ -12,6 +12,18 @@ export interface NoteForUpload {
   Long: string;
 }
 
+/** The largest note insert the service takes, in bytes of its JSON text (the demo service's limit). */
+export const NOTE_BODY_LIMIT_BYTES = 1024 * 1024;
+/** The largest picture the service takes with a note, in bytes (the demo service's limit). */
+export const PICTURE_LIMIT_BYTES = 32 * 1024 * 1024;
+/** Characters of a note's one-line fields: its number, vehicle number, latitude and longitude. */
+export const NOTE_LINE_LIMIT = 200;
+/**
+ * Characters of a note's text. The text goes twice, a character at worst as a
+ * six-byte escape: with every one-line field at its limit, the body still fits.
+ */
+export const NOTE_TEXT_LIMIT = 80_000;
+
 export interface NoteInsertBody {
   entity: { vszInfoNo: string; ulTypNo: number; dtDatumNo: string };
   truckNumber: string;
@@ -67,13 +79,21 @@ export function noteAttachmentHeader(
   return { CorrelationName: "Note", boundary, CorrelationId: noteKey };
 }
 
+/** What a quoted header value cannot carry as it is: its quote, its escape, control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for
+const UNQUOTABLE = /["\\\u0000-\u001f\u007f]/g;
+
 /**
- * A file name that cannot end its quoted header value or its line: `"` CR LF
- * percent-encoded. Every other character stays one character, so it goes as one
- * byte like the rest of the body ("ä" as E4).
+ * A file name that cannot end its quoted header value or its line, nor lose a
+ * character to a parser's unescaping: `"`, `\` and control characters (CR and
+ * LF among them) percent-encoded. Every other character stays one character,
+ * so it goes as one byte like the rest of the body ("ä" as E4).
  */
 export function attachmentFileName(name: string): string {
-  return name.replaceAll('"', "%22").replaceAll("\r", "%0D").replaceAll("\n", "%0A");
+  return name.replace(
+    UNQUOTABLE,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+  );
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   SECURITY_URL,
   sentUrls,
   setUpClient,
+  tokenAnswer,
 } from "../../tests/support/client.ts";
 import type { FailureCause } from "../core/failure.ts";
 import { failureText, type PlainErrorKind, plainErrorKind } from "../core/plainError.ts";
@@ -304,11 +305,6 @@ describe("every failure reaches the caller as one exact record", () => {
     expect(failure && failureText(failure)).toBe(expected);
     expect(failure && plainErrorKind(failure)).toBe(sentence);
     expect(logText().endsWith(`\n${expected}`)).toBe(true);
-    // Only a post that went out and met no answer may have been acted on; a login before it sent nothing.
-    const failedUrl: string = JSON.parse(expected).UrlCausesError;
-    const unansweredPost =
-      failedUrl.endsWith("/Insert") && (cause.kind === "no-answer" || cause.kind === "timeout");
-    expect(failure?.mayHaveArrived ?? false).toBe(unansweredPost);
     // Nothing follows the failed request, and nothing is repeated.
     expect(fakes.http.pending()).toEqual([]);
     expect(sentUrls(fakes).at(-1)).toBe(JSON.parse(expected).UrlCausesError);
@@ -335,6 +331,64 @@ describe("every failure reaches the caller as one exact record", () => {
       ],
     ]);
     expect(sentUrls(fakes)).toEqual([SECURITY_URL, LOGIN_URL, `${DATA_URL}Bin?x`]);
+  });
+});
+
+describe("whether an unanswered request may have been acted on follows the request, not the radio", () => {
+  const cancelled = new AbortController();
+  const cancel: Drive = () => cancelled.abort();
+  const offlineFirst =
+    (last: Drive): Drive =>
+    (f) => {
+      f.network.connected = false;
+      last(f);
+    };
+  it.each<[string, keyof typeof start | "cancellable", Drive, string, boolean]>([
+    ["a note post cut off", "post", afterLogin((f) => f.http.next().noAnswer()), "no-answer", true],
+    [
+      "a picture post timed out",
+      "att",
+      afterLogin((f) => f.http.next().timeOut()),
+      "timeout",
+      true,
+    ],
+    [
+      "a post cut off as the radio drops",
+      "post",
+      afterLogin(offlineFirst((f) => f.http.next().noAnswer())),
+      "offline",
+      true,
+    ],
+    [
+      "a picture timed out, the network gone meanwhile",
+      "att",
+      afterLogin(offlineFirst((f) => f.http.next().timeOut())),
+      "offline",
+      true,
+    ],
+    [
+      "a post handed over without a network",
+      "post",
+      securityThen(
+        offlineFirst((f) => {
+          f.http.next().answer(200, tokenAnswer());
+          f.http.next().noAnswer();
+        }),
+      ),
+      "offline",
+      false,
+    ],
+    ["a post whose login was cut off", "post", (f) => f.http.next().noAnswer(), "no-answer", false],
+    ["a post cancelled while it waits", "cancellable", afterLogin(cancel), "cancelled", false],
+    ["a read cut off", "get", afterLogin((f) => f.http.next().noAnswer()), "no-answer", false],
+  ])("%s", async (_, request, drive, kind, arrived) => {
+    const o = outcomes();
+    if (request === "cancellable") {
+      fakes.client.Post("Note/Insert", { a: 1 }, "pass", o.ok, o.fail, cancelled.signal);
+    } else start[request](o);
+    await requestCodeLoaded();
+    drive(fakes);
+    expect(o.got.errors.map((e) => [e.kind, e.mayHaveArrived ?? false])).toEqual([[kind, arrived]]);
   });
 });
 

@@ -78,6 +78,16 @@ function unansweredCause(outcome: Exclude<HttpOutcome, { kind: "answer" }>): Fai
   return { kind: network.current().online() ? outcome.kind : "offline" };
 }
 
+/**
+ * Whether the service may have acted on a post that got no answer. That
+ * follows the request, not the radio: a body handed to the network while the
+ * device had one may have arrived, whatever the network does afterwards (a
+ * radio drop loses the answer and the network at the same moment). A post
+ * started without a network never left, and a cancelled one counts as unsent.
+ */
+const mayHaveArrived = (sentOnline: boolean, outcome: HttpOutcome) =>
+  sentOnline && (outcome.kind === "no-answer" || outcome.kind === "timeout");
+
 const isPost = (name: RequestName) => name === "post" || name === "attachment";
 
 const abandonable = (request: HttpRequest, signal: AbortSignal | undefined): HttpRequest =>
@@ -113,6 +123,7 @@ export function createRequests(client: ClientState, log: ClientLog): BackEndRequ
     progress?: UploadProgress,
   ) {
     const texts = ERROR_TEXTS[name];
+    const sentOnline = network.current().online();
     httpClient.current().send(
       request,
       (outcome) => {
@@ -123,9 +134,8 @@ export function createRequests(client: ClientState, log: ClientLog): BackEndRequ
           fail(cause, texts.status, request.url, onFailure, outcome.body);
         } else {
           const cause = unansweredCause(outcome);
-          // Only a post changes the service; a device without network sent nothing.
-          const unanswered =
-            isPost(name) && (cause.kind === "no-answer" || cause.kind === "timeout");
+          // Only a post changes the service.
+          const unanswered = isPost(name) && mayHaveArrived(sentOnline, outcome);
           const failure = unanswered ? { ...cause, mayHaveArrived: true } : cause;
           fail(failure, texts.noAnswer, request.url, onFailure, "", outcome);
         }

@@ -125,14 +125,13 @@ describe("sending by themselves", () => {
 
   it("the network's return ends a wait after a failure of the network's, at most once in 10 s", async () => {
     await storeNotes(notes, note());
+    // Sent while the device tells of no network, nothing left: the note is tried as often as the rule lets it.
+    fakes.network.connected = false;
     sendNotes(notes, "start");
     await idle(fakes);
-    // Without a network nothing left: the note is tried as often as the rule lets it.
     const cutOff = async () => {
-      fakes.network.connected = false;
       for (const e of waiting()) e.noAnswer();
       await idle(fakes);
-      fakes.network.connected = true;
     };
     await cutOff();
     sendNotes(notes, "online");

@@ -10,10 +10,12 @@ import {
   storedRecords,
   type,
 } from "../../tests/support/notes.ts";
+import { NOTE_LINE_LIMIT, NOTE_TEXT_LIMIT, PICTURE_LIMIT_BYTES } from "../backend/notePayloads.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import { draftKey, storedDraft } from "./draft.ts";
+import { draftKey } from "./draft.ts";
 import { bindNoteScreens, CreateNote } from "./noteCapture.ts";
 import type { Notes } from "./noteState.ts";
+import type { NoteKind } from "./notice.ts";
 import { jpegFileName } from "./picture.ts";
 
 let fakes: NoteFakes;
@@ -24,6 +26,12 @@ beforeEach(async () => {
   ({ notes, app } = fakes);
   bindNoteScreens(notes);
 });
+
+/** Opens a note as the app does, once its draft has been looked for. */
+async function open(id: string, kind: NoteKind): Promise<void> {
+  CreateNote(notes, id, kind);
+  await idle(fakes);
+}
 
 const chooseFile = (file: File) => {
   const chooser = document.querySelector(
@@ -37,34 +45,38 @@ describe("starting a note", () => {
   it.each([
     ["BIN", "id_page_note_forObject_bin_only_text"],
     ["SERVICE", "id_page_note_forObject_service_only_text"],
-  ] as const)("%s note: number, label, position, screen; vehicle number kept", (kind, label) => {
-    field("id_page_note_ed_VehicleNo").value = "ZD-7";
-    field("id_page_note_ed_notice").value = "old text";
-    CreateNote(notes, "42", kind);
-    expect(notes.state.notice).toMatchObject({ Id: "42", Type: kind });
-    expect(field("id_page_note_forObjectWithId").value).toBe("42");
-    expect(document.getElementById("id_page_note_forObject")?.textContent).toBe(label);
-    expect(field("id_page_note_ed_notice").value).toBe("");
-    expect(field("id_page_note_ed_VehicleNo").value).toBe("ZD-7");
-    expect(fakes.screens.stack.at(-1)).toBe("page_note");
-    expect(fakes.screens.busy()).toBe(true);
-    fakes.geolocation.resolve({ latitude: 47.123456789, longitude: -0.1 });
-    expect([field("id_page_note_ed_Lat").value, field("id_page_note_ed_Long").value]).toEqual([
-      "47.123456789",
-      "-0.1",
-    ]);
-    expect(fakes.screens.busy()).toBe(false);
-  });
+  ] as const)(
+    "%s note: number, label, position, screen; vehicle number kept",
+    async (kind, label) => {
+      field("id_page_note_ed_VehicleNo").value = "ZD-7";
+      field("id_page_note_ed_notice").value = "old text";
+      await open("42", kind);
+      expect(notes.state.notice).toMatchObject({ Id: "42", Type: kind });
+      expect(field("id_page_note_forObjectWithId").value).toBe("42");
+      expect(document.getElementById("id_page_note_forObject")?.textContent).toBe(label);
+      expect(field("id_page_note_ed_notice").value).toBe("");
+      expect(field("id_page_note_ed_VehicleNo").value).toBe("ZD-7");
+      expect(fakes.screens.stack.at(-1)).toBe("page_note");
+      expect(fakes.screens.busy()).toBe(true);
+      fakes.geolocation.resolve({ latitude: 47.123456789, longitude: -0.1 });
+      expect([field("id_page_note_ed_Lat").value, field("id_page_note_ed_Long").value]).toEqual([
+        "47.123456789",
+        "-0.1",
+      ]);
+      expect(fakes.screens.busy()).toBe(false);
+    },
+  );
 
-  it("takes a typed service number as typed, leading zeros neither added nor removed", () => {
+  it("takes a typed service number as typed, leading zeros neither added nor removed", async () => {
     type("id_esrvno_edServiceNo", "42");
     click("id_esrvno_buSrviveNoEnteredOk");
+    await idle(fakes);
     expect(notes.state.notice).toMatchObject({ Id: "42", Type: "SERVICE" });
     expect(fakes.screens.stack).toEqual(["page_note"]);
   });
 
-  it("shows a failed fix as a toast and keeps the fields", () => {
-    CreateNote(notes, "1", "BIN");
+  it("shows a failed fix as a toast and keeps the fields", async () => {
+    await open("1", "BIN");
     field("id_page_note_ed_Lat").value = "typed";
     fakes.geolocation.reject({ code: 3, message: "Timeout expired" });
     expect(fakes.toast.shown).toEqual(["id_app_position_timeout"]);
@@ -94,7 +106,7 @@ describe("the saved mark and the synchronize button", () => {
       false,
     ],
   ])("%s: asks %s", async (_name, act, asks) => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     act();
     fakes.modal.confirmAnswers.push(false);
     click("id_button_notice_sync");
@@ -105,7 +117,7 @@ describe("the saved mark and the synchronize button", () => {
 
   it("OK empties the old list at once and stores the note before the list is read", async () => {
     document.getElementById("id_nsync_lvSyncList")?.append(document.createElement("li"));
-    CreateNote(notes, "7", "SERVICE");
+    await open("7", "SERVICE");
     fakes.modal.confirmAnswers.push(true);
     click("id_button_notice_sync");
     expect(fakes.modal.shown).toEqual(["confirm:id_page_note_NotSavedQuery_only_text"]);
@@ -119,7 +131,7 @@ describe("the saved mark and the synchronize button", () => {
 
 describe("saving", () => {
   it("stores the screen's texts with the edited number, then cleans the screen", async () => {
-    CreateNote(notes, "000000042", "BIN");
+    await open("000000042", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     type("id_page_note_forObjectWithId", "000000043");
     type("id_page_note_ed_notice", "lid <broken>");
@@ -141,6 +153,8 @@ describe("saving", () => {
       Lat: "1",
       Long: "2",
       written: new Date(pressed).toISOString(),
+      // Typed, it was kept as a draft: the note tells which.
+      draft: expect.any(String),
       key: 1,
     });
     expect(second).toEqual({ ...first, key: 2, written: new Date(pressed + 1000).toISOString() });
@@ -173,9 +187,9 @@ describe("saving", () => {
       },
       1,
     ],
-    ["a press at once in a note opened anew", async () => CreateNote(notes, "2", "BIN"), 2],
+    ["a press at once in a note opened anew", () => open("2", "BIN"), 2],
   ])("%s stores %i note(s)", async (_, between, count) => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     type("id_page_note_ed_notice", "lid");
     click("id_button_notice_save");
     await between();
@@ -185,7 +199,7 @@ describe("saving", () => {
   });
 
   it("fetches a new position once saved, for the next note on the screen", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     click("id_button_notice_save");
     await idle(fakes);
@@ -203,7 +217,7 @@ describe("saving", () => {
   });
 
   it("keeps what was typed after the press, before the store answered, as the next note", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     type("id_page_note_ed_notice", "first");
     click("id_button_notice_save");
@@ -211,11 +225,13 @@ describe("saving", () => {
     await idle(fakes);
     expect((await storedRecords(fakes)).map(({ Comment }) => Comment)).toEqual(["first"]);
     expect(field("id_page_note_ed_notice").value).toBe("first, and the next");
-    expect(storedDraft(notes, draftKey("BIN", "1"))?.Comment).toBe("first, and the next");
+    expect(fakes.drafts.kept.text.get(draftKey("BIN", "1"))).toMatchObject({
+      Comment: "first, and the next",
+    });
   });
 
   it("fetches no position for a note screen already left", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     click("id_button_notice_save");
     click("id_button_notice_sync");
@@ -240,7 +256,7 @@ describe("saving", () => {
       "store add error: AbortError: transaction aborted",
     ],
   ])("keeps the screen filled, tells the user and asks again when %s", async (_, fail, text) => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     type("id_page_note_ed_notice", "keep me");
     fail(fakes);
     click("id_button_notice_save");
@@ -253,7 +269,7 @@ describe("saving", () => {
   });
 
   it("waits for a chosen file still being read, and stores the picture the user saw", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File([new Uint8Array([0, 255, 10, 13])], 'lid "1".png', { type: "image/png" }));
     expect(notes.state.notice.FileName).toBe('lid "1".png');
@@ -274,10 +290,10 @@ describe("saving", () => {
   });
 
   it("drops a reading that finishes after a new note was started", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["x"], "late.jpg"));
-    CreateNote(notes, "2", "BIN");
+    await open("2", "BIN");
     await fakes.files.finish();
     await fakes.files.finish();
     expect(notes.state.notice.Pic).toBe("");
@@ -285,9 +301,60 @@ describe("saving", () => {
   });
 });
 
+describe("what the service takes, said before saving", () => {
+  const countLine = () => document.getElementById("id_page_note_text_count") as HTMLElement;
+  const dialogText = () =>
+    (field("id_dialog_error_message") as unknown as HTMLTextAreaElement).value;
+
+  it.each([
+    ["well below the limit", 71_999, null, false],
+    ["near the limit", 72_000, "id_app_note_text_count", false],
+    ["at the limit", NOTE_TEXT_LIMIT, "id_app_note_text_count", false],
+    ["over the limit", NOTE_TEXT_LIMIT + 1, "id_app_note_text_over", true],
+  ])("a text %s: the counter %s", async (_, length, line, over) => {
+    await open("1", "SERVICE");
+    type("id_page_note_ed_notice", "x".repeat(length));
+    expect(countLine().hidden ? null : countLine().textContent).toBe(line);
+    expect(countLine().classList.contains("over")).toBe(over);
+  });
+
+  it.each([
+    ["the text", "id_page_note_ed_notice", NOTE_TEXT_LIMIT],
+    ["the vehicle number", "id_page_note_ed_VehicleNo", NOTE_LINE_LIMIT],
+    ["the number", "id_page_note_forObjectWithId", NOTE_LINE_LIMIT],
+  ])("%s over its limit is not saved, said why; at its limit it is", async (_, id, limit) => {
+    await open("1", "SERVICE");
+    type(id, "ü".repeat(limit + 1));
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(dialogText()).toBe("id_app_note_too_long");
+    expect(field(id).value).toHaveLength(limit + 1);
+    // The synchronize button saves the same way: it stays on the note.
+    click("id_button_notice_sync");
+    await idle(fakes);
+    expect(fakes.screens.stack.at(-1)).toBe("page_note");
+    type(id, "ü".repeat(limit));
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("a picture over the service's limit is not saved, said why", async () => {
+    await open("1", "SERVICE");
+    // As a chosen file leaves it, read whole.
+    notes.state.notice.Pic = "x".repeat(PICTURE_LIMIT_BYTES + 1);
+    click("id_button_notice_save");
+    await idle(fakes);
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(dialogText()).toBe("id_app_note_picture_too_large");
+    expect(notes.state.notice.Pic).toHaveLength(PICTURE_LIMIT_BYTES + 1);
+  });
+});
+
 describe("leaving the page", () => {
   it("asks first while typed text is not saved, and no more once it is", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     expect(fakes.screens.wouldAskOnLeave()).toBe(false);
     type("id_page_note_ed_notice", "Deckel fehlt");
     expect(fakes.screens.wouldAskOnLeave()).toBe(true);
@@ -299,7 +366,7 @@ describe("leaving the page", () => {
 
 describe("pictures", () => {
   it("offers a new file chooser on each press; the note keeps its picture until another is chosen", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["ab"], "a.bin"));
     await fakes.files.finish();
@@ -317,7 +384,7 @@ describe("pictures", () => {
   });
 
   it("removes a chosen picture with the button beside its preview", async () => {
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(new File(["ab"], "a.jpg", { type: "image/jpeg" }));
     await fakes.files.finish();
@@ -332,9 +399,9 @@ describe("pictures", () => {
   it.each([
     ["a phone opens its camera", true, "image/*", "environment"],
     ["a desktop offers any file", false, null, null],
-  ])("without the camera plug-in %s", (_, touch, accept, capture) => {
+  ])("without the camera plug-in %s", async (_, touch, accept, capture) => {
     fakes.device.touch = touch;
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     const chooser = document.querySelector("#id_note_pic_preview_place_holder input");
     expect([chooser?.getAttribute("accept"), chooser?.getAttribute("capture")]).toEqual([
@@ -345,7 +412,7 @@ describe("pictures", () => {
 
   it("takes a camera photo at quality 50 as mobile.jpg and previews it", async () => {
     fakes.camera.hasCamera = true;
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: null }]);
     fakes.camera.deliver("/9j/AA==");
@@ -362,9 +429,9 @@ describe("pictures", () => {
     expect(notes.state.notice.Pic).toBe("\u00ff\u00d8\u00ff\u0000");
   });
 
-  it("reports a camera failure and leaves the note as it was", () => {
+  it("reports a camera failure and leaves the note as it was", async () => {
     fakes.camera.hasCamera = true;
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     fakes.camera.failWith("Camera cancelled.");
     expect(logLines(app)).toContain("Error getPicture: Camera cancelled.");
@@ -376,8 +443,8 @@ describe("pictures", () => {
 describe("picture size", () => {
   const PNG = () =>
     new File([new Uint8Array([137, 80, 78, 71])], "Tonne 1.png", { type: "image/png" });
-  const choose = (file: File) => {
-    CreateNote(notes, "1", "BIN");
+  const choose = async (file: File) => {
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     chooseFile(file);
   };
@@ -386,7 +453,7 @@ describe("picture size", () => {
   };
 
   it("keeps a chosen file's bytes, type and name at the original size", async () => {
-    choose(PNG());
+    await choose(PNG());
     await finishReads();
     expect(fakes.images.pending).toEqual([]);
     expect(notes.state.notice).toMatchObject({
@@ -400,7 +467,7 @@ describe("picture size", () => {
     "at %s px stores the scaled JPEG under the stem's .jpg",
     async (size) => {
       app.settings.values.PictureSize = size;
-      choose(PNG());
+      await choose(PNG());
       expect(fakes.images.pending.map((s) => [s.picture.type, s.maxSide])).toEqual([
         ["image/png", Number(size)],
       ]);
@@ -419,7 +486,7 @@ describe("picture size", () => {
 
   it("keeps a file that is no picture as it came", async () => {
     app.settings.values.PictureSize = "1280";
-    choose(new File(["plain text"], "notes.txt", { type: "text/plain" }));
+    await choose(new File(["plain text"], "notes.txt", { type: "text/plain" }));
     fakes.images.notAPicture();
     await finishReads();
     expect(notes.state.notice).toMatchObject({ Pic: "plain text", FileName: "notes.txt" });
@@ -428,17 +495,17 @@ describe("picture size", () => {
 
   it("drops a scaled picture that arrives after a new note was started", async () => {
     app.settings.values.PictureSize = "2048";
-    choose(PNG());
-    CreateNote(notes, "2", "BIN");
+    await choose(PNG());
+    await open("2", "BIN");
     fakes.images.deliver([1, 2]);
     expect(fakes.files.pending).toEqual([]);
     expect(notes.state.notice).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 
-  it("asks the camera for the longest side of the setting", () => {
+  it("asks the camera for the longest side of the setting", async () => {
     app.settings.values.PictureSize = "1280";
     fakes.camera.hasCamera = true;
-    CreateNote(notes, "1", "BIN");
+    await open("1", "BIN");
     click("id_button_notice_take_picture");
     expect(fakes.camera.requests).toEqual([{ quality: 50, maxSide: 1280 }]);
   });
@@ -448,7 +515,7 @@ describe("picture size", () => {
     ["a.b.heic", "a.b.jpg"],
     ["scan", "scan.jpg"],
     [".hidden", ".hidden.jpg"],
-  ])("%s is stored as %s", (name, stored) => {
+  ])("%s is stored as %s", async (name, stored) => {
     expect(jpegFileName(name)).toBe(stored);
   });
 });

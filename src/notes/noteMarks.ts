@@ -8,8 +8,9 @@ import {
   dbErrorText,
   deleteFailure,
   openNoteDb,
-  readNote,
+  readRecord,
   requestFailure,
+  summaryOfRecord,
   tell,
 } from "./noteRecords.ts";
 import type { Notes } from "./noteState.ts";
@@ -68,9 +69,10 @@ export function updateSummary(
 
 /**
  * Where the upload of a stored note begins: the note's summary, changed in
- * the same transaction as `change` decides from it; a summary missing is
- * derived and kept first. `ok` gets the summary as found, or undefined when
- * the note is gone, and whether the change is committed.
+ * the same transaction as `change` decides from it. A summary missing, or
+ * one whose texts are damaged, is derived from the note and kept first, so
+ * that what is sent is the note's. `ok` gets the summary as found, or
+ * undefined when the note is gone, and whether the change is committed.
  */
 export function beginUpload(
   n: Notes,
@@ -80,17 +82,19 @@ export function beginUpload(
   failed: (failure: NoteFailure) => void,
 ): void {
   const unread = (error: DbError) => failed(requestFailure(error));
-  const deriveAndChange = () =>
-    readNote(
+  const deriveAndChange = (damaged: NoteSummary | undefined) =>
+    readRecord(
       n,
       key,
-      (note) => {
-        if (!note) return ok(undefined, false);
-        const { Pic, PreviewPic, ...fields } = note;
-        const derived = { ...fields, hasPicture: Pic !== "" };
-        keepDerived(n, [derived], () =>
-          changeSummary(n, key, change, (kept, found) => ok(found ?? derived, kept), unread),
-        );
+      (record) => {
+        if (!record) return ok(undefined, false);
+        const derived = summaryOfRecord(record);
+        const changeDerived = () =>
+          changeSummary(n, key, change, (kept, found) => ok(found ?? derived, kept), unread);
+        if (!damaged) return keepDerived(n, [derived], changeDerived);
+        n.app.report.log(`note summary ${key} read anew from its note`);
+        // Where the upload stands is the damaged summary's own; what it says, the note's.
+        putSummaries(n, [{ ...damaged, ...derived }], changeDerived);
       },
       unread,
       failed,
@@ -106,8 +110,9 @@ export function beginUpload(
             n,
             key,
             change,
-            (kept, found) => (found ? ok(found, kept) : deriveAndChange()),
+            (kept, found, damaged) => (found ? ok(found, kept) : deriveAndChange(damaged)),
             unread,
+            true,
           );
         },
         unread,

@@ -30,10 +30,32 @@ export function noteOfRecord(record: StoredRecord): StoredNote {
   return stored;
 }
 
+/** The fields the upload sends or decides by: every field but the preview. */
+const SENT_FIELDS = (Object.keys(emptyNotice()) as (keyof Notice)[]).filter(
+  (name) => name !== "PreviewPic",
+);
+const NOT_A_BYTE = /[\u0100-\uffff]/;
+
+/**
+ * What of a stored record no version of the app writes, so that it must not
+ * be sent: a field that is missing or no text, a picture that is no byte
+ * string, a kind that is neither a bin's nor a service's. Empty for a sound note.
+ */
+export function damagedFields(record: StoredRecord): string[] {
+  const damaged: string[] = SENT_FIELDS.filter((name) => typeof record[name] !== "string");
+  const { Pic, Type } = record;
+  if (typeof Pic === "string" && NOT_A_BYTE.test(Pic)) damaged.push("Pic");
+  if (typeof Type === "string" && Type !== "BIN" && Type !== "SERVICE") damaged.push("Type");
+  return damaged;
+}
+
 /** What the list and the insert need of a note; an earlier version's upload state comes along. */
 export function summaryOfRecord(record: StoredRecord): NoteSummary {
   const { Pic, PreviewPic, ...fields } = noteOfRecord(record);
-  return { ...fields, hasPicture: Pic !== "" };
+  const summary: NoteSummary = { ...fields, hasPicture: Pic !== "" };
+  const damaged = damagedFields(record);
+  if (damaged.length > 0) summary.damaged = damaged;
+  return summary;
 }
 
 /** The database error's text, and for an upgrade by a newer version what the user can do. */
@@ -110,6 +132,17 @@ export function storedNoteKeys(
   );
 }
 
+/** One stored record as it stands, or undefined when it is no longer stored. */
+export function readRecord(
+  n: Notes,
+  key: number,
+  ok: (record: StoredRecord | undefined) => void,
+  failed: (error: DbError) => void,
+  unopened: (failure: NoteFailure) => void,
+): void {
+  openNoteDb(n, (connection) => connection.reading().get(key, ok, failed), unopened);
+}
+
 /** One stored note, or undefined when it is no longer stored. */
 export function readNote(
   n: Notes,
@@ -118,11 +151,5 @@ export function readNote(
   failed: (error: DbError) => void,
   unopened: (failure: NoteFailure) => void,
 ): void {
-  openNoteDb(
-    n,
-    (connection) => {
-      connection.reading().get(key, (record) => ok(record && noteOfRecord(record)), failed);
-    },
-    unopened,
-  );
+  readRecord(n, key, (record) => ok(record && noteOfRecord(record)), failed, unopened);
 }

@@ -2,6 +2,7 @@ import type { Nav, Report } from "../core/appContext.ts";
 import { field, msg, msgButton, msgLabel } from "../core/widgets.ts";
 import { el } from "../platform/dom.ts";
 import { noticeDock } from "../platform/noticeDock.ts";
+import { TEXT_COUNT } from "./noteLimits.ts";
 import {
   KEPT_POSITION_LIST,
   NOTE,
@@ -30,7 +31,12 @@ function declareNote({ declareScreen }: Nav): void {
         msg("label", "id_page_note_la_Description", "_Description", {
           for: "id_page_note_ed_notice",
         }),
-        el("textarea", { id: "id_page_note_ed_notice", rows: 4 }),
+        el("textarea", {
+          id: "id_page_note_ed_notice",
+          rows: 4,
+          "aria-describedby": TEXT_COUNT,
+        }),
+        el("p", { id: TEXT_COUNT, class: "field-count", "aria-live": "polite", hidden: true }),
       ),
       field("id_page_note_ed_VehicleNo", msgLabel("id_page_note_la_VehicleNo", "_Vehicle No.")),
       el(

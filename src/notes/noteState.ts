@@ -4,7 +4,10 @@ import type { AppEvents } from "../core/registry.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
 import type { DbError, NoteDb, StoredRecord } from "../platform/notedb/definitions.ts";
-import { initialCaptureState } from "./captureState.ts";
+import { type CaptureState, initialCaptureState, type NoteDraft } from "./captureState.ts";
+
+export type { DraftIdentity } from "./captureState.ts";
+
 import { createNoteEmitter, type NoteEmitter } from "./events.ts";
 import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 
@@ -20,8 +23,11 @@ export interface UploadOutcome {
 export interface SummaryChange {
   key: number;
   change: UploadState | ((found: NoteSummary) => UploadState | undefined);
-  done: (kept: boolean, found?: NoteSummary) => void;
+  /** `damaged`: the summary as found, left unchanged as its texts are not whole. */
+  done: (kept: boolean, found?: NoteSummary, damaged?: NoteSummary) => void;
   unread?: ((error: DbError) => void) | undefined;
+  /** Only a summary whose texts are whole is changed. */
+  whole?: true | undefined;
 }
 
 export function newUpload(pressed: boolean, count: number) {
@@ -86,8 +92,12 @@ function initialNoteState() {
     summaryChanges: null as SummaryChange[] | null,
     /** Notes whose upload this tab runs now. */
     sending: new Set<number>(),
-    /** Notes the crew chose to send anyway, until that upload has ended: their rows keep their shape. */
-    sentAnyway: new Set<number>(),
+    /**
+     * Notes the crew chose to send again, until that upload has ended: their
+     * rows keep their shape, that of one maybe on the server or refused as too large.
+     */
+    sentAnyway: new Map<number, "maybe sent" | "too large">(),
+
     /** When the sync list's items were last replaced, by the page clock. */
     listShownAt: Number.NEGATIVE_INFINITY,
     /** The timer that ends the undo notice. */
@@ -97,7 +107,29 @@ function initialNoteState() {
   };
 }
 
-export type NoteState = ReturnType<typeof initialNoteState>;
+/** Presses that came while an upload ran, sent once it has ended. */
+export interface QueuedPresses {
+  /** "Start synchronisation": every stored note. */
+  all: boolean;
+  /** "Send anyway", by note, with whoever waits for that upload's end. */
+  anyway: Map<number, () => void>;
+}
+
+/** The drafts kept, as last read and written since; null while they are read. */
+export interface DraftsRead {
+  kept: Map<string, NoteDraft> | null;
+  /** Drafts written while they are read: a draft kept, or one ended while still that id's. */
+  since: [key: string, draft: NoteDraft | null, id: string | null][];
+  /** Who waits for them to be read. */
+  waiting: (() => void)[];
+}
+
+/** What the notes keep; what only the second script's code needs comes with that code. */
+export type NoteState = ReturnType<typeof initialNoteState> & {
+  queued?: QueuedPresses;
+  capture: CaptureState;
+  drafts?: DraftsRead | undefined;
+};
 
 /** The notes feature of one app: the core it reaches, its own events, its state. */
 export interface Notes {

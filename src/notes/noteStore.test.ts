@@ -14,7 +14,6 @@ import {
   storeNotes,
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
-import { dateTimeText } from "../core/timeText.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
@@ -268,19 +267,18 @@ describe("sync list", () => {
     ]);
   });
 
-  it("tells each note's kind, when it was written and that it waits", async () => {
+  it("tells each note's kind, when it was written, the year in four digits, and that it waits", async () => {
+    app.settings.values.LANGUAGE = "de-DE";
+    fakes.clock.time = new Date(1979, 10, 28, 8, 15).getTime();
     await storeNotes(notes, note({ Type: "SERVICE" }), note({ Type: "BIN" }));
     CreateSyncList(notes);
     await idle(fakes);
     const lines = listItems().map((item) =>
       Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
     );
-    // The date in the language's form, its year whole.
-    const when = dateTimeText("", fakes.clock.time);
-    expect(when).toContain("2026");
     expect(lines).toEqual([
-      [`id_app_nsync_kind_service · ${when}`, "id_app_nsync_waiting"],
-      [`id_app_nsync_kind_bin · ${when}`, "id_app_nsync_waiting"],
+      ["id_app_nsync_kind_service · 28.11.1979, 08:15", "id_app_nsync_waiting"],
+      ["id_app_nsync_kind_bin · 28.11.1979, 08:15", "id_app_nsync_waiting"],
     ]);
   });
 });

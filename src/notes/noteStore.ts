@@ -19,11 +19,13 @@ import type { NoteSummary, Notice } from "./notice.ts";
 /**
  * Adds a copy of the note; the store gives it the next key. `ok` runs once the
  * record is committed, so a commit that fails (a full disk) keeps the note on
- * its screen; `failed` gets what to tell the user.
+ * its screen; `failed` gets what to tell the user. A note saved from a draft
+ * carries the draft's id: the record tells that the draft has ended. It was
+ * written when saved, unless its `written` says otherwise.
  */
 export function addNote(
   n: Notes,
-  note: Notice,
+  note: Notice & { draft?: string; written?: string },
   ok: () => void,
   failed: (failure: NoteFailure) => void,
 ): void {
@@ -35,7 +37,10 @@ export function addNote(
     state.persistenceAskedOf = database;
     database.persist();
   }
-  const record = { ...note, written: new Date(clock.current().now()).toISOString() };
+  const record = {
+    ...note,
+    written: note.written ?? new Date(clock.current().now()).toISOString(),
+  };
   const addFailed = (error: DbError) => {
     const text = `store add error: ${dbErrorText(error)}`;
     log(text);
@@ -59,7 +64,7 @@ export function addNote(
         ok();
         tell(n, "noteSaved", { key });
         // The list's entry follows the commit; should it fail, the list derives it again.
-        const { Pic, PreviewPic, ...fields } = record;
+        const { Pic, PreviewPic, draft, ...fields } = record;
         const summary: NoteSummary = { ...fields, key, hasPicture: Pic !== "" };
         if (Pic === "") summary.thumb = "";
         putSummaries(n, [summary], () => {

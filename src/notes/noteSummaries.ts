@@ -23,12 +23,22 @@ function summaryOfKept(record: StoredRecord): NoteSummary {
   if (thumb === "" || (typeof thumb === "string" && thumb.startsWith("data:image/"))) {
     summary.thumb = thumb;
   }
-  for (const name of ["insertSent", "retriedInDoubt"] as const) {
+  for (const name of ["insertSent", "retriedInDoubt", "tooLarge"] as const) {
     const value = record[name];
     if (typeof value === "boolean") summary[name] = value;
   }
+  const { damaged } = record;
+  if (Array.isArray(damaged) && damaged.every((name) => typeof name === "string")) {
+    summary.damaged = damaged;
+  }
   return summary;
 }
+
+const SUMMARY_TEXTS = ["Id", "Type", "VehicleNo", "Comment", "FileName", "Lat", "Long"] as const;
+
+/** A kept summary whose texts are not all texts: what it reads is no longer the note's. */
+const textsDamaged = (record: StoredRecord) =>
+  SUMMARY_TEXTS.some((name) => typeof record[name] !== "string");
 
 /** The kept summaries checked; a damaged one is logged and kept as far as it reads. */
 export function keptSummaries(n: Notes, records: StoredRecord[]): NoteSummary[] {
@@ -74,14 +84,16 @@ export function changeSummary(
   change: SummaryChange["change"],
   done: SummaryChange["done"],
   unread?: SummaryChange["unread"],
+  whole?: true,
 ): void {
   const { state } = n;
+  const entry: SummaryChange = { key, change, done, unread, whole };
   const waiting = state.summaryChanges;
   if (waiting) {
-    waiting.push({ key, change, done, unread });
+    waiting.push(entry);
     return;
   }
-  const changes: SummaryChange[] = [{ key, change, done, unread }];
+  const changes: SummaryChange[] = [entry];
   state.summaryChanges = changes;
   const joined = () => {
     if (state.summaryChanges === changes) state.summaryChanges = null;
@@ -96,16 +108,21 @@ export function changeSummary(
   );
 }
 
-/** One read of each summary; a note's changes apply in their order, each to what the one before left. */
+/**
+ * One read of each summary; a note's changes apply in their order, each to
+ * what the one before left. A change that wants the note's texts whole finds
+ * a summary with damaged texts as damaged, and changes nothing of it.
+ */
 function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryChange[]): void {
   const found = new Map<SummaryChange, NoteSummary>();
+  const damaged = new Map<SummaryChange, NoteSummary>();
   const unreadable = new Map<number, DbError>();
   const tx = connection.transaction((error) => {
     for (const entry of changes) {
       const readError = unreadable.get(entry.key);
       if (error) n.app.report.log(`note ${entry.key} not updated: ${dbErrorText(error)}`);
       if (readError && entry.unread) entry.unread(readError);
-      else entry.done(found.has(entry) && !error, found.get(entry));
+      else entry.done(found.has(entry) && !error, found.get(entry), damaged.get(entry));
     }
   });
   for (const key of new Set(changes.map((entry) => entry.key))) {
@@ -114,8 +131,13 @@ function commitChanges(n: Notes, connection: NoteConnection, changes: SummaryCha
       (summary) => {
         if (!summary) return;
         let current = summaryOfKept(summary);
+        const textsBroken = textsDamaged(summary);
         let changed = false;
         for (const entry of changes.filter((e) => e.key === key)) {
+          if (entry.whole && textsBroken) {
+            damaged.set(entry, current);
+            continue;
+          }
           found.set(entry, current);
           const change = typeof entry.change === "function" ? entry.change(current) : entry.change;
           if (!change) continue;

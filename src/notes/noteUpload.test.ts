@@ -20,9 +20,11 @@ import { assets } from "../platform/assets/definitions.ts";
 import { fakeAssets } from "../platform/assets/fake.ts";
 import type { FakeExchange } from "../platform/http/fake.ts";
 import type { StoredRecord } from "../platform/notedb/definitions.ts";
+import { sendNotes } from "./autoSend.ts";
 import type { Notes } from "./noteState.ts";
 import { cancelUpload, SyncNotes } from "./noteUpload.ts";
 import type { Notice } from "./notice.ts";
+import { NOTE_SYNC } from "./screens.ts";
 import { CreateSyncList, DelNoteFromList } from "./syncList.ts";
 
 const NOTE_KEY = "5b2c6f0e-0000-4000-8000-000000000001";
@@ -92,6 +94,19 @@ const holdSummaries = () =>
       });
     }, reject),
   );
+
+/** Marks the note as one whose upload was cut off, as a reload mid-upload leaves it. */
+const markMaybeSent = (key: number) =>
+  new Promise<void>((done) =>
+    fakes.noteDb.openSummaries(
+      (c) => {
+        const tx = c.transaction(() => done());
+        tx.get(key, (s) => s && tx.put({ ...s, insertSent: true }, ignore, ignore), ignore);
+      },
+      () => done(),
+    ),
+  );
+const ignore = () => {};
 
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
@@ -369,6 +384,8 @@ describe("the reason a failed note lists", () => {
     ["an older record", {}, "Das hat nicht geklappt."],
     ["an unknown kind", { lastErrorKind: "lost", lastErrorStatus: 404 }, "Das hat nicht geklappt."],
   ])("%s: the first sentence of its plain text", async (_case, cause, sentence) => {
+    // Without a network every reason stands as it was kept.
+    fakes.network.connected = false;
     await storeNotes(notes, note());
     const [record] = await storedRecords(fakes);
     // As an earlier version left it: the failure inside the record, no summary beside it.
@@ -557,20 +574,19 @@ describe("several notes", () => {
     expect(listedIds()).toEqual([]);
   });
 
-  it("ignores a second press while uploads run, and works again once all have ended", async () => {
+  it("a second press while uploads run says it waits, and sends what is left once they have ended", async () => {
     await upload(note({ Id: "a" }), note({ Id: "b" }));
     SyncNotes(notes);
     await idle(fakes);
-    expect(requestsTo("Note/Insert")).toHaveLength(2);
+    expect(fakes.toast.shown).toEqual(["id_app_upload_queued"]);
     await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes(notes);
-    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
-    await answer(pendingTo("Note/Insert")[0], 500);
-    SyncNotes(notes);
-    await idle(fakes);
-    expect(requestsTo("Note/Insert")).toHaveLength(4);
-    for (const e of pendingTo("Note/Insert")) await answer(e, 500);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    // The press's own upload: what is still stored, once.
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a", "b", "a"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+    expect(fakes.http.pending()).toEqual([]);
   });
 
   it("an empty list sends nothing and shows nothing", async () => {
@@ -583,6 +599,28 @@ describe("several notes", () => {
       [],
       [],
     ]);
+  });
+});
+
+describe("a note that failed for want of a network", () => {
+  it.each([
+    [false, "id_app_nsync_waiting_press"],
+    [true, "id_app_nsync_waiting_auto"],
+  ])("with AutoSend %s, its red line clears once the network is back", async (autoSend, line) => {
+    app.settings.values.AutoSend = autoSend;
+    app.nav.go(NOTE_SYNC);
+    fakes.network.connected = false;
+    await upload(note());
+    pendingTo("Note/Insert")[0]?.noAnswer();
+    await idle(fakes);
+    const state = () => listItems()[0]?.querySelector(".sync-state");
+    expect([state()?.textContent, state()?.classList.contains("failed")]).toEqual([
+      "id_app_nsync_failed",
+      true,
+    ]);
+    fakes.network.comeBack();
+    await idle(fakes);
+    expect([state()?.textContent, state()?.classList.contains("failed")]).toEqual([line, false]);
   });
 });
 
@@ -635,6 +673,22 @@ describe("a note that may already be on the server", () => {
     },
   );
 
+  it("send anyway while another note is sent: told, and sent once that upload has ended", async () => {
+    await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
+    await markMaybeSent(2);
+    await upload();
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a"]);
+    fakes.clock.advance(1000);
+    listItems()[1]?.querySelector<HTMLButtonElement>(".send-anyway")?.click();
+    await idle(fakes);
+    expect(fakes.toast.shown).toEqual(["id_app_send_anyway_queued"]);
+    expect(requestsTo("Note/Insert")).toHaveLength(1);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["a", "b"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(await storedRecords(fakes)).toEqual([]);
+  });
+
   it.each([
     ["insert", "not answered", (e: FakeExchange) => e.noAnswer()],
     ["insert", "timed out", (e: FakeExchange) => e.timeOut()],
@@ -674,37 +728,126 @@ describe("a note that may already be on the server", () => {
     },
   );
 
-  it("a device without network sent nothing: it is tried again however often", async () => {
+  it.each([
+    // The device told of no network as the insert went: nothing left, however often.
+    ["sent without a network", true, 4],
+    // The answer and the network went together: the insert may be on the server.
+    ["lost as the radio drops", false, 2],
+  ])("an insert %s is sent by later presses %i times in all", async (_, offlineWhenSent, sent) => {
+    fakes.network.connected = !offlineWhenSent;
     await upload(note());
     for (let press = 0; press < 3; press++) {
       fakes.network.connected = false;
       pendingTo("Note/Insert")[0]?.noAnswer();
       await idle(fakes);
-      fakes.network.connected = true;
+      fakes.network.connected = !offlineWhenSent;
       SyncNotes(notes);
       await idle(fakes);
     }
-    expect(pendingTo("Note/Insert")).toHaveLength(1);
-    await answer(pendingTo("Note/Insert")[0], 200, "{}");
-    expect(await storedRecords(fakes)).toEqual([]);
+    expect(requestsTo("Note/Insert")).toHaveLength(sent);
+    expect(await storedRecords(fakes)).toHaveLength(1);
   });
 
   it("a note marked by a reload (its insert sent, no answer kept) is not inserted again", async () => {
     await storeNotes(notes, note({ Id: "a" }));
+    await markMaybeSent(1);
+    SyncNotes(notes);
+    await idle(fakes);
+    expect(requestsTo("Note/Insert")).toHaveLength(0);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+});
+
+describe("a note refused as too large", () => {
+  it.each([
+    ["its insert", "Note/Insert"],
+    ["its picture", "Attachment/Insert"],
+  ])(
+    "%s answered 413: held with the limits, never again by itself; Send again sends it",
+    async (_, path) => {
+      await upload(note({ Pic: PICTURE }));
+      await answer(
+        pendingTo("Note/Insert")[0],
+        path === "Note/Insert" ? 413 : 200,
+        JSON.stringify({ ulLfdNrNo: NOTE_KEY }),
+      );
+      if (path === "Attachment/Insert") await answer(pendingTo(path)[0], 413, "too large");
+      expect(errorShown()).toBe("id_app_nsync_too_large");
+      SyncNotes(notes);
+      app.settings.values.AutoSend = true;
+      sendNotes(notes, "start");
+      await idle(fakes);
+      expect(requestsTo(path)).toHaveLength(1);
+      CreateSyncList(notes);
+      await idle(fakes);
+      expect(listItems()[0]?.querySelector(".sync-state")?.firstChild?.textContent).toBe(
+        "id_app_nsync_too_large",
+      );
+      fakes.clock.advance(1000);
+      listItems()[0]?.querySelector<HTMLButtonElement>(".send-again")?.click();
+      await idle(fakes);
+      // Nothing of it is on the service: no question first.
+      expect(fakes.modal.shown).toEqual([]);
+      expect(requestsTo("Note/Insert")).toHaveLength(path === "Note/Insert" ? 2 : 1);
+      await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+      await answer(pendingTo("Attachment/Insert")[0], 200, "{}");
+      expect(requestsTo(path)).toHaveLength(2);
+      expect(await storedRecords(fakes)).toEqual([]);
+    },
+  );
+});
+
+describe("a note stored damaged", () => {
+  /** The note's record as a broken disk or another program left it, its summary gone. */
+  const damageRecord = async (damage: object) => {
+    const [record] = await storedRecords(fakes);
+    await putRecord({ ...record, ...damage } as StoredRecord);
+    await clearSummaries();
+  };
+
+  it.each<[string, object]>([
+    ["a text that is an object", { Comment: { text: "lid" } }],
+    ["a picture that is a number", { Pic: 12345 }],
+    ["a picture that is no byte string", { Pic: "ab\u0100" }],
+    ["a kind that is neither", { Type: "HOUSE" }],
+    ["nothing but its key", { Id: undefined, Type: undefined, Comment: undefined, Pic: undefined }],
+  ])("with %s sends nothing and is held with a plain line", async (_, damage) => {
+    await storeNotes(notes, note({ Pic: PICTURE }), note({ Id: "sound" }));
+    await damageRecord(damage);
+    await upload();
+    expect(requestsTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["sound"]);
+    await answer(pendingTo("Note/Insert")[0], 200, "{}");
+    expect(errorShown()).toBe("id_app_nsync_damaged");
+    expect(listItems().map((item) => item.querySelector(".sync-state")?.textContent)).toEqual([
+      "id_app_nsync_damaged",
+    ]);
+    // Neither a press nor a try by itself sends it later.
+    SyncNotes(notes);
+    await idle(fakes);
+    expect(fakes.http.exchanges).toHaveLength(1);
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("whose picture was damaged after it was listed: the note goes, its picture does not", async () => {
+    await upload(note({ Pic: PICTURE }));
+    const [record] = await storedRecords(fakes);
+    await putRecord({ ...record, Pic: 12345 } as StoredRecord);
+    await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
+    expect(requestsTo("Attachment/Insert")).toEqual([]);
+    expect(errorShown()).toBe("id_app_nsync_damaged");
+    expect(await storedRecords(fakes)).toHaveLength(1);
+  });
+
+  it("a summary whose texts are damaged is read anew from its sound note before it goes", async () => {
+    await storeNotes(notes, note({ Comment: "lid broken" }));
     await new Promise<void>((done) =>
       fakes.noteDb.openSummaries(
         (c) => {
           const tx = c.transaction(() => done());
           tx.get(
             1,
-            (s) =>
-              s &&
-              tx.put(
-                { ...s, insertSent: true },
-                () => {},
-                () => {},
-              ),
-            () => {},
+            (s) => s && tx.put({ ...s, Comment: 5, insertSent: false }, ignore, ignore),
+            ignore,
           );
         },
         () => done(),
@@ -712,8 +855,11 @@ describe("a note that may already be on the server", () => {
     );
     SyncNotes(notes);
     await idle(fakes);
-    expect(requestsTo("Note/Insert")).toHaveLength(0);
-    expect(await storedRecords(fakes)).toHaveLength(1);
+    expect(bodyOf(pendingTo("Note/Insert")[0]).comment).toBe("lid broken");
+    expect((await storedSummaries(fakes))[0]).toMatchObject({
+      Comment: "lid broken",
+      insertSent: true,
+    });
   });
 });
 

@@ -10,13 +10,13 @@ import type { Failure } from "../core/failure.ts";
 import { keptFailure } from "../core/keptFailure.ts";
 import { stated } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
-import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
 import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
+import { limitsSentence } from "./noteLimits.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
 import type { NoteSummary, UploadState } from "./notice.ts";
-import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+import { showProgress } from "./uploadProgress.ts";
 import { uploadStore } from "./uploadStore.ts";
 
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
@@ -32,39 +32,6 @@ function noteKeyOf(answer: unknown): string | undefined {
   return typeof key === "number" ? String(key) : undefined;
 }
 
-/** Bytes in kilobytes or megabytes, written as the language writes numbers. */
-export function bytesText(language: string, bytes: number): string {
-  const [value, unit] = bytes < 1_000_000 ? [bytes / 1000, "kB"] : [bytes / 1_000_000, "MB"];
-  const number = new Intl.NumberFormat(language || undefined, { maximumFractionDigits: 1 });
-  // Number and unit stay on one line.
-  return `${number.format(value)}\u00a0${unit}`;
-}
-
-/**
- * The sync screen's progress line, shown exactly while a press's upload runs:
- * notes sent of the upload's, and pictures' bytes sent of all.
- */
-function showProgress({ app, state }: Notes): void {
-  const { upload } = state;
-  const line = mustById(UPLOAD_PROGRESS);
-  line.hidden = !upload.pressed || state.uploadsRunning === 0;
-  mustById(UPLOAD_CANCEL).hidden = line.hidden;
-  if (line.hidden) return;
-  const { translate } = app.report;
-  const language = app.settings.values.LANGUAGE;
-  const sum = (sizes: Map<number, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
-  const notes = translate("id_app_upload_notes", { DONE: upload.sent, COUNT: upload.count });
-  const total = sum(upload.pictureBytes);
-  const text =
-    total === 0
-      ? notes
-      : `${notes} · ${translate("id_app_upload_pictures", {
-          SENT: bytesText(language, sum(upload.pictureSent)),
-          TOTAL: bytesText(language, total),
-        })}`;
-  setText(line, text);
-}
-
 /**
  * Whether a failed insert or picture may be on the service all the same: sent
  * without an answer coming back (cut off, timed out), or answered with 200 and
@@ -77,6 +44,9 @@ function mayHaveArrived(failure: Failure): "maybe" | "likely" | false {
 }
 
 export const NOTE_LOCK_PREFIX = "zindar-note-";
+
+/** The status of an answer refusing a request as too large. */
+const TOO_LARGE = 413;
 
 function uploadNote(n: Notes, key: number): void {
   const { state } = n;
@@ -134,6 +104,14 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       store.record(key, { insertSent: false }, end);
       return;
     }
+    // Refused as too large, it would be refused at every try: it waits for the crew.
+    if (failure.kind === "http" && failure.status === TOO_LARGE) {
+      log(`Note ${key} refused as too large: held for the crew`);
+      return holdFor(
+        { ...keptFailure(failure), insertSent: false, tooLarge: true },
+        limitsSentence(n),
+      );
+    }
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
     if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = failure;
     const arrived = mayHaveArrived(failure);
@@ -151,6 +129,21 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       end();
       tellPressed(failure);
     });
+  };
+  // Sending it again would not help: it waits for the crew, and the sentence says why.
+  const holdFor = (change: UploadState, sentence: string) =>
+    store.record(key, change, () => {
+      upload.held++;
+      end();
+      tellPressed(stated(sentence));
+    });
+  // Damaged on the device: nothing of it goes.
+  const damaged = (fields: string[]) => {
+    log(`Note ${key} is stored damaged (${fields.join(", ")}): not sent`);
+    holdFor(
+      { damaged: fields, insertSent: undefined },
+      app.report.translate("id_app_nsync_damaged"),
+    );
   };
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
@@ -170,6 +163,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
           // Its picture did not go: should an undo bring it back, it is sent then.
           return pictureNotSent(end);
         }
+        if (note.damaged.length > 0) return damaged(note.damaged);
         const boundary = attachmentBoundary(note.Pic);
         const body = attachmentBody(note.FileName, note.Pic, boundary);
         upload.pictureBytes.set(key, body.length);
@@ -221,8 +215,9 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
 
   // Marked before it goes, in the transaction that reads it: should the page go
   // before the answer, the note or its picture may be on the server.
+  const goes = (found: NoteSummary) => !found.insertSent && !found.damaged && !found.tooLarge;
   const markUnsent = (found: NoteSummary) =>
-    !found.insertSent && !signal.aborted ? { insertSent: true } : undefined;
+    goes(found) && !signal.aborted ? { insertSent: true } : undefined;
   store.begin(
     key,
     markUnsent,
@@ -231,6 +226,8 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         log(`Note ${key} is no longer stored`);
         return end();
       }
+      if (note.damaged) return damaged(note.damaged);
+      if (note.tooLarge) return holdFor({}, limitsSentence(n));
       // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;
@@ -268,17 +265,39 @@ function endUpload(n: Notes): void {
   const { sent, failed, held, lastFailure, ended } = n.state.upload;
   n.events.emit("uploadEnded", { sent, failed: failed + held });
   for (const listener of ended) listener({ sent, failed, lastFailure });
+  // Whoever heard of the end may have started another upload: the presses wait for that one.
+  if (n.state.uploadsRunning === 0) startQueued(n);
+}
+
+const queuedOf = (state: Notes["state"]) => (state.queued ??= { all: false, anyway: new Map() });
+
+/** The presses that came while the upload ran: one upload more, of every note or of those sent anyway. */
+function startQueued(n: Notes): void {
+  const queued = queuedOf(n.state);
+  if (!queued.all && queued.anyway.size === 0) return;
+  const anyway = new Map(queued.anyway);
+  const keys = [...anyway.keys()];
+  const only = queued.all ? undefined : keys;
+  queued.all = false;
+  queued.anyway.clear();
+  n.app.report.log("Sending what was asked for while the upload ran");
+  const ended = () => {
+    for (const endedAnyway of anyway.values()) endedAnyway();
+  };
+  startUpload(n, true, ended, only, keys);
 }
 
 /**
  * Starts an upload of the given notes, or of every stored one; `pressed` when
- * the user asked for it.
+ * the user asked for it. The notes `anyway` go although they may be on the
+ * server: their marks are cleared first.
  */
 function startUpload(
   n: Notes,
   pressed: boolean,
   ended: (outcome: UploadOutcome) => void,
   only?: number[],
+  anyway: number[] = [],
 ): void {
   const { state } = n;
   // Counted as running from the start on, so a press meanwhile starts no second upload.
@@ -291,14 +310,29 @@ function startUpload(
     for (const key of keys) uploadNote(n, key);
     uploadEnded(n);
   };
-  if (only) start(only);
-  else {
-    uploadStore(n).keys(start, (failure) => {
-      tellFailure(n, failure.notice);
-      uploadEnded(n);
+  const read = () => {
+    if (only) start(only);
+    else {
+      uploadStore(n).keys(start, (failure) => {
+        tellFailure(n, failure.notice);
+        uploadEnded(n);
+      });
+    }
+  };
+  let unmarked = anyway.length;
+  if (unmarked === 0) read();
+  for (const key of anyway) {
+    uploadStore(n).record(key, { insertSent: false, tooLarge: undefined }, () => {
+      if (--unmarked === 0) read();
     });
   }
   showProgress(n);
+}
+
+/** A press while an upload runs waits for its end, and says so. */
+function pressWaits(n: Notes, message: string): void {
+  n.app.report.log("Synchronisation is still running: the press waits for its end");
+  n.app.report.toast(message);
 }
 
 /** Sends every stored note side by side; each one leaves the store only when fully sent. */
@@ -312,8 +346,9 @@ export function SyncNotes(n: Notes): void {
       showProgress(n);
       return;
     }
-    // A press while uploads run is ignored, so no note is inserted twice.
-    n.app.report.log("Synchronisation is still running");
+    // Sent once the upload under way has ended, so that no note goes twice at once.
+    queuedOf(state).all = true;
+    pressWaits(n, n.app.report.translate("id_app_upload_queued"));
     return;
   }
   startUpload(n, true, () => {});
@@ -328,13 +363,17 @@ export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => vo
   else startUpload(n, false, ended);
 }
 
-/** Sends a note that may already be on the server once more, at the crew's word; `ended` once that upload has. */
+/**
+ * Sends a note that may already be on the server once more, at the crew's
+ * word; `ended` once that upload has. While another upload runs, it goes
+ * when that one has ended.
+ */
 export function sendAnyway(n: Notes, key: number, ended: () => void): void {
-  uploadStore(n).record(key, { insertSent: false }, (kept) => {
-    if (kept && n.state.uploadsRunning === 0) startUpload(n, true, ended, [key]);
-    else {
-      ended();
-      n.events.emit("notesChanged", {});
-    }
-  });
+  const { state } = n;
+  if (state.uploadsRunning === 0) {
+    startUpload(n, true, ended, [key], [key]);
+    return;
+  }
+  queuedOf(state).anyway.set(key, ended);
+  pressWaits(n, n.app.report.translate("id_app_send_anyway_queued", { KEY: key }));
 }

@@ -50,6 +50,10 @@ export type NoteSummary = Omit<StoredNote, "Pic" | "PreviewPic"> & {
   insertSent?: boolean;
   /** That request went once already without an answer and is being repeated: the next such loss holds the note. */
   retriedInDoubt?: boolean;
+  /** The fields of the stored note no version writes so: it is never sent. */
+  damaged?: string[];
+  /** The service refused it as too large: it goes again only at the crew's word. */
+  tooLarge?: boolean;
 };
 
 /** What the upload changes of a summary; undefined clears a member. */
@@ -61,6 +65,8 @@ export type UploadState = {
     | "lastErrorStatus"
     | "insertSent"
     | "retriedInDoubt"
+    | "damaged"
+    | "tooLarge"
     | "thumb"]?: NoteSummary[K] | undefined;
 };
 

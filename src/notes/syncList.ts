@@ -7,6 +7,7 @@ import { keepPlaceOf } from "../platform/layoutRoom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
+import { limitsSentence } from "./noteLimits.ts";
 import {
   deleteAllNotes,
   deletedCount,
@@ -18,9 +19,10 @@ import { dbErrorText, storageSpace } from "./noteRecords.ts";
 import type { Notes } from "./noteState.ts";
 import { listNotes } from "./noteStore.ts";
 import { fillThumbnails } from "./noteThumbnails.ts";
-import { bytesText, sendAnyway } from "./noteUpload.ts";
+import { sendAnyway } from "./noteUpload.ts";
 import type { NoteSummary } from "./notice.ts";
-import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
+import { NOTE_SYNC, SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
+import { bytesText } from "./uploadProgress.ts";
 
 export const SYNC_LIST = "id_nsync_lvSyncList";
 
@@ -40,47 +42,66 @@ function aboutLine({ app }: Notes, note: NoteSummary): HTMLElement {
 const LIST_SETTLE_MS = 600;
 
 /**
- * Sends the note once more at the crew's word, asked by its key and number.
+ * Sends the note once more at the crew's word; one that may be on the server
+ * already only once they have answered the question naming its key and number.
  * While it goes, its row keeps its place and shape, the button disabled, so
  * that a second tap meets no other note's button.
  */
-function confirmSendAnyway(n: Notes, key: number, id: string, button: HTMLButtonElement): void {
+function sendAgain(n: Notes, note: NoteSummary, button: HTMLButtonElement, ask: boolean): void {
   const { state, app } = n;
+  const { key, Id } = note;
   if (clock.current().now() - state.listShownAt < LIST_SETTLE_MS) {
     app.report.log(`Send anyway of note ${key} ignored: the list had just changed`);
     return;
   }
-  const question = app.report.translate("id_app_nsync_send_anyway_confirm", { KEY: key, ID: id });
-  if (!modalBoxes.current().confirm(question)) return;
+  const question = app.report.translate("id_app_nsync_send_anyway_confirm", { KEY: key, ID: Id });
+  if (ask && !modalBoxes.current().confirm(question)) return;
   button.disabled = true;
-  state.sentAnyway.add(key);
+  state.sentAnyway.set(key, ask ? "maybe sent" : "too large");
   sendAnyway(n, key, () => state.sentAnyway.delete(key));
 }
 
-/** The note may be on the server already: the crew checks there, then sends it anyway or deletes it. */
-function maybeSentLine(n: Notes, note: NoteSummary): HTMLElement {
+/**
+ * A note held for the crew, with why and the button that sends it again: one
+ * that may be on the server already asks first ("Send anyway"), one refused
+ * as too large does not ("Send again").
+ */
+function heldLine(n: Notes, note: NoteSummary, sentence: string, maybeSent: boolean): HTMLElement {
   const { translate } = n.app.report;
   const again = el(
     "button",
-    { type: "button", class: "btn small send-anyway" },
-    translate("id_app_nsync_send_anyway"),
+    { type: "button", class: `btn small ${maybeSent ? "send-anyway" : "send-again"}` },
+    translate(maybeSent ? "id_app_nsync_send_anyway" : "id_app_nsync_send_again"),
   );
-  const { key, Id } = note;
-  again.disabled = n.state.sentAnyway.has(key);
-  again.addEventListener("click", () => confirmSendAnyway(n, key, Id, again));
-  return el("p", { class: "sync-state failed" }, translate("id_app_nsync_maybe_sent"), " ", again);
+  again.disabled = n.state.sentAnyway.has(note.key);
+  again.addEventListener("click", () => sendAgain(n, note, again, maybeSent));
+  return el("p", { class: "sync-state failed" }, sentence, " ", again);
 }
 
 /** Where the note's upload stands: to be sent, its picture still to go, or why it failed last. */
 function stateLine(n: Notes, note: NoteSummary): HTMLElement {
   const { translate, whatHappened } = n.app.report;
   const { sending, sentAnyway } = n.state;
-  if ((note.insertSent && !sending.has(note.key)) || sentAnyway.has(note.key)) {
-    return maybeSentLine(n, note);
+  if (note.damaged) {
+    return el("p", { class: "sync-state failed" }, translate("id_app_nsync_damaged"));
+  }
+  const again = sentAnyway.get(note.key);
+  if ((note.tooLarge && !sending.has(note.key)) || again === "too large") {
+    return heldLine(n, note, limitsSentence(n), false);
+  }
+  if ((note.insertSent && !sending.has(note.key)) || again === "maybe sent") {
+    return heldLine(n, note, translate("id_app_nsync_maybe_sent"), true);
   }
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
   const failure = failureKept(note);
   if (!failure) return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
+  // The network is back: what failed for want of it simply waits, by itself or for the press.
+  if (failure.kind === "offline" && n.app.network.online()) {
+    const waiting = n.app.settings.values.AutoSend
+      ? "id_app_nsync_waiting_auto"
+      : "id_app_nsync_waiting_press";
+    return el("p", { class: "sync-state" }, translate(waiting));
+  }
   return el(
     "p",
     { class: "sync-state failed" },
@@ -311,7 +332,13 @@ export function undoLastDeletion(n: Notes): void {
 
 /** The list follows what the store and the upload tell: it renders, the store decides. */
 export function followNotes(n: Notes): void {
-  const { events } = n;
+  const { events, app } = n;
+  // A failure for want of a network reads otherwise once it is back.
+  const shownAnew = () => {
+    if (app.nav.current() === NOTE_SYNC) CreateSyncList(n);
+  };
+  app.network.onOnline(shownAnew);
+  app.network.onOffline(shownAnew);
   events.on("notesDeleted", ({ keys }) => {
     if (keys.length > 0) offerUndo(n);
   });

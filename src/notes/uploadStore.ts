@@ -3,7 +3,13 @@
 import type { DbError } from "../platform/notedb/definitions.ts";
 import type { NoteFailure } from "./noteFailure.ts";
 import { beginUpload, removeSentNote, updateSummary } from "./noteMarks.ts";
-import { readNote, requestFailure, storedNoteKeys } from "./noteRecords.ts";
+import {
+  damagedFields,
+  noteOfRecord,
+  readRecord,
+  requestFailure,
+  storedNoteKeys,
+} from "./noteRecords.ts";
 import type { Notes } from "./noteState.ts";
 import type { NoteSummary, StoredNote, UploadState } from "./notice.ts";
 
@@ -27,10 +33,15 @@ export interface UploadStore {
     state: UploadState | ((found: NoteSummary) => UploadState),
     kept?: (kept: boolean) => void,
   ): void;
-  /** The note's picture, read only when it goes; undefined when the note is gone. */
+  /**
+   * The note's picture, read only when it goes, with what of the note is
+   * damaged (nothing, for a sound one); undefined when the note is gone.
+   */
   picture(
     key: number,
-    ok: (picture: Pick<StoredNote, "Pic" | "FileName"> | undefined) => void,
+    ok: (
+      picture: (Pick<StoredNote, "Pic" | "FileName"> & { damaged: string[] }) | undefined,
+    ) => void,
     failed: (failure: NoteFailure) => void,
   ): void;
   /** The back-end has the note whole: it leaves the store. `ended` runs either way, first. */
@@ -44,7 +55,17 @@ export function uploadStore(n: Notes): UploadStore {
     record: (key, state, kept) => updateSummary(n, key, state, kept),
     // Any failure to read it is told as one of the store's requests.
     picture: (key, ok, failed) =>
-      readNote(n, key, ok, (error: DbError) => failed(requestFailure(error)), failed),
+      readRecord(
+        n,
+        key,
+        (record) => {
+          if (!record) return ok(undefined);
+          const { Pic, FileName } = noteOfRecord(record);
+          ok({ Pic, FileName, damaged: damagedFields(record) });
+        },
+        (error: DbError) => failed(requestFailure(error)),
+        failed,
+      ),
     arrived: (key, ended, failed) => removeSentNote(n, key, ended, failed),
   };
 }

@@ -10,8 +10,8 @@ import { credentialStore } from "./credentials/definitions.ts";
 import { fakeCredentialStore } from "./credentials/fake.ts";
 import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
-import { draftPictures } from "./draftpicture/definitions.ts";
-import { type FakeDraftPictures, fakeDraftPictures } from "./draftpicture/fake.ts";
+import { drafts } from "./drafts/definitions.ts";
+import { type FakeDrafts, fakeDrafts } from "./drafts/fake.ts";
 import { fakeWork } from "./fakeWork.ts";
 import { files as fileReading } from "./files/definitions.ts";
 import { type FakeFiles, fakeFiles } from "./files/fake.ts";
@@ -68,7 +68,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
     images: images.install(fakeImages()) as FakeImages,
-    draftPictures: draftPictures.install(fakeDraftPictures(work)) as FakeDraftPictures,
+    drafts: drafts.install(fakeDrafts(work)) as FakeDrafts,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
   };
 }

@@ -1,7 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { webCredentialStore } from "./credentials/web.ts";
-import { webDraftPictures } from "./draftpicture/web.ts";
+import { webDrafts } from "./drafts/web.ts";
 import { type DbError, type DbLayout, inStore, openDb } from "./indexedDb.ts";
 import { webKeptData } from "./kept/web.ts";
 import type { StoredRecord } from "./notedb/definitions.ts";
@@ -86,7 +86,7 @@ describe("what the last version stored still reads", () => {
     [
       "a draft's picture",
       ["ZindarDraft", 1, "picture", {}, PICTURE, "BIN:000000042"],
-      (f) => promised((ok, fail) => webDraftPictures(f).read("BIN:000000042", ok, fail)),
+      (f) => promised((ok, fail) => webDrafts(f).read("picture", "BIN:000000042", ok, fail)),
       PICTURE,
     ],
   ])("%s", async (_case, earlier, read, expected) => {
@@ -140,8 +140,13 @@ describe("a first start makes the databases as they always were", () => {
     ],
     [
       "ZindarDraft",
-      (f) => promised((ok) => webDraftPictures(f).keep("k", null, ok)),
+      (f) => promised((ok) => webDrafts(f).keep("picture", "k", null, ok)),
       { picture: [null, false] },
+    ],
+    [
+      "ZindarDraftTexts",
+      (f) => promised((ok) => webDrafts(f).keep("text", "k", null, ok)),
+      { text: [null, false] },
     ],
     [
       "ZindarCredentials",
@@ -224,5 +229,26 @@ describe("one transaction per opening", () => {
       (e: DbError) => e,
     );
     expect(error).toMatchObject({ code: "VersionError" });
+  });
+});
+
+describe("the drafts' database", () => {
+  it("replaces a part only where what is kept is the one meant, and reads all of a part by key", async () => {
+    const store = webDrafts(new IDBFactory());
+    const keep = (key: string, value: object | null, onlyIf?: (kept: unknown) => boolean) =>
+      promised((ok) => store.keep("text", key, value, ok, onlyIf));
+    const ofId = (id: string) => (kept: unknown) =>
+      (kept as { id?: string } | undefined)?.id === id;
+    await keep("BIN:1", { id: "a" });
+    await keep("BIN:2", { id: "b" });
+    await keep("BIN:1", null, ofId("old"));
+    await keep("BIN:2", null, ofId("b"));
+    await keep("BIN:3", { id: "c" }, (kept) => kept === undefined);
+    await keep("BIN:3", { id: "d" }, (kept) => kept === undefined);
+    expect(await promised((ok, fail) => store.read("text", null, ok, fail))).toEqual({
+      "BIN:1": { id: "a" },
+      "BIN:3": { id: "c" },
+    });
+    expect(await promised((ok, fail) => store.read("picture", "BIN:1", ok, fail))).toBeUndefined();
   });
 });

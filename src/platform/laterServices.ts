@@ -1,6 +1,6 @@
 import { deferredCentral } from "./ble/deferred.ts";
 import { bleCentral } from "./ble/definitions.ts";
-import { draftPictures } from "./draftpicture/definitions.ts";
+import { drafts } from "./drafts/definitions.ts";
 import { geolocation } from "./geolocation/definitions.ts";
 import { httpClient } from "./http/definitions.ts";
 import { images } from "./images/definitions.ts";
@@ -76,10 +76,10 @@ export function installLaterServices(): void {
       scaleToJpeg: (_picture, _side, _ok, fail) => fail(CODE_NOT_LOADED.message),
     }),
   );
-  draftPictures.install(
-    loadedOnUse(() => import("./draftpicture/web.ts").then((m) => m.webDraftPictures()), {
-      keep: (_key, _picture, done) => done(CODE_NOT_LOADED.message),
-      read: (_key, _ok, fail) => fail(CODE_NOT_LOADED.message),
+  drafts.install(
+    loadedOnUse(() => import("./drafts/web.ts").then((m) => m.webDrafts()), {
+      keep: (_part, _key, _value, done) => done(CODE_NOT_LOADED.message),
+      read: (_part, _key, _ok, fail) => fail(CODE_NOT_LOADED.message),
       adoptEarlier: (_key, done) => done(CODE_NOT_LOADED.message),
     }),
   );

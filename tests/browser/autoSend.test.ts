@@ -26,6 +26,8 @@ interface StartOptions {
   password?: string;
   /** A clock the test passes on, for the back-off. */
   clock?: boolean;
+  /** Notes sent by themselves; so unless told otherwise. */
+  autoSend?: boolean;
 }
 
 /** Opens the app, logs in and turns automatic sending on. */
@@ -41,7 +43,7 @@ async function start(options: StartOptions = {}): Promise<Page> {
   if (options.service) await typeInto(page, "#id_SrvAdr", options.service);
   await typeInto(page, "#id_username", "demo");
   await typeInto(page, "#id_password", options.password ?? "demo");
-  await page.check("#id_autosend_true");
+  await page.check(options.autoSend === false ? "#id_autosend_false" : "#id_autosend_true");
   await page.click("#id_page_Configuration_cfg [data-nav='home']");
   await expectScreen(page, "id_PageHome_ph");
   return page;
@@ -92,6 +94,33 @@ describe("notes leave by themselves", () => {
     expect(await statusLine(page)).toMatch(/^Keine Notizen warten · zuletzt gesendet \d\d:\d\d$/);
     await expectUndisturbed(page);
   });
+
+  it.each([
+    [false, "Wartet – wird gesendet, wenn Sie „Synchronisation starten“ drücken"],
+    [true, "Wartet – wird von selbst gesendet"],
+  ])(
+    "AutoSend %s: back online, the red no-network line of a note says it waits",
+    async (autoSend, waiting) => {
+      const page = await start({ autoSend });
+      await app.context.setOffline(true);
+      await serviceNote(page, "33");
+      await writeAndSave(page, `offline line ${autoSend}`);
+      await toSyncList(page);
+      if (!autoSend) {
+        await page.click("#id_nsync_buStartSync");
+        await page.click("#id_dialog_error_bu_ok");
+      }
+      const failed = "Letzter Versuch fehlgeschlagen: Das Gerät hat kein Netz.";
+      await expect.poll(() => syncStates(page)).toEqual([failed]);
+      // Sending by itself takes a while here, so that the line is seen before the note leaves.
+      suite.service.setDelay(3000);
+      await app.context.setOffline(false);
+      await expect.poll(() => syncStates(page)).toEqual([waiting]);
+      const red = await page.$$eval(".sync-state.failed", (lines) => lines.length);
+      console.log(`AutoSend ${autoSend}, back online: "${(await syncStates(page))[0]}"`);
+      expect(red).toBe(0);
+    },
+  );
 
   it.each<[string, Fault, string]>([
     ["answers 500", "fail", "Der Dienst konnte die Anfrage nicht ausführen."],

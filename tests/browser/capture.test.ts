@@ -429,3 +429,32 @@ describe("the note being written is kept as a draft, for its own bin or service"
     expect(await shownNote(page)).toEqual(["21", "kept", ""]);
   });
 });
+
+describe("what the service takes, said before saving", () => {
+  it("a 1.5 MiB text is refused before saving, said why; at the limit it is saved and sent whole", async () => {
+    const page = await start();
+    await serviceNote(page, "15");
+    const size = 1.5 * 1024 * 1024;
+    const long = "Deckel kaputt. ".repeat(Math.ceil(size / 15)).slice(0, size);
+    await page.fill("#id_page_note_ed_notice", long);
+    expect(await page.textContent("#id_page_note_text_count")).toBe(
+      "1.572.864 von höchstens 80.000 Zeichen: zu lang für den Dienst. Bitte den Text kürzen, um die Notiz zu speichern.",
+    );
+    await page.click("#id_button_notice_save");
+    await page.waitForSelector("#id_dialog_error:not([hidden])");
+    const refusal = await page.inputValue("#id_dialog_error_message");
+    console.log(`a 1.5 MiB text: "${refusal}"`);
+    expect(refusal).toBe(
+      "Nicht gespeichert: „Beschreibung“ ist zu lang für den Dienst (1.572.864 Zeichen, höchstens 80.000). Bitte kürzen und erneut speichern; die Notiz bleibt auf dem Bildschirm.",
+    );
+    await page.click("#id_dialog_error_bu_ok");
+    expect(await storedNotes(page)).toEqual([]);
+    expect(await page.inputValue("#id_page_note_ed_notice")).toHaveLength(size);
+    await writeAndSave(page, long.slice(0, 80_000));
+    await page.click("#id_button_notice_sync");
+    await page.click("#id_nsync_buStartSync");
+    await expect.poll(() => storedNotes(page), { timeout: 10_000 }).toEqual([]);
+    const sent = suite.service.store.notes().find((n) => n.body.orderitemNumber === "15");
+    expect(sent?.body.comment).toBe(long.slice(0, 80_000));
+  });
+});

@@ -1,7 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { browserSuite, expectScreen } from "./harness.ts";
-import { listedKeys, storeNotes } from "./noteRecords.ts";
+import { browserSuite, expectScreen, logIn } from "./harness.ts";
+import {
+  listedKeys,
+  noteRecord,
+  picture,
+  storedKeys,
+  storeNotes,
+  storeRecords,
+} from "./noteRecords.ts";
 
 // Stored values another version, a broken disk or a curious hand left damaged:
 // the app still becomes ready, and the sync list still lists every note.
@@ -98,4 +105,42 @@ describe("damaged stored values", () => {
       expect(await page.isVisible("#id_dialog_error")).toBe(false);
     },
   );
+});
+
+describe("damaged stored notes", () => {
+  it("send nothing and are held with a plain line; the sound ones go", async () => {
+    const app = await suite.open();
+    const { page } = app;
+    await logIn(page);
+    const label = "damaged record";
+    const sound = (i: number) => noteRecord(label, i, picture(i));
+    await storeRecords(page, [
+      { ...sound(0), Comment: { text: "lid" } },
+      { ...sound(1), Pic: 12345 },
+      {},
+      { ...sound(3), Pic: "\u0100\u0101" },
+      sound(4),
+    ]);
+    await toSyncList(page);
+    await expect.poll(() => listedKeys(page)).toEqual([1, 2, 3, 4, 5]);
+    await page.click("#id_nsync_buStartSync");
+    await expect.poll(() => storedKeys(page), { timeout: 10_000 }).toEqual([1, 2, 3, 4]);
+    const line = "Auf diesem Gerät beschädigt gespeichert: Diese Notiz kann nicht gesendet werden.";
+    await expect
+      .poll(() => page.inputValue("#id_dialog_error_message"))
+      .toMatch(new RegExp(`^${line}`));
+    await page.click("#id_dialog_error_bu_ok");
+    await expect
+      .poll(() =>
+        page.$$eval("#id_nsync_lvSyncList > [db-id] .sync-state", (states) =>
+          states.map((state) => state.textContent?.startsWith("Auf diesem Gerät beschädigt")),
+        ),
+      )
+      .toEqual([true, true, true, true]);
+    const received = suite.service.store.notes();
+    const comments = received.map((n) => n.body.comment);
+    console.log(`damaged records: the service received ${JSON.stringify(comments)}`);
+    expect(comments).toEqual([`${label} 4`]);
+    expect(received[0]?.attachments.map((a) => a.size)).toEqual([picture(4).length]);
+  });
 });

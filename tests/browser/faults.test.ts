@@ -241,6 +241,72 @@ describe("answers lost every time, sent by themselves: at most one repeat, then 
   });
 });
 
+describe("radio drops: the answer and the network lost at the same moment", () => {
+  it("six returns of the network leave each note and picture on the service at most twice, the notes held for the crew", async () => {
+    const label = "radio drop";
+    const count = 2;
+    const app = await openThroughProxy(label, picture, { clock: true, autoSend: true, count });
+    const { page, context } = app;
+    if (!proxy) throw new Error("no proxy");
+    const link = proxy;
+    // The first insert of each note is lost, and every picture.
+    let inserts = 0;
+    link.rule = (_, path) =>
+      path.endsWith("Attachment/Insert") || ++inserts <= count ? "loseAnswer" : undefined;
+    // The radio takes the link with it: while it is off, no request reaches the service.
+    const radio = async (on: boolean) => {
+      if (on) link.revive();
+      else link.takeDown();
+      await context.setOffline(!on);
+    };
+    let drops = 0;
+    link.beforeCut = () => {
+      drops++;
+      return radio(false);
+    };
+    const sent = { Note: 0, Attachment: 0 };
+    page.on("request", (request) => {
+      for (const kind of ["Note", "Attachment"] as const) {
+        if (request.url().endsWith(`${kind}/Insert`)) sent[kind]++;
+      }
+    });
+    // Started, the notes go by themselves; each return of the network sends them again.
+    await app.load();
+    const RETURNS = 6;
+    for (let returns = 0; returns < RETURNS; returns++) {
+      await settled();
+      // The network's return ends a wait at most once in 10 s.
+      await page.clock.runFor(11 * SECOND);
+      await radio(true);
+      await passTime(page, inFlight, 10 * SECOND);
+    }
+    // The network stays; nothing of a held note goes again by itself, however long.
+    await settled();
+    await radio(true);
+    await passTime(page, inFlight, 30 * MINUTE);
+    const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
+    const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
+    const notes = [0, 1].map((i) => copies(i).length);
+    const pictures = [0, 1].map((i) => copies(i).reduce((sum, n) => sum + n.attachments.length, 0));
+    console.log(
+      `radio drops: ${drops} drops over ${RETURNS} returns of the network; the app sent ` +
+        `${sent.Note} inserts and ${sent.Attachment} pictures; on the service per note ` +
+        `${notes.join(" ")} notes, ${pictures.join(" ")} pictures`,
+    );
+    expect(drops).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...notes, ...pictures)).toBeLessThanOrEqual(2);
+    expect(Math.min(...notes)).toBeGreaterThanOrEqual(1);
+    // What the app sent: each insert and picture once, and once more after its loss.
+    expect(sent).toEqual({ Note: 2 * count, Attachment: 2 * count });
+    // Nothing lost: both wait for the crew, who may send them anyway.
+    expect(await storedKeys(page)).toHaveLength(count);
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(count);
+    expect(app.boxes).toEqual([]);
+  });
+});
+
 describe("a slow link", () => {
   // The page's clock runs twenty times as fast as the wall's and the link carries
   // twenty times the rate: the app sees 100 kbit/s, and the row takes a twentieth of the time.
@@ -286,20 +352,41 @@ describe("a slow link", () => {
   });
 });
 
-/** The app on the sync list, logged in, with the notes stored; one more tab of it when asked. */
-async function syncListWith(label: string): Promise<AppSession> {
+/** The app on the sync list, logged in, with the notes stored. */
+async function syncListWith(label: string, count = NOTES): Promise<AppSession> {
   const app = await suite.open();
   const { page } = app;
   await page.click("#id_ph_buConfig");
   await typeInto(page, "#id_username", "demo");
   await typeInto(page, "#id_password", "demo");
   await page.click("#id_page_Configuration_cfg [data-nav='home']");
-  await storeNotes(page, label, NOTES);
+  await storeNotes(page, label, count);
   await page.click("#id_ph_buCreateNote");
   await page.click("#id_cnt_buSync");
-  await expect.poll(() => listedKeys(page)).toHaveLength(NOTES);
+  await expect.poll(() => listedKeys(page)).toHaveLength(count);
   return app;
 }
+
+/** Marks every stored note as one that may be on the server already, as a reload mid-upload leaves them. */
+const markMaybeSent = (page: Page, keys: number[]) =>
+  page.evaluate(
+    (marked) =>
+      new Promise<void>((done) => {
+        const open = indexedDB.open("ZindarNoteSummaries");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("NoteSummary", "readwrite");
+          const store = tx.objectStore("NoteSummary");
+          const all = store.getAll();
+          all.onsuccess = () => {
+            for (const summary of all.result) {
+              if (marked.includes(summary.key)) store.put({ ...summary, insertSent: true });
+            }
+          };
+          tx.oncomplete = () => done(open.result.close());
+        };
+      }),
+    keys,
+  );
 
 const copiesOf = (label: string) => {
   const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
@@ -338,22 +425,7 @@ describe("uploads from several tabs and across a reload", () => {
     const label = "two taps";
     const app = await syncListWith(label);
     const { page } = app;
-    // Held as may already be on the server, as a reload mid-upload leaves notes.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) => {
-          const open = indexedDB.open("ZindarNoteSummaries");
-          open.onsuccess = () => {
-            const tx = open.result.transaction("NoteSummary", "readwrite");
-            const store = tx.objectStore("NoteSummary");
-            const all = store.getAll();
-            all.onsuccess = () => {
-              for (const summary of all.result) store.put({ ...summary, insertSent: true });
-            };
-            tx.oncomplete = () => done(open.result.close());
-          };
-        }),
-    );
+    await markMaybeSent(page, await storedKeys(page));
     // Logged in already, the tapped note is sent and gone within the 150 ms.
     await page.click("#id_page_noteSync_nsync [data-nav='home']");
     await page.click("#id_ph_buConfig");
@@ -381,6 +453,42 @@ describe("uploads from several tabs and across a reload", () => {
     expect(copies).toEqual([1, ...Array(NOTES - 1).fill(0)]);
     expect(app.boxes.map((b) => b.type)).toEqual(["confirm"]);
     expect(app.boxes[0]?.message).toContain("1 (1000)");
+  });
+
+  it("send anyway on a second note while the first is sending: told it waits, then sent once", async () => {
+    const label = "anyway meanwhile";
+    const app = await syncListWith(label, 2);
+    const { page } = app;
+    await markMaybeSent(page, [2]);
+    await page.click("#id_page_noteSync_nsync [data-nav='home']");
+    await page.click("#id_ph_buCreateNote");
+    await page.click("#id_cnt_buSync");
+    await expect.poll(() => page.$$eval(".send-anyway", (b) => b.length)).toBe(1);
+    const inserts = () => suite.service.requests.filter((r) => r.url.includes("Note/Insert"));
+    const before = inserts().length;
+    suite.service.setDelay(2000);
+    try {
+      await page.click("#id_nsync_buStartSync");
+      await expect.poll(() => inserts().length - before, { timeout: 15_000 }).toBe(1);
+      // The press tells of the held note first.
+      await page.click("#id_dialog_error_bu_ok");
+      await page.waitForTimeout(700);
+      await page.click(".send-anyway");
+      await page.waitForSelector("#id_toast:not([hidden])");
+      const told = await page.textContent("#id_toast");
+      // The press of Start meanwhile is answered too.
+      await page.click("#id_nsync_buStartSync");
+      await expect.poll(() => storedKeys(page), { timeout: 20_000 }).toEqual([]);
+      const copies = copiesOf(label).slice(0, 2);
+      console.log(
+        `send anyway while another note is sent: told "${told}"; copies per note ${copies.join(" ")}`,
+      );
+      expect(told).toBe("Notiz 2 wird gesendet, sobald die laufende Übertragung beendet ist.");
+      expect(copies).toEqual([1, 1]);
+      expect(app.boxes.map((b) => b.type)).toEqual(["confirm"]);
+    } finally {
+      suite.service.setDelay(0);
+    }
   });
 
   it("a reload while notes upload: no note is inserted again blindly", async () => {

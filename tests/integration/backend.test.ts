@@ -14,6 +14,8 @@ import { GetParam_Period } from "../../src/backend/dates.ts";
 import type { zdDataFailure } from "../../src/backend/errors.ts";
 import {
   attachmentBody,
+  NOTE_LINE_LIMIT,
+  NOTE_TEXT_LIMIT,
   noteAttachmentHeader,
   noteInsertBody,
 } from "../../src/backend/notePayloads.ts";
@@ -127,6 +129,32 @@ describe("the client against the demo service", () => {
     expect([...(stored?.attachments[0]?.bytes ?? [])]).toEqual(
       Array.from({ length: 512 }, (_, i) => i % 256),
     );
+  });
+
+  it.each([
+    ["the longest note the app saves is taken", 0, 200],
+    ["a text beyond the body's limit is refused as too large", 90_000, 413],
+  ])("%s", async (_, beyond, status) => {
+    const worst = (length: number) => "\u0001".repeat(length);
+    const line = worst(NOTE_LINE_LIMIT);
+    const record = {
+      Id: line,
+      Type: "BIN",
+      VehicleNo: line,
+      Comment: worst(NOTE_TEXT_LIMIT + beyond),
+      Lat: line,
+      Long: line,
+    };
+    const outcome = await new Promise<number | undefined>((resolve) =>
+      client.Post(
+        NOTE_INSERT_URL,
+        noteInsertBody(record, dayjs()),
+        record,
+        () => resolve(200),
+        (e) => resolve(e.status),
+      ),
+    );
+    expect(outcome).toBe(status);
   });
 
   it("hands a refused login to the caller as the token's record", async () => {
