@@ -153,8 +153,9 @@ export async function run(): Promise<void> {
     `  tasks over 50 ms until ready: ${longTasks.length === 0 ? "none" : `${longTasks.join(", ")} ms`} in ${app.length} starts (goal: none)`,
   );
   if (traced?.trace) {
+    const longest = longestTask(traced.trace);
     console.log(
-      `  longest task until ready, traced start: ${longestTask(traced.trace).toFixed(1)} ms`,
+      `  longest task until ready, traced start: ${longest.page.toFixed(1)} ms of the page's own (goal: at most 50); the browser's commit of the document before it ${longest.commit.toFixed(1)} ms`,
     );
     console.log(traceSummary(traced.trace));
   }

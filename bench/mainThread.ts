@@ -122,11 +122,18 @@ function mainThread(trace: Trace): { tasks: Task[]; marks: Map<string, number> }
 const row = ({ start, end, parts }: Task) =>
   `    ${start.toFixed(1).padStart(7)} ms  ${(end - start).toFixed(1).padStart(5)} ms  ${parts}`;
 
-/** The longest main-thread task before ready, in ms. */
-export function longestTask(trace: Trace): number {
+/**
+ * The longest main-thread task before ready, in ms: of the page's start, after
+ * the task in which the browser committed the document, and that one's.
+ */
+export function longestTask(trace: Trace): { page: number; commit: number } {
   const { tasks, marks } = mainThread(trace);
   const ready = marks.get("ready") ?? Number.POSITIVE_INFINITY;
-  return Math.max(0, ...tasks.filter((t) => t.start < ready).map((t) => t.end - t.start));
+  const created = marks.get("document") ?? Number.NEGATIVE_INFINITY;
+  const length = (task: Task) => task.end - task.start;
+  const page = tasks.filter((t) => t.start > created && t.start < ready);
+  const commit = tasks.find((t) => t.start <= created && created <= t.end);
+  return { page: Math.max(0, ...page.map(length)), commit: commit ? length(commit) : 0 };
 }
 
 /**

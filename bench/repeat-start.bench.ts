@@ -163,8 +163,9 @@ export async function run(): Promise<void> {
     );
   }
   if (traced?.trace) {
+    const longest = longestTask(traced.trace);
     console.log(
-      `  ${REFERENCE_RATE}x CPU, longest task until ready, traced start: ${longestTask(traced.trace).toFixed(1)} ms`,
+      `  ${REFERENCE_RATE}x CPU, longest task until ready, traced start: ${longest.page.toFixed(1)} ms of the page's own (goal: at most 50); the browser's commit of the document before it ${longest.commit.toFixed(1)} ms`,
     );
     console.log(traceSummary(traced.trace));
   }

@@ -107,9 +107,11 @@ export function pressOnShow(homeId: string, pressId: string, nextId: string): st
 
 /**
  * Page script: notes when start-up marks the page ready (`readyAt`), and every
- * task over 50 ms until then (`longTasks`).
+ * task over 50 ms until then (`longTasks`); it marks the new document, as the
+ * browser commits it, and ready for a performance trace.
  */
 export const WATCH_READY = `
+  performance.mark("bench:document");
   window.longTasks = [];
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) window.longTasks.push([task.startTime, task.duration]);
