@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { freshApp, logLines, settle } from "../../tests/support/app.ts";
+import {
+  dialogShown as dialogShownIn,
+  leftOut,
+  press,
+  SECOND_SCRIPT_FAILED,
+  startFeatures,
+} from "../../tests/support/startFeatures.ts";
 import deDE from "../locales/de-DE.json" with { type: "json" };
 import enUS from "../locales/en-US.json" with { type: "json" };
-import { el } from "../platform/dom.ts";
 import { installFakes } from "../platform/fakes.ts";
 import type { CoreApp } from "./appContext.ts";
-import type { Contribution, Feature, ScreenContribution } from "./feature.ts";
-import { CHECK_DATA_MENU } from "./menus.ts";
 import { HOME } from "./screens.ts";
 import { GetOS, initializeDevice, startApp } from "./startup.ts";
 
@@ -86,87 +90,15 @@ describe("device information", () => {
   });
 });
 
-const SECOND_SCRIPT_FAILED =
-  "Teile der App konnten nicht geladen werden. " +
-  "Laden Sie die App neu, sobald das Netz wieder da ist.";
-const leftOut = (name: string) =>
-  `Der Teil „${name}“ der App konnte nicht starten und fehlt; alles andere funktioniert.`;
-
-/** What the test features did: presses acted, handlers registered, what their subscriptions heard, disposals. */
-let did: string[] = [];
+const features = startFeatures();
+const { feature, didOf, acted } = features;
 beforeEach(() => {
-  did = [];
+  features.did.length = 0;
 });
-const didOf = (what: string) => did.filter((line) => line.startsWith(`${what} `));
-/** What the features did but hear. */
-const acted = () => did.filter((line) => !line.startsWith("heard "));
-
-/**
- * A feature with a home menu button (whose press needs its handlers) and a
- * screen with a button of its own, both named after it; it hears every
- * subscription start-up offers. `steps` adds to or replaces its contribution.
- */
-function feature(
-  name: string,
-  steps: Partial<Contribution> = {},
-  { setupFails = false, loadFailures = 0 } = {},
-): Feature {
-  const screen: ScreenContribution = {
-    id: `screen_${name}`,
-    themeOrder: 20,
-    build: () => {
-      document.body.append(
-        el(
-          "section",
-          { id: `screen_${name}`, class: "screen" },
-          el("button", { id: `button_${name}` }, name),
-        ),
-      );
-    },
-  };
-  return {
-    name,
-    menuEntries: [
-      { menu: HOME, id: `id_${name}`, placeholder: name, order: 2, needsHandlers: true },
-    ],
-    setup: (app) => {
-      if (setupFails) throw new Error(`${name} cannot start`);
-      const heard = (what: string) => () => void did.push(`heard ${name} ${what}`);
-      let loads = 0;
-      app.settings.onSaved(heard("saved"));
-      app.report.onLocalized(heard("localized"));
-      app.network.onOnline(heard("online"));
-      app.network.onOffline(heard("offline"));
-      app.network.onForeground(heard("foreground"));
-      app.registry.on("workInProgress", heard("work"));
-      app.nav.onBeforeShow(HOME, heard("home shown"));
-      return {
-        screens: [screen],
-        presses: { [`id_${name}`]: () => void did.push(`pressed ${name}`) },
-        handlers: (registered, failed) => {
-          if (++loads <= loadFailures) {
-            failed(new TypeError("Failed to fetch dynamically imported module"));
-            return;
-          }
-          registered(() => {
-            did.push(`registered ${name}`);
-            app.nav.onClick(`button_${name}`, () => void did.push(`clicked ${name}`));
-          });
-        },
-        dispose: () => void did.push(`disposed ${name}`),
-        ...steps,
-      };
-    },
-  };
-}
 
 const homeButtons = () =>
   Array.from(document.querySelectorAll(`#${HOME} button[id]`), (button) => button.id);
-const dialogShown = () =>
-  fakes.screens.dialogs.length > 0
-    ? (document.getElementById("id_dialog_error_message") as HTMLTextAreaElement).value
-    : null;
-const press = (id: string) => document.getElementById(id)?.click();
+const dialogShown = () => dialogShownIn(fakes.screens);
 
 const throwing = (step: string) => () => {
   throw new Error(`${step} failed`);
@@ -222,7 +154,7 @@ describe("start-up with a feature that fails a step", () => {
     expect(document.documentElement.dataset.ready).toBe("true");
     expect(fakes.screens.busy()).toBe(false);
     // Its subscriptions ended with it; the others' still hear.
-    did = [];
+    features.did.length = 0;
     app.settings.save();
     fakes.network.comeBack();
     expect(didOf("heard")).toEqual([
@@ -346,7 +278,7 @@ describe("a started app, once ended", () => {
     expect(didOf("heard")).toContain("heard b offline");
     app.scope.dispose();
     expect(didOf("disposed")).toEqual(["disposed b", "disposed a"]);
-    did = [];
+    features.did.length = 0;
     fakes.network.comeBack();
     fakes.network.goAway();
     fakes.network.toForeground();
@@ -357,87 +289,6 @@ describe("a started app, once ended", () => {
     press("id_a");
     press("id_b");
     fakes.screens.go(HOME);
-    expect(did).toEqual([]);
-  });
-});
-
-describe("start-up once the home menu stands", () => {
-  /** The slices start-up waits for, let go one by one by the test. */
-  let slices: (() => void)[];
-  beforeEach(() => {
-    slices = [];
-    fakes.screens.nextSlice = () => new Promise((done) => void slices.push(done));
-  });
-  /** Lets the start go on until it waits for its next slice; false once it waits for none. */
-  const nextSlice = async () => {
-    await settle();
-    const next = slices.shift();
-    next?.();
-    return next !== undefined;
-  };
-  const standing = (...ids: string[]) => ids.filter((id) => document.getElementById(id));
-
-  it("builds the check-data menu with it, then one screen per slice, the first-needed features' before the others; a press between two slices acts at once", async () => {
-    const started = startApp(app, [feature("late"), feature("first", { firstNeeded: true })]);
-    while (fakes.screens.current() !== HOME) await nextSlice();
-    expect(standing(CHECK_DATA_MENU, "screen_first", "screen_late")).toEqual([CHECK_DATA_MENU]);
-    while (standing("screen_first").length === 0) await nextSlice();
-    expect(standing("screen_late")).toEqual([]);
-    press("id_ph_buCheckData");
-    expect(fakes.screens.current()).toBe(CHECK_DATA_MENU);
-    expect(standing("screen_late")).toEqual([]);
-    while (await nextSlice()) {
-      // the other screens, then the handlers
-    }
-    await started;
-    expect(standing("screen_late")).toEqual(["screen_late"]);
-    expect(didOf("registered")).toEqual(["registered first", "registered late"]);
-    expect(document.documentElement.dataset.ready).toBe("true");
-  });
-
-  it("registers one feature per slice, and its held press acts once all stand", async () => {
-    const started = startApp(app, [feature("a"), feature("b")]);
-    press("id_b");
-    let registeredBeforeReady: string[] = [];
-    while (await nextSlice()) {
-      if (didOf("registered").length === 1) registeredBeforeReady = acted();
-    }
-    await started;
-    expect(registeredBeforeReady).toEqual(["registered a"]);
-    expect(acted()).toEqual(["registered a", "registered b", "pressed b"]);
-  });
-});
-
-describe("the platform's part of the second script", () => {
-  /** A part that fails its first `failures` loads, and says when it is set up. */
-  const platformPart = (failures: number) => {
-    let loads = 0;
-    return (use: (code: unknown) => void, failed: (error: unknown) => void) => {
-      if (++loads <= failures) failed(new TypeError("Failed to fetch dynamically imported module"));
-      else {
-        did.push("platform set up");
-        use(undefined);
-      }
-    };
-  };
-
-  it("is set up before any feature's handlers register", async () => {
-    await startApp(app, [feature("a"), feature("b")], { platform: platformPart(0) });
-    expect(acted().filter((line) => !line.startsWith("platform"))).toEqual([
-      "registered a",
-      "registered b",
-    ]);
-    expect(acted().indexOf("platform set up")).toBeLessThan(acted().indexOf("registered a"));
-  });
-
-  it("keeps the features waiting as for their own code when it does not load, until a press loads it", async () => {
-    await startApp(app, [feature("a")], { platform: platformPart(2) });
-    expect(dialogShown()).toBe(SECOND_SCRIPT_FAILED);
-    expect(acted()).toEqual([]);
-    fakes.screens.dialogs = [];
-    press("id_a");
-    await settle();
-    expect(acted()).toEqual(["platform set up", "registered a", "pressed a"]);
-    expect(dialogShown()).toBeNull();
+    expect(features.did).toEqual([]);
   });
 });
