@@ -48,6 +48,11 @@ export interface ShortcutContribution {
 export interface SettingContribution<K extends keyof FeatureSettings = keyof FeatureSettings> {
   /** The member of the settings' values, which is also the storage key and the view's name. */
   key: K;
+  /**
+   * Its place among the added settings, on the configuration screen and in its
+   * view: higher numbers stand later; equal ones (absent is 0) in the composition's order.
+   */
+  order?: number;
   /** The value while nothing (or nothing readable) is stored. */
   read(stored: string | null): FeatureSettings[K];
   write(value: FeatureSettings[K]): string;

@@ -178,6 +178,7 @@ export function createSettings(
     },
     addSettings(definitions) {
       contributed.push(...definitions);
+      contributed.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
       for (const setting of definitions as unknown as readonly AnySetting[]) {
         features[setting.key] = setting.read(null);
       }

@@ -1,6 +1,7 @@
-import type { Feature, MenuEntry } from "../core/feature.ts";
+import type { Feature, MenuEntry, SettingContribution } from "../core/feature.ts";
 import { CHECK_DATA_MENU, SERVICE_NOTE_MENU } from "../core/menus.ts";
 import { createReaders, type ReadingButton } from "./readerState.ts";
+import { scanWithCamera } from "./scannerSetting.ts";
 import { readerScreens } from "./screens.ts";
 
 /** The reading devices: the input buttons, the reader wait screen, the device test screens. */
@@ -29,6 +30,7 @@ export const readersFeature: Feature = {
         inputButton(CHECK_DATA_MENU, "id_ckdt_buReadBarcode", "_Read barcode", 2),
         inputButton(SERVICE_NOTE_MENU, "id_csrvn_buReadBarcode", "_Read service barcode", 1),
       ],
+      settings: [scanWithCamera()] as unknown as readonly SettingContribution[],
       requires: ["routeTransponderReading", "routeBinBarcode", "openNote"],
       handlers: () =>
         import("./readerInputs.ts").then((inputs) => () => inputs.registerReaderInputs(readers)),

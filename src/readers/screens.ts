@@ -8,6 +8,7 @@ export const VKR2_SCREEN = "page_test_vkr2";
 export const SENSOR_TAG_SCREEN = "id_page_page_btle";
 export const VKR2_NO_CENTRAL = "id_test_vkr2_noBluetooth";
 export const SENSOR_TAG_NO_CENTRAL = "id_test_blte_noBluetooth";
+export const SCANNER = "page_scanner";
 
 /** Why a device screen's buttons do nothing here; shown only where there is no central. */
 const noCentralNotice = (id: string) =>
@@ -38,6 +39,12 @@ export function readerScreens({ nav }: AppContext): ScreenContribution[] {
             }),
           ],
         }),
+    },
+    // Its content comes with its code, when it first opens.
+    {
+      id: SCANNER,
+      themeOrder: 19,
+      build: () => void nav.declareScreen({ id: SCANNER, content: [] }),
     },
     {
       id: VKR2_SCREEN,
