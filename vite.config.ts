@@ -62,7 +62,6 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   if (id.includes("/node_modules/zxing-wasm/") || id.endsWith("/platform/barcodescan/zxing.ts"))
     return "barcodeReader";
   if (id.includes("/src/platform/barcodescan/")) return "scanner";
-  if (/\/src\/readers\/scanner\.(ts|css)$/.test(id)) return "scannerScreen";
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;
@@ -125,13 +124,7 @@ export default defineConfig({
     target: "es2022",
     outDir: "dist",
     assetsInlineLimit: 0,
-    modulePreload: {
-      polyfill: false,
-      // The first screen's script stands in the document itself: a later chunk that
-      // imports it (the scanner's screen) never asks for it as a file.
-      resolveDependencies: (_file, deps) =>
-        deps.filter((dep) => !/^assets\/index-[\w-]+\.js$/.test(dep)),
-    },
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

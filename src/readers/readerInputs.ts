@@ -9,7 +9,7 @@ import type { ScanResult } from "../platform/native/definitions.ts";
 import { whileLive } from "./live.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
-import type { Scanner, ScanPurpose } from "./scanner.ts";
+import { registerScanner, type Scanner } from "./scanner.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
 import { endVkr2Work, ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
@@ -180,11 +180,8 @@ export function barcodeReading(ScanWithCamera: string, touchScreen: boolean): Ba
   return ScanWithCamera === "auto" && touchScreen ? "camera if listed" : "prompt";
 }
 
-/** Opens the scanner, whose code comes with its first opening. */
-type OpenScanner = (purpose: ScanPurpose) => void;
-
 /** The phone's scanner where there is one; else the camera or the prompt, as the setting chooses. */
-function readBarcode(readers: Readers, openScanner: OpenScanner, input: BarcodeInput): void {
+function readBarcode(readers: Readers, scanner: Scanner, input: BarcodeInput): void {
   if (NativeLayerIsAvailable()) {
     CallPluginFunc(
       readers,
@@ -198,7 +195,7 @@ function readBarcode(readers: Readers, openScanner: OpenScanner, input: BarcodeI
   const typeIn = (cancelled?: () => void) =>
     enterManually(input.entry, (text) => input.typed(readers, text), cancelled);
   const camera = () =>
-    openScanner({
+    scanner.open({
       typeIn,
       read: (read) => input.cameraRead(readers, { ...read, cancelled: false }),
     });
@@ -207,25 +204,6 @@ function readBarcode(readers: Readers, openScanner: OpenScanner, input: BarcodeI
   if (reading === "camera") camera();
   else if (reading === "prompt") typeIn();
   else barcodeCamera.current().hasCamera((listed) => (listed ? camera() : typeIn()));
-}
-
-/**
- * The scanner's code is loaded, and its screen filled, when it first opens.
- * Where that fails (no network on a first start) the prompt stands in.
- */
-function scannerOnFirstUse(readers: Readers): OpenScanner {
-  let loading: Promise<Scanner> | undefined;
-  return (purpose) => {
-    loading ??= import("./scanner.ts").then((module) => module.registerScanner(readers));
-    loading.then(
-      (scanner) => scanner.open(purpose),
-      (error: unknown) => {
-        loading = undefined;
-        readers.app.report.log("scanner not loaded", error);
-        purpose.typeIn(() => {});
-      },
-    );
-  };
 }
 
 export function registerReaderInputs(readers: Readers): void {
@@ -240,12 +218,12 @@ export function registerReaderInputs(readers: Readers): void {
   );
   registerVkr2Handlers(readers);
   registerSensorTagHandlers(readers);
-  const openScanner = scannerOnFirstUse(readers);
+  const scanner = registerScanner(readers);
   // What each input button of the menus does.
   const readings: Record<ReadingButton, () => void> = {
     id_ckdt_buReadTransponder: () => readTransponder(readers),
-    id_ckdt_buReadBarcode: () => readBarcode(readers, openScanner, BIN_BARCODE),
-    id_csrvn_buReadBarcode: () => readBarcode(readers, openScanner, SERVICE_BARCODE),
+    id_ckdt_buReadBarcode: () => readBarcode(readers, scanner, BIN_BARCODE),
+    id_csrvn_buReadBarcode: () => readBarcode(readers, scanner, SERVICE_BARCODE),
   };
   readers.inputs = {
     press: whileLive(readers, (button: ReadingButton) => readings[button]()),
