@@ -116,6 +116,7 @@ describe("settings", () => {
         "VKRType = VKR2",
         "AutoSend = false",
         "PictureSize = original",
+        "ScanWithCamera = auto",
         "Info",
         "{",
         '  "Device_Model": "",',

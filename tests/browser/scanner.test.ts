@@ -230,6 +230,25 @@ describe("the camera scanner", () => {
     await expectScreen(app.page, "page_bindata");
   });
 
+  it("turns the camera off while the app is in the background, and on again when it returns", async () => {
+    const app = await openWithCamera("blank");
+    await setUp(app.page, "camera");
+    await toCheckData(app.page);
+    await app.page.click("#id_ckdt_buReadBarcode");
+    await previewRuns(app.page);
+    const toBackground = (hidden: boolean) =>
+      app.page.evaluate((value) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => value });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await toBackground(true);
+    await expect.poll(() => trackState(app.page)).toBe("ended");
+    await toBackground(false);
+    await previewRuns(app.page);
+    expect(await trackState(app.page)).toBe("live");
+    expect(await cameraRequests(app.page)).toBe(2);
+  });
+
   it.each([
     ["Cancel", "#id_scanner_buCancel", "id_page_CheckData_ckdt"],
     ["the Back link", "#page_scanner [data-nav='back']", "id_page_CheckData_ckdt"],
