@@ -44,7 +44,7 @@ function fillScreen(translate: (id: string) => string): void {
     // The frame shows where to aim; the preview tells nothing a screen reader could say.
     el(
       "div",
-      { class: "scanner-view", "aria-hidden": "true" },
+      { id: "id_scanner_view", class: "scanner-view", "aria-hidden": "true" },
       el("video", { id: "id_scanner_video", muted: true, playsinline: true }),
       el("div", { class: "scanner-aim" }),
     ),
@@ -66,6 +66,7 @@ export function registerScanner({ app }: Readers): Scanner {
   let stopCamera = () => {};
   const status = (text: string) => setText(mustById("id_scanner_status"), text);
   const torch = mustById<HTMLButtonElement>("id_scanner_buTorch");
+  const view = mustById("id_scanner_view");
 
   function typeIn(): void {
     stopCamera();
@@ -80,6 +81,7 @@ export function registerScanner({ app }: Readers): Scanner {
     stopCamera = () => stop.abort();
     torch.hidden = true;
     torch.setAttribute("aria-pressed", "false");
+    view.hidden = false;
     status(report.translate("id_scanner_starting"));
     barcodeCamera.current().scan(
       mustById<HTMLVideoElement>("id_scanner_video"),
@@ -100,6 +102,8 @@ export function registerScanner({ app }: Readers): Scanner {
         },
         refused(reason, detail) {
           torch.hidden = true;
+          // Without a camera the preview would only be a black box.
+          view.hidden = true;
           report.log(`Camera scan not possible (${reason}): ${detail}`);
           status(report.translate(REFUSAL_MESSAGES[reason]));
           // The sentence stands drawn before the prompt holds the page.

@@ -264,4 +264,37 @@ describe("the camera scanner", () => {
     await expect.poll(() => trackState(app.page)).toBe("ended");
     expect(app.boxes).toEqual([]);
   });
+
+  it.each(["de-DE", "en-US"])(
+    "in %s with text twice its size on a 360 px phone its controls stand whole, 48 px high at least",
+    async (language) => {
+      const app = await openWithCamera("blank");
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+      await app.load();
+      await app.page.click("#id_ph_buConfig");
+      await app.page.check(`[id='${language}']`);
+      await app.page.click("#id_page_Configuration_cfg [data-nav='home']");
+      await setUp(app.page, "camera");
+      await toCheckData(app.page);
+      await app.page.click("#id_ckdt_buReadBarcode");
+      await previewRuns(app.page);
+      const problems = await app.page.evaluate(() => {
+        const found: string[] = [];
+        if (document.documentElement.scrollWidth > window.innerWidth)
+          found.push("scrolls sideways");
+        for (const control of document.querySelectorAll<HTMLElement>("#page_scanner button")) {
+          if (control.getClientRects().length === 0) continue;
+          const box = control.getBoundingClientRect();
+          if (box.left < 0 || box.right > window.innerWidth) found.push(`${control.id} cut off`);
+          if (box.height < 48) found.push(`${control.id} ${box.height} px high`);
+        }
+        return found;
+      });
+      expect(problems).toEqual([]);
+      expect(await app.page.textContent("#id_scanner_buType")).toBe(
+        language === "de-DE" ? "Stattdessen eintippen" : "Type it instead",
+      );
+    },
+  );
 });
