@@ -249,6 +249,20 @@ describe("the camera scanner", () => {
     expect(await cameraRequests(app.page)).toBe(2);
   });
 
+  it("reads without a network once the offline worker keeps the app: its reader is kept too", async () => {
+    const app = await openWithCamera("bin");
+    await app.page.evaluate(() => navigator.serviceWorker.ready);
+    await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await setUp(app.page, "camera");
+    await app.context.setOffline(true);
+    await app.load();
+    await toCheckData(app.page);
+    await app.page.click("#id_ckdt_buReadBarcode");
+    expect(await logField(app.page, "Is BarCode: ")).toContain(
+      "Result: 000000042\nFormat: CODE_128",
+    );
+  });
+
   it.each([
     ["Cancel", "#id_scanner_buCancel", "id_page_CheckData_ckdt"],
     ["the Back link", "#page_scanner [data-nav='back']", "id_page_CheckData_ckdt"],
