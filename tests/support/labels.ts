@@ -107,7 +107,8 @@ export function imageData({ width, height, luma }: Picture) {
  * the colour planes neutral grey).
  */
 export function writeStillVideo(folder: string, name: string, { width, height, luma }: Picture) {
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  // 30 frames a second, as a phone's camera gives them.
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`);
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
   const path = join(folder, `${name}.y4m`);
