@@ -8,7 +8,7 @@ import {
   sentUrls,
   setUpClient,
 } from "../../tests/support/client.ts";
-import { errorMessageText } from "../core/plainError.ts";
+import { failureText } from "../core/plainError.ts";
 import { createBackEnd } from "./client.ts";
 import { initialLoginRecord } from "./loginRecord.ts";
 
@@ -72,7 +72,7 @@ describe("request code that cannot be loaded", () => {
       call(o);
       await failed(o);
       expect(o.got.answers).toEqual([]);
-      expect(o.got.errors.map((e) => [e.kind, errorMessageText(e)])).toEqual([
+      expect(o.got.errors.map((e) => [e.kind, failureText(e)])).toEqual([
         ["no-answer", record(url)],
       ]);
       expect(logLines()).toEqual([record(url)]);

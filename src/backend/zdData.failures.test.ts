@@ -12,7 +12,7 @@ import {
   setUpClient,
 } from "../../tests/support/client.ts";
 import type { FailureCause } from "../core/failure.ts";
-import { errorMessageText, type PlainErrorKind, plainErrorKind } from "../core/plainError.ts";
+import { failureText, type PlainErrorKind, plainErrorKind } from "../core/plainError.ts";
 import type { Fakes } from "../platform/fakes.ts";
 
 let fakes: ClientFakes;
@@ -301,7 +301,7 @@ describe("every failure reaches the caller as one exact record", () => {
     expect(more).toEqual([]);
     expect(failure && { kind: failure.kind, status: failure.status }).toEqual(cause);
     // What the user sees: the dialog's text and the sentence above it.
-    expect(failure && errorMessageText(failure)).toBe(expected);
+    expect(failure && failureText(failure)).toBe(expected);
     expect(failure && plainErrorKind(failure)).toBe(sentence);
     expect(logText().endsWith(`\n${expected}`)).toBe(true);
     // Only a post that went out and met no answer may have been acted on; a login before it sent nothing.
@@ -328,7 +328,7 @@ describe("every failure reaches the caller as one exact record", () => {
     fakes.client.Post("Note/Insert", cyclic, "pass", o.ok, o.fail);
     expect(o.got.errors).toEqual([]);
     await Promise.resolve();
-    expect(o.got.errors.map((e) => [e.kind, errorMessageText(e)])).toEqual([
+    expect(o.got.errors.map((e) => [e.kind, failureText(e)])).toEqual([
       [
         "unwritable-body",
         record("Error zdData_015 body not writable as JSON", `${DATA_URL}Note/Insert`, EMPTY),

@@ -2,7 +2,6 @@ import { binByNumberUrl } from "../backend/resources.ts";
 import type { RequestFailure } from "../core/failure.ts";
 import type { SettingContribution } from "../core/feature.ts";
 import { LOG_VIEW } from "../core/logView.ts";
-import { errorMessageText } from "../core/plainError.ts";
 import type { Report } from "../core/report.ts";
 import { languageOf, type Settings } from "../core/settings.ts";
 import { all, el, mustById, setText } from "../platform/dom.ts";
@@ -138,7 +137,7 @@ function loginFailureText(report: Report, failure: RequestFailure): string {
     kind === "unreadable-answer" ||
     (kind === "http" && status === 404);
   if (unreachable) return report.translate("id_app_login_unreachable");
-  const reason = report.whatHappened(failure, errorMessageText(failure));
+  const reason = report.whatHappened(failure);
   return report.translate("id_app_login_failed", { REASON: reason });
 }
 

@@ -1,5 +1,5 @@
-// A failed request as a value: what went wrong, the HTTP status where there
-// was one, and the technical record the error dialog shows as compact JSON.
+// A failure as a value: what went wrong, the HTTP status where there was
+// one, and the record the error dialog shows beneath its plain sentence.
 
 export const FAILURE_KINDS = [
   /** No answer, and the device said it had no network. */
@@ -18,6 +18,10 @@ export const FAILURE_KINDS = [
   "unwritable-body",
   /** The user stopped it before an answer came. */
   "cancelled",
+  /** No request's: a device or platform failed; the record is its error value. */
+  "other",
+  /** No request's: the record is the app's own sentence of what failed, and needs no other. */
+  "stated",
 ] as const;
 
 export type FailureKind = (typeof FAILURE_KINDS)[number];
@@ -31,8 +35,13 @@ export interface FailureCause {
   status?: number | undefined;
 }
 
-export interface RequestFailure<TRecord extends object = object> extends FailureCause {
-  record: TRecord;
-  /** The body went to the network and no answer came back: the service may have acted on it. */
+/** What the error dialog shows: a record as compact JSON, a text as it stands. */
+export interface Failure extends FailureCause {
+  record: object | string;
+  /** A request's body went to the network and no answer came back: the service may have acted on it. */
   mayHaveArrived?: boolean;
+}
+
+export interface RequestFailure<TRecord extends object = object> extends Failure {
+  record: TRecord;
 }

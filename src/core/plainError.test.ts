@@ -3,7 +3,8 @@ import { ERROR_TEXTS, makeZdDataError, zdDataErrorJson } from "../backend/errors
 import de from "../locales/de-DE.json";
 import en from "../locales/en-US.json";
 import type { FailureCause, RequestFailure } from "./failure.ts";
-import { errorMessageText, PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
+import { failureKept, keptFailure } from "./keptFailure.ts";
+import { failureText, PLAIN_ERROR, plainErrorKind, stated } from "./plainError.ts";
 
 const LOGIN = { user: "anna", projectID: "7" };
 const URL = "https://dv.example/services/data/Bin?$filter=vszNr1Bh%20eq%20'000000042'";
@@ -24,6 +25,7 @@ describe("the plain sentence of a failed request", () => {
     ["a picture too large", { kind: "http", status: 413 }, "serviceFailed"],
     ["an unusable answer", { kind: "unreadable-answer", status: 200 }, "unreadableAnswer"],
     ["a body the app could not write", { kind: "unwritable-body" }, "other"],
+    ["a device's or platform's error", { kind: "other" }, "other"],
   ])("%s", (_case, cause, sentence) => {
     const failure: RequestFailure = { ...cause, record: RECORD };
     expect(plainErrorKind(failure)).toBe(sentence);
@@ -40,29 +42,41 @@ describe("the plain sentence of a failed request", () => {
   });
 });
 
-describe("the plain sentence of a text", () => {
+describe("a failure kept beside a record", () => {
+  it("reads back as the value it was", () => {
+    const failures = [{ kind: "http", status: 500, record: RECORD }, stated("No key")] as const;
+    for (const failure of failures) {
+      const back = failureKept(keptFailure(failure));
+      expect(back && [plainErrorKind(back), failureText(back)]).toEqual([
+        plainErrorKind(failure),
+        failureText(failure),
+      ]);
+    }
+    expect(failureKept({})).toBeUndefined();
+  });
+
+  // Kept by an earlier version as the dialog's text alone: its sentence is read out of it.
   it.each([
     ["a device's error text", '"VKR-1 not connected"', "other"],
     ["a platform's error value", '{"code":1,"message":"denied"}', "other"],
-    // Notes stored before the cause was kept beside the text.
-    ["an error record kept as text", zdDataErrorJson(RECORD), "other"],
-    ["a catalogue message", 'No bin data found for bin "000000000"!', null],
-    ["a fixed text", "No position available!", null],
+    ["an error record", zdDataErrorJson(RECORD), "other"],
+    ["a sentence of the app's own", "Note not sent: its upload could not be recorded", null],
     ["the empty text", "", null],
-  ])("%s", (_case, message, kind) => {
-    expect(plainErrorKind(message)).toBe(kind);
+  ])("by an earlier version, %s", (_case, lastError, kind) => {
+    const failure = failureKept({ lastError });
+    expect(failure && [plainErrorKind(failure), failureText(failure)]).toEqual([kind, lastError]);
   });
 });
 
 describe("the dialog's text", () => {
   it("of a failed request is its record's compact JSON, byte for byte", () => {
     const failure: RequestFailure = { kind: "http", status: 500, record: RECORD };
-    expect(errorMessageText(failure)).toBe(
+    expect(failureText(failure)).toBe(
       `{"UserErrorText":"Error zdData_005 status != 200","UrlCausesError":"${URL}","user":"anna","projectID":"7","ErrorResponse":"\\"no \\\\\\"bin\\\\\\"\\""}`,
     );
   });
 
   it("of a text is the text", () => {
-    expect(errorMessageText('a\n"b"')).toBe('a\n"b"');
+    expect(failureText(stated('a\n"b"'))).toBe('a\n"b"');
   });
 });

@@ -1,7 +1,7 @@
 // One plain sentence above the error dialog's technical text: what happened
 // and what to do.
-import type { FailureCause, RequestFailure } from "./failure.ts";
-import { jsonText, readJson } from "./json.ts";
+import type { Failure, FailureCause } from "./failure.ts";
+import { jsonText } from "./json.ts";
 
 /** Message ids of the sentences, by what went wrong. */
 export const PLAIN_ERROR = {
@@ -18,16 +18,14 @@ export const PLAIN_ERROR = {
 
 export type PlainErrorKind = keyof typeof PLAIN_ERROR;
 
-/** What the error dialog is given: a text as it stands, or a failed request. */
-export type ErrorMessage = string | RequestFailure;
-
 const statusSentence = (status: number | undefined): PlainErrorKind => {
   if (status === 401 || status === 403) return "requestRefused";
   if (status === 404) return "notFound";
   return "serviceFailed";
 };
 
-function causeSentence({ kind, status }: FailureCause): PlainErrorKind {
+/** The sentence of what went wrong; none (null) where the record is a sentence of its own. */
+export function plainErrorKind({ kind, status }: FailureCause): PlainErrorKind | null {
   switch (kind) {
     case "offline":
       return "offline";
@@ -43,21 +41,17 @@ function causeSentence({ kind, status }: FailureCause): PlainErrorKind {
       return "unreadableAnswer";
     case "unwritable-body":
     case "cancelled":
+    case "other":
       return "other";
+    case "stated":
+      return null;
   }
 }
 
-/**
- * What went wrong, for the sentence. A failed request by its kind and status;
- * a text that is JSON is some technical value; any other text is already a
- * sentence of its own and gets none (null).
- */
-export function plainErrorKind(message: string | FailureCause): PlainErrorKind | null {
-  if (typeof message !== "string") return causeSentence(message);
-  return readJson(message) ? "other" : null;
+/** The dialog's text: a record as compact JSON, a text as it stands. */
+export function failureText({ record }: Failure): string {
+  return typeof record === "string" ? record : (jsonText(record) ?? "");
 }
 
-/** The dialog's text: a failure's record as compact JSON, any other message as it stands. */
-export function errorMessageText(message: ErrorMessage): string {
-  return typeof message === "string" ? message : (jsonText(message.record) ?? "");
-}
+/** A failure told in the app's own words: the text stands alone. */
+export const stated = (text: string): Failure => ({ kind: "stated", record: text });

@@ -175,28 +175,66 @@ describe("error dialog", () => {
     expect(fakes.screens.stack).toEqual(["id_PageHome_ph"]);
   });
 
-  it("puts a plain sentence in the user's language above a technical text, none above a sentence", async () => {
+  const RECORD = {
+    UserErrorText: "Error zdData_006 OnError",
+    UrlCausesError: "https://dv.example/services/data/Bin",
+    user: "anna",
+    projectID: "7",
+    ErrorResponse: '""',
+  };
+  const sentence = (id: keyof (typeof de)["de-DE"]) => de["de-DE"][id];
+  const shown = () => {
+    const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;
+    return { plain: plain.hidden ? null : plain.textContent, message: message() };
+  };
+
+  // What the user sees of each failure: the plain sentence in the user's language, and the record.
+  it.each<[string, (report: CoreApp["report"]) => void, string | null, string]>([
+    [
+      "a request without an answer",
+      (r) => r.failed({ kind: "no-answer", record: RECORD }),
+      sentence("id_dialog_error_plain_no_answer"),
+      JSON.stringify(RECORD),
+    ],
+    [
+      "a request while the device had no network",
+      (r) => r.failed({ kind: "offline", record: RECORD }),
+      sentence("id_dialog_error_plain_offline"),
+      JSON.stringify(RECORD),
+    ],
+    [
+      "a request refused",
+      (r) => r.failed({ kind: "http", status: 403, record: RECORD }),
+      sentence("id_dialog_error_plain_request_refused"),
+      JSON.stringify(RECORD),
+    ],
+    [
+      "a device's error value",
+      (r) => r.failed({ kind: "other", record: '{"code":1,"message":"denied"}' }),
+      sentence("id_dialog_error_plain_other"),
+      '{"code":1,"message":"denied"}',
+    ],
+    [
+      "a sentence of the app's own",
+      (r) =>
+        r.failed({ kind: "stated", record: "Note not sent: its upload could not be recorded" }),
+      null,
+      "Note not sent: its upload could not be recorded",
+    ],
+    [
+      "a catalogue text, even one that reads as JSON",
+      (r) => r.error('{"Keine Behälterdaten gefunden für Behälter": "000000000"}'),
+      null,
+      '{"Keine Behälterdaten gefunden für Behälter": "000000000"}',
+    ],
+  ])("%s", async (_case, show, plain, record) => {
     assets.install(fakeAssets({ "locales/de-DE.json": de }));
     await app.core.i18n.loadLanguage("de-DE");
     app.settings.values.LANGUAGE = "de-DE";
-    const plain = document.getElementById("id_dialog_error_plain") as HTMLElement;
-    const record = {
-      UserErrorText: "Error zdData_006 OnError",
-      UrlCausesError: "https://dv.example/services/data/Bin",
-      user: "anna",
-      projectID: "7",
-      ErrorResponse: '""',
-    };
-    app.report.error({ kind: "no-answer", record });
-    expect(message()).toBe(JSON.stringify(record));
-    expect(plain.hidden).toBe(false);
-    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_no_answer);
-    app.report.error({ kind: "offline", record });
-    expect(message()).toBe(JSON.stringify(record));
-    expect(plain.textContent).toBe(de["de-DE"].id_dialog_error_plain_offline);
-    app.report.error('Keine Behälterdaten gefunden für Behälter "000000000"!');
-    expect(plain.hidden).toBe(true);
-    expect(plain.textContent).toBe("");
+    // Whatever stood before is replaced, the sentence too.
+    app.report.failed({ kind: "timeout", record: RECORD });
+    show(app.report);
+    expect(shown()).toEqual({ plain, message: record });
   });
 });
 

@@ -1,10 +1,10 @@
 import { byId, setText } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import { toast } from "../platform/toast/definitions.ts";
-import type { FailureCause } from "./failure.ts";
+import type { Failure } from "./failure.ts";
 import type { PlaceholderValues } from "./i18n.ts";
 import type { Log } from "./log.ts";
-import { type ErrorMessage, errorMessageText, PLAIN_ERROR, plainErrorKind } from "./plainError.ts";
+import { failureText, PLAIN_ERROR, plainErrorKind, stated } from "./plainError.ts";
 
 export const ERROR_DIALOG = "id_dialog_error";
 /** The plain sentence above the technical text. */
@@ -15,12 +15,13 @@ type Handler<A extends unknown[]> = (...args: A) => void;
 /** The log, the dialogs and notices, the texts. */
 export interface Report extends Log {
   /**
-   * The error dialog, replacing any earlier message, with a plain sentence of
-   * what happened above it where the message is technical. A failed request is
-   * shown as its record's compact JSON. Logs nothing.
-   * `app.work.GL_GO_BACK_ON_ERROR_MESSAGE` is its go-back flag.
+   * The error dialog, replacing any earlier message: the failure's record, and
+   * above it a plain sentence of what happened where the record is technical.
+   * Logs nothing. `app.work.GL_GO_BACK_ON_ERROR_MESSAGE` is its go-back flag.
    */
-  error(msg: ErrorMessage): void;
+  failed(failure: Failure): void;
+  /** The error dialog with a catalogue text or a sentence of the caller's own, as it stands. */
+  error(text: string): void;
   /**
    * The one busy indicator, one on/off state for the whole app: shows are not
    * counted. A show while hidden begins a wait, which the indicator offers to
@@ -40,7 +41,7 @@ export interface Report extends Log {
    * What happened, in the first sentence of the plain text; what to do is the
    * dialog's. Without a sentence of its own the failure's text stands.
    */
-  whatHappened(cause: string | FailureCause, text: string): string;
+  whatHappened(failure: Failure): string;
 }
 
 /** One showing of the busy indicator, from a show while hidden to the next hide. */
@@ -76,22 +77,25 @@ export function createReport(
     if (steps > 0) host.back(steps);
   }
 
+  function failed(failure: Failure): void {
+    built(ERROR_DIALOG);
+    const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
+    if (field) field.value = failureText(failure);
+    const plain = byId(ERROR_PLAIN);
+    if (plain) {
+      const kind = plainErrorKind(failure);
+      setText(plain, kind ? translate(PLAIN_ERROR[kind]) : "");
+      plain.hidden = kind === null;
+    }
+    screenHost.current().showDialog(ERROR_DIALOG);
+  }
+
   return {
     ...log,
     translate,
     onLocalized,
-    error(msg) {
-      built(ERROR_DIALOG);
-      const field = byId<HTMLTextAreaElement>("id_dialog_error_message");
-      if (field) field.value = errorMessageText(msg);
-      const plain = byId(ERROR_PLAIN);
-      if (plain) {
-        const kind = plainErrorKind(msg);
-        setText(plain, kind ? translate(PLAIN_ERROR[kind]) : "");
-        plain.hidden = kind === null;
-      }
-      screenHost.current().showDialog(ERROR_DIALOG);
-    },
+    failed,
+    error: (text) => failed(stated(text)),
     busy(show) {
       const host = screenHost.current();
       if (show !== true) {
@@ -115,9 +119,11 @@ export function createReport(
         };
     },
     toast: (msg) => toast.current().show(msg),
-    whatHappened(cause, text) {
-      const sentence = plainErrorKind(cause);
-      return sentence === null ? text : firstSentence(translate(PLAIN_ERROR[sentence]));
+    whatHappened(failure) {
+      const sentence = plainErrorKind(failure);
+      return sentence === null
+        ? failureText(failure)
+        : firstSentence(translate(PLAIN_ERROR[sentence]));
     },
   };
 }

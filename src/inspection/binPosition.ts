@@ -1,6 +1,3 @@
-import { binWithPosition, zdDataEntity } from "../backend/binUpdate.ts";
-import type { zdDataFailure } from "../backend/errors.ts";
-import { binUpdateUrl } from "../backend/resources.ts";
 import { staticMapEndpoint } from "../core/deployment.ts";
 import type { Entity } from "../core/globals.ts";
 import { mustById } from "../platform/dom.ts";
@@ -16,6 +13,7 @@ import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
 import { keepMapPicture } from "./keptBins.ts";
 import { dropKeptPosition, keepPosition, keptInstead, sendAfterBackOff } from "./keptPositions.ts";
+import { holdFix, postBinPosition } from "./positionUpdate.ts";
 import { reportMessage, showRequestError } from "./requestOutcome.ts";
 import { MAP } from "./screens.ts";
 
@@ -54,11 +52,15 @@ export const ACCURATE_ENOUGH = 50;
 /** Metres as the user reads them: rounded up, so a shown figure is never better than the fix. */
 export const shownMetres = (accuracy: number) => String(Math.ceil(accuracy));
 
-/** The fix goes into the bin the button was pressed for, even if another is shown by then. */
+/**
+ * The fix goes into the bin the button was pressed for, even if another is
+ * shown by then; a bin shown from kept data is read again before it is posted.
+ */
 export function SavePosition(inspection: Inspection): void {
-  const { app } = inspection;
-  const bin = inspection.shown.GL_Bin;
+  const { app, shown } = inspection;
+  const bin = shown.GL_Bin;
   if (!bin) return;
+  const readNow = shown.kept === null;
   app.report.busy(true);
   const waiting = app.report.joinWait();
   geolocation.current().fix(
@@ -70,7 +72,7 @@ export function SavePosition(inspection: Inspection): void {
         });
         if (!modalBoxes.current().confirm(question)) return;
       }
-      writePosition(inspection, bin, position);
+      writePosition(inspection, bin, readNow, position);
     }),
     waiting((error: PositionError) =>
       reportMessage(
@@ -84,15 +86,14 @@ export function SavePosition(inspection: Inspection): void {
 function writePosition(
   inspection: Inspection,
   bin: Entity,
+  readNow: boolean,
   { latitude, longitude, accuracy }: Position,
 ): void {
   const { app } = inspection;
-  const key = fieldText(bin.ulLfdNrBh);
-  app.report.log(`Get GPS data for bin ${key}`, { latitude, longitude, accuracy });
-  Object.assign(bin, binWithPosition(bin, latitude, longitude));
-  const entity = zdDataEntity(bin);
-  app.report.log("entity", entity);
-  const url = binUpdateUrl(key);
+  const binKey = fieldText(bin.ulLfdNrBh);
+  const binNumber = fieldText(bin.vszNr1Bh);
+  app.report.log(`Get GPS data for bin ${binKey}`, { latitude, longitude, accuracy });
+  holdFix(bin, { latitude, longitude });
   const said = (id: string) =>
     app.report.toast(
       accuracy === null
@@ -103,7 +104,7 @@ function writePosition(
   const keep = (lost: boolean) =>
     keepPosition(
       inspection,
-      { binKey: key, binNumber: fieldText(bin.vszNr1Bh) },
+      { binKey, binNumber },
       { latitude, longitude, accuracy },
       lost,
       (error) => {
@@ -119,23 +120,30 @@ function writePosition(
     );
   app.report.busy(false);
   if (!network.current().online()) {
-    app.report.log(`No network: the position of bin ${key} is kept`);
+    app.report.log(`No network: the position of bin ${binKey} is kept`);
     keep(false);
     return;
   }
-  app.backEnd.Post(
-    url,
-    entity,
-    undefined,
-    (answer: unknown) => {
-      app.report.log(`Update succes: ${url}`, answer);
-      dropKeptPosition(inspection, key);
-      said("id_app_position_saved");
-    },
-    (error: zdDataFailure) => {
-      if (!keptInstead(error)) return showRequestError(inspection, error);
-      app.report.log(`Update of bin ${key} not answered: the position is kept`, error.record);
-      keep(error.kind !== "offline");
+  postBinPosition(
+    inspection,
+    readNow ? { readNow: bin } : { readAgain: { binKey, binNumber } },
+    { latitude, longitude },
+    {
+      going: (go) => go(),
+      sent() {
+        dropKeptPosition(inspection, binKey);
+        said("id_app_position_saved");
+      },
+      gone: () =>
+        reportMessage(
+          inspection,
+          app.report.translate("id_no_bin_found_message", { BEHNR: binNumber }),
+        ),
+      failed(error, posted) {
+        if (!keptInstead(error)) return showRequestError(inspection, error);
+        app.report.log(`Update of bin ${binKey} not answered: the position is kept`, error.record);
+        keep(posted && error.kind !== "offline");
+      },
     },
   );
 }

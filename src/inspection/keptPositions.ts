@@ -1,21 +1,17 @@
-import type { ListAnswer } from "../backend/answers.ts";
-import { binWithPosition, zdDataEntity } from "../backend/binUpdate.ts";
 import type { zdDataFailure } from "../backend/errors.ts";
-import { binByNumberUrl, binUpdateUrl } from "../backend/resources.ts";
-import type { FailureKind } from "../core/failure.ts";
-import { errorMessageText } from "../core/plainError.ts";
+import { failureKept, type KeptFailure, keptFailure } from "../core/keptFailure.ts";
 import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { type KeptRecord, keptData, POSITION_STORE } from "../platform/kept/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
-import { fieldText } from "./binDataScreen.ts";
 import type { Inspection } from "./inspection.ts";
+import { postBinPosition } from "./positionUpdate.ts";
 
 /**
  * A position the service did not take yet, one per bin. `unanswered` counts
  * the updates that went without an answer coming back: they may have arrived.
  */
-export interface KeptPosition {
+export interface KeptPosition extends KeptFailure {
   binKey: string;
   binNumber: string;
   latitude: number;
@@ -25,9 +21,6 @@ export interface KeptPosition {
   unanswered: number;
   /** The service holds no bin with the number any more: kept for the crew to delete. */
   gone?: boolean;
-  lastError?: string;
-  lastErrorKind?: FailureKind;
-  lastErrorStatus?: number;
 }
 
 /** How the sync screen shows one kept position. */
@@ -68,15 +61,8 @@ const isKeptPosition = (record: KeptRecord | undefined): record is KeptRecord & 
 const held = (kept: KeptPosition) => kept.unanswered >= AUTOMATIC_TRIES;
 
 function lineOf({ app }: Inspection, kept: KeptPosition): KeptPositionLine {
-  const reason =
-    kept.lastError === undefined
-      ? ""
-      : app.report.whatHappened(
-          kept.lastErrorKind
-            ? { kind: kept.lastErrorKind, status: kept.lastErrorStatus }
-            : kept.lastError,
-          kept.lastError,
-        );
+  const failure = failureKept(kept);
+  const reason = failure ? app.report.whatHappened(failure) : "";
   return {
     binKey: kept.binKey,
     binNumber: kept.binNumber,
@@ -176,10 +162,7 @@ export function dropKeptPosition(inspection: Inspection, binKey: string): void {
 /** One try of the kept position: how it ended. */
 type TryEnd = "sent" | "kept" | "unreachable";
 
-/**
- * Reads the bin as the service holds it now and posts that, with the kept
- * position, so that what changed meanwhile is not overwritten.
- */
+/** The kept position goes on the bin as the service holds it now. */
 function sendOne(inspection: Inspection, kept: KeptPosition, ended: (end: TryEnd) => void): void {
   const { app } = inspection;
   const failed = (error: zdDataFailure, posted: boolean) => {
@@ -193,58 +176,40 @@ function sendOne(inspection: Inspection, kept: KeptPosition, ended: (end: TryEnd
           // Only an update that may have arrived counts against its repeat.
           unanswered:
             posted && answerLost(error) ? found.unanswered : found.unanswered - (posted ? 1 : 0),
-          lastError: errorMessageText(error),
-          lastErrorKind: error.kind,
-          ...(error.status === undefined ? {} : { lastErrorStatus: error.status }),
+          ...keptFailure(error),
         },
       () => ended(unreachable ? "unreachable" : "kept"),
     );
   };
-  const url = binByNumberUrl(kept.binNumber);
-  app.backEnd.Get(
-    url,
-    (answer: ListAnswer) => {
-      const bin = answer.Items.find((item) => fieldText(item.ulLfdNrBh) === kept.binKey);
-      if (!bin) {
-        app.report.log(`Kept position of bin ${kept.binNumber}: the bin no longer exists`);
-        changeKept(
-          inspection,
-          kept.binKey,
-          (found) => found && { ...found, gone: true },
-          () => ended("kept"),
-        );
-        return;
-      }
-      const entity = zdDataEntity(binWithPosition(bin, kept.latitude, kept.longitude));
-      const updateUrl = binUpdateUrl(kept.binKey);
-      // Counted before it goes: a page that goes before the answer leaves it counted.
+  const { binKey, binNumber } = kept;
+  postBinPosition(inspection, { readAgain: { binKey, binNumber } }, kept, {
+    // Counted before it goes: a page that goes before the answer leaves it counted.
+    going: (go) =>
       changeKept(
         inspection,
-        kept.binKey,
+        binKey,
         (found) => found && { ...found, unanswered: found.unanswered + 1 },
-        (error) => {
-          if (error) return ended("kept");
-          app.backEnd.Post(
-            updateUrl,
-            entity,
-            undefined,
-            (answer: unknown) => {
-              app.report.log(`Update succes: ${updateUrl}`, answer);
-              // Only the position that went leaves: one kept meanwhile stays.
-              changeKept(
-                inspection,
-                kept.binKey,
-                (found) => (found?.keptAt === kept.keptAt ? undefined : found),
-                () => ended("sent"),
-              );
-            },
-            (error: zdDataFailure) => failed(error, true),
-          );
-        },
+        (error) => (error ? ended("kept") : go()),
+      ),
+    // Only the position that went leaves: one kept meanwhile stays.
+    sent: () =>
+      changeKept(
+        inspection,
+        binKey,
+        (found) => (found?.keptAt === kept.keptAt ? undefined : found),
+        () => ended("sent"),
+      ),
+    gone() {
+      app.report.log(`Kept position of bin ${binNumber}: the bin no longer exists`);
+      changeKept(
+        inspection,
+        binKey,
+        (found) => found && { ...found, gone: true },
+        () => ended("kept"),
       );
     },
-    (error: zdDataFailure) => failed(error, false),
-  );
+    failed,
+  });
 }
 
 /** The kept positions go one after another; the service out of reach ends the round. */

@@ -20,7 +20,7 @@ export function firstItem(
 /** A failed request: the indicator goes, the error record is shown. */
 export function showRequestError({ app }: Inspection, error: zdDataFailure): void {
   app.report.busy(false);
-  app.report.error(error);
+  app.report.failed(error);
 }
 
 /** A message the user does not see: the indicator goes, the log keeps it. */

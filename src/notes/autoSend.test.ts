@@ -20,8 +20,8 @@ import { DelNoteFromList } from "./syncList.ts";
 let fakes: NoteFakes;
 let notes: Notes;
 let app: CoreApp;
-beforeEach(() => {
-  fakes = setUpNotes();
+beforeEach(async () => {
+  fakes = await setUpNotes();
   ({ notes, app } = fakes);
   app.settings.values.AutoSend = true;
   holdToken(app);
@@ -33,7 +33,7 @@ const status = () => document.getElementById("id_nsync_status")?.textContent;
 
 async function answerAll(status: number, body = "{}"): Promise<void> {
   for (const e of waiting()) (e as FakeExchange).answer(status, body);
-  await idle(notes);
+  await idle(fakes);
 }
 
 describe("the wait before a retry", () => {
@@ -53,7 +53,7 @@ describe("sending by themselves", () => {
   it("sends what is stored without a press, with neither dialog nor busy indicator", async () => {
     await storeNotes(notes, note({ Id: "a" }));
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(1);
     await answerAll(200);
     expect([fakes.screens.busyChanges, fakes.modal.shown]).toEqual([[], []]);
@@ -65,14 +65,14 @@ describe("sending by themselves", () => {
     app.settings.values.AutoSend = false;
     await storeNotes(notes, note());
     sendNotes(notes, "saved");
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(0);
   });
 
   it("retries a failure after its back-off, says why meanwhile, and a success ends the waits", async () => {
     await storeNotes(notes, note());
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     await answerAll(500, "down");
     expect(fakes.modal.shown).toEqual([]);
     expect(document.getElementById("id_dialog_error_message")).toHaveProperty("value", "");
@@ -82,10 +82,10 @@ describe("sending by themselves", () => {
     sendNotes(notes, "saved");
     sendNotes(notes, "foreground");
     sendNotes(notes, "online");
-    await idle(notes);
+    await idle(fakes);
     expect(waiting()).toHaveLength(0);
     fakes.clock.advance(retryDelay(1, () => 1));
-    await idle(notes);
+    await idle(fakes);
     expect(waiting()).toHaveLength(1);
     await answerAll(200);
     expect(fakes.clock.pending()).toBe(0);
@@ -95,12 +95,12 @@ describe("sending by themselves", () => {
   it("sends nothing more once the setting is switched off during a wait", async () => {
     await storeNotes(notes, note());
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     await answerAll(500);
     app.settings.values.AutoSend = false;
     sendNotes(notes, "settings");
     fakes.clock.advance(60 * 60_000);
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(1);
     expect(fakes.clock.pending()).toBe(0);
   });
@@ -108,45 +108,45 @@ describe("sending by themselves", () => {
   it("ends with the app: the retry and the undo notice's end are called off, the network is not heard", async () => {
     await storeNotes(notes, note());
     registerNoteHandlers(notes);
-    await idle(notes);
+    await idle(fakes);
     await answerAll(500);
     await storeNotes(notes, note({ Id: "deleted" }));
     DelNoteFromList(notes, 2);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.clock.pending()).toBe(2);
     fakes.contribution.dispose();
     expect(fakes.clock.pending()).toBe(0);
     fakes.clock.advance(60 * 60_000);
     fakes.network.comeBack();
     fakes.network.toForeground();
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(1);
   });
 
   it("the network's return ends a wait after a failure of the network's, at most once in 10 s", async () => {
     await storeNotes(notes, note());
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     // Without a network nothing left: the note is tried as often as the rule lets it.
     const cutOff = async () => {
       fakes.network.connected = false;
       for (const e of waiting()) e.noAnswer();
-      await idle(notes);
+      await idle(fakes);
       fakes.network.connected = true;
     };
     await cutOff();
     sendNotes(notes, "online");
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(2);
     await cutOff();
     // The network flaps: within 10 s of the last cut no return ends the new wait.
     fakes.clock.advance(9_000);
     sendNotes(notes, "online");
-    await idle(notes);
+    await idle(fakes);
     expect(waiting()).toHaveLength(0);
     fakes.clock.advance(1_000);
     sendNotes(notes, "online");
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(3);
   });
 
@@ -155,29 +155,29 @@ describe("sending by themselves", () => {
     await storeNotes(notes, note());
     const refuseLogin = async () => {
       fakes.http.next().answer(200, SECURITY_ANSWER);
-      await idle(notes);
+      await idle(fakes);
       fakes.http.next().answer(401, "Unauthorized");
-      await idle(notes);
+      await idle(fakes);
     };
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     await refuseLogin();
     sendNotes(notes, "online");
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.pending()).toHaveLength(0);
     expect(status()).toContain("id_app_outbox_failed");
     // New login settings are worth a try at once.
     sendNotes(notes, "settings");
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.pending()).toHaveLength(1);
   });
 
   it("a press while it runs sends no note twice, and shows its failures in the dialog", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(2);
     expect(document.getElementById("id_nsync_progress")?.hidden).toBe(false);
     await answerAll(500, "down");
@@ -189,11 +189,11 @@ describe("sending by themselves", () => {
   it("tries again for a note saved while a try ran", async () => {
     await storeNotes(notes, note({ Id: "a" }));
     sendNotes(notes, "start");
-    await idle(notes);
+    await idle(fakes);
     await storeNotes(notes, note({ Id: "b" }));
     sendNotes(notes, "saved");
     await answerAll(200);
-    await idle(notes);
+    await idle(fakes);
     expect(inserts()).toHaveLength(2);
   });
 });

@@ -1,12 +1,12 @@
-import { type ErrorMessage, errorMessageText } from "../core/plainError.ts";
+import type { Failure } from "../core/failure.ts";
 import { createRetrySchedule, type SendOccasion } from "../core/retrySchedule.ts";
 import { timeText } from "../core/timeText.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { byId, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { told } from "./noteFailure.ts";
+import { storedNoteKeys, storeExists } from "./noteRecords.ts";
 import type { NoteState, Notes, UploadOutcome } from "./noteState.ts";
-import { storedNoteKeys, storeExists } from "./noteStore.ts";
 import { LAST_SENT, sendInBackground } from "./noteUpload.ts";
 import { OUTBOX_STATUS } from "./screens.ts";
 
@@ -51,12 +51,8 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
     );
   }
   if (values.AutoSend && waiting > 0) {
-    if (autoSend.lastFailure !== "") {
-      parts.push(
-        translate("id_app_outbox_failed", {
-          REASON: whatHappened(autoSend.lastFailure, errorMessageText(autoSend.lastFailure)),
-        }),
-      );
+    if (autoSend.lastFailure) {
+      parts.push(translate("id_app_outbox_failed", { REASON: whatHappened(autoSend.lastFailure) }));
     }
     const { nextTry } = scheduleOf(autoSend);
     if (nextTry !== null) {
@@ -75,7 +71,7 @@ export function showOutboxStatus({ app, state }: Notes, waiting: number): void {
  * device that never stored a note has none: counting does not make the database.
  */
 export function countWaitingNotes(n: Notes): void {
-  storeExists(n, (made) => {
+  storeExists((made) => {
     if (made) countStored(n);
     else {
       showOutboxStatus(n, 0);
@@ -100,7 +96,7 @@ function attempted(n: Notes, outcome: UploadOutcome): void {
   autoSend.running = false;
   if (outcome.failed === 0) {
     scheduleOf(autoSend).succeeded();
-    autoSend.lastFailure = "";
+    autoSend.lastFailure = null;
     if (autoSend.again) sendNotes(n, "saved");
   } else if (n.app.settings.values.AutoSend) {
     autoSend.lastFailure = outcome.lastFailure;
@@ -115,8 +111,8 @@ function attempted(n: Notes, outcome: UploadOutcome): void {
 }
 
 /** The last try failed for want of a network: no answer at all, not a refusal. */
-const networkFailed = (failure: ErrorMessage) =>
-  typeof failure !== "string" && ["offline", "no-answer", "timeout"].includes(failure.kind);
+const networkFailed = (failure: Failure | null) =>
+  failure !== null && ["offline", "no-answer", "timeout"].includes(failure.kind);
 
 /**
  * Sends the stored notes by themselves while the setting is on. A try that

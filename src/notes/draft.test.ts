@@ -15,8 +15,8 @@ import type { Notes } from "./noteState.ts";
 
 let fakes: NoteFakes;
 let notes: Notes;
-beforeEach(() => {
-  fakes = setUpNotes();
+beforeEach(async () => {
+  fakes = await setUpNotes();
   ({ notes } = fakes);
   bindNoteScreens(notes);
 });
@@ -35,7 +35,7 @@ async function choosePicture() {
   chooser.dispatchEvent(new Event("change"));
   await fakes.files.finish();
   await fakes.files.finish();
-  await idle(notes);
+  await idle(fakes);
 }
 
 /** A bin note with a position, a text, a vehicle number and a picture, left unsaved. */
@@ -123,7 +123,7 @@ describe("reading kept drafts", () => {
     expect(keptDrafts()).toEqual({ [BIN_42]: { ...SOUND, picture: true } });
     CreateNote(notes, "000000042", "BIN");
     expect(fakes.modal.shown).toEqual(["confirm:id_app_note_draft_query_bin"]);
-    await idle(notes);
+    await idle(fakes);
     expect(field("id_page_note_ed_notice").value).toBe("lid");
     expect(notes.state.notice).toMatchObject(picture);
     expect([...fakes.draftPictures.pictures.keys()]).toEqual([BIN_42]);
@@ -188,7 +188,7 @@ describe("a draft of the note being written", () => {
     );
     // Saved at once: the save waits for the picture to come back.
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toEqual([
       expect.objectContaining({
         Id: "000000042",
@@ -211,7 +211,7 @@ describe("a draft of the note being written", () => {
     CreateNote(notes, "000000042", "BIN");
     expect(fakes.modal.shown).toEqual(["confirm:id_app_note_draft_query_bin"]);
     expect(kept(BIN_42)).toBeNull();
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.draftPictures.pictures.size).toBe(0);
     expect(field("id_page_note_forObjectWithId").value).toBe("000000042");
     expect(field("id_page_note_ed_notice").value).toBe("");
@@ -229,7 +229,7 @@ describe("a draft of the note being written", () => {
     click("id_button_notice_save");
     CreateNote(notes, "000000018", "BIN");
     type("id_page_note_ed_notice", "wheel missing");
-    await idle(notes);
+    await idle(fakes);
     expect(Object.keys(keptDrafts())).toEqual(["BIN:000000018"]);
   });
 
@@ -238,11 +238,11 @@ describe("a draft of the note being written", () => {
     type("id_page_note_ed_notice", "keep me");
     fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(kept("BIN:1")).toMatchObject({ Comment: "keep me" });
     fakes.clock.advance(1000);
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(keptDrafts()).toBeNull();
   });
 });

@@ -19,8 +19,8 @@ import { jpegFileName } from "./picture.ts";
 let fakes: NoteFakes;
 let notes: Notes;
 let app: CoreApp;
-beforeEach(() => {
-  fakes = setUpNotes();
+beforeEach(async () => {
+  fakes = await setUpNotes();
   ({ notes, app } = fakes);
   bindNoteScreens(notes);
 });
@@ -100,7 +100,7 @@ describe("the saved mark and the synchronize button", () => {
     click("id_button_notice_sync");
     expect(fakes.modal.shown.length > 0).toBe(asks);
     expect(fakes.screens.stack.at(-1)).toBe(asks ? "page_note" : "id_page_noteSync_nsync");
-    await idle(notes);
+    await idle(fakes);
   });
 
   it("OK empties the old list at once and stores the note before the list is read", async () => {
@@ -112,7 +112,7 @@ describe("the saved mark and the synchronize button", () => {
     expect(notes.state.NewNoticeSaved).toBe(true);
     expect(fakes.screens.stack.at(-1)).toBe("id_page_noteSync_nsync");
     expect(document.getElementById("id_nsync_lvSyncList")?.children).toHaveLength(0);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["7"]);
   });
 });
@@ -128,7 +128,7 @@ describe("saving", () => {
     click("id_button_notice_save");
     fakes.clock.advance(1000);
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     const [first, second] = await storedRecords(fakes);
     expect(first).toEqual({
       Id: "000000043",
@@ -154,7 +154,7 @@ describe("saving", () => {
 
   it.each([
     ["a second tap at once", async () => {}, 1],
-    ["a second tap once the store has confirmed the first", () => idle(notes), 1],
+    ["a second tap once the store has confirmed the first", () => idle(fakes), 1],
     ["a press 999 ms later", async () => fakes.clock.advance(999), 1],
     ["a press a second later", async () => fakes.clock.advance(1000), 2],
     ["a press at once after typing more", async () => type("id_page_note_ed_notice", "+"), 2],
@@ -180,7 +180,7 @@ describe("saving", () => {
     click("id_button_notice_save");
     await between();
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toHaveLength(count);
   });
 
@@ -188,14 +188,14 @@ describe("saving", () => {
     CreateNote(notes, "1", "BIN");
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(field("id_page_note_ed_Lat").value).toBe("");
     expect(fakes.screens.busyChanges.at(-1)).toBe(true);
     fakes.geolocation.resolve({ latitude: 3, longitude: 4 });
     expect(fakes.screens.busyChanges.at(-1)).toBe(false);
     type("id_page_note_ed_notice", "second");
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect((await storedRecords(fakes)).map(({ Lat, Long }) => [Lat, Long])).toEqual([
       ["1", "2"],
       ["3", "4"],
@@ -208,7 +208,7 @@ describe("saving", () => {
     type("id_page_note_ed_notice", "first");
     click("id_button_notice_save");
     type("id_page_note_ed_notice", "first, and the next");
-    await idle(notes);
+    await idle(fakes);
     expect((await storedRecords(fakes)).map(({ Comment }) => Comment)).toEqual(["first"]);
     expect(field("id_page_note_ed_notice").value).toBe("first, and the next");
     expect(storedDraft(notes, draftKey("BIN", "1"))?.Comment).toBe("first, and the next");
@@ -219,7 +219,7 @@ describe("saving", () => {
     fakes.geolocation.resolve({ latitude: 1, longitude: 2 });
     click("id_button_notice_save");
     click("id_button_notice_sync");
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toHaveLength(1);
     expect(fakes.geolocation.pending).toEqual([]);
   });
@@ -244,7 +244,7 @@ describe("saving", () => {
     type("id_page_note_ed_notice", "keep me");
     fail(fakes);
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(field("id_page_note_ed_notice").value).toBe("keep me");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
     expect(field("id_dialog_error_message").value).toBe(text);
@@ -259,10 +259,10 @@ describe("saving", () => {
     expect(notes.state.notice.FileName).toBe('lid "1".png');
     click("id_button_notice_save");
     await fakes.files.finish("bytes");
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toEqual([]);
     await fakes.files.finish("dataUrl");
-    await idle(notes);
+    await idle(fakes);
     const [record] = await storedRecords(fakes);
     expect(record).toMatchObject({
       Pic: "\u0000\u00ff\n\r",
@@ -292,7 +292,7 @@ describe("leaving the page", () => {
     type("id_page_note_ed_notice", "Deckel fehlt");
     expect(fakes.screens.wouldAskOnLeave()).toBe(true);
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.screens.wouldAskOnLeave()).toBe(false);
   });
 });
@@ -325,7 +325,7 @@ describe("pictures", () => {
     click("id_button_notice_remove_picture");
     expect(document.getElementById("id_note_pic_preview_place_holder")?.children).toHaveLength(0);
     click("id_button_notice_save");
-    await idle(notes);
+    await idle(fakes);
     expect((await storedRecords(fakes))[0]).toMatchObject({ Pic: "", PreviewPic: "" });
   });
 
@@ -407,7 +407,7 @@ describe("picture size", () => {
       click("id_button_notice_save");
       fakes.images.deliver([0xff, 0xd8, 0xff, 0xd9]);
       await finishReads();
-      await idle(notes);
+      await idle(fakes);
       const [record] = await storedRecords(fakes);
       expect(record).toMatchObject({
         Pic: "\u00ff\u00d8\u00ff\u00d9",

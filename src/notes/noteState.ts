@@ -1,5 +1,5 @@
 import type { AppContext } from "../core/appContext.ts";
-import type { ErrorMessage } from "../core/plainError.ts";
+import type { Failure } from "../core/failure.ts";
 import type { AppEvents } from "../core/registry.ts";
 import type { RetrySchedule } from "../core/retrySchedule.ts";
 import { clock, type TimerId } from "../platform/clock/definitions.ts";
@@ -12,8 +12,8 @@ import { emptyNotice, type NoteSummary, type UploadState } from "./notice.ts";
 export interface UploadOutcome {
   sent: number;
   failed: number;
-  /** Empty when none failed. */
-  lastFailure: ErrorMessage;
+  /** Null when none failed. */
+  lastFailure: Failure | null;
 }
 
 /** A change of one note's summary, waiting for the transaction it will join. */
@@ -33,7 +33,7 @@ export function newUpload(pressed: boolean, count: number) {
     failed: 0,
     /** Notes left for the crew to decide on: they may be on the server already. */
     held: 0,
-    lastFailure: "" as ErrorMessage,
+    lastFailure: null as Failure | null,
     pictureBytes: new Map<number, number>(),
     pictureSent: new Map<number, number>(),
     /** Aborted by the Cancel button: every request of the upload not yet answered is abandoned. */
@@ -74,7 +74,7 @@ function initialNoteState() {
       again: false,
       /** Failures in a row and the retry waiting; made with the sending code, in the second script. */
       schedule: null as RetrySchedule | null,
-      lastFailure: "" as ErrorMessage,
+      lastFailure: null as Failure | null,
     },
     /** The bin positions another feature keeps on the device, as it told them last. */
     keptPositions: [] as AppEvents["keptPositionsChanged"]["positions"],
@@ -94,8 +94,6 @@ function initialNoteState() {
     undoTimer: null as TimerId | null,
     /** The database already asked not to evict the notes. */
     persistenceAskedOf: undefined as NoteDb | undefined,
-    /** Database requests, openings and transactions not yet ended, and who waits for none to be left. */
-    dbWork: { pending: 0, idle: [] as (() => void)[] },
     /** The app has ended: what the app and the platform still tell is not heard. */
     disposed: false,
   };

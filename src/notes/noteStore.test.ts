@@ -15,11 +15,12 @@ import {
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
-import { NOTE_DB_NAME, noteDb } from "../platform/notedb/definitions.ts";
+import { noteDb } from "../platform/notedb/definitions.ts";
 import { fakeNoteDb } from "../platform/notedb/fake.ts";
 import { told } from "./noteFailure.ts";
+import { removeSentNote, updateSummary } from "./noteMarks.ts";
 import type { Notes } from "./noteState.ts";
-import { addNote, removeSentNote, updateSummary } from "./noteStore.ts";
+import { addNote } from "./noteStore.ts";
 import type { UploadState } from "./notice.ts";
 import { CreateSyncList, DeleteAllNotes, DelNoteFromList, undoLastDeletion } from "./syncList.ts";
 
@@ -28,19 +29,19 @@ const ignore = () => {};
 let fakes: NoteFakes;
 let notes: Notes;
 let app: CoreApp;
-beforeEach(() => {
-  fakes = setUpNotes();
+beforeEach(async () => {
+  fakes = await setUpNotes();
   ({ notes, app } = fakes);
 });
 
 describe("note store", () => {
   it("creates the store on first opening, whichever operation opens it", async () => {
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listItems()).toEqual([]);
     expect(logLines(app)).toEqual(["db created"]);
     await storeNotes(notes, note());
-    await idle(notes);
+    await idle(fakes);
     expect(logLines(app)).toEqual(["db created", "db open", "data added", "transaction complete"]);
   });
 
@@ -64,11 +65,11 @@ describe("note store", () => {
   it("never hands out a key twice, neither after single deletes nor after Delete all", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }), note({ Id: "c" }));
     DelNoteFromList(notes, 3);
-    await idle(notes);
+    await idle(fakes);
     await storeNotes(notes, note({ Id: "d" }));
     expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([1, 2, 4]);
     DeleteAllNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(logLines(app)).toContain("DB cleared");
     await storeNotes(notes, note({ Id: "e" }));
     expect((await storedRecords(fakes)).map((r) => r.key)).toEqual([5]);
@@ -88,10 +89,10 @@ describe("note store", () => {
       );
     fakes.noteDb.failNext.add = { code: "QuotaExceededError", message: "disk full" };
     save();
-    await idle(notes);
+    await idle(fakes);
     fakes.noteDb.failOpen = { code: "VersionError", message: "" };
     save();
-    await idle(notes);
+    await idle(fakes);
     expect(outcome).toEqual(["failed", "failed"]);
     expect(logLines(app)).toContain("store add error: QuotaExceededError: disk full");
     expect(fakes.screens.dialogs).toEqual(["id_dialog_error"]);
@@ -110,11 +111,11 @@ describe("what the store tells the feature", () => {
     events.on("notesChanged", () => heard.push("notesChanged"));
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
     DelNoteFromList(notes, 1);
-    await idle(notes);
+    await idle(fakes);
     undoLastDeletion(notes);
-    await idle(notes);
+    await idle(fakes);
     removeSentNote(notes, 2, ignore, ignore);
-    await idle(notes);
+    await idle(fakes);
     expect(heard).toEqual([
       'noteSaved {"key":1}',
       "notesChanged",
@@ -144,7 +145,7 @@ describe("sync list", () => {
       note({ Id: "2", Comment: "" }),
     );
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     const [first, second] = listItems();
     // The small preview made at save, never the picture's own data URL.
     expect(document.body.innerHTML).not.toContain("/9hq");
@@ -168,16 +169,16 @@ describe("sync list", () => {
     CreateSyncList(notes);
     DelNoteFromList(notes, 2);
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a", "c"]);
   });
 
   it("deletes through the item's button and rebuilds the list", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     listItems()[0]?.querySelector("button")?.click();
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["b"]);
     expect(logLines(app)).toContain("Record deleted: 1");
   });
@@ -185,18 +186,18 @@ describe("sync list", () => {
   it("keeps the list when a deletion fails, and empties it when Delete all succeeds", async () => {
     await storeNotes(notes, note({ Id: "a" }));
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     fakes.noteDb.failNext.delete = { code: "UnknownError", message: "broken" };
     DelNoteFromList(notes, 1);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.modal.shown).toEqual(["alert:Database error (delete): broken"]);
     expect(listedIds()).toEqual(["a"]);
     fakes.noteDb.failNext.clear = { code: "UnknownError", message: "" };
     DeleteAllNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a"]);
     DeleteAllNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listItems()).toEqual([]);
     expect(fakes.modal.shown).toHaveLength(1);
   });
@@ -215,7 +216,7 @@ describe("sync list", () => {
       ),
     );
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["42"]);
     expect(listItems()[0]?.querySelector("p")?.textContent).toBe("old");
   });
@@ -231,7 +232,7 @@ describe("sync list", () => {
     await dropSummaries();
     Object.assign(fakes.noteDb, failure);
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listItems()).toEqual([]);
     expect(errorLine()).toMatch(/^id_app_nsync_unreadable/);
     expect(logLines(app)).toContain("id_app_nsync_unreadable");
@@ -239,11 +240,11 @@ describe("sync list", () => {
 
   it("after a newer version upgraded the database elsewhere: says so, and keeps the note", async () => {
     const factory = new IDBFactory();
-    noteDb.install(fakeNoteDb(factory));
+    noteDb.install(fakeNoteDb(fakes.work, factory));
     await storeNotes(notes, note({ Id: "a" }));
     // Another tab, of a newer version.
     await new Promise((done) => {
-      const newer = factory.open(NOTE_DB_NAME, 2);
+      const newer = factory.open("ZindarDBFile", 2);
       newer.onsuccess = () => done(newer.result.close());
     });
     CreateSyncList(notes);
@@ -257,7 +258,7 @@ describe("sync list", () => {
         told(notes)(failure);
       },
     );
-    await idle(notes);
+    await idle(fakes);
     expect(errorLine()).toBeDefined();
     expect(failed).toEqual(["failed"]);
     expect(fakes.modal.shown).toEqual([
@@ -269,7 +270,7 @@ describe("sync list", () => {
   it("tells each note's kind, when it was written and that it waits", async () => {
     await storeNotes(notes, note({ Type: "SERVICE" }), note({ Type: "BIN" }));
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     const lines = listItems().map((item) =>
       Array.from(item.querySelectorAll(".sync-about, .sync-state"), (p) => p.textContent),
     );
@@ -296,15 +297,15 @@ describe("deleting with a way back", () => {
       await storeNotes(notes, note({ Id: "a", Pic: "\u00ff" }), note({ Id: "b" }));
       const before = await storedRecords(fakes);
       CreateSyncList(notes);
-      await idle(notes);
+      await idle(fakes);
       press();
-      await idle(notes);
+      await idle(fakes);
       expect((await storedRecords(fakes)).map((r) => r.key)).toEqual(
         [1, 2].filter((k) => !gone.includes(k)),
       );
       expect(undoShown()).toBe(true);
       undoLastDeletion(notes);
-      await idle(notes);
+      await idle(fakes);
       expect(await storedRecords(fakes)).toEqual(before);
       expect(listedKeys()).toEqual([1, 2]);
       expect(undoShown()).toBe(false);
@@ -316,11 +317,11 @@ describe("deleting with a way back", () => {
   it("the way back closes after a few seconds", async () => {
     await storeNotes(notes, note({ Id: "a" }));
     DeleteAllNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     fakes.clock.advance(8000);
     expect(undoShown()).toBe(false);
     undoLastDeletion(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toEqual([]);
   });
 });
@@ -345,14 +346,14 @@ describe("what the list reads", () => {
     await dropSummaries();
     fakes.thumbnails.made.length = 0;
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a", "b"]);
     expect(listItems()[0]?.querySelector("img")?.getAttribute("src")).toBe(THUMB);
     expect(listItems()[1]?.querySelector("img")?.getAttribute("src")).toBe(BLANK_PICTURE);
     expect(fakes.thumbnails.made).toEqual([JPEG.length, "not a picture".length]);
     fakes.noteDb.failNext.get = { code: "UnknownError", message: "pictures must not be read" };
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a", "b"]);
     expect(fakes.thumbnails.made).toHaveLength(2);
   });
@@ -399,7 +400,7 @@ describe("what the list reads", () => {
       ),
     );
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a"]);
     expect(listItems()[0]?.querySelector(".sync-state")?.textContent).toBe(
       "id_app_nsync_picture_pending",
@@ -417,7 +418,7 @@ describe("what the list reads", () => {
       note({ Id: "c" }),
     );
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     const damaged = {
       key: 2,
       Id: 42,
@@ -437,7 +438,7 @@ describe("what the list reads", () => {
       ),
     );
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a", "42", "c"]);
     const item = listItems()[1];
     expect(item?.querySelector("h3 + p")?.textContent).toBe("5");
@@ -451,12 +452,12 @@ describe("what the list reads", () => {
   it("deleting drops the summary too; an undo puts both back", async () => {
     await storeNotes(notes, note({ Id: "a", Pic: JPEG }));
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     DelNoteFromList(notes, 1);
-    await idle(notes);
+    await idle(fakes);
     expect(await summaries()).toEqual([]);
     undoLastDeletion(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(await summaries()).toEqual([expect.objectContaining({ key: 1, thumb: THUMB })]);
     expect(listedIds()).toEqual(["a"]);
   });
@@ -464,7 +465,7 @@ describe("what the list reads", () => {
   it("shows the space the browser says the app uses", async () => {
     fakes.noteDb.storageSpace = { usage: 12_300_000, quota: 2_000_000_000 };
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(document.getElementById("id_nsync_space")?.hidden).toBe(false);
     expect(document.getElementById("id_nsync_space")?.textContent).toBe("id_app_nsync_space");
   });
@@ -478,13 +479,13 @@ describe("summary changes made at once", () => {
         ([key, change]) => new Promise<boolean>((done) => updateSummary(notes, key, change, done)),
       ),
     );
-    await idle(notes);
+    await idle(fakes);
     return told;
   }
 
   it("each holds, also two of the same note; a note gone is told so and the others go on", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
-    await idle(notes);
+    await idle(fakes);
     const told = await changeAtOnce(
       [1, { lastError: "first" }],
       [2, { insertSent: true }],
@@ -501,7 +502,7 @@ describe("summary changes made at once", () => {
 
   it("a commit that fails keeps none of them and tells each", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
-    await idle(notes);
+    await idle(fakes);
     fakes.noteDb.failNextCommit = true;
     const told = await changeAtOnce([1, { insertSent: true }], [2, { insertSent: true }]);
     expect(told).toEqual([false, false]);

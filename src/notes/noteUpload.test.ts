@@ -13,7 +13,6 @@ import {
   storedRecords,
   storedSummaries,
   storeNotes,
-  turns,
 } from "../../tests/support/notes.ts";
 import type { CoreApp } from "../core/appContext.ts";
 import de from "../locales/de-DE.json" with { type: "json" };
@@ -32,8 +31,8 @@ const PICTURE = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(i % 2
 let fakes: NoteFakes;
 let notes: Notes;
 let app: CoreApp;
-beforeEach(() => {
-  fakes = setUpNotes();
+beforeEach(async () => {
+  fakes = await setUpNotes();
   ({ notes, app } = fakes);
   holdToken(app);
 });
@@ -48,10 +47,10 @@ const progressLine = () => {
 async function upload(...toUpload: Notice[]): Promise<void> {
   await storeNotes(notes, ...toUpload);
   CreateSyncList(notes);
-  await idle(notes);
+  await idle(fakes);
   fakes.screens.busyChanges.length = 0;
   SyncNotes(notes);
-  await idle(notes);
+  await idle(fakes);
 }
 
 const requestsTo = (path: string) =>
@@ -96,7 +95,7 @@ const holdSummaries = () =>
 
 async function answer(e: FakeExchange | undefined, status: number, body = ""): Promise<void> {
   e?.answer(status, body);
-  await idle(notes);
+  await idle(fakes);
 }
 
 describe("note body", () => {
@@ -214,12 +213,12 @@ describe("outcomes of one note", () => {
   ])("a failed %s of the database sends nothing and alerts", async (_name, where, alert) => {
     await storeNotes(notes, note());
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     const error = { code: "UnknownError", message: "" };
     if (where === "failOpen") fakes.noteDb.failOpen = error;
     else fakes.noteDb.failNext.get = error;
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.exchanges).toEqual([]);
     expect(fakes.modal.shown).toEqual([alert]);
     expect(fakes.screens.busy()).toBe(false);
@@ -255,14 +254,14 @@ describe("a note whose picture did not arrive", () => {
     await inserted();
     const first = pendingTo("Attachment/Insert")[0];
     if (first) fail(first);
-    await idle(notes);
+    await idle(fakes);
     expect(await storedRecords(fakes)).toHaveLength(1);
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listItems()[0]?.querySelector(".sync-state")).not.toBeNull();
     fakes.http.exchanges.length = 0;
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.exchanges.map((e) => e.request.url)).toEqual([
       `${DATA_URL}Attachment/Insert`,
     ]);
@@ -275,12 +274,13 @@ describe("a note whose picture did not arrive", () => {
   it("sends the picture only once the key is committed, however long the commit waits", async () => {
     await upload(withPicture());
     const release = await holdSummaries();
+    const commitAsked = fakes.noteDb.nextTransaction();
     pendingTo("Note/Insert")[0]?.answer(200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
     // The key's commit waits behind the other tab's transaction: the notes' work cannot end.
-    await turns(30);
+    await commitAsked;
     expect(pendingTo("Attachment/Insert")).toEqual([]);
     release();
-    await idle(notes);
+    await idle(fakes);
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
     expect(await storedSummaries(fakes)).toEqual([
       expect.objectContaining({ key: 1, ulLfdNrNo: NOTE_KEY }),
@@ -299,7 +299,7 @@ describe("a note whose picture did not arrive", () => {
   it("a note deleted while it was inserted stays deleted", async () => {
     await upload(withPicture());
     DelNoteFromList(notes, 1);
-    await idle(notes);
+    await idle(fakes);
     await inserted();
     expect(await storedRecords(fakes)).toEqual([]);
   });
@@ -329,7 +329,7 @@ describe("what the user sees of a press", () => {
       async () => {
         await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
         pendingTo("Attachment/Insert")[0]?.noAnswer();
-        await idle(notes);
+        await idle(fakes);
       },
     ],
   ])("a failure of %s is kept with the note, and the list says why", async (_, fail) => {
@@ -338,7 +338,7 @@ describe("what the user sees of a press", () => {
     const [record] = await storedSummaries(fakes);
     expect(record?.lastError).toBe(errorShown());
     expect(JSON.parse(String(record?.lastError)).UserErrorText).toMatch(/^Error zdData_0(07|10)/);
-    await idle(notes);
+    await idle(fakes);
     const state = listItems()[0]?.querySelector(".sync-state");
     const pending = record?.ulLfdNrNo !== undefined;
     expect(state?.textContent).toBe(
@@ -352,7 +352,7 @@ describe("the reason a failed note lists", () => {
   const RECORD = '{"UserErrorText":"Error zdData_007 status != 200"}';
   const reasonListed = async () => {
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     return listItems()[0]?.querySelector(".sync-state")?.textContent;
   };
   beforeEach(async () => {
@@ -380,6 +380,95 @@ describe("the reason a failed note lists", () => {
     expect(await reasonListed()).not.toMatch(/Bitte/);
   });
 
+  // Each failure of a pressed upload: the dialog's plain sentence and record, and the list's line.
+  const plain = () => {
+    const line = document.getElementById("id_dialog_error_plain");
+    return line && !line.hidden ? line.textContent : null;
+  };
+  const german = (id: keyof (typeof de)["de-DE"]) => de["de-DE"][id];
+  const insertAnswered = (status: number, body: string) => () =>
+    answer(pendingTo("Note/Insert")[0], status, body);
+  it.each<[string, Notice, () => Promise<void>, string | null, RegExp, RegExp]>([
+    [
+      "the insert answered 500",
+      note(),
+      insertAnswered(500, "busy"),
+      german("id_dialog_error_plain_service_failed"),
+      /^\{"UserErrorText":"Error zdData_007 status != 200",.*"ErrorResponse":"\\"busy\\""\}$/,
+      /^Letzter Versuch fehlgeschlagen: Der Dienst konnte die Anfrage nicht ausführen\.$/,
+    ],
+    [
+      "the insert not answered",
+      note(),
+      async () => {
+        pendingTo("Note/Insert")[0]?.noAnswer();
+        await idle(fakes);
+      },
+      german("id_dialog_error_plain_no_answer"),
+      /^\{"UserErrorText":"Error zdData_008 OnError"/,
+      /^Letzter Versuch fehlgeschlagen: Der Dienst hat nicht geantwortet, obwohl das Gerät Netz hat\.$/,
+    ],
+    [
+      "the insert answered with what cannot be read",
+      note(),
+      insertAnswered(200, "<html>"),
+      german("id_dialog_error_plain_unreadable_answer"),
+      /^\{"UserErrorText":"Error zdData_014 invalid answer"/,
+      /^Vielleicht schon auf dem Server/,
+    ],
+    [
+      "a note with a picture inserted without its key",
+      note({ Pic: PICTURE }),
+      insertAnswered(200, "{}"),
+      null,
+      /^Note inserted, picture not sent: the answer had no key ulLfdNrNo \(\{\}\)$/,
+      /^Vielleicht schon auf dem Server/,
+    ],
+  ])("%s", async (_case, toSend, fail, sentence, record, line) => {
+    await upload(toSend);
+    await fail();
+    expect({ plain: plain(), record: errorShown() }).toEqual({
+      plain: sentence,
+      record: expect.stringMatching(record),
+    });
+    expect(await reasonListed()).toMatch(line);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      "an upload that could not be recorded",
+      async () => {
+        fakes.noteDb.failNextCommit = true;
+      },
+      "Note not sent: its upload could not be recorded",
+    ],
+    [
+      "a note a page left marked as going",
+      async () => {
+        const [summary] = await storedSummaries(fakes);
+        await new Promise<void>((resolve, reject) =>
+          fakes.noteDb.openSummaries(
+            (c) =>
+              c
+                .transaction()
+                .put({ ...summary, insertSent: true } as StoredRecord, resolve, reject),
+            reject,
+          ),
+        );
+      },
+      german("id_app_nsync_maybe_sent_error"),
+    ],
+  ])("%s: told in the app's own words, without a plain sentence", async (_case, before, text) => {
+    await storeNotes(notes, note());
+    CreateSyncList(notes);
+    await idle(fakes);
+    await before();
+    SyncNotes(notes);
+    await idle(fakes);
+    expect(fakes.http.exchanges).toEqual([]);
+    expect({ plain: plain(), record: errorShown() }).toEqual({ plain: null, record: text });
+  });
+
   it("keeps the kind and status beside the text, and a later failure of another sort clears them", async () => {
     await upload(note({ Pic: PICTURE }));
     await answer(pendingTo("Note/Insert")[0], 404, "");
@@ -388,11 +477,12 @@ describe("the reason a failed note lists", () => {
     expect(record?.lastError).toBe(errorShown());
 
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
     [record] = await storedSummaries(fakes);
     expect(record?.lastError).toMatch(/^Note inserted, picture not sent/);
-    expect(record?.lastErrorKind).toBeUndefined();
+    // Told in the app's own words: no status, and no sentence but its own.
+    expect(record).toMatchObject({ lastErrorKind: "stated", lastErrorStatus: undefined });
     // The note is on the server without its picture's key: the crew decides, nothing goes again by itself.
     expect(await reasonListed()).toMatch(/^Vielleicht schon auf dem Server/);
   });
@@ -404,7 +494,7 @@ describe("cancelling a press", () => {
     await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
     cancelUpload(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.pending()).toEqual([]);
     const records = await storedSummaries(fakes);
     expect(records.map((r) => [r.Id, r.ulLfdNrNo, r.lastError])).toEqual([
@@ -414,7 +504,7 @@ describe("cancelling a press", () => {
     expect([fakes.modal.shown, errorShown(), progressLine()]).toEqual([[], "", null]);
     // The next press sends only what is left: the picture of a, and b.
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(pendingTo("Attachment/Insert")).toHaveLength(1);
     expect(pendingTo("Note/Insert").map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
   });
@@ -433,13 +523,13 @@ describe("several notes", () => {
 
   it("previews wait while an upload reads the notes, and are made once it has ended", async () => {
     await storeNotes(notes, note({ Id: "a", Pic: PICTURE }));
-    await idle(notes);
+    await idle(fakes);
     await clearSummaries();
     fakes.thumbnails.made.length = 0;
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(listedIds()).toEqual(["a"]);
     expect(fakes.thumbnails.made).toEqual([]);
     await answer(pendingTo("Note/Insert")[0], 500);
@@ -449,18 +539,18 @@ describe("several notes", () => {
   it("sends what the store holds, also when the list was never shown", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["a", "b"]);
   });
 
   it("skips a note deleted while the upload starts, and the others go on", async () => {
     await storeNotes(notes, note({ Id: "a" }), note({ Id: "b" }));
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     // The work list is read before the deletion, the note itself after it.
     SyncNotes(notes);
     DelNoteFromList(notes, 1);
-    await idle(notes);
+    await idle(fakes);
     expect(fakes.http.exchanges.map((e) => bodyOf(e).binNumber)).toEqual(["b"]);
     expect(logLines(app)).toContain("Note 1 is no longer stored");
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
@@ -470,24 +560,24 @@ describe("several notes", () => {
   it("ignores a second press while uploads run, and works again once all have ended", async () => {
     await upload(note({ Id: "a" }), note({ Id: "b" }));
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
     await answer(pendingTo("Note/Insert")[0], 500);
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(2);
     await answer(pendingTo("Note/Insert")[0], 500);
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(4);
     for (const e of pendingTo("Note/Insert")) await answer(e, 500);
   });
 
   it("an empty list sends nothing and shows nothing", async () => {
     CreateSyncList(notes);
-    await idle(notes);
+    await idle(fakes);
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect([fakes.http.exchanges, fakes.screens.busyChanges, fakes.modal.shown]).toEqual([
       [],
       [],
@@ -508,18 +598,18 @@ describe("a note that may already be on the server", () => {
       await upload(note({ Id: "a" }));
       const first = pendingTo("Note/Insert")[0];
       if (first) fail(first);
-      await idle(notes);
+      await idle(fakes);
       CreateSyncList(notes);
-      await idle(notes);
+      await idle(fakes);
       const sendAnyway = listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
       expect(sendAnyway !== null && sendAnyway !== undefined).toBe(maybe);
       SyncNotes(notes);
-      await idle(notes);
+      await idle(fakes);
       expect(requestsTo("Note/Insert")).toHaveLength(maybe ? 1 : 2);
       if (!maybe) return;
       expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
       CreateSyncList(notes);
-      await idle(notes);
+      await idle(fakes);
       const button = () => listItems()[0]?.querySelector<HTMLButtonElement>(".send-anyway");
       // A tap just as the list was shown anew may have been meant for a row that moved.
       button()?.click();
@@ -527,17 +617,17 @@ describe("a note that may already be on the server", () => {
       fakes.clock.advance(1000);
       fakes.modal.confirmAnswers.push(false);
       button()?.click();
-      await idle(notes);
+      await idle(fakes);
       expect(requestsTo("Note/Insert")).toHaveLength(1);
       button()?.click();
-      await idle(notes);
+      await idle(fakes);
       expect(fakes.modal.shown).toEqual([
         "confirm:id_app_nsync_send_anyway_confirm",
         "confirm:id_app_nsync_send_anyway_confirm",
       ]);
       // While it goes, the row keeps its button, disabled.
       CreateSyncList(notes);
-      await idle(notes);
+      await idle(fakes);
       expect(button()?.disabled).toBe(true);
       await answer(pendingTo("Note/Insert")[0], 200, "{}");
       expect(requestsTo("Note/Insert")).toHaveLength(2);
@@ -556,7 +646,7 @@ describe("a note that may already be on the server", () => {
       const path = what === "insert" ? "Note/Insert" : "Attachment/Insert";
       const press = async () => {
         SyncNotes(notes);
-        await idle(notes);
+        await idle(fakes);
         if (what === "picture") {
           await answer(pendingTo("Note/Insert")[0], 200, JSON.stringify({ ulLfdNrNo: NOTE_KEY }));
         }
@@ -567,19 +657,19 @@ describe("a note that may already be on the server", () => {
       }
       const first = pendingTo(path)[0];
       if (first) lose(first);
-      await idle(notes);
+      await idle(fakes);
       await press();
       await answer(pendingTo(path)[0], 503, "busy");
       await press();
       const second = pendingTo(path)[0];
       if (second) lose(second);
-      await idle(notes);
+      await idle(fakes);
       await press();
       expect(requestsTo("Note/Insert")).toHaveLength(what === "insert" ? 3 : 1);
       expect(requestsTo(path)).toHaveLength(3);
       expect(errorShown()).toBe("id_app_nsync_maybe_sent_error");
       CreateSyncList(notes);
-      await idle(notes);
+      await idle(fakes);
       expect(listItems()[0]?.querySelector(".send-anyway")).not.toBeNull();
     },
   );
@@ -589,10 +679,10 @@ describe("a note that may already be on the server", () => {
     for (let press = 0; press < 3; press++) {
       fakes.network.connected = false;
       pendingTo("Note/Insert")[0]?.noAnswer();
-      await idle(notes);
+      await idle(fakes);
       fakes.network.connected = true;
       SyncNotes(notes);
-      await idle(notes);
+      await idle(fakes);
     }
     expect(pendingTo("Note/Insert")).toHaveLength(1);
     await answer(pendingTo("Note/Insert")[0], 200, "{}");
@@ -621,7 +711,7 @@ describe("a note that may already be on the server", () => {
       ),
     );
     SyncNotes(notes);
-    await idle(notes);
+    await idle(fakes);
     expect(requestsTo("Note/Insert")).toHaveLength(0);
     expect(await storedRecords(fakes)).toHaveLength(1);
   });

@@ -6,29 +6,23 @@ import {
   noteInsertBody,
 } from "../backend/notePayloads.ts";
 import { ATTACHMENT_INSERT_URL, NOTE_INSERT_URL } from "../backend/resources.ts";
-import type { ErrorMessage } from "../core/plainError.ts";
+import type { Failure } from "../core/failure.ts";
+import { keptFailure } from "../core/keptFailure.ts";
+import { stated } from "../core/plainError.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { mustById, setText } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { locks } from "../platform/locks/definitions.ts";
 import { type NoteFailure, tellFailure, told } from "./noteFailure.ts";
 import { type Notes, newUpload, type UploadOutcome } from "./noteState.ts";
-import {
-  beginUpload,
-  failureState,
-  readNoteToSend,
-  removeSentNote,
-  storedNoteKeys,
-  updateSummary,
-} from "./noteStore.ts";
 import type { NoteSummary, UploadState } from "./notice.ts";
 import { UPLOAD_CANCEL, UPLOAD_PROGRESS } from "./screens.ts";
+import { uploadStore } from "./uploadStore.ts";
 
 /** When a note last arrived whole, by a press or by itself; kept across restarts. */
 export const LAST_SENT = "LastNoteSent";
 
-export const isLoginRefusal = (failure: ErrorMessage) =>
-  typeof failure !== "string" && failure.kind === "login-refused";
+export const isLoginRefusal = (failure: Failure | null) => failure?.kind === "login-refused";
 
 /** The back-end's key of the new note: a text, or undefined when the answer has none. */
 function noteKeyOf(answer: unknown): string | undefined {
@@ -77,8 +71,7 @@ function showProgress({ app, state }: Notes): void {
  * a body that cannot be read, which has most likely been stored. Refusals and
  * requests that never left are simply tried again.
  */
-function mayHaveArrived(failure: ErrorMessage): "maybe" | "likely" | false {
-  if (typeof failure === "string") return false;
+function mayHaveArrived(failure: Failure): "maybe" | "likely" | false {
   if (failure.kind === "unreadable-answer") return "likely";
   return failure.mayHaveArrived ? "maybe" : false;
 }
@@ -117,6 +110,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   const { log } = app.report;
   const { upload } = state;
   const { signal } = upload.cancel;
+  const store = uploadStore(n);
   const end = () => {
     unlock();
     uploadEnded(n);
@@ -127,49 +121,48 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     tellFailure(n, failure.notice);
   };
   // An upload nobody pressed for tells only the sync list and the status.
-  const tellPressed = (message: ErrorMessage) => {
-    if (upload.pressed) tellFailure(n, { via: "dialog", message });
+  const tellPressed = (failure: Failure) => {
+    if (upload.pressed) app.report.failed(failure);
   };
   // The list tells of the failure once it is kept with the note. A request that
   // may have arrived is repeated once by itself; after a second such loss, or
   // when `hold` says it is on the service, the crew decides.
-  const failedWith = (message: ErrorMessage, hold = false) => {
+  const failedWith = (failure: Failure, hold = false) => {
     // A cancelled note simply waits, as it did before the press.
-    if (typeof message !== "string" && message.kind === "cancelled") {
+    if (failure.kind === "cancelled") {
       log(`Note ${key} not sent: cancelled`);
-      updateSummary(n, key, { insertSent: false }, end);
+      store.record(key, { insertSent: false }, end);
       return;
     }
     // A refused login tells why the try failed; logins timing out behind it must not hide it.
-    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = message;
-    const arrived = mayHaveArrived(message);
+    if (!isLoginRefusal(upload.lastFailure)) upload.lastFailure = failure;
+    const arrived = mayHaveArrived(failure);
     let held = hold || arrived === "likely";
     const change = (found: NoteSummary): UploadState => {
       held ||= arrived === "maybe" && found.retriedInDoubt === true;
       const repeat = arrived === "maybe" && !held ? { retriedInDoubt: true } : {};
-      return { ...failureState(message), ...repeat, insertSent: held };
+      return { ...keptFailure(failure), ...repeat, insertSent: held };
     };
-    updateSummary(n, key, change, () => {
+    store.record(key, change, () => {
       if (held) {
         log(`Note ${key} may be on the server: held for the crew`);
         upload.held++;
       } else upload.failed++;
       end();
-      tellPressed(message);
+      tellPressed(failure);
     });
   };
   const done = () => {
     keyValueStore.current().set(LAST_SENT, String(clock.current().now()));
     upload.sent++;
-    removeSentNote(n, key, end, told(n));
+    store.arrived(key, end, told(n));
   };
 
   // The picture marked as going did not leave: it may simply be sent again.
-  const pictureNotSent = (then: () => void) => updateSummary(n, key, { insertSent: false }, then);
+  const pictureNotSent = (then: () => void) => store.record(key, { insertSent: false }, then);
   // The picture is read only now, when it goes.
   const sendPicture = (noteKey: string) =>
-    readNoteToSend(
-      n,
+    store.picture(
       key,
       (note) => {
         if (!note) {
@@ -209,7 +202,9 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
     else if (noteKey === undefined) {
       // The note is on the server: it must not be inserted again blindly.
       failedWith(
-        `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+        stated(
+          `Note inserted, picture not sent: the answer had no key ulLfdNrNo (${JSON.stringify(answer)})`,
+        ),
         true,
       );
     } else {
@@ -217,7 +212,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       // Kept with the key: the picture is going. Should the key not be kept, the
       // picture still goes: a duplicate only follows if it fails too.
       const pictureGoes = { ulLfdNrNo: noteKey, insertSent: true, retriedInDoubt: undefined };
-      updateSummary(n, key, pictureGoes, (kept) => {
+      store.record(key, pictureGoes, (kept) => {
         if (kept) n.events.emit("noteInserted", { key });
         sendPicture(noteKey);
       });
@@ -228,8 +223,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
   // before the answer, the note or its picture may be on the server.
   const markUnsent = (found: NoteSummary) =>
     !found.insertSent && !signal.aborted ? { insertSent: true } : undefined;
-  beginUpload(
-    n,
+  store.begin(
     key,
     markUnsent,
     (note, marked) => {
@@ -240,11 +234,11 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
       // Left marked by a page that went, or by a repeat that was lost too: the crew decides.
       if (note.insertSent) {
         upload.held++;
-        tellPressed(app.report.translate("id_app_nsync_maybe_sent_error"));
+        tellPressed(stated(app.report.translate("id_app_nsync_maybe_sent_error")));
         return end();
       }
       if (signal.aborted) return end();
-      if (!marked) return failedWith("Note not sent: its upload could not be recorded");
+      if (!marked) return failedWith(stated("Note not sent: its upload could not be recorded"));
       if (note.ulLfdNrNo !== undefined) {
         log(`Note ${key} is on the server as ${note.ulLfdNrNo}; sending its picture`);
         return sendPicture(note.ulLfdNrNo);
@@ -255,7 +249,7 @@ function sendNote(n: Notes, key: number, unlock: () => void): void {
         body,
         note.hasPicture,
         inserted,
-        (failure) => failedWith(failure),
+        (failure: Failure) => failedWith(failure),
         signal,
       );
     },
@@ -299,7 +293,7 @@ function startUpload(
   };
   if (only) start(only);
   else {
-    storedNoteKeys(n, start, (failure) => {
+    uploadStore(n).keys(start, (failure) => {
       tellFailure(n, failure.notice);
       uploadEnded(n);
     });
@@ -336,7 +330,7 @@ export function sendInBackground(n: Notes, ended: (outcome: UploadOutcome) => vo
 
 /** Sends a note that may already be on the server once more, at the crew's word; `ended` once that upload has. */
 export function sendAnyway(n: Notes, key: number, ended: () => void): void {
-  updateSummary(n, key, { insertSent: false }, (kept) => {
+  uploadStore(n).record(key, { insertSent: false }, (kept) => {
     if (kept && n.state.uploadsRunning === 0) startUpload(n, true, ended, [key]);
     else {
       ended();

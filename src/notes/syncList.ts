@@ -1,21 +1,21 @@
+import { failureKept } from "../core/keptFailure.ts";
 import { BLANK_PICTURE } from "../core/widgets.ts";
 import { clock } from "../platform/clock/definitions.ts";
 import { append, byId, clear, el, fragment, mustById, setText } from "../platform/dom.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
 import type { DbError } from "../platform/notedb/definitions.ts";
 import { type NoteFailure, told } from "./noteFailure.ts";
-import type { Notes } from "./noteState.ts";
 import {
-  dbErrorText,
   deleteAllNotes,
   deletedCount,
   deleteNote,
-  fillThumbnails,
   forgetDeleted,
-  listNotes,
-  storageSpace,
   undoDeletion,
-} from "./noteStore.ts";
+} from "./noteMarks.ts";
+import { dbErrorText, storageSpace } from "./noteRecords.ts";
+import type { Notes } from "./noteState.ts";
+import { listNotes } from "./noteStore.ts";
+import { fillThumbnails } from "./noteThumbnails.ts";
 import { bytesText, sendAnyway } from "./noteUpload.ts";
 import type { NoteSummary } from "./notice.ts";
 import { SPACE_LINE, UNDO_NOTICE, UNDO_TEXT } from "./screens.ts";
@@ -84,20 +84,12 @@ function stateLine(n: Notes, note: NoteSummary): HTMLElement {
     return maybeSentLine(n, note);
   }
   if (note.ulLfdNrNo !== undefined) return picturePendingLine(n);
-  if (note.lastError === undefined) {
-    return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
-  }
+  const failure = failureKept(note);
+  if (!failure) return el("p", { class: "sync-state" }, translate("id_app_nsync_waiting"));
   return el(
     "p",
     { class: "sync-state failed" },
-    translate("id_app_nsync_failed", {
-      REASON: whatHappened(
-        note.lastErrorKind
-          ? { kind: note.lastErrorKind, status: note.lastErrorStatus }
-          : note.lastError,
-        note.lastError,
-      ),
-    }),
+    translate("id_app_nsync_failed", { REASON: whatHappened(failure) }),
   );
 }
 
@@ -228,7 +220,7 @@ function builtOnceMore(n: Notes): void {
 /** The space the stored notes take, as the browser tells it. */
 function showSpace(n: Notes): void {
   const language = n.app.settings.values.LANGUAGE;
-  storageSpace(n, (space) => {
+  storageSpace((space) => {
     const line = byId(SPACE_LINE);
     if (!line) return;
     line.hidden = space === undefined;

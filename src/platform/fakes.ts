@@ -14,6 +14,7 @@ import { debugConsole, device } from "./device/definitions.ts";
 import { fakeDebugConsole, fakeDevice } from "./device/fake.ts";
 import { draftPictures } from "./draftpicture/definitions.ts";
 import { type FakeDraftPictures, fakeDraftPictures } from "./draftpicture/fake.ts";
+import { fakeWork } from "./fakeWork.ts";
 import { files as fileReading } from "./files/definitions.ts";
 import { type FakeFiles, fakeFiles } from "./files/fake.ts";
 import { geolocation } from "./geolocation/definitions.ts";
@@ -45,7 +46,10 @@ import { fakeToast } from "./toast/fake.ts";
 
 /** Installs a fresh in-memory fake of every platform service, for unit tests. */
 export function installFakes(files: Record<string, unknown> = {}) {
+  const work = fakeWork();
   return {
+    /** What the fakes below still owe; a test waits for it to end. */
+    work,
     kv: keyValueStore.install(fakeKeyValueStore()),
     credentials: credentialStore.install(fakeCredentialStore()),
     modal: modalBoxes.install(fakeModalBoxes()),
@@ -59,14 +63,14 @@ export function installFakes(files: Record<string, unknown> = {}) {
     network: network.install(fakeNetwork()) as FakeNetwork,
     geolocation: geolocation.install(fakeGeolocation()) as FakeGeolocation,
     native: nativeBridge.install(fakeNativeBridge()) as FakeNativeBridge,
-    noteDb: noteDb.install(fakeNoteDb()) as FakeNoteDb,
+    noteDb: noteDb.install(fakeNoteDb(work)) as FakeNoteDb,
     kept: keptData.install(fakeKeptData()) as FakeKeptData,
-    locks: locks.install(fakeLocks()) as FakeLocks,
-    thumbnails: thumbnails.install(fakeThumbnails()) as FakeThumbnails,
+    locks: locks.install(fakeLocks(work)) as FakeLocks,
+    thumbnails: thumbnails.install(fakeThumbnails(work)) as FakeThumbnails,
     camera: camera.install(fakeCamera()) as FakeCamera,
     files: fileReading.install(fakeFiles()) as FakeFiles,
     images: images.install(fakeImages()) as FakeImages,
-    draftPictures: draftPictures.install(fakeDraftPictures()) as FakeDraftPictures,
+    draftPictures: draftPictures.install(fakeDraftPictures(work)) as FakeDraftPictures,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
     barcodeCamera: barcodeCamera.install(fakeBarcodeCamera()) as FakeBarcodeCamera,
   };

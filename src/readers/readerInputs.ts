@@ -71,7 +71,7 @@ function scanFailed({ app }: Readers, logPrefix: string) {
   return (error: unknown) => {
     app.report.busy(false);
     app.report.log(`${logPrefix}${errorText(error)}`);
-    app.report.error(errorValueJson(error));
+    app.report.failed({ kind: "other", record: errorValueJson(error) });
   };
 }
 
@@ -79,7 +79,7 @@ export function bluetooth_read_error({ app }: Readers, error: unknown): void {
   app.report.busy(false);
   app.report.log("Error CallPluginFunc with bluetooth_read: ", error);
   app.work.GL_GO_BACK_ON_ERROR_MESSAGE = true;
-  app.report.error(errorValueJson(error));
+  app.report.failed({ kind: "other", record: errorValueJson(error) });
 }
 
 /** Runs before every showing of the wait screen, also when it is reached with Back. */

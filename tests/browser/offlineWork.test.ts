@@ -200,3 +200,41 @@ describe("bins seen lately, without a network", () => {
     expect(kept).toBe(0);
   });
 });
+
+describe("a bin opened from kept data", () => {
+  it("saved with its position once online, posts the bin as the service holds it now", async () => {
+    const { page, context } = await suite.open(GEO);
+    await logIn(page);
+    await openBin(page, BIN.binNumber);
+    await page.click("#page_bindata [data-nav='home']");
+    await context.setOffline(true);
+    await page.click("#id_ph_buCheckData");
+    await typeBin(page, BIN.binNumber);
+    await expectScreen(page, "page_bindata");
+    await page.waitForSelector("#id_bindata_asof");
+    // Another client changes the bin while this phone shows what it kept.
+    const held = suite.service.store.binByNumber(BIN.binNumber);
+    if (!held) throw new Error("demo bin missing");
+    suite.service.store.updateBin(String(held.ulLfdNrBh), {
+      ...held,
+      vszBehTypBt: "changed meanwhile",
+    });
+    await context.setOffline(false);
+    await expect.poll(() => bannerShown(page)).toBe(false);
+    const update = page.waitForRequest((request) => /\/Bin\/[^/]+\/Update$/.test(request.url()));
+    await page.click("#bu_savegpsforbin");
+    const { Entity } = (await update).postDataJSON() as { Entity: Record<string, unknown> };
+    expect(Entity).toMatchObject({
+      vszBehTypBt: "changed meanwhile",
+      vszGPS1Bh: 49.5,
+      vszGPS2Bh: 8.25,
+    });
+    expect(Object.keys(Entity)).toEqual(Object.keys(held));
+    await expect.poll(() => page.textContent("#id_toast")).toBe("Position gespeichert (±8\u00a0m)");
+    expect(suite.service.store.binByNumber(BIN.binNumber)).toMatchObject({
+      vszBehTypBt: "changed meanwhile",
+      vszGPS1Bh: 49.5,
+    });
+    expect(await page.isVisible("#id_dialog_error")).toBe(false);
+  });
+});

@@ -1,52 +1,52 @@
 // Shared set-up of the note tests: fake platform, the note screens, a log.
-// The request code is loaded here once, so that each app's client finds it at hand.
-import "../../src/backend/zdData.ts";
 import type { CoreApp } from "../../src/core/appContext.ts";
 import type { Contribution } from "../../src/core/feature.ts";
 import { notesContribution } from "../../src/notes/feature.ts";
 import { createNotes, type Notes } from "../../src/notes/noteState.ts";
-import { addNote, whenStoreIdle } from "../../src/notes/noteStore.ts";
+import { addNote } from "../../src/notes/noteStore.ts";
 import { emptyNotice, type Notice } from "../../src/notes/notice.ts";
 import { followNotes } from "../../src/notes/syncList.ts";
-import { el } from "../../src/platform/dom.ts";
 import { type Fakes, installFakes } from "../../src/platform/fakes.ts";
 import type { StoredRecord } from "../../src/platform/notedb/definitions.ts";
-import { freshApp, settle } from "./app.ts";
+import { freshApp } from "./app.ts";
 
 export { logLines } from "./app.ts";
 
 export type NoteFakes = Fakes & { app: CoreApp; notes: Notes; contribution: Contribution };
 
+/**
+ * The client loads its request code with its first call: loaded now, a
+ * request leaves within the call that sends it. A token held for the while
+ * lets the login send nothing; the client then knows as little as before.
+ */
+async function loadRequestCode(app: CoreApp): Promise<void> {
+  const { login } = app.backEnd;
+  const before = { ...login };
+  Object.assign(login, { tokenExpires: "2099-01-01T00:00:00Z" });
+  await new Promise<void>((loaded, failed) => app.backEnd.logIn(loaded, failed));
+  Object.assign(login, before);
+}
+
 /** A fresh app with the notes' settings and screens, and the list following the store. */
-export function setUpNotes(): NoteFakes {
+export async function setUpNotes(): Promise<NoteFakes> {
   document.body.replaceChildren();
   const fakes = installFakes();
   const app = freshApp();
+  await loadRequestCode(app);
   const notes = createNotes(app);
   const contribution = notesContribution(notes);
   app.core.addSettings(contribution.settings ?? []);
   for (const screen of contribution.screens ?? []) screen.build();
   followNotes(notes);
   app.settings.values.DoWriteLog = true;
-  document.body.append(el("textarea", { id: "id_dialog_error_message" }));
+  app.core.declareErrorDialog();
   return { ...fakes, app, notes, contribution };
 }
 
-/**
- * Waits until the notes' database work has ended and nothing already answered
- * (a fake's promise, a timer of none) starts more.
- */
-export async function idle(notes: Notes): Promise<void> {
-  await settle();
-  while (notes.state.dbWork.pending > 0) {
-    await whenStoreIdle(notes);
-    await settle();
-  }
-}
-
-/** Turns of the event loop, for a test that shows work waiting: it cannot wait for that work to end. */
-export async function turns(count: number): Promise<void> {
-  for (let i = 0; i < count; i++) await settle();
+/** Waits until the fakes owe no answer: the database's work, pictures, locks and previews have all ended. */
+export async function idle(fakes: Fakes): Promise<void> {
+  do await fakes.work.idle();
+  while (fakes.work.pending > 0);
 }
 
 export const note = (fields: Partial<Notice> = {}): Notice => ({

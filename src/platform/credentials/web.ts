@@ -1,8 +1,9 @@
+import { type DbLayout, inStore } from "../indexedDb.ts";
 import type { CredentialStore } from "./definitions.ts";
 
 // The key never leaves Web Crypto (non-extractable); only ciphertext and IV are stored.
-const DB_NAME = "ZindarCredentials";
 const STORE = "secrets";
+const CREDENTIALS: DbLayout = { name: "ZindarCredentials", version: 1, stores: { [STORE]: {} } };
 const KEY_ID = "__key__";
 
 interface Sealed {
@@ -10,48 +11,22 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const req = factory.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-  return request(req);
-}
-
-async function withStore<T>(
-  factory: IDBFactory,
-  mode: IDBTransactionMode,
-  body: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDb(factory);
-  try {
-    return await request(body(db.transaction(STORE, mode).objectStore(STORE)));
-  } finally {
-    db.close();
-  }
-}
-
 export function webCredentialStore(
   factory: IDBFactory = indexedDB,
   subtle: SubtleCrypto = crypto.subtle,
 ): CredentialStore {
   let keyPromise: Promise<CryptoKey> | undefined;
+  const secrets = <T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>) =>
+    inStore(factory, CREDENTIALS, STORE, mode, run);
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await withStore<CryptoKey | undefined>(factory, "readonly", (s) =>
-      s.get(KEY_ID),
-    );
-    if (stored) return stored;
+    const kept = await secrets<CryptoKey | undefined>("readonly", (s) => s.get(KEY_ID));
+    if (kept) return kept;
     const key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
-    await withStore(factory, "readwrite", (s) => s.put(key, KEY_ID));
+    await secrets("readwrite", (s) => s.put(key, KEY_ID));
     return key;
   }
 
@@ -62,7 +37,7 @@ export function webCredentialStore(
 
   return {
     async read(name) {
-      const sealed = await withStore<Sealed | undefined>(factory, "readonly", (s) => s.get(name));
+      const sealed = await secrets<Sealed | undefined>("readonly", (s) => s.get(name));
       if (!sealed) return null;
       try {
         const iv = new Uint8Array(sealed.iv);
@@ -79,7 +54,7 @@ export function webCredentialStore(
         await key(),
         new TextEncoder().encode(value),
       );
-      await withStore(factory, "readwrite", (s) => s.put({ iv, data } satisfies Sealed, name));
+      await secrets("readwrite", (s) => s.put({ iv, data } satisfies Sealed, name));
     },
   };
 }

@@ -1,9 +1,5 @@
 import { service } from "../service.ts";
 
-/** A database of its own: a draft is never a stored note, never listed, never sent. */
-export const DRAFT_DB_NAME = "ZindarDraft";
-export const DRAFT_DB_VERSION = 1;
-export const DRAFT_STORE = "picture";
 /** Where an earlier version kept the picture of its one draft. */
 export const EARLIER_DRAFT_KEY = "current";
 

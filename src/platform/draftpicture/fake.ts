@@ -1,3 +1,4 @@
+import { type FakeWork, fakeWork } from "../fakeWork.ts";
 import { type DraftPicture, type DraftPictureStore, EARLIER_DRAFT_KEY } from "./definitions.ts";
 
 export interface FakeDraftPictures extends DraftPictureStore {
@@ -5,10 +6,10 @@ export interface FakeDraftPictures extends DraftPictureStore {
   pictures: Map<string, DraftPicture>;
 }
 
-/** Answers on the next turn, as the database would; keeps the order of the calls. */
-export function fakeDraftPictures(): FakeDraftPictures {
+/** Answers on a later turn, as the database would; keeps the order of the calls. */
+export function fakeDraftPictures(work: FakeWork = fakeWork()): FakeDraftPictures {
   const pictures = new Map<string, DraftPicture>();
-  const answer = (fn: () => void) => void setTimeout(fn, 0);
+  const answer = work.later;
   return {
     pictures,
     keep(key, picture, done) {

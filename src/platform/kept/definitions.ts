@@ -1,8 +1,6 @@
-import type { DbError } from "../notedb/definitions.ts";
+import type { DbError } from "../indexedDb.ts";
 import { service } from "../service.ts";
 
-export const KEPT_DB_NAME = "ZindarKept";
-export const KEPT_DB_VERSION = 1;
 /** Bin positions saved while the service could not be reached; key: the bin's key. */
 export const POSITION_STORE = "KeptPosition";
 /** What the last bin checks read, for a lookup without a network; key: the bin number. */

@@ -1,4 +1,4 @@
-import type { DbError } from "../notedb/definitions.ts";
+import type { DbError } from "../indexedDb.ts";
 import type { KeptData, KeptPicture, KeptRecord, KeptStore } from "./definitions.ts";
 
 export interface FakeKeptData extends KeptData {

@@ -1,120 +1,55 @@
-import type { DbError } from "../notedb/definitions.ts";
-import {
-  BIN_STORE,
-  KEPT_DB_NAME,
-  KEPT_DB_VERSION,
-  type KeptData,
-  type KeptRecord,
-  type KeptStore,
-  POSITION_STORE,
-} from "./definitions.ts";
+import { type DbError, type DbLayout, inStore } from "../indexedDb.ts";
+import { BIN_STORE, type KeptData, type KeptRecord, POSITION_STORE } from "./definitions.ts";
 
-const KEY_PATHS: Record<KeptStore, string> = { [POSITION_STORE]: "binKey", [BIN_STORE]: "number" };
-
-const errorOf = (error: DOMException | null | undefined): DbError => ({
-  code: error?.name ?? "UnknownError",
-  message: error?.message ?? "",
-});
-
-function open(ok: (db: IDBDatabase) => void, fail: (error: DbError) => void): void {
-  const req = indexedDB.open(KEPT_DB_NAME, KEPT_DB_VERSION);
-  req.onupgradeneeded = () => {
-    for (const [name, keyPath] of Object.entries(KEY_PATHS)) {
-      if (!req.result.objectStoreNames.contains(name)) {
-        req.result.createObjectStore(name, { keyPath });
-      }
-    }
-  };
-  req.onsuccess = () => ok(req.result);
-  req.onerror = (event) => {
-    event.preventDefault();
-    fail(errorOf(req.error));
-  };
-}
-
-/** One transaction on the store; the connection closes when it has ended. */
-function withStore(
-  name: KeptStore,
-  mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => void,
-  ended: (error: DbError | null) => void,
-): void {
-  open((db) => {
-    const tx = db.transaction(name, mode);
-    let told = false;
-    const end = (error: DbError | null) => {
-      db.close();
-      if (told) return;
-      told = true;
-      ended(error);
-    };
-    tx.oncomplete = () => end(null);
-    tx.onabort = () => end(errorOf(tx.error));
-    tx.onerror = (event) => event.preventDefault();
-    work(tx.objectStore(name));
-  }, ended);
-}
+const KEPT: DbLayout = {
+  name: "ZindarKept",
+  version: 1,
+  stores: { [POSITION_STORE]: { keyPath: "binKey" }, [BIN_STORE]: { keyPath: "number" } },
+};
 
 /** Kept pictures shown now, by image: let go when the image shows another. */
 const shownPictures = new WeakMap<HTMLImageElement, string>();
 
-export function webKeptData(): KeptData {
+/** IndexedDB; the factory is the browser's unless a test hands in another. */
+export function webKeptData(factory: IDBFactory = indexedDB): KeptData {
+  const stored = <T>(
+    name: string,
+    mode: IDBTransactionMode,
+    run: (store: IDBObjectStore) => IDBRequest<T> | undefined,
+  ) => inStore(factory, KEPT, name, mode, run);
+  const ended = (done: (error: DbError | null) => void) =>
+    [() => done(null), (error: DbError) => done(error)] as const;
   return {
     change(name, key, change, done) {
-      withStore(
-        name,
-        "readwrite",
-        (store) => {
-          const read = store.get(key);
-          read.onsuccess = () => {
-            const next = change(read.result as KeptRecord | undefined);
-            if (next === undefined) store.delete(key);
-            else store.put(next);
-          };
-        },
-        done,
-      );
+      stored(name, "readwrite", (store) => {
+        const found = store.get(key);
+        found.onsuccess = () => {
+          const next = change(found.result as KeptRecord | undefined);
+          if (next === undefined) store.delete(key);
+          else store.put(next);
+        };
+        return found;
+      }).then(...ended(done));
     },
     get(name, key, ok, fail) {
-      let found: KeptRecord | undefined;
-      withStore(
-        name,
-        "readonly",
-        (store) => {
-          const read = store.get(key);
-          read.onsuccess = () => {
-            found = read.result as KeptRecord | undefined;
-          };
-        },
-        (error) => (error ? fail(error) : ok(found)),
+      stored(name, "readonly", (store) => store.get(key)).then(
+        (found) => ok(found as KeptRecord | undefined),
+        fail,
       );
     },
     all(name, ok, fail) {
-      let found: KeptRecord[] = [];
-      withStore(
-        name,
-        "readonly",
-        (store) => {
-          const read = store.getAll();
-          read.onsuccess = () => {
-            found = read.result as KeptRecord[];
-          };
-        },
-        (error) => (error ? fail(error) : ok(found)),
+      stored(name, "readonly", (store) => store.getAll()).then(
+        (found) => ok(found as KeptRecord[]),
+        fail,
       );
     },
     remove(name, keys, done) {
-      withStore(
-        name,
-        "readwrite",
-        (store) => {
-          for (const key of keys) store.delete(key);
-        },
-        done,
+      stored(name, "readwrite", (store) => keys.map((key) => store.delete(key)).at(-1)).then(
+        ...ended(done),
       );
     },
     clear(name, done) {
-      withStore(name, "readwrite", (store) => store.clear(), done);
+      stored(name, "readwrite", (store) => store.clear()).then(...ended(done));
     },
     fetchPicture(url, ok, failed) {
       fetch(url, { credentials: "omit" })

@@ -1,3 +1,4 @@
+import { type FakeWork, fakeWork } from "../fakeWork.ts";
 import type { Locks } from "./definitions.ts";
 
 export interface FakeLocks extends Locks {
@@ -5,12 +6,12 @@ export interface FakeLocks extends Locks {
   held: Set<string>;
 }
 
-export function fakeLocks(): FakeLocks {
+export function fakeLocks(work: FakeWork = fakeWork()): FakeLocks {
   const held = new Set<string>();
   return {
     held,
     holdIfFree(name, granted, taken) {
-      void Promise.resolve().then(() => {
+      work.later(() => {
         if (held.has(name)) return taken();
         held.add(name);
         granted(() => held.delete(name));

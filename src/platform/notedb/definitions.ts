@@ -1,18 +1,7 @@
+import type { DbError } from "../indexedDb.ts";
 import { service } from "../service.ts";
 
-export const NOTE_DB_NAME = "ZindarDBFile";
-export const NOTE_DB_VERSION = 1;
-export const NOTE_STORE = "NoticeStore";
-/** What the sync list shows of each note, kept beside the notes: derivable from them. */
-export const SUMMARY_DB_NAME = "ZindarNoteSummaries";
-export const SUMMARY_DB_VERSION = 1;
-export const SUMMARY_STORE = "NoteSummary";
-
-/** What the database reports when something fails: its error name and text. */
-export interface DbError {
-  code: string;
-  message: string;
-}
+export type { DbError } from "../indexedDb.ts";
 
 export interface StorageSpace {
   usage: number;

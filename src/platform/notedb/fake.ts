@@ -1,4 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
+import { type FakeWork, fakeWork } from "../fakeWork.ts";
 import type {
   DbError,
   NoteConnection,
@@ -18,6 +19,8 @@ export interface FakeNoteDb extends NoteDb {
   /** The next transaction that writes fails to commit: its first write succeeds, then it aborts. */
   failNextCommit: boolean;
   persistCalls: number;
+  /** Resolves once a transaction is next asked for, of either database. */
+  nextTransaction(): Promise<void>;
   /** What the browser tells of the space used. */
   storageSpace: StorageSpace | undefined;
 }
@@ -53,7 +56,7 @@ function spoilingFactory(factory: IDBFactory, commitFails: () => boolean): IDBFa
         const transaction = db.transaction.bind(db);
         db.transaction = ((...args: Parameters<IDBDatabase["transaction"]>) => {
           const tx = transaction(...args);
-          if (commitFails()) abortAfterFirstWrite(tx);
+          if (tx.mode === "readwrite" && commitFails()) abortAfterFirstWrite(tx);
           return tx;
         }) as IDBDatabase["transaction"];
       });
@@ -62,8 +65,29 @@ function spoilingFactory(factory: IDBFactory, commitFails: () => boolean): IDBFa
   });
 }
 
-/** The browser implementation over an in-memory IndexedDB, with failures on demand. */
-export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
+type Callback = (...args: never[]) => void;
+
+/** Every request's last two arguments are its callbacks, success and failure: counted until one has run. */
+function counted<T extends Partial<NoteTransaction>>(work: FakeWork, requests: T): T {
+  const wrapped = {} as Record<string, Callback>;
+  for (const [name, request] of Object.entries(requests) as [string, Callback][]) {
+    wrapped[name] = (...args: Callback[]) => {
+      const ends = work.begin();
+      const last = args.length - 1;
+      args[last - 1] = ends(args[last - 1] as Callback);
+      args[last] = ends(args[last] as Callback);
+      (request as (...a: Callback[]) => void)(...args);
+    };
+  }
+  return wrapped as T;
+}
+
+/**
+ * The browser implementation over an in-memory IndexedDB, with failures on
+ * demand. Every opening, request and transaction is counted in `work` until
+ * it has ended, so that a test can wait for the database to be idle.
+ */
+export function fakeNoteDb(work: FakeWork = fakeWork(), factory = new IDBFactory()): FakeNoteDb {
   const commitFails = () => {
     const fails = fake.failNextCommit;
     fake.failNextCommit = false;
@@ -73,7 +97,6 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
     persist: () => Promise.resolve(true),
     estimate: () => Promise.resolve(fake.storageSpace ?? {}),
   });
-  const later = (fn: () => void) => void Promise.resolve().then(fn);
   // Requests of either database, in either kind of transaction, fail on demand.
   const failing = <T extends Partial<NoteTransaction>>(tx: T): T => {
     const wrapped = {} as Record<string, unknown>;
@@ -86,35 +109,52 @@ export function fakeNoteDb(factory = new IDBFactory()): FakeNoteDb {
         if (!error) return request(...args);
         delete fake.failNext[name];
         const onFail = args[args.length - 1] as (e: DbError) => void;
-        later(() => onFail(error));
+        work.later(() => onFail(error));
       };
     }
-    return wrapped as T;
+    return counted(work, wrapped as T);
   };
-  const failingConnection = (connection: NoteConnection): NoteConnection => ({
-    transaction: (ended) => failing(connection.transaction(ended)),
-    reading: (ended) => failing(connection.reading(ended)),
+  const askedFor: (() => void)[] = [];
+  const asked = <T>(tx: T): T => {
+    for (const resolve of askedFor.splice(0)) resolve();
+    return tx;
+  };
+  const watched = (connection: NoteConnection): NoteConnection => ({
+    transaction: (ended) => asked(failing(connection.transaction(work.begin()(ended)))),
+    reading: (ended) => asked(failing(connection.reading(work.begin()(ended)))),
   });
+  const opening = (
+    open: (ok: (c: NoteConnection) => void, fail: (e: DbError) => void) => void,
+    ok: (connection: NoteConnection) => void,
+    fail: (error: DbError) => void,
+  ) => {
+    const ends = work.begin();
+    open(
+      ends((connection: NoteConnection) => ok(watched(connection))),
+      ends(fail),
+    );
+  };
   const fake: FakeNoteDb = {
     failOpen: null,
     failNext: {},
     failNextCommit: false,
     persistCalls: 0,
     storageSpace: undefined,
+    nextTransaction: () => new Promise((resolve) => askedFor.push(resolve)),
     open(ok, fail, created, blocked) {
       const error = fake.failOpen;
       fake.failOpen = null;
-      if (error) return later(() => fail(error));
-      real.open((connection) => ok(failingConnection(connection)), fail, created, blocked);
+      if (error) return work.later(() => fail(error));
+      opening((o, f) => real.open(o, f, created, blocked), ok, fail);
     },
     openSummaries(ok, fail) {
-      real.openSummaries((connection) => ok(failingConnection(connection)), fail);
+      opening((o, f) => real.openSummaries(o, f), ok, fail);
     },
     persist() {
       fake.persistCalls++;
     },
-    exists: (answer) => real.exists(answer),
-    space: (ok) => later(() => ok(fake.storageSpace)),
+    exists: (answer) => real.exists(work.begin()(answer)),
+    space: (ok) => work.later(() => ok(fake.storageSpace)),
   };
   return fake;
 }

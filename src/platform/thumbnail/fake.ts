@@ -1,3 +1,4 @@
+import { type FakeWork, fakeWork } from "../fakeWork.ts";
 import type { Thumbnails } from "./definitions.ts";
 
 export interface FakeThumbnails extends Thumbnails {
@@ -6,14 +7,14 @@ export interface FakeThumbnails extends Thumbnails {
 }
 
 /** A JPEG (its bytes begin with FF D8) gets a small data URL naming its length; anything else none. */
-export function fakeThumbnails(): FakeThumbnails {
+export function fakeThumbnails(work: FakeWork = fakeWork()): FakeThumbnails {
   const made: number[] = [];
   return {
     made,
     make(pictureBytes, done) {
       made.push(pictureBytes.length);
       const jpeg = pictureBytes.startsWith("\xff\xd8");
-      void Promise.resolve().then(() =>
+      work.later(() =>
         done(jpeg ? `data:image/jpeg;base64,${btoa(`thumb ${pictureBytes.length}`)}` : ""),
       );
     },
