@@ -10,6 +10,7 @@ import { whileLive } from "./live.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
 import { registerScanner, type Scanner } from "./scanner.ts";
+import { fillReaderScreens } from "./screenContent.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
 import { endVkr2Work, ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
@@ -207,7 +208,8 @@ function readBarcode(readers: Readers, scanner: Scanner, input: BarcodeInput): v
 }
 
 export function registerReaderInputs(readers: Readers): void {
-  const { nav } = readers.app;
+  const { nav, report } = readers.app;
+  fillReaderScreens((id) => report.translate(id));
   nav.onBeforeShow(
     WAIT_FOR_VKR,
     whileLive(readers, () => startTransponderReading(readers)),

@@ -5,9 +5,10 @@ import {
   type CameraRead,
   type CameraRefusal,
 } from "../platform/barcodescan/definitions.ts";
-import { all, append, el, mustById, setText } from "../platform/dom.ts";
+import { el, mustById, setText } from "../platform/dom.ts";
 import { screenHost } from "../platform/screens/definitions.ts";
 import type { Readers } from "./readerState.ts";
+import { fillScreen, type Translate } from "./screenContent.ts";
 import { SCANNER } from "./screens.ts";
 
 /** What one opening of the scanner reads for. */
@@ -31,15 +32,11 @@ const REFUSAL_MESSAGES: Record<CameraRefusal, string> = {
   reader: "id_scanner_reader_message",
 };
 
-/**
- * The screen's content, which comes with this code: its marked texts start in
- * the language shown and follow a change of language as every screen's do.
- */
-function fillScreen(translate: (id: string) => string): void {
-  const [content] = all(".content", mustById(SCANNER));
+/** The screen's content: a live preview with a frame to aim at, and its buttons. */
+function fillScanner(translate: Translate): void {
   const button = (id: string) => msgButton(id, translate(id), { id });
-  append(
-    content as HTMLElement,
+  fillScreen(
+    SCANNER,
     msg("h2", "page_scanner_la_descr", translate("page_scanner_la_descr")),
     // The frame shows where to aim; the preview tells nothing a screen reader could say.
     el(
@@ -61,7 +58,7 @@ function fillScreen(translate: (id: string) => string): void {
  */
 export function registerScanner({ app }: Readers): Scanner {
   const { nav, report } = app;
-  fillScreen((id) => report.translate(id));
+  fillScanner((id) => report.translate(id));
   let purpose: ScanPurpose | null = null;
   let stopCamera = () => {};
   const status = (text: string) => setText(mustById("id_scanner_status"), text);
