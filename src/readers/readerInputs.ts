@@ -142,7 +142,7 @@ function binBarcodeScanned(readers: Readers, result: ScanResult): void {
   scanResult_bin(readers, result.text);
 }
 
-/** Typed or scanned, the number opens the note screen through the notes. */
+/** A scanned service number opens the note screen through the notes. */
 function serviceBarcodeScanned(readers: Readers, result: ScanResult): void {
   const { report } = readers.app;
   report.log("Read Service-Barcode", result);
