@@ -114,6 +114,8 @@ function runScan(
       return;
     }
     stream = camera;
+    // Phones play a preview inline only while it is muted (the attribute alone sets no state).
+    video.muted = true;
     video.srcObject = camera;
     // Turned off meanwhile (the page went to the background), the preview's play is cut short.
     await video.play().catch((error: unknown) => {
