@@ -19,7 +19,8 @@ export interface ServiceChild {
 export function startServiceChild(dataDir: string): Promise<ServiceChild> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "--import", "./bench/serviceProbe.ts", "server/main.ts"],
+    // The service as npm run serve starts it: on node itself, without its request log.
+    ["--import", "./bench/serviceProbe.ts", "server/main.ts"],
     {
       cwd: ROOT,
       env: {
@@ -29,6 +30,7 @@ export function startServiceChild(dataDir: string): Promise<ServiceChild> {
         DATA_DIR: dataDir,
         ZINDAR_DEMO_USER: "demo",
         ZINDAR_DEMO_PASSWORD: "demo",
+        ZINDAR_DEMO_LOG: "0",
       },
       stdio: ["ignore", "pipe", "inherit", "ipc"],
     },

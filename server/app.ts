@@ -1,16 +1,17 @@
 // The demo Dorvat back-end: wiring of the store, the routes and the HTTP server, with the
 // limits that keep one client from holding connections, memory or the login open.
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import { resolve } from "node:path";
 import cors from "@fastify/cors";
-import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { TokenIssuer } from "./auth.ts";
 import { contentPolicyHeader } from "./contentPolicy.ts";
+import { requestLine } from "./requestLog.ts";
 import { appFileRoutes } from "./routes/appFiles.ts";
-import { SERVICE_ROOT, type ServiceContext, sendError } from "./routes/context.ts";
+import { HttpError, SERVICE_ROOT, type ServiceContext, sendError } from "./routes/context.ts";
 import { dataRoutes } from "./routes/data.ts";
 import { demoRoutes } from "./routes/demo.ts";
+import { healthRoutes } from "./routes/health.ts";
 import { loginRoutes } from "./routes/login.ts";
 import { mapRoutes } from "./routes/maps.ts";
 import { DemoStore } from "./store.ts";
@@ -51,10 +52,20 @@ export interface DemoAppOptions {
   password?: string;
   /** Added to every answer of the Dorvat service, in milliseconds. */
   delayMs?: number;
-  /** Public base address of the server, for the AuthServerUrl; else taken from each request. */
+  /**
+   * Public base address of the server, for the AuthServerUrl, e.g. https://demo.example/zindar
+   * behind a proxy that serves it under a path; else taken from each request.
+   */
   publicUrl?: string;
+  /**
+   * The proxies whose X-Forwarded-For, -Proto and -Host are believed: addresses, CIDR ranges
+   * or "loopback", "linklocal", "uniquelocal". Default: a proxy on the same machine; none
+   * for an empty list.
+   */
+  trustedProxies?: readonly string[];
   tokenLifetimeSeconds?: number;
-  logger?: boolean;
+  /** Gets one line per answered request (requestLog.ts); none are written without it. */
+  requestLog?: (line: string) => void;
   audience?: string;
   projectId?: string;
   /** Largest total of the files of one attachment upload, in bytes. */
@@ -123,8 +134,40 @@ function serverOptions(timeouts: ServerTimeouts) {
   };
 }
 
+/** A public address as the AuthServerUrl's base: http or https, no query or fragment. */
+function checkedPublicUrl(publicUrl: string | undefined): string | undefined {
+  if (publicUrl === undefined) return undefined;
+  const url = URL.canParse(publicUrl) ? new URL(publicUrl) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(
+      `PUBLIC_URL must be the service's public http or https address, such as https://demo.example, not "${publicUrl}"`,
+    );
+  }
+  return publicUrl.replace(/\/+$/, "");
+}
+
+const PROXY_GROUPS = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** Proxy addresses as the forwarded headers' check takes them: an address, a range or a group. */
+function checkedProxies(proxies: readonly string[]): string[] {
+  for (const entry of proxies) {
+    const [address = "", bits, ...rest] = entry.split("/");
+    const version = isIP(address);
+    const range =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!PROXY_GROUPS.has(entry) && !(version !== 0 && range && rest.length === 0)) {
+      throw new Error(
+        `TRUST_PROXY: "${entry}" is no address, address range (such as 10.0.0.0/8) or one of ${[...PROXY_GROUPS].join(", ")}`,
+      );
+    }
+  }
+  return [...proxies];
+}
+
 /** Builds the store, the routes and the server, without listening. */
 export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoApp> {
+  const publicUrl = checkedPublicUrl(options.publicUrl);
+  const trustedProxies = checkedProxies(options.trustedProxies ?? ["loopback"]);
   const store = new DemoStore(options.dataDir ?? resolve(PROJECT_DIR, "data"));
   const audience = options.audience ?? "dorvat-demo";
   const settings = {
@@ -132,7 +175,7 @@ export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoAp
     password: options.password ?? process.env["ZINDAR_DEMO_PASSWORD"] ?? "demo",
     audience,
     projectId: options.projectId ?? "1",
-    publicUrl: options.publicUrl,
+    publicUrl,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 3600,
     maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
@@ -146,8 +189,13 @@ export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoAp
   const requests: DemoApp["requests"] = [];
   const recordRequests = options.recordRequests ?? true;
 
+  /** The failure of the service's own behind an answer of 500 and over, for its log line. */
+  const faults = new WeakMap<FastifyRequest, unknown>();
+  const { requestLog } = options;
+
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: false,
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
     // A root address ending in "/" makes clients ask for /dorvat//services/...
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     ...serverOptions({ ...SERVER_TIMEOUTS, ...options.timeouts }),
@@ -165,25 +213,33 @@ export async function buildDemoApp(options: DemoAppOptions = {}): Promise<DemoAp
       allowedHeaders: CORS_HEADERS,
       maxAge: 600,
     });
-    await app.register(multipart, {
-      // The file name is stored as sent, folders and all.
-      preservePath: true,
-      // No size limit of the parser's own: it would cut a file short and read on to the end
-      // of the body. The upload's own count stops the reading instead (readUploadedFiles).
-      limits: { fileSize: Number.POSITIVE_INFINITY, files: 10, fields: 20, parts: 30 },
-    } as Parameters<typeof multipart>[1]);
+    // A multipart body is left unread for its route, which streams it (readUploadedFiles).
+    app.addContentTypeParser("multipart/form-data", (_request, _body, done) => done(null));
+    if (requestLog) {
+      app.addHook("onResponse", async (request, reply) => {
+        requestLog(
+          requestLine({
+            at: Date.now(),
+            method: request.method,
+            url: request.url,
+            status: reply.statusCode,
+            ms: reply.elapsedTime,
+            fault: faults.get(request),
+          }),
+        );
+      });
+    }
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500;
-      if (status >= 500) request.log.error(error);
-      sendError(
-        reply,
-        status,
-        status >= 500 ? "internal error of the demo service" : error.message,
-      );
+      const own = error instanceof HttpError;
+      if (status >= 500) faults.set(request, own && error.cause ? error.cause : error);
+      const message = status >= 500 && !own ? "internal error of the demo service" : error.message;
+      sendError(reply, status, message);
     });
     app.setNotFoundHandler((request, reply) => {
       sendError(reply, 404, `there is nothing at ${request.method} ${request.url}`);
     });
+    healthRoutes(app, store);
     loginRoutes(app, context);
     dataRoutes(app, context);
     demoRoutes(app, context);

@@ -57,13 +57,13 @@ export type TokenCheck =
   | { ok: false; reason: "malformed" | "signature" | "audience" | "login" | "expired" };
 
 export class TokenIssuer {
+  private readonly secret: string;
+  private readonly audience: string;
   private readonly loginFingerprint: string;
 
-  constructor(
-    private readonly secret: string,
-    private readonly audience: string,
-    login: Credentials,
-  ) {
+  constructor(secret: string, audience: string, login: Credentials) {
+    this.secret = secret;
+    this.audience = audience;
     // Keyed with the secret: the claim, readable by anyone holding the token, gives no
     // way to try passwords against it.
     this.loginFingerprint = createHmac("sha256", secret)

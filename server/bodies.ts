@@ -1,6 +1,8 @@
 // The bodies the data service accepts: shape checks of the JSON bodies, each naming the
 // first member that is wrong (members beyond the required ones are kept as sent), and the
 // files of a multipart upload, passed on against a size limit as they stream in.
+import type { Readable } from "node:stream";
+import busboy from "busboy";
 import type { FastifyRequest } from "fastify";
 import type { Entity } from "./entities.ts";
 import type { Parsed } from "./filters.ts";
@@ -119,89 +121,109 @@ export function declaredTooLarge(
   return declared > maxBytes + MULTIPART_FRAME_BYTES ? tooLarge(maxBytes) : undefined;
 }
 
-/**
- * The file names of a multipart body's parts, in order, as they arrive: one character per
- * byte (ISO 8859-1), the way the app writes them. The parser reads a name with bytes over
- * 7F as UTF-8 and loses one that is not, so the names are taken from the raw bytes beside it.
- */
-function rawFileNames(request: FastifyRequest): { names: string[]; stop(): void } {
-  const names: string[] = [];
-  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers["content-type"] ?? "");
-  if (!boundary) return { names, stop: () => {} };
-  const delimiter = `\r\n--${boundary[1] ?? boundary[2]}\r\n`;
-  // The body's first delimiter has no line end before it.
-  let unread = "\r\n";
-  const read = (chunk: Buffer) => {
-    unread += chunk.toString("latin1");
-    for (;;) {
-      const start = unread.indexOf(delimiter);
-      if (start < 0) {
-        unread = unread.slice(-(delimiter.length - 1));
-        return;
-      }
-      const headersEnd = unread.indexOf("\r\n\r\n", start + delimiter.length - 2);
-      if (headersEnd < 0) {
-        // Part headers longer than the frame's room are the parser's to refuse.
-        unread = unread.slice(start, start + MULTIPART_FRAME_BYTES);
-        return;
-      }
-      const headers = unread.slice(start + delimiter.length - 2, headersEnd + 2);
-      const name = /^content-disposition:[^\r]*;\s*filename="([^"\r]*)"/im.exec(headers);
-      if (name?.[1] !== undefined) names.push(name[1]);
-      unread = unread.slice(headersEnd + 2);
-    }
-  };
-  request.raw.on("data", read);
-  return {
-    names,
-    // Once the parser has let go, the body must not flow on for this reader alone.
-    stop() {
-      request.raw.off("data", read);
-      if (request.raw.listenerCount("data") === 0) request.raw.pause();
-    },
-  };
-}
+/** An app sends one file part; a few more leave room, many are refused. */
+const PART_LIMITS = { files: 10, fields: 20, parts: 30 };
+
+const refused = (status: number, message: string): UploadRefusal => ({
+  ok: false,
+  status,
+  message,
+});
 
 /**
  * Passes the files of a multipart body to the sink as they stream in, at most `maxBytes`
  * together: the bytes are counted as they arrive, so an upload over the limit is stopped
- * there. A failure of the sink is the service's own and is thrown, not answered as the body's.
+ * there and the rest of its body is never read. File names are taken one byte per character
+ * (ISO 8859-1), the way the app writes them. A failure of the sink is the service's own and
+ * is thrown, not answered as the body's.
  */
-export async function readUploadedFiles(
+export function readUploadedFiles(
   request: FastifyRequest,
   maxBytes: number,
   sink: UploadSink,
 ): Promise<{ ok: true } | UploadRefusal> {
-  let total = 0;
-  let files = 0;
-  let inSink = false;
-  const fileNames = rawFileNames(request);
+  let parser: busboy.Busboy;
   try {
-    for await (const part of request.files()) {
-      inSink = true;
-      sink.startFile(fileNames.names.shift() ?? part.filename);
-      inSink = false;
-      files++;
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        total += chunk.length;
-        // Leaving the loops ends the parsing; the rest of the body is never read.
-        if (total > maxBytes) return tooLarge(maxBytes);
-        inSink = true;
-        sink.write(chunk);
-        inSink = false;
-      }
-    }
+    parser = busboy({
+      headers: request.headers,
+      // The file name is stored as sent, folders and all.
+      preservePath: true,
+      defParamCharset: "latin1",
+      limits: PART_LIMITS,
+    });
   } catch (error) {
-    if (inSink) throw error;
-    const { statusCode, message } = error as { statusCode?: number; message: string };
-    // The parser's own limits (parts, files) come with their status.
-    if (statusCode !== undefined && statusCode < 500) {
-      return { ok: false, status: statusCode, message };
-    }
-    return { ok: false, status: 400, message: `the multipart body cannot be read: ${message}` };
-  } finally {
-    fileNames.stop();
+    const reason = `the multipart body cannot be read: ${(error as Error).message}`;
+    return Promise.resolve(refused(400, reason));
   }
-  if (files === 0) return { ok: false, status: 400, message: "the body holds no file part" };
-  return { ok: true };
+  const body = request.raw;
+  return new Promise((resolve, reject) => {
+    let total = 0;
+    let files = 0;
+    let ended = false;
+    const end = (outcome: { ok: true } | UploadRefusal | Error) => {
+      if (ended) return;
+      ended = true;
+      // The body must not flow on once the parser has let go of it.
+      body.unpipe(parser);
+      body.pause();
+      parser.destroy();
+      if (outcome instanceof Error) reject(outcome);
+      else resolve(outcome);
+    };
+    const unreadable = (error: Error) =>
+      end(refused(400, `the multipart body cannot be read: ${error.message}`));
+    /** Runs a step of the sink; its failure ends the upload as the service's. */
+    const intoSink = (step: () => void) => {
+      try {
+        step();
+      } catch (error) {
+        end(error as Error);
+      }
+    };
+
+    // The parser may announce the next file before the one before has flowed out: each waits,
+    // unread, until the sink has the whole of the one before.
+    const waiting: { name: string; file: Readable }[] = [];
+    let current: Readable | undefined;
+    const takeNext = () => {
+      const next = current || ended ? undefined : waiting.shift();
+      if (!next) return;
+      current = next.file;
+      intoSink(() => sink.startFile(next.name));
+      next.file.on("data", (chunk: Buffer) => {
+        if (ended) return;
+        total += chunk.length;
+        if (total > maxBytes) end(tooLarge(maxBytes));
+        else intoSink(() => sink.write(chunk));
+      });
+      next.file.on("end", () => {
+        current = undefined;
+        takeNext();
+      });
+    };
+    parser.on("file", (_field, file, { filename }) => {
+      files++;
+      file.on("error", unreadable);
+      waiting.push({ name: filename ?? "", file });
+      takeNext();
+    });
+    parser.on("filesLimit", () =>
+      end(refused(413, `an upload may have ${PART_LIMITS.files} files`)),
+    );
+    parser.on("fieldsLimit", () =>
+      end(refused(413, `an upload may have ${PART_LIMITS.fields} fields`)),
+    );
+    parser.on("partsLimit", () =>
+      end(refused(413, `an upload may have ${PART_LIMITS.parts} parts`)),
+    );
+    parser.on("error", unreadable);
+    parser.on("close", () =>
+      end(files === 0 ? refused(400, "the body holds no file part") : { ok: true }),
+    );
+    // A connection that goes in the middle of the body ends its upload, storing nothing.
+    body.on("close", () => {
+      if (!body.complete) end(refused(400, "the connection closed before the body was in"));
+    });
+    body.pipe(parser);
+  });
 }

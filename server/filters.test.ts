@@ -111,6 +111,9 @@ describe("Berlin time", () => {
     [Date.UTC(2026, 2, 29, 1), "2026-03-29T03:00:00+02:00"],
     [Date.UTC(2026, 9, 25, 0, 59, 59), "2026-10-25T02:59:59+02:00"],
     [Date.UTC(2026, 9, 25, 1), "2026-10-25T02:00:00+01:00"],
+    // Rules of other years: summer time ended in September until 1995; 1947 had a double one.
+    [Date.UTC(1990, 9, 15, 12), "1990-10-15T13:00:00+01:00"],
+    [Date.UTC(1947, 5, 1, 12), "1947-06-01T15:00:00+03:00"],
   ])("%d is written %s and read back", (ms, text) => {
     expect(formatBerlin(ms)).toBe(text);
     expect(parseIsoDateTime(text)).toBe(ms);

@@ -49,13 +49,37 @@ describe("login against the demo service", () => {
     const config = "/dorvat/services/security/config";
     const viaHost = await t.fetch(config, { headers: { Host: "zindar.example:9000" } });
     expect((await viaHost.json()).AuthServerUrl).toBe("http://zindar.example:9000/dorvat/auth");
-    const fixed = await buildTestService({ publicUrl: "https://demo.example/" });
-    try {
-      const answer = await fixed.fetch(config, { headers: { Host: "zindar.example:9000" } });
-      expect((await answer.json()).AuthServerUrl).toBe("https://demo.example/dorvat/auth");
-    } finally {
-      await fixed.stop();
+    for (const [publicUrl, base] of [
+      ["https://demo.example/", "https://demo.example"],
+      // A proxy that serves the service below a path.
+      ["https://demo.example/zindar", "https://demo.example/zindar"],
+    ] as const) {
+      const fixed = await buildTestService({ publicUrl });
+      try {
+        const answer = await fixed.fetch(config, {
+          headers: { Host: "zindar.example:9000", "X-Forwarded-Proto": "http" },
+        });
+        expect((await answer.json()).AuthServerUrl).toBe(`${base}/dorvat/auth`);
+      } finally {
+        await fixed.stop();
+      }
     }
+  });
+
+  it.each([
+    ["an ftp address as public address", { publicUrl: "ftp://demo.example" }, /PUBLIC_URL must be/],
+    ["a public address without scheme", { publicUrl: "demo.example" }, /PUBLIC_URL must be/],
+    ["a public address with a query", { publicUrl: "https://demo.example/?a=1" }, /PUBLIC_URL/],
+    ["a public address with a login", { publicUrl: "https://me@demo.example" }, /PUBLIC_URL/],
+    [
+      "a proxy address that is none",
+      { trustedProxies: ["10.0.0.300"] },
+      /TRUST_PROXY: "10.0.0.300"/,
+    ],
+    ["a range beyond 32 bits", { trustedProxies: ["10.0.0.0/33"] }, /TRUST_PROXY/],
+    ["a proxy's name for its address", { trustedProxies: ["proxy.example"] }, /TRUST_PROXY/],
+  ])("refuses to start with %s", async (_case, options, message) => {
+    await expect(buildTestService(options)).rejects.toThrow(message);
   });
 
   it.each([
@@ -244,5 +268,118 @@ describe("parseBasic", () => {
     ["bad Base64", "Basic ***", undefined],
   ])("reads %s", (_case, header, expected) => {
     expect(parseBasic(header)).toEqual(expected);
+  });
+});
+
+describe("login behind a proxy", () => {
+  const CONFIG = "/dorvat/services/security/config";
+  const FORWARDED = { "X-Forwarded-Proto": "https", "X-Forwarded-Host": "zindar.example" };
+  const services = new Map<string, Promise<TestService>>();
+  /** One service for each set of options. */
+  const service = (options: Parameters<typeof buildTestService>[0] = {}) => {
+    const key = JSON.stringify(options);
+    if (!services.has(key)) services.set(key, buildTestService({ ...ANNA, ...options }));
+    return services.get(key)!;
+  };
+  afterAll(async () => {
+    for (const built of services.values()) await (await built).stop();
+  });
+
+  it.each([
+    ["a proxy on the same machine", {}, "127.0.0.1", FORWARDED, "https://zindar.example"],
+    [
+      "a proxy named by its range",
+      { trustedProxies: ["10.0.0.0/8"] },
+      "10.1.2.3",
+      FORWARDED,
+      "https://zindar.example",
+    ],
+    [
+      "a chain of proxies: the nearest's word",
+      {},
+      "::1",
+      { ...FORWARDED, "X-Forwarded-Proto": "http, https" },
+      "https://zindar.example",
+    ],
+    [
+      "a client that is no trusted proxy",
+      {},
+      "203.0.113.9",
+      { ...FORWARDED, Host: "demo.example" },
+      "http://demo.example",
+    ],
+    [
+      "any client while no proxy is trusted",
+      { trustedProxies: [] },
+      "127.0.0.1",
+      { ...FORWARDED, Host: "demo.example" },
+      "http://demo.example",
+    ],
+    [
+      "a forwarded scheme other than http and https",
+      {},
+      "127.0.0.1",
+      { "X-Forwarded-Proto": "javascript", Host: "demo.example" },
+      "http://demo.example",
+    ],
+  ])("%s", async (_case, options, remoteAddress, headers, base) => {
+    const t = await service(options);
+    const answer = await t.fetch(CONFIG, { headers, remoteAddress });
+    expect((await answer.json()).AuthServerUrl).toBe(`${base}/dorvat/auth`);
+  });
+
+  it("an https page gets an https AuthServerUrl, and its token there", async () => {
+    const t = await service();
+    const { AuthServerUrl, Audience } = await (
+      await t.fetch(CONFIG, { headers: FORWARDED })
+    ).json();
+    expect(AuthServerUrl).toBe("https://zindar.example/dorvat/auth");
+    const token = await t.fetch(
+      `${new URL(AuthServerUrl).pathname}/api/login/?audience=${Audience}`,
+      {
+        headers: { ...FORWARDED, Authorization: basic(ANNA.user, ANNA.password) },
+      },
+    );
+    expect(token.status).toBe(200);
+  });
+
+  /** Three wrong passwords from one client, then the right one from another, all via `proxy`. */
+  async function guessesAndLogin(proxy: string, clients: [string, string]) {
+    // A service of its own each time, so that no earlier guesses stand.
+    const t = await buildTestService({
+      ...ANNA,
+      loginLimits: { firstDelayMs: 300, maxWaiting: 2 },
+    });
+    try {
+      const answered: string[] = [];
+      const attempt = (password: string, client: string) =>
+        t
+          .fetch("/dorvat/auth/api/login/?audience=dorvat-demo", {
+            headers: { Authorization: basic(ANNA.user, password), "X-Forwarded-For": client },
+            remoteAddress: proxy,
+          })
+          .then((answer) => void answered.push(`${client} ${answer.status}`));
+      const guesses = ["a", "b", "c"].map((guess) => attempt(guess, clients[0]));
+      await attempt(ANNA.password, clients[1]);
+      await Promise.all(guesses);
+      return answered;
+    } finally {
+      await t.stop();
+    }
+  }
+
+  it("tells the clients behind a trusted proxy apart: a guesser's waits turn nobody else away", async () => {
+    expect(await guessesAndLogin("127.0.0.1", ["198.51.100.1", "198.51.100.2"])).toEqual([
+      "198.51.100.1 429",
+      "198.51.100.2 200",
+      "198.51.100.1 401",
+      "198.51.100.1 401",
+    ]);
+  });
+
+  it("a client that is no proxy cannot pose as others: its guesses count as its own address", async () => {
+    const answered = await guessesAndLogin("203.0.113.9", ["198.51.100.1", "198.51.100.1"]);
+    // The right password from "another" forwarded address still waits its turn behind the guesses.
+    expect(answered.filter((line) => line.endsWith(" 429"))).toHaveLength(2);
   });
 });

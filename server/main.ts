@@ -2,21 +2,30 @@
 import { startDemoService } from "./app.ts";
 import { DEMO_CASES } from "./seed.ts";
 
-const port = Number(process.env["PORT"] ?? 8080);
-const host = process.env["HOST"] ?? "0.0.0.0";
+const env = process.env;
+const port = Number(env["PORT"] ?? 8080);
+const host = env["HOST"] ?? "0.0.0.0";
+// A comma-separated list of proxy addresses; "none" believes no forwarded header.
+const trustedProxies = env["TRUST_PROXY"]?.split(",").map((entry) => entry.trim());
+
+const requestLog = env["ZINDAR_DEMO_LOG"] !== "0";
 
 const service = await startDemoService({
   port,
   host,
-  ...(process.env["DATA_DIR"] ? { dataDir: process.env["DATA_DIR"] } : {}),
-  ...(process.env["PUBLIC_URL"] ? { publicUrl: process.env["PUBLIC_URL"] } : {}),
-  logger: process.env["ZINDAR_DEMO_LOG"] === "1",
+  ...(env["DATA_DIR"] ? { dataDir: env["DATA_DIR"] } : {}),
+  ...(env["PUBLIC_URL"] ? { publicUrl: env["PUBLIC_URL"] } : {}),
+  ...(trustedProxies ? { trustedProxies: trustedProxies.filter((p) => p && p !== "none") } : {}),
+  ...(requestLog ? { requestLog: (line: string) => console.log(line) } : {}),
   recordRequests: false,
+}).catch((error: unknown) => {
+  // A setting that cannot work is said in a sentence, not a stack.
+  console.error(`The demo service did not start: ${(error as Error).message}`);
+  process.exit(1);
 });
 
-const user = process.env["ZINDAR_DEMO_USER"] ?? "demo";
-const password =
-  process.env["ZINDAR_DEMO_PASSWORD"] === undefined ? "demo" : "(from ZINDAR_DEMO_PASSWORD)";
+const user = env["ZINDAR_DEMO_USER"] ?? "demo";
+const password = env["ZINDAR_DEMO_PASSWORD"] === undefined ? "demo" : "(from ZINDAR_DEMO_PASSWORD)";
 const { port: actualPort } = new URL(service.url);
 const cases = Object.values(DEMO_CASES).map((c) => {
   const what = "binNumber" in c ? c.binNumber : `location ${c.locationNumber}`;
@@ -28,6 +37,7 @@ console.log(
     `Dorvat service:  http://localhost:${actualPort}/dorvat  (project id 1)`,
     `Received notes:  http://localhost:${actualPort}/dorvat/_demo  (with the login below)`,
     `Login:           ${user} / ${password}`,
+    `Request log:     ${requestLog ? "a line per request below (ZINDAR_DEMO_LOG=0 turns it off)" : "off"}`,
     "Bins to try:",
     ...cases,
     `  transponder code ${DEMO_CASES.bin.transponderCode} belongs to bin ${DEMO_CASES.bin.binNumber}`,

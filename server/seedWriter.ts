@@ -41,14 +41,14 @@ export interface SeededBin {
 }
 
 export class SeedWriter {
+  private readonly rng: Rng;
+  private readonly now: number;
   private readonly today: { year: number; month: number; day: number };
   private readonly insert;
 
-  constructor(
-    db: Database.Database,
-    private readonly rng: Rng,
-    private readonly now: number,
-  ) {
+  constructor(db: Database.Database, rng: Rng, now: number) {
+    this.rng = rng;
+    this.now = now;
     this.today = berlinDate(now);
     const prepare = (sql: string) => db.prepare(sql);
     this.insert = {

@@ -132,6 +132,62 @@ describe("the demo service around the data", () => {
   });
 });
 
+describe("the demo service's health and log", () => {
+  const lines: string[] = [];
+  let t: TestService;
+  beforeAll(async () => {
+    t = await buildTestService({ requestLog: (line) => lines.push(line) });
+  });
+  afterAll(() => t.stop());
+
+  it("answers its health check with 200, never kept by a cache, at once though service answers wait", async () => {
+    t.demo.setDelay(5000);
+    try {
+      const answer = await t.fetch("/healthz");
+      expect([answer.status, await answer.json()]).toEqual([200, { status: "ok" }]);
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    } finally {
+      t.demo.setDelay(0);
+    }
+  });
+
+  it("writes one line per request: method, path, status, time; never a query, body or credential", async () => {
+    lines.length = 0;
+    const token = await t.login();
+    const note = await t.data("Note/Insert", {
+      token,
+      method: "POST",
+      body: JSON.stringify(NOTE),
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(note.status).toBe(200);
+    await t.data(`Bin?${filter("vszNr1Bh", "000000042")}`, { token });
+    expect(lines).toEqual([
+      expect.stringMatching(/^\S+Z GET \/dorvat\/services\/security\/config 200 \d+\.\d ms$/),
+      expect.stringMatching(/^\S+Z GET \/dorvat\/auth\/api\/login\/ 200 \d+\.\d ms$/),
+      expect.stringMatching(/^\S+Z POST \/dorvat\/services\/data\/Note\/Insert 200 \d+\.\d ms$/),
+      expect.stringMatching(/^\S+Z GET \/dorvat\/services\/data\/Bin 200 \d+\.\d ms$/),
+    ]);
+    const written = lines.join("\n");
+    for (const secret of [token, basic("demo", "demo"), "demo:demo", "kaputt", "000000042"]) {
+      expect(written).not.toContain(secret);
+    }
+  });
+
+  it("says on its health check's line what went wrong when the database no longer reads", async () => {
+    const broken = await buildTestService({ requestLog: (line) => lines.push(line) });
+    lines.length = 0;
+    broken.demo.store.db.close();
+    const answer = await broken.fetch("/healthz");
+    expect(answer.status).toBe(503);
+    expect((await answer.json()).Message).toBe("the demo service cannot read its database");
+    expect(lines).toEqual([
+      expect.stringMatching(/ GET \/healthz 503 \S+ ms TypeError: .*database/),
+    ]);
+    await broken.stop();
+  });
+});
+
 const IDLE_MS = 400;
 
 describe("the demo service on a socket", () => {

@@ -46,7 +46,12 @@ const NO_BODY = new Set([101, 204, 205, 304]);
 /** Builds the service on `options.dataDir`, or on a fresh folder removed again by stop(). */
 export async function buildTestService(options: DemoAppOptions = {}): Promise<TestService> {
   const ownDir = options.dataDir ? undefined : mkdtempSync(join(tmpdir(), "zindar-server-"));
-  const demo = await buildDemoApp(ownDir ? { ...options, dataDir: ownDir } : options);
+  const demo = await buildDemoApp(ownDir ? { ...options, dataDir: ownDir } : options).catch(
+    (error: unknown) => {
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+      throw error;
+    },
+  );
   let cachedToken: string | undefined;
 
   async function injected(path: string, init: InjectedInit = {}): Promise<Response> {

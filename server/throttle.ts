@@ -43,11 +43,18 @@ export class LoginThrottle {
   /** The keys by penalty (wrong passwords in a row, up to the longest wait), each oldest first. */
   private readonly byPenalty: Set<string>[];
 
+  readonly limits: ThrottleLimits;
+  private readonly wait: (ms: number) => Promise<unknown>;
+  private readonly now: () => number;
+
   constructor(
-    readonly limits: ThrottleLimits = LOGIN_LIMITS,
-    private readonly wait: (ms: number) => Promise<unknown> = sleep,
-    private readonly now: () => number = Date.now,
+    limits: ThrottleLimits = LOGIN_LIMITS,
+    wait: (ms: number) => Promise<unknown> = sleep,
+    now: () => number = Date.now,
   ) {
+    this.limits = limits;
+    this.wait = wait;
+    this.now = now;
     let top = 1;
     while (this.delayAfter(top) < limits.maxDelayMs) top++;
     this.byPenalty = Array.from({ length: top + 1 }, () => new Set());

@@ -1,36 +1,58 @@
 // The demo back-end stands in Germany: its date-times are written in Berlin local time with
-// the offset in force (EU summer time rule), the way such a back-end answers.
+// the offset in force, the way such a back-end answers. The zone's rules are the runtime's own.
 
 const MINUTE = 60_000;
 export const DAY = 86_400_000;
 
-function lastSundayUtc(year: number, month: number): number {
-  const lastDay = new Date(Date.UTC(year, month + 1, 0));
-  return Date.UTC(year, month, lastDay.getUTCDate() - lastDay.getUTCDay(), 1);
+const BERLIN = new Intl.DateTimeFormat("en-US", {
+  timeZone: "Europe/Berlin",
+  hourCycle: "h23",
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+});
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
 }
 
-const summerTimes = new Map<number, [number, number]>();
+/** What a Berlin clock and calendar show at an instant (month 1-12). */
+function berlinWallClock(ms: number): WallClock {
+  const shown: Record<string, number> = {};
+  for (const { type, value } of BERLIN.formatToParts(ms)) shown[type] = Number(value);
+  const { year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0 } = shown;
+  return { year, month, day, hour, minute, second };
+}
+
+const asUtc = (w: WallClock) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+
+/** How far the wall clock of `local` is ahead of UTC at the instant `ms`, in minutes. */
+const offsetOf = (local: WallClock, ms: number) =>
+  Math.round((asUtc(local) - Math.floor(ms / 1000) * 1000) / MINUTE);
 
 /** Offset of Berlin local time from UTC, in minutes, at the given instant. */
 export function berlinOffsetMinutes(ms: number): number {
-  const year = new Date(ms).getUTCFullYear();
-  let summer = summerTimes.get(year);
-  if (!summer) {
-    summer = [lastSundayUtc(year, 2), lastSundayUtc(year, 9)];
-    summerTimes.set(year, summer);
-  }
-  return ms >= summer[0] && ms < summer[1] ? 120 : 60;
+  return offsetOf(berlinWallClock(ms), ms);
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
 /** ISO 8601 text in Berlin local time with its offset, e.g. 2015-03-02T10:11:12+01:00. */
 export function formatBerlin(ms: number): string {
-  const offset = berlinOffsetMinutes(ms);
-  const local = new Date(ms + offset * MINUTE);
-  const date = `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
-  const time = `${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}:${pad(local.getUTCSeconds())}`;
-  return `${date}T${time}+${pad(offset / 60)}:${pad(offset % 60)}`;
+  const local = berlinWallClock(ms);
+  // Berlin is never behind UTC.
+  const offset = offsetOf(local, ms);
+  const date = `${pad(local.year, 4)}-${pad(local.month)}-${pad(local.day)}`;
+  const time = `${pad(local.hour)}:${pad(local.minute)}:${pad(local.second)}`;
+  return `${date}T${time}+${pad(Math.floor(offset / 60))}:${pad(offset % 60)}`;
 }
 
 /** The instant of a Berlin wall-clock time (month 1-12); hours inside a clock change are not used. */
@@ -48,8 +70,8 @@ export function berlinLocalToMs(
 
 /** Berlin calendar date of an instant. */
 export function berlinDate(ms: number): { year: number; month: number; day: number } {
-  const local = new Date(ms + berlinOffsetMinutes(ms) * MINUTE);
-  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() };
+  const { year, month, day } = berlinWallClock(ms);
+  return { year, month, day };
 }
 
 const ISO_DATE_TIME =

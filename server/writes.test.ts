@@ -1,5 +1,5 @@
 import { Readable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_CASES } from "./seed.ts";
 import {
   buildTestService,
@@ -233,7 +233,8 @@ describe("writes of the data service", () => {
   });
 
   describe("attachment insert", () => {
-    it.each(["Müll-ä.gif", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
+    // "Ã¤" is the two bytes C3 A4, which a parser reading names as UTF-8 would turn into "ä".
+    it.each(["Müll-ä.gif", "Ã¤-Deckel.jpg", "Fotos/Deckel.jpg", "C:\\Bilder\\Deckel.jpg"])(
       "stores the picture's bytes and its file name %j as sent",
       async (fileName) => {
         const noteKey = await insertNote();
@@ -269,6 +270,35 @@ describe("writes of the data service", () => {
       expect(answer.status).toBe(status);
       expect((await answer.json()).Message).toEqual(expect.any(String));
       expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
+    });
+
+    it("refuses more files than one upload may hold with 413 and stores none of them", async () => {
+      const noteKey = await insertNote();
+      const eleven = Array.from({ length: 11 }, (_, i): [string, Buffer] => [`p${i}.jpg`, JPEG]);
+      const answer = await attach(noteKey, multipart(...eleven));
+      expect(answer.status).toBe(413);
+      expect((await answer.json()).Message).toBe("an upload may have 10 files");
+      expect(t.demo.store.notes().find((n) => n.ulLfdNrNo === noteKey)!.attachments).toEqual([]);
+    });
+
+    it("answers a failure of its own storage as its own, stores nothing, and goes on", async () => {
+      const noteKey = await insertNote();
+      const rowsBefore = fileRowCount(t.demo.store);
+      const receive = t.demo.store.receiveAttachments.bind(t.demo.store);
+      const failing = vi
+        .spyOn(t.demo.store, "receiveAttachments")
+        .mockImplementationOnce((key) => ({
+          ...receive(key),
+          write() {
+            throw new Error("disk full");
+          },
+        }));
+      const answer = await attach(noteKey, appMultipart("mobile.jpg", JPEG));
+      failing.mockRestore();
+      expect(answer.status).toBe(500);
+      expect((await answer.json()).Message).toBe("internal error of the demo service");
+      expect(fileRowCount(t.demo.store)).toBe(rowsBefore);
+      expect((await attach(noteKey, appMultipart("mobile.jpg", JPEG))).status).toBe(200);
     });
 
     it.each([

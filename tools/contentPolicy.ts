@@ -4,6 +4,7 @@
 // service address a user types.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { WORKER_SCRIPT_POLICY } from "../src/platform/offline/workerScript.ts";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
 
@@ -17,6 +18,9 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
   );
   return { scripts, styles };
 }
+
+/** The Trusted Types policies the app makes; a page may make no other. */
+export const TRUSTED_TYPE_POLICIES = [WORKER_SCRIPT_POLICY];
 
 export interface PolicySources {
   scripts: readonly string[];
@@ -39,6 +43,10 @@ export function contentPolicy({ scripts, styles, mapOrigin }: PolicySources): st
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    // No markup, script or script address from a plain text: each such sink takes only
+    // what a policy named here made.
+    "require-trusted-types-for 'script'",
+    ["trusted-types", ...TRUSTED_TYPE_POLICIES].join(" "),
   ].join("; ");
 }
 

@@ -34,13 +34,16 @@ export function sendError(reply: FastifyReply, status: number, message: string):
   return reply.code(status).send({ Message: message });
 }
 
-/** A failure with its status; the error handler answers it as {"Message": ...}. */
+/**
+ * A failure with its status; the error handler answers it as {"Message": ...}, its message
+ * shown also for a status of 500 and over (a failure of the service's own carries its cause).
+ */
 export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.statusCode = statusCode;
   }
 }
 

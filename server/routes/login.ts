@@ -6,13 +6,19 @@ import { demoLogin, SERVICE_ROOT, type ServiceContext, sendError } from "./conte
 const AUTH_ROOT = `${SERVICE_ROOT}/auth`;
 const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/**
+ * Where clients reach the service: the configured public address, else as the request was
+ * addressed. Behind a trusted proxy its X-Forwarded-Proto and -Host say that, so a page on
+ * https gets an https address.
+ */
 function publicBase(request: FastifyRequest, publicUrl: string | undefined): string {
-  if (publicUrl) return publicUrl.replace(/\/+$/, "");
+  if (publicUrl) return publicUrl;
+  const scheme = request.protocol === "https" ? "https" : "http";
   // The Host header is the client's word: only a plain host[:port] is echoed back.
-  if (SAFE_HOST.test(request.host)) return `${request.protocol}://${request.host}`;
+  if (SAFE_HOST.test(request.host)) return `${scheme}://${request.host}`;
   const { localAddress = "127.0.0.1", localPort } = request.socket;
   const host = localAddress.includes(":") ? `[${localAddress}]` : localAddress;
-  return `${request.protocol}://${host}:${localPort}`;
+  return `${scheme}://${host}:${localPort}`;
 }
 
 export function loginRoutes(app: FastifyInstance, context: ServiceContext): void {

@@ -63,7 +63,9 @@ export function writeRoutes(app: FastifyInstance, { store, settings }: ServiceCo
     const noteKey = must(parseKey(header(request.headers["correlationid"], "CorrelationId")));
     if (!store.noteExists(noteKey))
       throw new HttpError(404, `there is no note with the key ${noteKey}`);
-    if (!request.isMultipart()) throw new HttpError(415, "the body must be multipart/form-data");
+    if (!/^multipart\/form-data\b/i.test(request.headers["content-type"] ?? "")) {
+      throw new HttpError(415, "the body must be multipart/form-data");
+    }
     const upload =
       declaredTooLarge(request, settings.maxUploadBytes) ??
       (await receive(request, reply, noteKey));

@@ -90,6 +90,41 @@ describe("Translate", () => {
     ]);
   });
 
+  it.each([
+    [
+      "de-DE",
+      "id_app_outbox_waiting",
+      [0, 1, 2],
+      ["0 Notizen warten", "1 Notiz wartet", "2 Notizen warten"],
+    ],
+    [
+      "en-US",
+      "id_app_outbox_waiting",
+      [0, 1, 2],
+      ["0 notes waiting", "1 note waiting", "2 notes waiting"],
+    ],
+    ["de-DE", "id_app_nsync_deleted", [1, 3], ["Gelöscht: 1 Notiz", "Gelöscht: 3 Notizen"]],
+    ["en-US", "id_app_outbox_positions", [1, 1.5], ["1 position waiting", "1.5 positions waiting"]],
+    [
+      "en-US",
+      "id_app_outbox_positions_gone",
+      [1, 2],
+      ["bin no longer found: 42", "bins no longer found: 42"],
+    ],
+  ])("%s: %s takes the plural form of its count", (language, id, counts, texts) => {
+    app.settings.values.LANGUAGE = language as "de-DE" | "en-US";
+    expect(counts.map((COUNT) => Translate(id, { COUNT, BINS: "42" }))).toEqual(texts);
+  });
+
+  it("a message without forms stays as it is; a counted one without a count takes its plural", () => {
+    app.settings.values.LANGUAGE = "en-US";
+    expect(Translate("id_app_outbox_count", { COUNT: 1 })).toBe("1 waiting");
+    expect(Translate("id_app_outbox_waiting", { COUNT: "1" })).toBe("1 note waiting");
+    expect(Translate("id_app_outbox_positions_gone", { BINS: "42, 43" })).toBe(
+      "bins no longer found: 42, 43",
+    );
+  });
+
   it("keeps the app caption in both languages", () => {
     for (const language of ["de-DE", "en-US"] as const) {
       app.settings.values.LANGUAGE = language;

@@ -22,7 +22,11 @@ export interface I18n {
    * that cannot be read is read again at the switch.
    */
   loadEveryLanguage(): Promise<void>;
-  /** The message in the current language, each {{NAME}} replaced by its value. */
+  /**
+   * The message in the current language, each {{NAME}} replaced by its value. With a
+   * number as COUNT, the message of the language's plural form for it (`<id>_one`,
+   * `<id>_other`) where the catalogue has one.
+   */
   translate(id: string, values?: PlaceholderValues): string;
   /**
    * Every marked text of every screen, shown or not, takes its text in the
@@ -103,7 +107,12 @@ export function createI18n(
       );
     },
     translate(id, values = {}) {
-      const text = messages()[id] ?? id;
+      const texts = messages();
+      // A counted message comes in the language's plural forms, <id>_one and <id>_other.
+      const { COUNT } = values;
+      const form =
+        COUNT === undefined ? "" : new Intl.PluralRules(language() || undefined).select(+COUNT);
+      const text = texts[id] ?? texts[`${id}_${form}`] ?? texts[`${id}_other`] ?? id;
       return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
         name in values ? String(values[name]) : whole,
       );

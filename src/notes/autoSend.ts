@@ -24,7 +24,7 @@ function keptPositionParts(
   return [
     ...(waiting > 0 ? [translate("id_app_outbox_positions", { COUNT: waiting })] : []),
     ...(gone.length > 0
-      ? [translate("id_app_outbox_positions_gone", { BINS: gone.join(", ") })]
+      ? [translate("id_app_outbox_positions_gone", { BINS: gone.join(", "), COUNT: gone.length })]
       : []),
   ];
 }

@@ -111,7 +111,7 @@ describe("notes leave by themselves", () => {
       await expect.poll(() => syncStates(page)).toEqual([failed]);
       expect(await statusLine(page)).toMatch(
         new RegExp(
-          `^1 Notiz\\(en\\) warten · letzter Versuch fehlgeschlagen: ${reason} · nächster Versuch \\d\\d:\\d\\d$`,
+          `^1 Notiz wartet · letzter Versuch fehlgeschlagen: ${reason} · nächster Versuch \\d\\d:\\d\\d$`,
         ),
       );
       await expectUndisturbed(page);
@@ -172,7 +172,7 @@ describe("notes leave by themselves", () => {
     await page.click("#id_ph_buCreateNote");
     await page.click("#id_cnt_buSync");
     await expectListed(page, 1);
-    expect(await statusLine(page)).toBe("1 Notiz(en) warten");
+    expect(await statusLine(page)).toBe("1 Notiz wartet");
 
     await page.click("#id_page_noteSync_nsync [data-nav='home']");
     await page.click("#id_ph_buConfig");
@@ -208,7 +208,7 @@ describe("notes leave by themselves", () => {
     expect(inHalfAnHour).toBeLessThanOrEqual(7 * atStart);
     expect(atStart).toBeLessThanOrEqual(3);
     expect(await statusLine(page)).toMatch(
-      /^3 Notiz\(en\) warten · letzter Versuch fehlgeschlagen: Benutzername oder Passwort wurde abgelehnt\. · nächster Versuch \d\d:\d\d$/,
+      /^3 Notizen warten · letzter Versuch fehlgeschlagen: Benutzername oder Passwort wurde abgelehnt\. · nächster Versuch \d\d:\d\d$/,
     );
     expect(received("wrong password")).toEqual([]);
 
@@ -348,14 +348,14 @@ describe("what waits, told on the home menu and the sync screen", () => {
     const time = "\\d{1,2}:\\d\\d";
     expect(await toSyncScreen(page)).toMatch(
       new RegExp(
-        `^2 Notiz\\(en\\) warten · letzter Versuch fehlgeschlagen: Der Dienst konnte die Anfrage nicht ausführen\\. · nächster Versuch ${time}$`,
+        `^2 Notizen warten · letzter Versuch fehlgeschlagen: Der Dienst konnte die Anfrage nicht ausführen\\. · nächster Versuch ${time}$`,
       ),
     );
     await chooseLanguage(page, "#en-US", "Check data");
     expect(await badge(page)).toBe("2 waiting");
     expect(await toSyncScreen(page)).toMatch(
       new RegExp(
-        `^2 note\\(s\\) waiting · last attempt failed: The service could not carry out the request\\. · next try ${time} [AP]M$`,
+        `^2 notes waiting · last attempt failed: The service could not carry out the request\\. · next try ${time} [AP]M$`,
       ),
     );
 

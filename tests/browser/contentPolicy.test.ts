@@ -86,26 +86,60 @@ describe("content security policy", () => {
     expect(console).toEqual([]);
   });
 
-  it("refuses a script put into the page", async () => {
+  it("refuses a script put into the page, as markup, text or address, and any policy of its own", async () => {
     const { page } = await openRecorded();
-    const ran = await page.evaluate(async () => {
-      const script = document.createElement("script");
-      script.textContent = "window.injectedRan = true;";
-      document.head.appendChild(script);
-      const handler = document.createElement("div");
-      handler.setAttribute("onclick", "window.injectedRan = true");
-      document.body.appendChild(handler);
-      handler.click();
+    const outcome = await page.evaluate(async () => {
+      const tried = (attempt: () => void) => {
+        try {
+          attempt();
+          return "taken";
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      const script = () => document.createElement("script");
+      const outcomes = {
+        text: tried(() => {
+          script().textContent = "window.injectedRan = true;";
+        }),
+        address: tried(() => {
+          script().src = "data:text/javascript,window.injectedRan = true";
+        }),
+        markup: tried(() =>
+          document.body.insertAdjacentHTML(
+            "beforeend",
+            '<img src="x" onerror="window.injectedRan = true">',
+          ),
+        ),
+        handler: tried(() => {
+          const button = document.createElement("div");
+          button.setAttribute("onclick", "window.injectedRan = true");
+          document.body.appendChild(button);
+          button.click();
+        }),
+        policy: tried(() =>
+          (
+            window as unknown as {
+              trustedTypes: { createPolicy(name: string, rules: object): unknown };
+            }
+          ).trustedTypes.createPolicy("mine", { createHTML: (text: string) => text }),
+        ),
+      };
       await new Promise((tick) => setTimeout(tick, 50));
-      return "injectedRan" in window;
+      return { ...outcomes, ran: "injectedRan" in window };
     });
-    expect(ran).toBe(false);
+    expect(outcome).toEqual({
+      text: "TypeError",
+      address: "TypeError",
+      markup: "TypeError",
+      handler: "TypeError",
+      policy: "TypeError",
+      ran: false,
+    });
     // Once by the document's policy, once by the header's.
     expect(await refusals(page)).toEqual([
-      "script-src-elem inline",
-      "script-src-elem inline",
-      "script-src-attr inline",
-      "script-src-attr inline",
+      ...Array(8).fill("require-trusted-types-for trusted-types-sink"),
+      ...Array(2).fill("trusted-types trusted-types-policy"),
     ]);
   });
 });

@@ -119,7 +119,7 @@ describe("a bin position saved without the service", () => {
     );
     await expect
       .poll(() => page.textContent("#id_nsync_status"))
-      .toMatch(/^Keine Notizen warten · 1 Position\(en\) warten/);
+      .toMatch(/^Keine Notizen warten · 1 Position wartet/);
     await page.click("#id_nsync_lvPositions > li > button");
     await expect.poll(() => page.$$("#id_nsync_lvPositions > li").then((l) => l.length)).toBe(0);
     // The status line follows the list once the deletion is committed.

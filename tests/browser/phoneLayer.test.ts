@@ -310,7 +310,7 @@ describe("camera, toast, scanner, position and key store", () => {
     ]);
   });
 
-  it("the key store holds plain texts under their names", async () => {
+  it("the key store holds plain texts under their names, on iOS for this unlocked phone only", async () => {
     const { page, native } = await phone((call) =>
       call.methodName === "internalGetItem" ? { data: { data: null } } : undefined,
     );
@@ -325,7 +325,12 @@ describe("camera, toast, scanner, position and key store", () => {
     expect(native.callsTo("SecureStorage")).toEqual([
       [
         "internalSetItem",
-        expect.objectContaining({ prefixedKey: "capacitor-storage_Password", data: "2024-01-01" }),
+        // Access 1: when unlocked, this device only; never restored onto another phone.
+        expect.objectContaining({
+          prefixedKey: "capacitor-storage_Password",
+          data: "2024-01-01",
+          access: 1,
+        }),
       ],
       ["internalGetItem", expect.objectContaining({ prefixedKey: "capacitor-storage_Password" })],
     ]);

@@ -40,8 +40,11 @@ let dataDir: string;
 const client = createBackEnd(() => {});
 
 class BackendFailure extends Error {
-  constructor(readonly failure: zdDataFailure) {
+  readonly failure: zdDataFailure;
+
+  constructor(failure: zdDataFailure) {
     super(JSON.stringify(failure));
+    this.failure = failure;
   }
 }
 

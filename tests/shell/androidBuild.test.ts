@@ -65,6 +65,35 @@ describe("the barcode scanner's camera libraries", () => {
   });
 });
 
+describe("the SDK levels", () => {
+  const variables = read("variables.gradle");
+  const level = (name: string) =>
+    Number(variables.match(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`))?.[1]);
+  const pluginDirs = Object.keys(
+    JSON.parse(readFileSync(resolve(ROOT, "package.json"), "utf8")).dependencies as object,
+  )
+    .map((pkg) => resolve(ROOT, "node_modules", pkg, "android/build.gradle"))
+    .filter((path) => existsSync(path));
+
+  it("target and compile for Android 16 (SDK 36), which the store asks of updates", () => {
+    expect(level("targetSdkVersion")).toBe(36);
+    expect(level("compileSdkVersion")).toBeGreaterThanOrEqual(level("targetSdkVersion"));
+  });
+
+  it("meet what each plug-in was built for: no higher minimum, no newer compile SDK", () => {
+    expect(pluginDirs.length).toBeGreaterThan(0);
+    for (const path of pluginDirs) {
+      const gradle = readFileSync(path, "utf8");
+      const fallback = (name: string) =>
+        Number(gradle.match(new RegExp(`hasProperty\\('${name}'\\)[^:]*:\\s*(\\d+)`))?.[1]);
+      expect(level("minSdkVersion"), path).toBeGreaterThanOrEqual(fallback("minSdkVersion"));
+      expect(level("compileSdkVersion"), path).toBeGreaterThanOrEqual(
+        fallback("compileSdkVersion"),
+      );
+    }
+  });
+});
+
 describe("backups", () => {
   const application = applicationAttributes(read("app/src/main/AndroidManifest.xml"));
 

@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { promisify } from "node:util";
 import { beforeAll, describe, expect, it } from "vitest";
+import { buildNumberOf, PHONE_PROJECTS } from "../../tools/phoneCopy.ts";
 
 // The Android and iOS projects as Capacitor leaves them after a sync of the built
 // app. Neither SDK is on this machine: what a sync and the Android doctor check
@@ -65,6 +66,36 @@ describe("phone shell", () => {
     }
   });
 
+  it.each(Object.entries(PHONE_PROJECTS))(
+    "%s gets only what the shell loads: no compressed twins, no offline worker",
+    (_platform, { webDir }) => {
+      const copied = readdirSync(webDir, { recursive: true, encoding: "utf8" });
+      expect(copied.filter((file) => /\.(gz|br)$/.test(file))).toEqual([]);
+      for (const file of ["sw.js", "shell.html", "screens"]) expect(copied).not.toContain(file);
+      // What the app's document asks for stays, its second script and style sheet too.
+      const asked = [...read("dist/index.html").matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map(
+        (m) => m[1] as string,
+      );
+      expect(asked).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^assets\/tasks-.*\.js$/)]),
+      );
+      for (const file of asked) expect(existsSync(resolve(webDir, file)), file).toBe(true);
+    },
+  );
+
+  it("both projects carry the package's version, its build number counted from it", () => {
+    const { version } = JSON.parse(read("package.json")) as { version: string };
+    const build = buildNumberOf(version);
+    const gradle = read("android/app/build.gradle");
+    expect(gradle).toMatch(new RegExp(`\\bversionCode ${build}\\n`));
+    expect(gradle).toContain(`versionName "${version}"`);
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const settings = (name: string) =>
+      [...project.matchAll(new RegExp(`\\b${name} = ([^;]+);`, "g"))].map((m) => m[1]);
+    expect(settings("CURRENT_PROJECT_VERSION")).toEqual([String(build), String(build)]);
+    expect(settings("MARKETING_VERSION")).toEqual([version, version]);
+  });
+
   it("both projects carry exactly the app's plug-ins", () => {
     const found = (text: string, pattern: RegExp) =>
       [...text.matchAll(pattern)].map((m) => m[1]).sort();
@@ -121,14 +152,55 @@ describe("permissions", () => {
     );
   });
 
-  it.each([
+  const USAGE_KEYS = [
     "NSBluetoothAlwaysUsageDescription",
     "NSCameraUsageDescription",
     "NSLocationWhenInUseUsageDescription",
-  ])("the iOS Info.plist explains %s", (key) => {
-    const value = read("ios/App/App/Info.plist").match(
-      new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`),
-    )?.[1];
+  ];
+  const infoPlist = read("ios/App/App/Info.plist");
+  /** The texts of an InfoPlist.strings file, by key. */
+  const strings = (language: string) =>
+    Object.fromEntries(
+      [
+        ...read(`ios/App/App/${language}.lproj/InfoPlist.strings`).matchAll(
+          /^"(\w+)" = "(.*)";$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+
+  it.each(USAGE_KEYS)("the iOS Info.plist explains %s", (key) => {
+    const value = infoPlist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
     expect(value?.trim()).toMatch(/^Zindar .{10,}/);
+  });
+
+  it("iOS asks for each permission in English and German", () => {
+    const [english, german] = [strings("en"), strings("de")];
+    const asked = [...infoPlist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map((m) => m[1]);
+    expect(asked).toEqual(expect.arrayContaining(USAGE_KEYS));
+    for (const key of asked) {
+      expect(english[key as string], key).toMatch(/^Zindar .{10,}/);
+      expect(german[key as string], key).toMatch(/^Zindar .{10,}/);
+      expect(german[key as string], key).not.toBe(english[key as string]);
+    }
+    expect(Object.keys(german).sort()).toEqual(Object.keys(english).sort());
+  });
+
+  it("the translations are part of the app: one localised resource with both languages", () => {
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const group = project.match(
+      /(\w{24}) \/\* InfoPlist.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/,
+    );
+    expect(group?.[2]).toMatch(/\/\* en \*\/[\s\S]*\/\* de \*\//);
+    for (const language of ["en", "de"]) {
+      expect(project).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+    }
+    const resources = project.match(/isa = PBXResourcesBuildPhase;[^)]*\)/)?.[0] ?? "";
+    const buildFile = project.match(
+      new RegExp(
+        `(\\w{24}) /\\* InfoPlist.strings in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${group?.[1]}`,
+      ),
+    );
+    expect(resources).toContain(`${buildFile?.[1]} /* InfoPlist.strings in Resources */`);
+    expect(project.match(/knownRegions = \(([^)]*)\)/)?.[1]).toMatch(/\bde,/);
   });
 });

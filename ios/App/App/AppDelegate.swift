@@ -1,4 +1,5 @@
 import UIKit
+import Security
 import Capacitor
 
 @UIApplicationMain
@@ -7,8 +8,47 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepDataOutOfBackups()
+        keepKeychainOnThisDevice()
         return true
+    }
+
+    /// No backup or restore to another phone carries the app's data: a restored note database
+    /// would upload notes that were sent since. The web view keeps the notes, kept positions,
+    /// settings and drafts under Library/WebKit (IndexedDB, local storage); the folders are
+    /// made before the web view starts, so that they are marked before anything is written.
+    private func keepDataOutOfBackups() {
+        let files = FileManager.default
+        guard let library = files.urls(for: .libraryDirectory, in: .userDomainMask).first,
+              let documents = files.urls(for: .documentDirectory, in: .userDomainMask).first else { return }
+        let folders = [
+            library.appendingPathComponent("WebKit", isDirectory: true),
+            library.appendingPathComponent("Application Support", isDirectory: true),
+            library.appendingPathComponent("Cookies", isDirectory: true),
+            documents,
+        ]
+        for var folder in folders {
+            do {
+                try files.createDirectory(at: folder, withIntermediateDirectories: true)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("Zindar: %@ stays in backups: %@", folder.path, error.localizedDescription)
+            }
+        }
+    }
+
+    /// The password's keychain item opens only while this phone is unlocked and never moves to
+    /// another device, with a backup or otherwise (the app writes it so; an item written by an
+    /// earlier version is moved to that class here).
+    private func keepKeychainOnThisDevice() {
+        let items: [String: Any] = [kSecClass as String: kSecClassGenericPassword]
+        let deviceOnly: [String: Any] = [kSecAttrAccessible as String: kSecAttrAccessibleWhenUnlockedThisDeviceOnly]
+        let status = SecItemUpdate(items as CFDictionary, deviceOnly as CFDictionary)
+        if status != errSecSuccess && status != errSecItemNotFound {
+            NSLog("Zindar: keychain items keep their class (status %d)", status)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -46,4 +86,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
     }
 
+    func application(_ application: UIApplication,
+                     configurationForConnecting connectingSceneSession: UISceneSession,
+                     options: UIScene.ConnectionOptions) -> UISceneConfiguration {
+
+        let config = UISceneConfiguration(name: "Default Configuration", sessionRole: connectingSceneSession.role)
+        config.delegateClass = SceneDelegate.self
+        return config
+    }
 }

@@ -1,5 +1,6 @@
 import { debugConsole } from "../device/definitions.ts";
 import { injectedNative } from "../native/native.ts";
+import { workerScriptUrl } from "./workerScript.ts";
 
 /** What the page hears of a new build; see core/updateNotice.ts. */
 export interface BuildUpdateListener {
@@ -18,7 +19,7 @@ export function registerOfflineWorker(updates: BuildUpdateListener): void {
   if (import.meta.env.DEV || injectedNative() || !("serviceWorker" in navigator)) return;
   import("workbox-window")
     .then(({ Workbox }) => {
-      const worker = new Workbox("sw.js");
+      const worker = new Workbox(workerScriptUrl());
       worker.addEventListener("waiting", () => updates.waiting(() => worker.messageSkipWaiting()));
       // Only a page that was served by an older build reloads; the very first
       // worker takes over the page that installed it as it is.

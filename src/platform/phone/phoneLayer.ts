@@ -1,4 +1,4 @@
-import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { KeychainAccess, SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Camera, CameraResultType, CameraSource } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
@@ -99,7 +99,11 @@ async function scanOnce(): Promise<ScanResult> {
   }
   try {
     const [barcode] = (await BarcodeScanner.scan()).barcodes;
-    if (barcode) return { text: barcode.rawValue, format: barcode.format, cancelled: false };
+    if (barcode) {
+      // A code whose bytes are no UTF-8 text has only its display form.
+      const text = barcode.rawValue ?? barcode.displayValue;
+      return { text, format: barcode.format, cancelled: false };
+    }
   } catch (error) {
     if (reasonOf(error) !== SCAN_CANCELED) throw error;
   }
@@ -138,15 +142,23 @@ const position: NativePosition = {
   },
 };
 
-// Plain texts under the given names: no JSON or date conversion of the plug-in.
-const credentials: NativeCredentials = {
-  read(name, ok, fail) {
-    SecureStorage.getItem(name).then(ok, (error) => fail(reasonOf(error)));
-  },
-  write(name, value, ok, fail) {
-    SecureStorage.setItem(name, value).then(ok, (error) => fail(reasonOf(error)));
-  },
-};
+// Plain texts under the given names: no JSON or date conversion of the plug-in. On iOS each
+// item opens only while the phone is unlocked and never moves to another device with a backup.
+function phoneCredentials(): NativeCredentials {
+  const deviceOnly = SecureStorage.setDefaultKeychainAccess(
+    KeychainAccess.whenUnlockedThisDeviceOnly,
+  );
+  return {
+    read(name, ok, fail) {
+      deviceOnly.then(() => SecureStorage.getItem(name)).then(ok, (error) => fail(reasonOf(error)));
+    },
+    write(name, value, ok, fail) {
+      deviceOnly
+        .then(() => SecureStorage.setItem(name, value))
+        .then(ok, (error) => fail(reasonOf(error)));
+    },
+  };
+}
 
 const backButton: NativeBackButton = {
   onBackButton(handler) {
@@ -184,7 +196,7 @@ export function installPhoneLayer(): void {
     toast,
     device: phoneDevice(),
     position,
-    credentials,
+    credentials: phoneCredentials(),
     backButton,
     network,
     ble: capacitorBle(),
