@@ -1,5 +1,6 @@
 import { assets } from "./assets/definitions.ts";
 import { webAssets } from "./assets/web.ts";
+import { barcodeCamera } from "./barcodescan/definitions.ts";
 import { deferredCentral } from "./ble/deferred.ts";
 import { bleCentral } from "./ble/definitions.ts";
 import { camera } from "./camera/definitions.ts";
@@ -125,6 +126,13 @@ export function installWebPlatform(): void {
     }),
   );
   camera.install(phone?.camera ? nativeCamera(phone.camera) : webCamera());
+  // The scanner's code, and its reader's, come when it first opens.
+  barcodeCamera.install(
+    loadedOnUse(() => import("./barcodescan/web.ts").then((m) => m.webBarcodeCamera()), {
+      hasCamera: (answer) => answer(false),
+      scan: (_preview, events) => events.refused("reader", CODE_NOT_LOADED.message),
+    }),
+  );
   files.install(webFiles());
   images.install(
     loadedOnUse(() => import("./images/web.ts").then((m) => m.webImages()), {
