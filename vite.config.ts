@@ -65,7 +65,8 @@ const loadedWithSecondScript = (id: string, module: ModuleLinks) =>
 // first use needs as a third. The phone layer, loaded only inside the phone
 // shell, is a script of its own, and so are the injected layer's services;
 // what the phone layer and the app both use goes into a small shared one. The
-// offline worker's library, never run in the phone shell, travels alone.
+// offline worker's library, never run in the phone shell, travels alone, as
+// does the camera scanner.
 function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string | null {
   const info: ModuleInfoOf = (other) => context.getModuleInfo(other);
   // Named as the entry's own chunk, so that what the entry holds stays in it: left to
@@ -73,6 +74,12 @@ function scriptOf(id: string, context: { getModuleInfo: ModuleInfoOf }): string 
   // dynamic import elsewhere reaches it too.
   if (reached(id, info, isEntry, { dynamic: false })) return "index";
   if (id.includes("/node_modules/workbox-window/")) return "workerRegistration";
+  // The camera scanner comes when it first opens; its WebAssembly reader only
+  // where the platform's own detector lacks a format.
+  if (id.includes("/node_modules/zxing-wasm/") || id.endsWith("/platform/barcodescan/zxing.ts"))
+    return "barcodeReader";
+  if (id.includes("/src/platform/barcodescan/") && !id.endsWith("/definitions.ts"))
+    return "scanner";
   const forPhone = reached(id, info, (other) => other === PHONE_LAYER, { dynamic: true });
   const forApp = reached(id, info, isEntry, { dynamic: true, avoid: PHONE_LAYER });
   if (forPhone && forApp) return null;

@@ -1,6 +1,7 @@
 // Build step: the app page's Content-Security-Policy, as a meta element of
 // index.html. Only the page's own files and its inline script and style, by
-// their hashes, may run; requests may go to any service address a user types.
+// their hashes, may run, and WebAssembly be compiled; requests may go to any
+// service address a user types.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 import { WORKER_SCRIPT_POLICY } from "../src/platform/offline/workerScript.ts";
@@ -31,7 +32,9 @@ export interface PolicySources {
 export function contentPolicy({ scripts, styles, mapOrigin }: PolicySources): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scripts].join(" "),
+    // The barcode reader is WebAssembly, which Chromium compiles only with this
+    // source; it lets no text become code, as 'unsafe-eval' would.
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scripts].join(" "),
     ["style-src 'self'", ...styles].join(" "),
     // Pictures of notes are data: and blob: addresses.
     ["img-src 'self' data: blob:", mapOrigin].filter(Boolean).join(" "),

@@ -114,7 +114,8 @@ export function offlineShell(): Plugin[] {
     injectManifest: {
       rollupFormat: "iife",
       // The manifest and its icons too, so that each file carries its hash.
-      globPatterns: ["**/*.{html,js,css,json,webmanifest}", "icons/*.png"],
+      // The scanner's WebAssembly reader too, so that it reads without a network.
+      globPatterns: ["**/*.{html,js,css,json,webmanifest,wasm}", "icons/*.png"],
       manifestTransforms: [
         async (files) => ({
           manifest: withIntegrity(files, (url) => readFileSync(resolve(outDir, url))),

@@ -8,7 +8,7 @@ function compress(dir: string): void {
   for (const name of readdirSync(dir)) {
     const path = resolve(dir, name);
     if (statSync(path).isDirectory()) compress(path);
-    else if (/\.(js|css|html|json|svg)$/.test(name)) {
+    else if (/\.(js|css|html|json|svg|wasm)$/.test(name)) {
       const content = readFileSync(path);
       writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
       writeFileSync(

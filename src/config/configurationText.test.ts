@@ -75,6 +75,7 @@ describe("the composed app's configuration", () => {
         "VKRType = VKR2",
         "AutoSend = false",
         "PictureSize = original",
+        "ScanWithCamera = auto",
         ...DESKTOP_INFO,
       ].join("\n"),
     );
@@ -94,6 +95,7 @@ describe("the composed app's configuration", () => {
       "id_writelogSelector",
       "id_autosendSelector",
       "id_picsizeSelector",
+      "id_scanwithcameraSelector",
     ]);
     document.getElementById("id_VKR1Sel")?.click();
     expect(app.settings.values.VKRType).toBe("VKR1");

@@ -108,6 +108,7 @@ describe("updateTheme", () => {
       "page_dialog_WaitForVKRResponse",
       "id_page_page_btle",
       "page_test_vkr2",
+      "page_scanner",
     ]);
     const screens = Array.from(document.querySelectorAll<HTMLElement>(".screen"));
     expect(new Set(screens.map((screen) => screen.id))).toEqual(new Set(updated));

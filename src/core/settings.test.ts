@@ -48,10 +48,16 @@ describe("reading the settings back", () => {
     ]);
   });
 
-  it("lists the features' settings in the order they were added", () => {
-    expect(app.settings.contributed().map((setting) => setting.key)).toEqual([
+  it("lists the features' settings in the order they were added, a later-placed one after them", () => {
+    const placedLater = { ...contributions[0], key: "AddedLater", order: 1 };
+    const another = freshApp();
+    another.core.addSettings([placedLater, ...contributions] as unknown as SettingContribution[]);
+    another.core.addSettings([{ ...contributions[1], key: "FromLastFeature" }] as never);
+    expect(another.settings.contributed().map((setting) => setting.key)).toEqual([
       "FlagOfFeature",
       "ChoiceOfFeature",
+      "FromLastFeature",
+      "AddedLater",
     ]);
   });
 

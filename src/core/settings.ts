@@ -35,6 +35,11 @@ export interface FeatureSettings {}
 export interface SettingContribution<K extends keyof FeatureSettings = keyof FeatureSettings> {
   /** The member of the settings' values, which is also the storage key and the view's name. */
   key: K;
+  /**
+   * Its place among the added settings, on the configuration screen and in its
+   * view: higher numbers stand later; equal ones (absent is 0) in the composition's order.
+   */
+  order?: number;
   /** The value while nothing (or nothing readable) is stored. */
   read(stored: string | null): FeatureSettings[K];
   write(value: FeatureSettings[K]): string;
@@ -215,6 +220,7 @@ export function createSettings(
         return setting.read(null);
       });
       contributed.push(...definitions);
+      contributed.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
       added.forEach((setting, i) => {
         features[setting.key] = initial[i];
       });

@@ -1,5 +1,7 @@
 import { assets } from "./assets/definitions.ts";
 import { fakeAssets } from "./assets/fake.ts";
+import { barcodeCamera } from "./barcodescan/definitions.ts";
+import { type FakeBarcodeCamera, fakeBarcodeCamera } from "./barcodescan/fake.ts";
 import { bleCentral } from "./ble/definitions.ts";
 import { type FakeBleCentral, fakeBleCentral } from "./ble/fake.ts";
 import { camera } from "./camera/definitions.ts";
@@ -70,6 +72,7 @@ export function installFakes(files: Record<string, unknown> = {}) {
     images: images.install(fakeImages()) as FakeImages,
     drafts: drafts.install(fakeDrafts(work)) as FakeDrafts,
     ble: bleCentral.install(fakeBleCentral()) as FakeBleCentral,
+    barcodeCamera: barcodeCamera.install(fakeBarcodeCamera()) as FakeBarcodeCamera,
   };
 }
 

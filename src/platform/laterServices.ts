@@ -1,3 +1,4 @@
+import { barcodeCamera } from "./barcodescan/definitions.ts";
 import { deferredCentral } from "./ble/deferred.ts";
 import { bleCentral } from "./ble/definitions.ts";
 import { drafts } from "./drafts/definitions.ts";
@@ -69,6 +70,13 @@ export function installLaterServices(): void {
     // No preview is what a picture the browser cannot read gets too.
     loadedOnUse(() => import("./thumbnail/web.ts").then((m) => m.webThumbnails()), {
       make: (_bytes, done) => done(""),
+    }),
+  );
+  // The scanner's code, and its reader's, come when it first opens.
+  barcodeCamera.install(
+    loadedOnUse(() => import("./barcodescan/web.ts").then((m) => m.webBarcodeCamera()), {
+      hasCamera: (answer) => answer(false),
+      scan: (_preview, events) => events.refused("reader", CODE_NOT_LOADED.message),
     }),
   );
   images.install(

@@ -3,6 +3,7 @@ import { CHECK_DATA_MENU, SERVICE_NOTE_MENU } from "../core/menus.ts";
 import { codeOnUse } from "../platform/codeOnUse.ts";
 import { readerTypeSetting } from "./readerSettings.ts";
 import { createReaders, type ReadingButton } from "./readerState.ts";
+import { scanWithCamera } from "./scannerSetting.ts";
 import { READER_SCREENS } from "./screens.ts";
 
 // Held by start-up until the handlers of the second script have registered.
@@ -30,7 +31,7 @@ export const readersFeature: Feature = {
       screens: READER_SCREENS,
       // Its reading buttons stand on the check-data menu, the crew's first.
       firstNeeded: true,
-      settings: [readerTypeSetting()],
+      settings: [readerTypeSetting(), scanWithCamera()],
       presses: Object.fromEntries(
         INPUT_BUTTONS.map(({ id }) => [id, () => readers.inputs?.press(id as ReadingButton)]),
       ),

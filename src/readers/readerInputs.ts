@@ -1,5 +1,7 @@
 import "./styles.css";
 import { errorValueJson } from "../core/json.ts";
+import { barcodeCamera } from "../platform/barcodescan/definitions.ts";
+import { device } from "../platform/device/definitions.ts";
 import { mustById } from "../platform/dom.ts";
 import { keyValueStore } from "../platform/kv/definitions.ts";
 import { modalBoxes } from "../platform/modal/definitions.ts";
@@ -7,6 +9,7 @@ import type { ScanResult } from "../platform/native/definitions.ts";
 import { CallPluginFunc, NativeLayerIsAvailable } from "./nativeBridge.ts";
 import { declareReaderScreens } from "./readerScreens.ts";
 import type { Readers, ReadingButton } from "./readerState.ts";
+import { registerScanner, type Scanner } from "./scanner.ts";
 import { WAIT_FOR_VKR } from "./screens.ts";
 import { endSensorTagWork, ReadFromTISensorTag, registerSensorTagHandlers } from "./sensorTag.ts";
 import { endVkr2Work, ReadFromVKR2, registerVkr2Handlers } from "./vkr2.ts";
@@ -116,51 +119,92 @@ function readTransponder(readers: Readers): void {
   else if (VKRType === "TI_ST") ReadFromTISensorTag(readers);
 }
 
-function readBinBarcode(readers: Readers): void {
-  if (!NativeLayerIsAvailable()) {
-    enterManually(BIN_BARCODE_ENTRY, (text) => scanResult_bin(readers, text));
-    return;
-  }
-  CallPluginFunc(
-    readers,
-    "ScanBarcode",
-    [],
-    (result: ScanResult) => {
-      readers.app.report.log(
-        `We got a barcode\nResult: ${result.text}\nFormat: ${result.format}\nCancelled: ${result.cancelled}`,
-      );
-      scanResult_bin(readers, result.text);
-    },
-    scanFailed(readers, "Scanning failed: "),
+/** A barcode button's reading: typed, from the phone's scanner, or from the camera. */
+interface BarcodeInput {
+  entry: ManualEntry;
+  failedPrefix: string;
+  typed(readers: Readers, text: string): void;
+  /** The phone's scanner's result, as its path hands it on. */
+  scanned(readers: Readers, result: ScanResult): void;
+  /** A camera read, as the phone scanner's result: the four lines of the bin's path, then its steps. */
+  cameraRead(readers: Readers, result: ScanResult): void;
+}
+
+function logBarcode({ app }: Readers, result: ScanResult): void {
+  app.report.log(
+    `We got a barcode\nResult: ${result.text}\nFormat: ${result.format}\nCancelled: ${result.cancelled}`,
   );
 }
 
-/** Typed or scanned, the number opens the note screen through the notes. */
-function readServiceBarcode(readers: Readers): void {
-  if (!NativeLayerIsAvailable()) {
-    enterManually(SERVICE_BARCODE_ENTRY, (number) => CreateNote(readers, number, "SERVICE"));
-    return;
-  }
+function binBarcodeScanned(readers: Readers, result: ScanResult): void {
+  logBarcode(readers, result);
+  scanResult_bin(readers, result.text);
+}
+
+/** A scanned service number opens the note screen through the notes. */
+function serviceBarcodeScanned(readers: Readers, result: ScanResult): void {
   const { report } = readers.app;
-  CallPluginFunc(
-    readers,
-    "ScanBarcode",
-    [],
-    (result: ScanResult) => {
-      report.log("Read Service-Barcode", result);
-      report.log(`BarcodeReaderResult=${result.text} (${Array.from(result.text).length})`);
-      CreateNote(readers, result.text, "SERVICE");
-    },
-    scanFailed(readers, "Scanning Service-Barcode failed: "),
-  );
+  report.log("Read Service-Barcode", result);
+  report.log(`BarcodeReaderResult=${result.text} (${Array.from(result.text).length})`);
+  CreateNote(readers, result.text, "SERVICE");
 }
 
-/** What each input button of the menus does. */
-const READINGS: Record<ReadingButton, (readers: Readers) => void> = {
-  id_ckdt_buReadTransponder: readTransponder,
-  id_ckdt_buReadBarcode: readBinBarcode,
-  id_csrvn_buReadBarcode: readServiceBarcode,
+const BIN_BARCODE: BarcodeInput = {
+  entry: BIN_BARCODE_ENTRY,
+  failedPrefix: "Scanning failed: ",
+  typed: (readers, text) => scanResult_bin(readers, text),
+  scanned: binBarcodeScanned,
+  cameraRead: binBarcodeScanned,
 };
+
+const SERVICE_BARCODE: BarcodeInput = {
+  entry: SERVICE_BARCODE_ENTRY,
+  failedPrefix: "Scanning Service-Barcode failed: ",
+  typed: (readers, number) => CreateNote(readers, number, "SERVICE"),
+  scanned: serviceBarcodeScanned,
+  cameraRead(readers, result) {
+    logBarcode(readers, result);
+    serviceBarcodeScanned(readers, result);
+  },
+};
+
+/** How a barcode button reads where the phone's native scanner is missing. */
+export type BarcodeReading = "camera" | "prompt" | "camera if listed";
+
+/**
+ * The camera, when the setting says so, or by default on a touch device,
+ * which has a camera if it lists one; otherwise the typed prompt.
+ */
+export function barcodeReading(ScanWithCamera: string, touchScreen: boolean): BarcodeReading {
+  if (ScanWithCamera === "camera") return "camera";
+  return ScanWithCamera === "auto" && touchScreen ? "camera if listed" : "prompt";
+}
+
+/** The phone's scanner where there is one; else the camera or the prompt, as the setting chooses. */
+function readBarcode(readers: Readers, scanner: Scanner, input: BarcodeInput): void {
+  if (NativeLayerIsAvailable()) {
+    CallPluginFunc(
+      readers,
+      "ScanBarcode",
+      [],
+      (result: ScanResult) => input.scanned(readers, result),
+      scanFailed(readers, input.failedPrefix),
+    );
+    return;
+  }
+  const typeIn = (cancelled?: () => void) =>
+    enterManually(input.entry, (text) => input.typed(readers, text), cancelled);
+  const camera = () =>
+    scanner.open({
+      typeIn,
+      read: (read) => input.cameraRead(readers, { ...read, cancelled: false }),
+    });
+  const { ScanWithCamera } = readers.app.settings.values;
+  const reading = barcodeReading(ScanWithCamera, device.current().touchScreen());
+  if (reading === "camera") camera();
+  else if (reading === "prompt") typeIn();
+  else barcodeCamera.current().hasCamera((listed) => (listed ? camera() : typeIn()));
+}
 
 export function registerReaderInputs(readers: Readers): void {
   const { nav } = readers.app;
@@ -169,8 +213,15 @@ export function registerReaderInputs(readers: Readers): void {
   nav.onShown(WAIT_FOR_VKR, () => enterTransponderManually(readers));
   registerVkr2Handlers(readers);
   registerSensorTagHandlers(readers);
+  const scanner = registerScanner(readers);
+  // What each input button of the menus does.
+  const readings: Record<ReadingButton, () => void> = {
+    id_ckdt_buReadTransponder: () => readTransponder(readers),
+    id_ckdt_buReadBarcode: () => readBarcode(readers, scanner, BIN_BARCODE),
+    id_csrvn_buReadBarcode: () => readBarcode(readers, scanner, SERVICE_BARCODE),
+  };
   readers.inputs = {
-    press: (button) => READINGS[button](readers),
+    press: (button) => readings[button](),
     endDeviceWork() {
       endVkr2Work(readers);
       endSensorTagWork(readers);

@@ -39,7 +39,7 @@ describe("first start", () => {
     expect(await text(app.page, "#id_ph_buCheckData")).toBe("Daten prüfen");
     expect(await app.page.$("#id_PageHome_ph [data-nav='home']")).toBeNull();
     const { id_dialog_error: dialog, ...screens } = await themes(app.page);
-    expect(Object.values(screens)).toEqual(Array(18).fill("b page-theme-b"));
+    expect(Object.values(screens)).toEqual(Array(19).fill("b page-theme-b"));
     expect(dialog).toBe("b page-theme-b");
   });
 });
@@ -116,6 +116,7 @@ describe("settings", () => {
         "VKRType = VKR2",
         "AutoSend = false",
         "PictureSize = original",
+        "ScanWithCamera = auto",
         "Info",
         "{",
         '  "Device_Model": "",',
@@ -131,13 +132,13 @@ describe("settings", () => {
     );
   });
 
-  it("a theme change reaches all 18 screens at once and not the error dialog", async () => {
+  it("a theme change reaches all 19 screens at once and not the error dialog", async () => {
     app = await suite.open();
     await openSettings(app.page);
     await app.page.check("#id_theme_a");
     await app.page.waitForFunction(() => localStorage.getItem("GLOBAL_THEME") === "a");
     const { id_dialog_error: dialog, ...screens } = await themes(app.page);
-    expect(Object.values(screens)).toEqual(Array(18).fill("a page-theme-a"));
+    expect(Object.values(screens)).toEqual(Array(19).fill("a page-theme-a"));
     expect(dialog).toBe("b page-theme-b");
   });
 

@@ -42,8 +42,10 @@ describe("content security policy", () => {
       const meta = readFileSync(resolve(DIST, file), "utf8").match(
         /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/,
       )?.[1];
-      expect(meta).toMatch(/^default-src 'self'; script-src 'self'( 'sha256-[^']+')+;/);
-      expect(meta).not.toMatch(/unsafe-(eval|inline)/);
+      expect(meta).toMatch(
+        /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval'( 'sha256-[^']+')+;/,
+      );
+      expect(meta).not.toMatch(/'unsafe-(eval|inline)'/);
       const answer = await fetch(`${suite.service.url}${path}`);
       expect(answer.headers.get("content-security-policy")).toBe(`${meta}; frame-ancestors 'none'`);
     },
