@@ -244,7 +244,9 @@ describe("answers lost every time, sent by themselves: at most one repeat, then 
 describe("radio drops: the answer and the network lost at the same moment", () => {
   it("six returns of the network leave each note and picture on the service at most twice, the notes held for the crew", async () => {
     const label = "radio drop";
-    const count = 2;
+    // One note: a drop takes every request in flight with it, so a second note's
+    // post would be cut at a moment no rule chose, and the path would vary by run.
+    const count = 1;
     const app = await openThroughProxy(label, picture, { clock: true, autoSend: true, count });
     const { page, context } = app;
     if (!proxy) throw new Error("no proxy");
@@ -286,8 +288,8 @@ describe("radio drops: the answer and the network lost at the same moment", () =
     await passTime(page, inFlight, 30 * MINUTE);
     const received = suite.service.store.notes().filter((n) => n.body.comment.startsWith(label));
     const copies = (i: number) => received.filter((n) => n.body.comment === `${label} ${i}`);
-    const notes = [0, 1].map((i) => copies(i).length);
-    const pictures = [0, 1].map((i) => copies(i).reduce((sum, n) => sum + n.attachments.length, 0));
+    const notes = [0].map((i) => copies(i).length);
+    const pictures = [0].map((i) => copies(i).reduce((sum, n) => sum + n.attachments.length, 0));
     console.log(
       `radio drops: ${drops} drops over ${RETURNS} returns of the network; the app sent ` +
         `${sent.Note} inserts and ${sent.Attachment} pictures; on the service per note ` +
@@ -298,7 +300,7 @@ describe("radio drops: the answer and the network lost at the same moment", () =
     expect(Math.min(...notes)).toBeGreaterThanOrEqual(1);
     // What the app sent: each insert and picture once, and once more after its loss.
     expect(sent).toEqual({ Note: 2 * count, Attachment: 2 * count });
-    // Nothing lost: both wait for the crew, who may send them anyway.
+    // Nothing lost: it waits for the crew, who may send it anyway.
     expect(await storedKeys(page)).toHaveLength(count);
     await page.click("#id_ph_buCreateNote");
     await page.click("#id_cnt_buSync");
